@@ -1,0 +1,31 @@
+// Build-time settings. An empty value derives from the page's own origin, so a
+// demo build needs none and share links are still absolute.
+export interface Config {
+  readonly serviceBase: string;
+  readonly siteBase: string;
+  readonly mobileBase: string;
+  readonly serviceTel: string;
+  readonly mapAk: string;
+  readonly statsId: string;
+  readonly testHooks: boolean;
+  readonly version: string;
+}
+
+const trimSlash = (s: string): string => s.replace(/\/+$/, '');
+
+export function makeConfig(env: Partial<Record<string, string | undefined>>, origin: string): Config {
+  const base = (value: string | undefined, path: string) => trimSlash(value || `${origin}${path}`);
+  return {
+    serviceBase: base(env.VITE_SERVICE_BASE, '/svc'),
+    siteBase: base(env.VITE_SITE_BASE, '/site'),
+    mobileBase: base(env.VITE_MOBILE_BASE, '/m'),
+    serviceTel: env.VITE_SERVICE_TEL || '400-800-6688',
+    mapAk: env.VITE_MAP_AK || '',
+    statsId: env.VITE_STATS_ID || '',
+    testHooks: env.VITE_TEST_HOOKS === '1',
+    version: '1.0.0',
+  };
+}
+
+const pageOrigin = typeof location !== 'undefined' ? location.origin : 'http://localhost:8080';
+export const config: Config = makeConfig(import.meta.env, pageOrigin);

@@ -1,0 +1,56 @@
+// The screen stack's contract with the screens.
+import { inject, type InjectionKey, type Ref } from 'vue';
+import type { Api, RequestScope } from '@/core/api';
+import type { SessionStore } from '@/core/session';
+import type { Config } from '@/config';
+import type { Ui } from '@/ui/port';
+import type { Platform } from '@/platform/types';
+import type { MapService } from '@/platform/map/types';
+
+export type ParamValue = string | number | undefined;
+export type Params = Readonly<Record<string, ParamValue>>;
+
+export interface OpenOptions {
+  /** The opening waiting indicator; a few entries open without it. */
+  readonly waiting?: boolean;
+}
+
+export interface Navigator {
+  /** Opens a screen, or brings an open one forward unchanged (new params ignored). */
+  open(name: string, params?: Params, options?: OpenOptions): void;
+  /** Closes a screen by name; nothing when it is not open. */
+  close(name: string): void;
+  /** Runs the top screen's back action. */
+  back(): void;
+  isOpen(name: string): boolean;
+  /** Page names, bottom first (reactive). */
+  readonly stack: readonly string[];
+}
+
+export interface AppServices {
+  readonly api: Api;
+  readonly ui: Ui;
+  readonly session: SessionStore;
+  readonly platform: Platform;
+  readonly map: MapService;
+  readonly nav: Navigator;
+  readonly config: Config;
+}
+
+export interface ScreenScope extends AppServices, RequestScope {
+  readonly name: string;
+  /** The parameters of the opening, read once. */
+  readonly params: Params;
+  /** True while this screen is the top one. */
+  readonly visible: Readonly<Ref<boolean>>;
+  /** Replaces the default back action (close this screen). */
+  setBackAction(action: () => void): void;
+}
+
+export const SCREEN_SCOPE: InjectionKey<ScreenScope> = Symbol('screen-scope');
+
+export function useScreen(): ScreenScope {
+  const scope = inject(SCREEN_SCOPE);
+  if (!scope) throw new Error('useScreen() outside a screen');
+  return scope;
+}

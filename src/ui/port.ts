@@ -1,0 +1,57 @@
+// The feedback port: every toast, dialog, sheet and picker of the app goes
+// through this interface (Vant in the app, a scripted fake in tests).
+
+/** How long the waiting indicator may stay up without a reply. */
+export const WAITING_MAX_MS = 15_000;
+
+export interface ConfirmOptions {
+  readonly title: string;
+  readonly message: string;
+  /** Label of the confirming button. */
+  readonly ok: string;
+  /** Label of the other button. */
+  readonly cancel: string;
+}
+
+export interface PromptOptions {
+  readonly title: string;
+  readonly placeholder?: string;
+  readonly masked?: boolean;
+  readonly multiline?: boolean;
+  readonly maxlength?: number;
+}
+
+export interface SheetOptions {
+  readonly title?: string;
+  readonly actions: readonly string[];
+  /** Label of the cancel entry; omitted means none. */
+  readonly cancel?: string;
+}
+
+export interface PickOptions {
+  readonly title?: string;
+  readonly rows: readonly string[];
+  /** The row selected when the picker opens. */
+  readonly selected?: number;
+}
+
+export interface Ui {
+  /** Modal busy indicator; closes by itself after WAITING_MAX_MS. */
+  showWaiting(): void;
+  hideWaiting(): void;
+  toast(text: string): void;
+  /** Stays clearly longer than a toast. */
+  longToast(text: string): void;
+  /** Dialog titled "系统提示" with one button; resolves when it is closed. */
+  systemAlert(message: string): Promise<void>;
+  /** Dialog with one button and no title of the client's own. */
+  alert(message: string): Promise<void>;
+  /** Resolves true for the `ok` button, false for `cancel`. */
+  confirm(options: ConfirmOptions): Promise<boolean>;
+  /** Resolves the field's text on "确定" ('' when empty), null on "取消". */
+  prompt(options: PromptOptions): Promise<string | null>;
+  /** Resolves the index of the chosen action, null on cancel or dismissal. */
+  sheet(options: SheetOptions): Promise<number | null>;
+  /** One-column picker: resolves the confirmed row index, null on cancel. */
+  pick(options: PickOptions): Promise<number | null>;
+}

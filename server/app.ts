@@ -1,0 +1,130 @@
+// The portal as one Fastify instance: service, site, mobile site and the client.
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
+import cors from '@fastify/cors';
+import type { Database } from 'better-sqlite3';
+import { openDatabase } from './db/index.js';
+import { seedDemo, DEFAULT_SEED } from './db/seed.js';
+import { makeSettings, type Settings } from './settings.js';
+import { outboxGateway, type SmsGateway } from './sms.js';
+import { staticFiles } from './static.js';
+import { serviceRoutes } from './routes/index.js';
+import site from './site.js';
+import mobile from './mobile.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Database;
+    settings: Settings;
+    sms: SmsGateway;
+    clock: () => number;
+  }
+}
+
+export interface BuildOptions {
+  /** SQLite file; ':memory:' for a throw-away database. Defaults to the settings' dbPath. */
+  dbPath?: string;
+  settings?: Partial<Settings>;
+  /** Where uploads are written; same as settings.uploadDir. */
+  uploadDir?: string;
+  /** The built client, served at "/". Absent: no client. */
+  clientDir?: string;
+  /** Milliseconds since the epoch. */
+  clock?: () => number;
+  sms?: SmsGateway;
+  /** Fill a new database with the demo data (default true). */
+  seed?: boolean | { seed?: number };
+  logger?: FastifyServerOptions['logger'];
+}
+
+// Form bodies are small; pictures go through multipart with their own limit.
+const BODY_LIMIT = 1024 * 1024;
+
+// Only method, route and status reach the log: bodies and query strings may carry
+// session ids, passwords and SMS codes.
+const serializers = {
+  req(req: { method: string; routeOptions?: { url?: string }; url: string }) {
+    return { method: req.method, route: req.routeOptions?.url ?? req.url.split('?')[0] };
+  },
+  res(res: { statusCode: number }) {
+    return { statusCode: res.statusCode };
+  },
+};
+
+function loggerOption(logger: BuildOptions['logger']): FastifyServerOptions['logger'] {
+  if (!logger) return false;
+  const base = typeof logger === 'object' ? logger : {};
+  return { level: 'info', ...base, serializers: { ...serializers }, redact: ['req.headers', 'req.body', 'req.query'] } as FastifyServerOptions['logger'];
+}
+
+export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
+  const settings = makeSettings({
+    ...options.settings,
+    ...(options.dbPath ? { dbPath: options.dbPath } : {}),
+    ...(options.uploadDir ? { uploadDir: options.uploadDir } : {}),
+  });
+  const clock = options.clock ?? (() => Date.now());
+
+  const app = Fastify({
+    logger: loggerOption(options.logger),
+    bodyLimit: BODY_LIMIT,
+  });
+
+  const { db, created } = openDatabase(settings.dbPath);
+  app.decorate('db', db);
+  app.decorate('settings', settings);
+  app.decorate('clock', clock);
+  app.decorate('sms', options.sms ?? outboxGateway(db, clock));
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+
+  if (created && options.seed !== false) {
+    const seedNo = typeof options.seed === 'object' ? options.seed.seed : undefined;
+    seedDemo(db, { seed: seedNo ?? DEFAULT_SEED, now: clock(), demoPassword: settings.demoPassword });
+  }
+
+  await app.register(cors, {
+    origin: (origin, cb) => cb(null, origin !== undefined && settings.corsOrigins.includes(origin)),
+    methods: ['GET', 'POST'],
+  });
+
+  // The client posts forms. A body of any other type, or none, means no fields;
+  // JSON is read when it parses, so a bad one still gets the endpoint's own answer.
+  await app.register(formbody, { bodyLimit: BODY_LIMIT });
+  app.removeContentTypeParser(['text/plain', 'application/json']);
+  app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: BODY_LIMIT }, (_req, body, done) => {
+    try {
+      const v: unknown = JSON.parse(String(body));
+      done(null, v && typeof v === 'object' && !Array.isArray(v) ? v : {});
+    } catch {
+      done(null, {});
+    }
+  });
+  app.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: BODY_LIMIT }, (_req, _body, done) => done(null, {}));
+  await app.register(multipart, {
+    limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 20, fieldSize: 64 * 1024, parts: 25 },
+  });
+
+  app.setErrorHandler((err: { statusCode?: number; code?: string }, req, reply) => {
+    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
+    if (status >= 500) req.log.error({ code: err.code }, 'request failed');
+    reply.code(status).type('application/json; charset=utf-8').send({ error: status >= 500 ? 'Internal Server Error' : 'Bad Request', statusCode: status });
+  });
+  app.setNotFoundHandler((_req, reply) => {
+    reply.code(404).send({ error: 'Not Found', statusCode: 404 });
+  });
+
+  await app.register(
+    async (svc) => {
+      for (const plugin of serviceRoutes) await svc.register(plugin);
+    },
+    { prefix: settings.svcPrefix },
+  );
+  await app.register(site, { prefix: settings.sitePrefix });
+  await app.register(mobile, { prefix: settings.mobilePrefix });
+  if (options.clientDir) await app.register(staticFiles({ root: options.clientDir }));
+
+  return app;
+}

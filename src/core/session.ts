@@ -48,6 +48,16 @@ export class SessionStore {
     return store;
   }
 
+  /** A store over values already read (tests seed it this way, synchronously). */
+  static fromValues(kv: KeyValueStore, values: Readonly<Record<string, string>>): SessionStore {
+    const store = new SessionStore(kv);
+    for (const key of SESSION_KEYS) {
+      const v = values[key];
+      if (v !== undefined) store.values.set(key, v);
+    }
+    return store;
+  }
+
   get(key: SessionKey): string | undefined {
     return this.values.get(key);
   }

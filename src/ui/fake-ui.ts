@@ -1,0 +1,86 @@
+// The scripted feedback port of the tests: records what a screen shows and
+// answers its dialogs from queues the test fills (none queued = cancelled).
+import type { ConfirmOptions, PickOptions, PromptOptions, SheetOptions, Ui } from './port';
+
+export type UiCallKind = 'showWaiting' | 'hideWaiting' | 'toast' | 'longToast' | 'systemAlert' | 'alert' | 'confirm' | 'prompt' | 'sheet' | 'pick';
+
+export interface UiCall {
+  readonly kind: UiCallKind;
+  readonly options: unknown;
+}
+
+export interface UiAnswers {
+  pick: (number | null)[];
+  confirm: boolean[];
+  prompt: (string | null)[];
+  sheet: (number | null)[];
+}
+
+export class FakeUi implements Ui {
+  readonly toasts: string[] = [];
+  readonly longToasts: string[] = [];
+  readonly systemAlerts: string[] = [];
+  readonly alerts: string[] = [];
+  readonly calls: UiCall[] = [];
+  readonly answers: UiAnswers = { pick: [], confirm: [], prompt: [], sheet: [] };
+  /** Whether the waiting indicator is up now. */
+  waiting = false;
+  /** How many times it went up. */
+  waitingShown = 0;
+
+  private record(kind: UiCallKind, options?: unknown): void {
+    this.calls.push({ kind, options });
+  }
+
+  /** Every message shown so far, in any form, in order. */
+  get messages(): string[] {
+    return this.calls
+      .filter((c) => ['toast', 'longToast', 'systemAlert', 'alert'].includes(c.kind))
+      .map((c) => c.options as string);
+  }
+
+  showWaiting(): void {
+    this.record('showWaiting');
+    this.waiting = true;
+    this.waitingShown += 1;
+  }
+  hideWaiting(): void {
+    this.record('hideWaiting');
+    this.waiting = false;
+  }
+  toast(text: string): void {
+    this.record('toast', text);
+    this.toasts.push(text);
+  }
+  longToast(text: string): void {
+    this.record('longToast', text);
+    this.longToasts.push(text);
+  }
+  async systemAlert(message: string): Promise<void> {
+    this.record('systemAlert', message);
+    this.systemAlerts.push(message);
+  }
+  async alert(message: string): Promise<void> {
+    this.record('alert', message);
+    this.alerts.push(message);
+  }
+  async confirm(options: ConfirmOptions): Promise<boolean> {
+    this.record('confirm', options);
+    return this.answers.confirm.shift() ?? false;
+  }
+  async prompt(options: PromptOptions): Promise<string | null> {
+    this.record('prompt', options);
+    const a = this.answers.prompt.shift();
+    return a === undefined ? null : a;
+  }
+  async sheet(options: SheetOptions): Promise<number | null> {
+    this.record('sheet', options);
+    const a = this.answers.sheet.shift();
+    return a === undefined ? null : a;
+  }
+  async pick(options: PickOptions): Promise<number | null> {
+    this.record('pick', options);
+    const a = this.answers.pick.shift();
+    return a === undefined ? null : a;
+  }
+}

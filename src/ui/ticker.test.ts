@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h, nextTick, ref } from 'vue';
+import { defineComponent, h, nextTick, ref, type Component } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
 import Ticker from './Ticker.vue';
 import { copiesNeeded, isStill, listHeight, normalise, offsetAt, planMove } from './ticker';
@@ -122,7 +122,8 @@ function mountTicker(rows: Row[], opts: { step?: number; windowHeight?: number; 
       expose({ start: () => ticker.value!.start(), measure: () => ticker.value!.measure() });
       return () =>
         h(
-          Ticker,
+          // A generic component's render-function typing is stricter than h() allows.
+          Ticker as unknown as Component,
           { ref: ticker, rows, step: opts.step ?? 104, windowHeight: opts.windowHeight ?? 103, visible: visible.value },
           { row: ({ row }: { row: Row }) => h('div', { 'data-h': row.h, class: 'fixture-row', onClick: () => tapped.push(row.id) }, `row ${row.id}`) },
         );

@@ -29,9 +29,9 @@ function newestInput(): number {
   return newest;
 }
 
-function buildIsFresh(): boolean {
+function buildIsFresh(out: string): boolean {
   if (process.env.CI) return false;
-  const index = path.join(ROOT, E2E_OUT, 'index.html');
+  const index = path.join(ROOT, out, 'index.html');
   return existsSync(index) && statSync(index).mtimeMs > newestInput();
 }
 
@@ -40,8 +40,8 @@ function sleep(ms: number): Promise<void> {
 }
 
 // Several runs may share one working tree: one builds, the others wait for it.
-async function withBuildLock(fn: () => void): Promise<void> {
-  const lock = path.join(ROOT, `${E2E_OUT}.lock`);
+async function withBuildLock(out: string, fn: () => void): Promise<void> {
+  const lock = path.join(ROOT, `${out}.lock`);
   for (;;) {
     try {
       mkdirSync(lock);
@@ -58,42 +58,51 @@ async function withBuildLock(fn: () => void): Promise<void> {
   }
 }
 
-function buildClient(): void {
+function buildClient(out: string, testHooks: boolean): void {
   const started = new Date();
-  const tmp = `${E2E_OUT}-tmp-${process.pid}`;
-  const run = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
-    cwd: ROOT,
-    stdio: 'inherit',
-    env: { ...process.env, VITE_TEST_HOOKS: '1', CLIENT_OUT_DIR: tmp },
-  });
+  const tmp = `${out}-tmp-${process.pid}`;
+  const env: NodeJS.ProcessEnv = { ...process.env, CLIENT_OUT_DIR: tmp };
+  if (testHooks) env.VITE_TEST_HOOKS = '1';
+  else delete env.VITE_TEST_HOOKS;
+  const run = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: ROOT, stdio: 'inherit', env });
   try {
-    if (run.status !== 0) throw new Error(`the journeys' build of the client failed (exit ${run.status ?? run.signal})`);
+    if (run.status !== 0) throw new Error(`building the client into ${out} failed (exit ${run.status ?? run.signal})`);
     // Merge rather than replace: a run still going keeps finding its old hashed
     // chunks; index.html goes last so nobody sees a half-copied build.
-    const out = path.join(ROOT, E2E_OUT);
-    mkdirSync(out, { recursive: true });
+    const dest = path.join(ROOT, out);
+    mkdirSync(dest, { recursive: true });
     for (const name of readdirSync(path.join(ROOT, tmp))) {
-      if (name !== 'index.html') cpSync(path.join(ROOT, tmp, name), path.join(out, name), { recursive: true });
+      if (name !== 'index.html') cpSync(path.join(ROOT, tmp, name), path.join(dest, name), { recursive: true });
     }
-    cpSync(path.join(ROOT, tmp, 'index.html'), path.join(out, 'index.html'));
+    cpSync(path.join(ROOT, tmp, 'index.html'), path.join(dest, 'index.html'));
     // Stamp with the start time: an edit made during the build still counts as newer.
-    utimesSync(path.join(out, 'index.html'), started, started);
+    utimesSync(path.join(dest, 'index.html'), started, started);
   } finally {
     rmSync(path.join(ROOT, tmp), { recursive: true, force: true });
   }
 }
 
-function ensureBrowser(): void {
+export function ensureBrowser(): void {
   if (chromiumPath()) return;
   if (existsSync(chromium.executablePath())) return;
   const run = spawnSync('npx', ['playwright', 'install', 'chromium'], { cwd: ROOT, stdio: 'inherit' });
   if (run.status !== 0) throw new Error('no Chromium found (CHROMIUM_PATH, PATH) and Playwright could not install its own');
 }
 
+/**
+ * Builds the client into `out` (relative to the repository) unless that build
+ * is newer than every input. Returns the absolute path of the build.
+ */
+export async function ensureClientBuild(out: string, testHooks: boolean): Promise<string> {
+  if (!buildIsFresh(out)) {
+    await withBuildLock(out, () => {
+      if (!buildIsFresh(out)) buildClient(out, testHooks);
+    });
+  }
+  return path.join(ROOT, out);
+}
+
 export default async function globalSetup(): Promise<void> {
   ensureBrowser();
-  if (buildIsFresh()) return;
-  await withBuildLock(() => {
-    if (!buildIsFresh()) buildClient();
-  });
+  await ensureClientBuild(E2E_OUT, true);
 }

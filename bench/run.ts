@@ -1,0 +1,132 @@
+// `npm run bench`: a cold start of the app on a slow phone over a slow network.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { AddressInfo } from 'node:net';
+import { chromium, type Browser } from 'playwright-core';
+import { buildApp } from '../server/app.js';
+import { CHROMIUM_ARGS, PHONE, chromiumPath } from '../e2e/browser.js';
+import { ensureBrowser, ensureClientBuild } from '../e2e/global-setup.js';
+import { formatTable, type Column } from './stats.js';
+
+const RUNS = 5;
+const CPU_SLOWDOWN = 4;
+// A middling 3G phone connection.
+const NETWORK = { offline: false, latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 750e3 / 8 };
+const HOME_READY_MARK = 'home-ready';
+const HOME_READY_WAIT_MS = 15_000;
+
+interface Sample {
+  fcpMs?: number;
+  homeReadyMs?: number;
+  jsCssBytes?: number;
+  requests?: number;
+  heapBytes: number;
+}
+
+interface PageFigures {
+  fcp?: number;
+  ready?: number;
+  jsCss: number;
+  requests: number;
+}
+
+async function coldStart(browser: Browser, url: string): Promise<Sample> {
+  const context = await browser.newContext({ ...PHONE });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    await cdp.send('Network.emulateNetworkConditions', NETWORK);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+
+    await page.goto(url, { waitUntil: 'load', timeout: 60_000 });
+    const ready = await page
+      .waitForFunction((mark) => performance.getEntriesByName(mark).length > 0, HOME_READY_MARK, { timeout: HOME_READY_WAIT_MS, polling: 100 })
+      .then(() => true, () => false);
+    // FCP may be reported a moment after load.
+    await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0, undefined, { timeout: 5_000 }).catch(() => undefined);
+
+    const figures = await page.evaluate((mark): PageFigures => {
+      const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime;
+      const readyAt = performance.getEntriesByName(mark)[0]?.startTime;
+      const until = readyAt ?? Number.POSITIVE_INFINITY;
+      const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+      const isJsCss = (r: PerformanceResourceTiming) =>
+        r.initiatorType === 'script' || r.initiatorType === 'link' || r.initiatorType === 'css' || /\.(m?js|css)(\?|$)/.test(r.name);
+      const jsCss = resources.filter((r) => isJsCss(r) && r.responseEnd <= until).reduce((sum, r) => sum + r.transferSize, 0);
+      // The document itself is one request too.
+      const requests = 1 + resources.filter((r) => r.startTime <= until).length;
+      return { fcp, ready: readyAt, jsCss, requests };
+    }, HOME_READY_MARK);
+
+    const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+    return {
+      fcpMs: figures.fcp,
+      homeReadyMs: ready ? figures.ready : undefined,
+      jsCssBytes: ready ? figures.jsCss : undefined,
+      requests: ready ? figures.requests : undefined,
+      heapBytes: heap.usedSize,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+const ms = (v: number) => `${Math.round(v)} ms`;
+const kb = (v: number) => `${(v / 1024).toFixed(1)} KB`;
+const mb = (v: number) => `${(v / 1024 / 1024).toFixed(1)} MB`;
+const count = (v: number) => String(Math.round(v));
+
+const COLUMNS: Column<Sample>[] = [
+  { title: 'first contentful paint', pick: (s) => s.fcpMs, show: ms },
+  { title: 'home ready', pick: (s) => s.homeReadyMs, show: ms },
+  { title: 'JS+CSS sent before home ready', pick: (s) => s.jsCssBytes, show: kb },
+  { title: 'requests before home ready', pick: (s) => s.requests, show: count },
+  { title: 'JS heap after load', pick: (s) => s.heapBytes, show: mb },
+];
+
+async function main(): Promise<void> {
+  const started = Date.now();
+  ensureBrowser();
+  const clientDir = await ensureClientBuild('dist', false);
+
+  const dir = mkdtempSync(path.join(tmpdir(), 'luheng-bench-'));
+  const app = await buildApp({
+    dbPath: path.join(dir, 'portal.db'),
+    settings: { uploadDir: path.join(dir, 'uploads') },
+    clientDir,
+    logger: false,
+  });
+  let browser: Browser | undefined;
+  try {
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = app.server.address() as AddressInfo;
+    const url = `http://127.0.0.1:${port}/`;
+    browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+
+    const samples: Sample[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      const s = await coldStart(browser, url);
+      samples.push(s);
+      const line = COLUMNS.map((c) => { const v = c.pick(s); return v === undefined ? 'n/a' : c.show(v); });
+      console.log(`run ${i + 1}/${RUNS}: ${line.join(' · ')}`);
+    }
+
+    console.log('');
+    console.log(`路衡通 cold start: ${PHONE.viewport.width}×${PHONE.viewport.height} phone, CPU ×${CPU_SLOWDOWN} slower, ` +
+      `${NETWORK.latency} ms round trip, 1.6 Mbit/s down, 750 kbit/s up, cache off; ${RUNS} runs`);
+    console.log(formatTable(samples, COLUMNS));
+    console.log(`(${((Date.now() - started) / 1000).toFixed(0)} s in all)`);
+  } finally {
+    await browser?.close();
+    await app.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+main().catch((err: unknown) => {
+  console.error(err);
+  process.exitCode = 1;
+});

@@ -1,0 +1,163 @@
+// The two list machines every list screen is built on. Each owns a plain state
+// object; a screen passes in `reactive(...)` state so its view follows along.
+import type { Reply } from './api';
+
+export const FIRST_PAGE_TEXT = '已经是首页';
+
+/** Turns one element of a list reply into a row; null drops it. */
+export type RowReader<T> = (raw: unknown) => T | null;
+
+const readRows = <T>(reply: Reply, read: RowReader<T> | undefined): T[] | null => {
+  if (!reply.ok) return null;
+  if (!Array.isArray(reply.data)) return [];
+  const rows: T[] = [];
+  for (const raw of reply.data) {
+    const r = read ? read(raw) : (raw as T);
+    if (r !== null && r !== undefined) rows.push(r);
+  }
+  return rows;
+};
+
+/* ---------------- pager list ---------------- */
+
+export interface PagerState<T> {
+  /** Page counter; 0 is the first page. */
+  page: number;
+  rows: T[];
+  /** Requests sent and not yet ended. */
+  pending: number;
+  /** True once any request has ended (reply or failure). */
+  answered: boolean;
+}
+
+export const pagerState = <T>(): PagerState<T> => ({ page: 0, rows: [], pending: 0, answered: false });
+
+/** The page field that goes out: '' or a number. */
+export type PageField = '' | number;
+
+/**
+ * What the screen asks for:
+ * - `''` or `0`: back to the first page, sending that very page field
+ *   (tender list: '' for a filter change, 0 for a keyword search);
+ * - `'next'` / `'prev'`: the pager buttons, counter ± 1.
+ */
+export type PagerAction = '' | 0 | 'next' | 'prev';
+
+export interface PagerListOptions<T> {
+  readonly state?: PagerState<T>;
+  readonly request: (page: PageField) => Promise<Reply>;
+  readonly read?: RowReader<T>;
+  /** Long toast for "上一页" on the first page. */
+  readonly longToast: (text: string) => void;
+  /** An empty or non-list reply: the rows stay; the screen says what it says. */
+  readonly onEmpty?: () => void;
+}
+
+export interface PagerList<T> {
+  readonly state: PagerState<T>;
+  /** Resolves when this action's reply (if any) has been handled. */
+  load(action: PagerAction): Promise<void>;
+}
+
+export function createPagerList<T>(options: PagerListOptions<T>): PagerList<T> {
+  const state = options.state ?? pagerState<T>();
+
+  async function load(action: PagerAction): Promise<void> {
+    let page: PageField;
+    if (action === 'prev') {
+      if (state.page <= 0) {
+        options.longToast(FIRST_PAGE_TEXT);
+        return;
+      }
+      page = state.page -= 1;
+    } else if (action === 'next') {
+      page = state.page += 1;
+    } else {
+      state.page = 0;
+      page = action;
+    }
+    state.pending += 1;
+    let reply: Reply;
+    try {
+      reply = await options.request(page);
+    } catch {
+      reply = { ok: false, failure: 'network' };
+    }
+    state.pending -= 1;
+    state.answered = true;
+    const rows = readRows(reply, options.read);
+    // Below the reply level nothing changes; the counter keeps what the action gave it.
+    if (rows === null) return;
+    // Each reply replaces on arrival, so the last one to arrive is what shows.
+    if (rows.length > 0) state.rows = rows;
+    else options.onEmpty?.();
+  }
+
+  return { state, load };
+}
+
+/* ---------------- growing list ---------------- */
+
+export interface GrowingState<T> {
+  /** The page the next request asks for. */
+  page: number;
+  rows: T[];
+  pending: number;
+  /** True once the first request has ended. */
+  answered: boolean;
+}
+
+export const growingState = <T>(): GrowingState<T> => ({ page: 0, rows: [], pending: 0, answered: false });
+
+export interface GrowingListOptions<T> {
+  readonly state?: GrowingState<T>;
+  /** `first` is true for the very first request of the list. */
+  readonly request: (page: number, first: boolean) => Promise<Reply>;
+  readonly read?: RowReader<T>;
+  /** The first request has ended, whatever came of it. */
+  readonly onFirstEnded?: () => void;
+}
+
+export interface GrowingList<T> {
+  readonly state: GrowingState<T>;
+  /** Asks for the next page; resolves when its reply (if any) is appended. */
+  more(): Promise<void>;
+  /** Takes one row out (by identity); true when it was there. */
+  remove(row: T): boolean;
+}
+
+export function createGrowingList<T>(options: GrowingListOptions<T>): GrowingList<T> {
+  const state = options.state ?? growingState<T>();
+  let sent = 0;
+
+  async function more(): Promise<void> {
+    const first = sent === 0;
+    sent += 1;
+    const page = state.page;
+    // The counter moves on as the request leaves: a failed page is skipped, not retried.
+    state.page += 1;
+    state.pending += 1;
+    let reply: Reply;
+    try {
+      reply = await options.request(page, first);
+    } catch {
+      reply = { ok: false, failure: 'network' };
+    }
+    state.pending -= 1;
+    const rows = readRows(reply, options.read);
+    if (rows && rows.length > 0) state.rows = [...state.rows, ...rows];
+    if (first) {
+      state.answered = true;
+      options.onFirstEnded?.();
+    }
+  }
+
+  function remove(row: T): boolean {
+    const i = state.rows.indexOf(row);
+    if (i < 0) return false;
+    state.rows = [...state.rows.slice(0, i), ...state.rows.slice(i + 1)];
+    return true;
+  }
+
+  return { state, more, remove };
+}

@@ -1,4 +1,164 @@
-import type { FastifyPluginAsync } from 'fastify';
+// Account endpoints: registration, SMS codes, password reset, phone change,
+// profile changes, version check and the profile-completion check.
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+import { checkMember, endSessions, hashPassword, type MemberRow } from '../auth.js';
+import { checkCode, isPhone, sendCode } from '../codes.js';
+import { field, formOf } from '../http.js';
 
-const routes: FastifyPluginAsync = async () => {};
+const PWD_MIN = 6;
+const PWD_MAX = 16;
+// Generous bounds: enough for any real name or company, not for a dumped page.
+const NAME_MAX = { real_name: 50, company_name: 100 } as const;
+
+/** Length in characters as the user sees them, not UTF-16 units. */
+const charCount = (s: string) => Array.from(s).length;
+export const goodPassword = (s: string) => charCount(s) >= PWD_MIN && charCount(s) <= PWD_MAX;
+
+const MSG = {
+  badPhone: '请填写正确的手机号',
+  badPassword: `密码长度应为${PWD_MIN}-${PWD_MAX}位`,
+  noCode: '请填写验证码',
+  taken: '该手机号已被注册',
+  unknownPhone: '该手机号尚未注册',
+  session: '登录已失效，请重新登录',
+} as const;
+
+const telTaken = (app: FastifyInstance, phone: string, exceptId = 0): boolean =>
+  app.db.prepare('SELECT 1 FROM members WHERE (tel = ? OR user_name = ?) AND id <> ? LIMIT 1').get(phone, phone, exceptId) !== undefined;
+
+function setPassword(app: FastifyInstance, memberId: number, password: string): void {
+  const { salt, hash } = hashPassword(password);
+  app.db.prepare('UPDATE members SET pwd_salt = ?, pwd_hash = ? WHERE id = ?').run(salt, hash, memberId);
+  // Whoever held the old password must sign in again.
+  endSessions(app.db, memberId);
+}
+
+const isUniqueViolation = (e: unknown) =>
+  e instanceof Error && (e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
+
+const routes: FastifyPluginAsync = async (app) => {
+  app.post('/test/register', async (req) => {
+    const form = formOf(req);
+    const password = field(form, 'password');
+    const tel = field(form, 'tel').trim();
+    const code = field(form, 'dxyzm').trim();
+    // err 1 is this endpoint's success; every refusal is 0.
+    const refuse = (msg: string) => ({ err: 0, msg });
+    if (!isPhone(tel)) return refuse('请填写正确的手机号码');
+    if (!goodPassword(password)) return refuse(MSG.badPassword);
+    if (!code) return refuse(MSG.noCode);
+    if (telTaken(app, tel)) return refuse(MSG.taken);
+    const check = checkCode(app, tel, 'register', code);
+    if (!check.ok) return refuse(check.msg);
+    const { salt, hash } = hashPassword(password);
+    try {
+      app.db.transaction(() => {
+        app.db
+          .prepare('INSERT INTO members (user_name, tel, vip, role, pwd_salt, pwd_hash, created_at) VALUES (?, ?, 0, -1, ?, ?, ?)')
+          .run(tel, tel, salt, hash, app.clock());
+        check.use();
+      })();
+    } catch (e) {
+      if (isUniqueViolation(e)) return refuse(MSG.taken);
+      throw e;
+    }
+    return { err: 1, msg: '注册成功，请登录' };
+  });
+
+  app.post('/test/sendsms', async (req) => {
+    const phone = field(formOf(req), 'phone').trim();
+    if (!isPhone(phone)) return { err: 1, msg: MSG.badPhone };
+    // No account check: a phone change sends to a number that has none yet.
+    const sent = await sendCode(app, phone, 'verify');
+    return sent.ok ? { err: 0, msg: '验证码已发送' } : { err: 1, msg: sent.msg };
+  });
+
+  app.post('/test/changePwd', async (req) => {
+    const form = formOf(req);
+    const tel = field(form, 'tel').trim();
+    const code = field(form, 'dxyzm').trim();
+    const password = field(form, 'password');
+    const refuse = (msg: string) => ({ err: 1, msg });
+    if (!isPhone(tel)) return refuse(MSG.badPhone);
+    if (!goodPassword(password)) return refuse(MSG.badPassword);
+    if (!code) return refuse(MSG.noCode);
+    const member = app.db.prepare('SELECT id FROM members WHERE tel = ?').get(tel) as { id: number } | undefined;
+    if (!member) return refuse(MSG.unknownPhone);
+    const check = checkCode(app, tel, 'verify', code);
+    if (!check.ok) return refuse(check.msg);
+    app.db.transaction(() => {
+      setPassword(app, member.id, password);
+      check.use();
+    })();
+    return { err: 0, msg: '密码修改成功，请重新登录' };
+  });
+
+  app.post('/test/changeTel', async (req) => {
+    const form = formOf(req);
+    const phone = field(form, 'phone').trim();
+    const code = field(form, 'dxyzm').trim();
+    const refuse = (msg: string) => ({ err: 1, msg });
+    const member = checkMember(app.db, field(form, 'uid'), field(form, 'session_id'));
+    if (!member) return refuse(MSG.session);
+    if (!isPhone(phone)) return refuse(MSG.badPhone);
+    if (phone === member.tel) return refuse('新手机号与当前手机号相同');
+    if (!code) return refuse(MSG.noCode);
+    if (telTaken(app, phone, member.id)) return refuse('该手机号已被其他账号使用');
+    // The code proves the hold on the new number.
+    const check = checkCode(app, phone, 'verify', code);
+    if (!check.ok) return refuse(check.msg);
+    try {
+      app.db.transaction(() => {
+        app.db
+          .prepare('UPDATE members SET tel = ?, user_name = CASE WHEN user_name = ? THEN ? ELSE user_name END WHERE id = ?')
+          .run(phone, member.tel, phone, member.id);
+        check.use();
+      })();
+    } catch (e) {
+      if (isUniqueViolation(e)) return refuse('该手机号已被其他账号使用');
+      throw e;
+    }
+    return { err: 0, msg: '手机号修改成功' };
+  });
+
+  app.post('/test/appupdate', async () => ({
+    err: 0,
+    msg: '获取成功',
+    app_version: app.settings.appVersion,
+    app_url: app.settings.appUrl,
+  }));
+
+  app.post('/test/change', async (req) => {
+    const form = formOf(req);
+    const type = field(form, 'type');
+    const value = field(form, 'value');
+    const refuse = (msg: string) => ({ stauts: 1, msg });
+    const member: MemberRow | null = checkMember(app.db, field(form, 'uid'), field(form, 'session_id'));
+    if (!member) return refuse(MSG.session);
+    if (type === 'user_pwd') {
+      if (!value) return refuse('密码不能为空');
+      if (!goodPassword(value)) return refuse(MSG.badPassword);
+      app.db.transaction(() => setPassword(app, member.id, value))();
+      return { stauts: 0, msg: '密码修改成功，请重新登录' };
+    }
+    if (type !== 'company_name' && type !== 'real_name') return refuse('不支持的修改类型');
+    const label = type === 'company_name' ? '公司名称' : '姓名';
+    if (value.trim() === '') return refuse(`${label}不能为空`);
+    if (charCount(value) > NAME_MAX[type]) return refuse(`${label}不能超过${NAME_MAX[type]}个字`);
+    // The column name comes from the two checked literals above, never from the request.
+    const sql = type === 'company_name'
+      ? 'UPDATE members SET company_name = ? WHERE id = ?'
+      : 'UPDATE members SET real_name = ? WHERE id = ?';
+    app.db.prepare(sql).run(value, member.id);
+    return { stauts: 0, msg: `${label}修改成功` };
+  });
+
+  app.post('/test/userUpdateCheck', async (req) => {
+    const form = formOf(req);
+    const member = checkMember(app.db, field(form, 'uid'), field(form, 'session_id'));
+    if (!member) return { err: 1, msg: MSG.session };
+    return member.role === -1 ? { err: 0, msg: '请完善注册信息' } : { err: 1, msg: '您已完善注册信息' };
+  });
+};
+
 export default routes;

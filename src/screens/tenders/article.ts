@@ -1,0 +1,136 @@
+// The tender list: its filters, the request they make and the pager that carries it.
+import type { Api, Fields, RequestScope } from '@/core/api';
+import { createPagerList, pagerState, type PageField, type PagerList, type PagerState } from '@/core/lists';
+import { cityData2, provinceValue } from '@/core/provinces';
+
+export const ARTICLE_PATH = '/Lg/setArticle/';
+export const EMPTY_TEXT = '暂未查到相关数据';
+export const SEARCH_PLACEHOLDER = '请输入关键字';
+
+export interface Choice {
+  readonly name: string;
+  readonly value: number;
+}
+
+export const TYPE_ROWS: readonly Choice[] = [
+  { name: '招标', value: 2 },
+  { name: '中标', value: 3 },
+];
+
+export const PERIOD_ROWS: readonly Choice[] = [
+  { name: '全部', value: 0 },
+  { name: '近一天', value: 1 },
+  { name: '近三天', value: 3 },
+  { name: '近一周', value: 7 },
+  { name: '近一月', value: 30 },
+];
+
+export interface NoticeSummary {
+  readonly id: number | string;
+  readonly title: string;
+  readonly province: string;
+  readonly addtime: number | string;
+  readonly hits: number | string;
+}
+
+const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
+
+/** One element of the list reply; anything that is not a record is dropped. */
+export function readNotice(raw: unknown): NoticeSummary | null {
+  if (raw === null || typeof raw !== 'object' || Array.isArray(raw)) return null;
+  const r = raw as Record<string, unknown>;
+  const id = typeof r.id === 'number' || typeof r.id === 'string' ? r.id : '';
+  const time = typeof r.addtime === 'number' || typeof r.addtime === 'string' ? r.addtime : '';
+  const hits = typeof r.hits === 'number' || typeof r.hits === 'string' ? r.hits : '';
+  return { id, title: text(r.title), province: text(r.province), addtime: time, hits };
+}
+
+export interface ArticleFilters {
+  /** '' until a type is picked, then 2 or 3. */
+  cid: string;
+  /** '' until picked, then a short province name, or "0" for the whole country. */
+  province: string;
+  posttime: string;
+  keyword: string;
+}
+
+export interface ArticleState {
+  filters: ArticleFilters;
+  list: PagerState<NoticeSummary>;
+}
+
+export const articleState = (): ArticleState => ({
+  filters: { cid: '', province: '', posttime: '', keyword: '' },
+  list: pagerState<NoticeSummary>(),
+});
+
+/** Every request carries all four filters, whichever action sent it. */
+export const articleFields = (f: ArticleFilters, page: PageField): Fields => [
+  ['cid', f.cid],
+  ['province', f.province],
+  ['posttime', f.posttime],
+  ['keyword', f.keyword],
+  ['page', page],
+];
+
+export interface ArticleDeps {
+  readonly api: Api;
+  readonly scope: RequestScope;
+  readonly ui: { longToast(text: string): void };
+  /** Pass reactive state from the screen. */
+  readonly state?: ArticleState;
+}
+
+export interface ArticleList {
+  readonly state: ArticleState;
+  readonly pager: PagerList<NoticeSummary>;
+  open(): Promise<void>;
+  pickType(index: number): Promise<void>;
+  pickProvince(index: number): Promise<void>;
+  pickPeriod(index: number): Promise<void>;
+  search(keyword: string): Promise<void>;
+  next(): Promise<void>;
+  prev(): Promise<void>;
+}
+
+export function createArticleList(deps: ArticleDeps): ArticleList {
+  const state = deps.state ?? articleState();
+  const pager = createPagerList<NoticeSummary>({
+    state: state.list,
+    request: (page) => deps.api.post(deps.scope, ARTICLE_PATH, articleFields(state.filters, page)),
+    read: readNotice,
+    longToast: (t) => deps.ui.longToast(t),
+    onEmpty: () => deps.ui.longToast(EMPTY_TEXT),
+  });
+  // A filter change shows the first page of the new selection, sending page ''.
+  const refilter = (apply: () => boolean): Promise<void> => (apply() ? pager.load('') : Promise.resolve());
+  const pickFrom = (rows: readonly Choice[], index: number, set: (v: string) => void) =>
+    refilter(() => {
+      const row = rows[index];
+      if (!row) return false;
+      set(String(row.value));
+      return true;
+    });
+
+  return {
+    state,
+    pager,
+    open: () => pager.load(''),
+    pickType: (i) => pickFrom(TYPE_ROWS, i, (v) => (state.filters.cid = v)),
+    pickPeriod: (i) => pickFrom(PERIOD_ROWS, i, (v) => (state.filters.posttime = v)),
+    pickProvince: (i) =>
+      refilter(() => {
+        const row = cityData2[i];
+        if (!row) return false;
+        state.filters.province = provinceValue(row, 'list');
+        return true;
+      }),
+    // Only the search key makes typed text count; an empty text clears the keyword.
+    search: (keyword) => {
+      state.filters.keyword = keyword;
+      return pager.load(0);
+    },
+    next: () => pager.load('next'),
+    prev: () => pager.load('prev'),
+  };
+}

@@ -1,0 +1,72 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from './app.js';
+
+let app: FastifyInstance;
+
+beforeEach(async () => {
+  app = await buildApp({ dbPath: ':memory:', seed: false });
+});
+afterEach(async () => {
+  await app.close();
+});
+
+function plant(title: string, content: string, over: { province?: string; addtime?: number; cid?: number } = {}): number {
+  return Number(
+    app.db
+      .prepare('INSERT INTO notices (cid, title, province, content, addtime, hits) VALUES (?, ?, ?, ?, ?, 12)')
+      // 16:30 UTC on 4 June is half past midnight on 5 June in China.
+      .run(over.cid ?? 2, title, over.province ?? '陕西', content, over.addtime ?? Date.UTC(2026, 5, 4, 16, 30) / 1000)
+      .lastInsertRowid,
+  );
+}
+
+const show = (path: string) => app.inject({ method: 'GET', url: `/m/show/id/${path}` });
+
+describe('notice share page', () => {
+  it('shows a readable phone page with title, type, province, China date and body', async () => {
+    const id = plant('西安绕城高速护栏改造工程招标公告', '<p>一、招标条件</p><table><tr><td>标段</td></tr></table>');
+    const res = await show(`${id}.html`);
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toMatch(/^text\/html; charset=utf-8/i);
+    const html = res.body;
+    expect(html).toContain('<meta name="viewport" content="width=device-width, initial-scale=1">');
+    expect(html).toContain('<title>西安绕城高速护栏改造工程招标公告 - 路衡通</title>');
+    expect(html).toContain('<h1>西安绕城高速护栏改造工程招标公告</h1>');
+    expect(html).toContain('招标');
+    expect(html).toContain('陕西');
+    expect(html).toContain('2026-06-05');
+    expect(html).toContain('<p>一、招标条件</p><table><tr><td>标段</td></tr></table>');
+  });
+
+  it('escapes a title with a script in it, in the heading and in the page title', async () => {
+    const id = plant('<script>alert("t")</script>公告', '<p>x</p>', { province: '<b>陕西</b>' });
+    const html = (await show(`${id}.html`)).body;
+    expect(html).not.toContain('<script>alert');
+    expect(html).toContain('&lt;script&gt;alert(&quot;t&quot;)&lt;/script&gt;公告');
+    expect(html).toContain('&lt;b&gt;陕西&lt;/b&gt;');
+  });
+
+  it('strips script, handlers and javascript: links from the body', async () => {
+    const id = plant('公告', '<p onclick="steal()">正文</p><script>document.cookie</script><a href="javascript:alert(1)">附件</a><img src="x" onerror="alert(1)">');
+    const html = (await show(`${id}.html`)).body;
+    expect(html).toContain('<p>正文</p>');
+    expect(html).not.toMatch(/document\.cookie|onclick|onerror|javascript:/);
+  });
+
+  it('forbids scripts on the page by policy as well', async () => {
+    const id = plant('公告', '<p>x</p>');
+    const csp = String((await show(`${id}.html`)).headers['content-security-policy']);
+    expect(csp).toContain("default-src 'none'");
+    expect(csp).not.toContain('script-src');
+  });
+
+  it.each(['999.html', 'abc.html', '1', '1.htm', '-1.html', '1.html.js'])('answers a friendly 404 page for "%s"', async (path) => {
+    plant('公告', '<p>x</p>');
+    const res = await show(path);
+    expect(res.statusCode).toBe(404);
+    expect(res.headers['content-type']).toMatch(/^text\/html; charset=utf-8/i);
+    expect(res.body).toContain('不存在或已删除');
+    expect(res.body).toContain('name="viewport"');
+  });
+});

@@ -12,11 +12,29 @@ export interface Migration {
   up(db: Db): void;
 }
 
-// Version 1 is the whole schema. Later changes are appended as new versions,
-// never by editing a released one.
+const schemaSql = () => readFileSync(`${here}/schema.sql`, 'utf8');
+
+// A new database runs schema.sql (the whole current schema) and takes the last
+// version. An older one runs each later step in order; a step alters what
+// IF NOT EXISTS cannot, then reruns schema.sql for the tables that are new.
 export const migrations: readonly Migration[] = [
-  { version: 1, up: (db) => db.exec(readFileSync(`${here}/schema.sql`, 'utf8')) },
+  { version: 1, up: (db) => db.exec(schemaSql()) },
+  {
+    // The first mall tables were placeholders and never held rows.
+    version: 2,
+    up: (db) => {
+      db.exec('DROP TABLE IF EXISTS goods; DROP TABLE IF EXISTS shops;');
+      if (!columnsOf(db, 'notices').includes('category')) {
+        db.exec('ALTER TABLE notices ADD COLUMN category INTEGER NOT NULL DEFAULT 1');
+      }
+      db.exec(schemaSql());
+    },
+  },
 ];
+
+export function columnsOf(db: Db, table: string): string[] {
+  return (db.prepare('SELECT name FROM pragma_table_info(?)').all(table) as { name: string }[]).map((c) => c.name);
+}
 
 export const SCHEMA_VERSION = migrations[migrations.length - 1]!.version;
 
@@ -24,9 +42,21 @@ export function schemaVersion(db: Db): number {
   return db.pragma('user_version', { simple: true }) as number;
 }
 
-/** Applies the migrations above the database's version, each in its own transaction. */
-export function migrate(db: Db, steps: readonly Migration[] = migrations): number {
+/**
+ * Brings the database to the last version: a new one (version 0) in one step
+ * from schema.sql, an older one through the steps above its version, each in
+ * its own transaction.
+ */
+export function migrate(db: Db, steps: readonly Migration[] = migrations, fresh: ((db: Db) => void) | null = (d) => d.exec(schemaSql())): number {
   let v = schemaVersion(db);
+  const last = steps.length ? steps[steps.length - 1]!.version : 0;
+  if (v === 0 && fresh) {
+    db.transaction(() => {
+      fresh(db);
+      db.pragma(`user_version = ${Math.trunc(last)}`);
+    })();
+    return last;
+  }
   for (const m of steps) {
     if (m.version <= v) continue;
     db.transaction(() => {

@@ -1,7 +1,12 @@
--- The portal's database. Times are unix seconds where the client shows them as
--- dates (addtime), milliseconds where only the portal reads them (created_at).
+-- The portal's database, whole. Every statement is idempotent (IF NOT EXISTS):
+-- a new database runs this file; an older one runs the steps of db/index.ts.
+-- Times: unix seconds where a reply carries them (addtime, createtime, cj_time),
+-- milliseconds where only the portal reads them (created_at, expires_at).
+-- Provinces are the short names of the province table (北京, 内蒙, 陕西, 其它).
+-- Picture paths on the site: goods and shop pictures without a leading "/"
+-- (picfile, img_pic, logo); uploaded paths (uploads.path, post pictures) with one.
 
-CREATE TABLE members (
+CREATE TABLE IF NOT EXISTS members (
   id INTEGER PRIMARY KEY,
   user_name TEXT UNIQUE NOT NULL,
   tel TEXT UNIQUE NOT NULL,
@@ -16,14 +21,14 @@ CREATE TABLE members (
   created_at INTEGER NOT NULL
 );
 
-CREATE TABLE sessions (
+CREATE TABLE IF NOT EXISTS sessions (
   id_hash TEXT PRIMARY KEY,
   member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
   created_at INTEGER NOT NULL
 );
-CREATE INDEX sessions_member ON sessions(member_id);
+CREATE INDEX IF NOT EXISTS sessions_member ON sessions(member_id);
 
-CREATE TABLE notices (
+CREATE TABLE IF NOT EXISTS notices (
   id INTEGER PRIMARY KEY,
   cid INTEGER NOT NULL /* 2 招标, 3 中标 */,
   title TEXT NOT NULL,
@@ -31,12 +36,13 @@ CREATE TABLE notices (
   content TEXT NOT NULL /* HTML */,
   addtime INTEGER NOT NULL /* unix seconds */,
   hits INTEGER NOT NULL DEFAULT 0,
-  scope TEXT NOT NULL DEFAULT '' /* trade scope keyword, for subscriptions */
+  scope TEXT NOT NULL DEFAULT '' /* trade scope keyword, for subscriptions */,
+  category INTEGER NOT NULL DEFAULT 1 /* notice_categories.id, the local list's gval */
 );
-CREATE INDEX notices_newest ON notices(addtime DESC, id DESC);
-CREATE INDEX notices_cid ON notices(cid, addtime DESC);
+CREATE INDEX IF NOT EXISTS notices_newest ON notices(addtime DESC, id DESC);
+CREATE INDEX IF NOT EXISTS notices_cid ON notices(cid, addtime DESC);
 
-CREATE TABLE favourites (
+CREATE TABLE IF NOT EXISTS favourites (
   id INTEGER PRIMARY KEY,
   member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
   notice_id INTEGER NOT NULL REFERENCES notices(id) ON DELETE CASCADE,
@@ -44,7 +50,7 @@ CREATE TABLE favourites (
   UNIQUE(member_id, notice_id)
 );
 
-CREATE TABLE sms_codes (
+CREATE TABLE IF NOT EXISTS sms_codes (
   id INTEGER PRIMARY KEY,
   phone TEXT NOT NULL,
   purpose TEXT NOT NULL /* 'register' | 'verify' */,
@@ -54,16 +60,16 @@ CREATE TABLE sms_codes (
   tries INTEGER NOT NULL DEFAULT 0,
   used INTEGER NOT NULL DEFAULT 0
 );
-CREATE INDEX sms_codes_phone ON sms_codes(phone, created_at);
+CREATE INDEX IF NOT EXISTS sms_codes_phone ON sms_codes(phone, created_at);
 
-CREATE TABLE sms_outbox (
+CREATE TABLE IF NOT EXISTS sms_outbox (
   id INTEGER PRIMARY KEY,
   phone TEXT NOT NULL,
   text TEXT NOT NULL,
   created_at INTEGER NOT NULL /* ms */
 );
 
-CREATE TABLE usage_events (
+CREATE TABLE IF NOT EXISTS usage_events (
   id INTEGER PRIMARY KEY,
   uid TEXT NOT NULL,
   name TEXT NOT NULL,
@@ -71,39 +77,272 @@ CREATE TABLE usage_events (
   created_at INTEGER NOT NULL /* ms */
 );
 
--- Mall: shops and their goods (the eight mall categories), the portal's own goods
--- (the six self-operated categories) live in the same table with self = 1.
-CREATE TABLE shops (
+CREATE INDEX IF NOT EXISTS usage_events_type ON usage_events(type, created_at);
+
+-- Notice categories (the local list's gval 1 to 12).
+CREATE TABLE IF NOT EXISTS notice_categories (
   id INTEGER PRIMARY KEY,
-  store_name TEXT NOT NULL,
+  name TEXT NOT NULL UNIQUE
+);
+
+-- One push subscription per member; texts kept in their comma-slot form.
+CREATE TABLE IF NOT EXISTS subscriptions (
+  id INTEGER PRIMARY KEY /* gzid */,
+  member_id INTEGER NOT NULL UNIQUE REFERENCES members(id) ON DELETE CASCADE,
+  keyword TEXT NOT NULL DEFAULT ',,',
+  province TEXT NOT NULL DEFAULT ',,',
+  type TEXT NOT NULL DEFAULT '',
+  fanwei TEXT NOT NULL DEFAULT '',
+  cellphone_first TEXT NOT NULL DEFAULT '',
+  cellphone_second TEXT NOT NULL DEFAULT '',
+  cellphone_third TEXT NOT NULL DEFAULT '',
+  updated_at INTEGER NOT NULL /* ms */
+);
+
+-- System notices (member_id NULL: for everyone) and messages to one member.
+CREATE TABLE IF NOT EXISTS messages (
+  id INTEGER PRIMARY KEY /* mid */,
+  member_id INTEGER REFERENCES members(id) ON DELETE CASCADE,
+  title TEXT NOT NULL,
+  content TEXT NOT NULL /* HTML */,
+  createtime INTEGER NOT NULL /* unix seconds */
+);
+CREATE INDEX IF NOT EXISTS messages_member ON messages(member_id, createtime DESC);
+
+-- Profile completion (personal or company), as submitted for review.
+CREATE TABLE IF NOT EXISTS profiles (
+  id INTEGER PRIMARY KEY,
+  member_id INTEGER NOT NULL UNIQUE REFERENCES members(id) ON DELETE CASCADE,
+  kind TEXT NOT NULL /* 'person' | 'company' */,
+  real_name TEXT NOT NULL DEFAULT '',
+  picp TEXT NOT NULL DEFAULT '' /* identity-card number */,
+  lscompany TEXT NOT NULL DEFAULT '',
   company_name TEXT NOT NULL DEFAULT '',
-  tel TEXT NOT NULL DEFAULT '',
-  address TEXT NOT NULL DEFAULT '',
-  content TEXT NOT NULL DEFAULT '' /* HTML */,
-  logo TEXT NOT NULL DEFAULT '' /* site path without leading "/" */,
-  addtime INTEGER NOT NULL
+  company_lx TEXT NOT NULL DEFAULT '' /* 施工 | 生产 | 其他 */,
+  yingye_no TEXT NOT NULL DEFAULT '',
+  company_tel TEXT NOT NULL DEFAULT '',
+  mail TEXT NOT NULL DEFAULT '',
+  tel1 TEXT NOT NULL DEFAULT '',
+  tel2 TEXT NOT NULL DEFAULT '',
+  province TEXT NOT NULL DEFAULT '',
+  city TEXT NOT NULL DEFAULT '',
+  area TEXT NOT NULL DEFAULT '',
+  scope TEXT NOT NULL DEFAULT '',
+  img TEXT NOT NULL DEFAULT '' /* stored upload path */,
+  state INTEGER NOT NULL DEFAULT 0 /* 0 under review, 1 accepted, 2 refused */,
+  created_at INTEGER NOT NULL /* ms */
 );
 
-CREATE TABLE goods (
-  id INTEGER PRIMARY KEY,
-  shop_id INTEGER REFERENCES shops(id) ON DELETE SET NULL,
-  cateid INTEGER NOT NULL,
-  self INTEGER NOT NULL DEFAULT 0 /* 1: self-operated range */,
-  goods_name TEXT NOT NULL,
-  shop_price TEXT NOT NULL,
-  danwei TEXT NOT NULL DEFAULT '',
-  picfile TEXT NOT NULL /* site path without leading "/" */,
-  content TEXT NOT NULL DEFAULT '' /* HTML */,
-  hits INTEGER NOT NULL DEFAULT 0,
-  addtime INTEGER NOT NULL
-);
-CREATE INDEX goods_cate ON goods(self, cateid, id DESC);
-
-CREATE TABLE uploads (
+-- Supply (type 1) and purchase (type 2) posts.
+CREATE TABLE IF NOT EXISTS gq_posts (
   id INTEGER PRIMARY KEY,
   member_id INTEGER REFERENCES members(id) ON DELETE SET NULL,
-  path TEXT NOT NULL UNIQUE /* site path with leading "/" */,
+  type INTEGER NOT NULL CHECK (type IN (1, 2)),
+  title TEXT NOT NULL,
+  company_name TEXT NOT NULL DEFAULT '',
+  contacts TEXT NOT NULL DEFAULT '',
+  mobile TEXT NOT NULL DEFAULT '',
+  num TEXT NOT NULL DEFAULT '',
+  price TEXT NOT NULL DEFAULT '',
+  address TEXT NOT NULL DEFAULT '' /* the publisher's location */,
+  qaddress TEXT NOT NULL DEFAULT '' /* place of the trade */,
+  etime TEXT NOT NULL DEFAULT '' /* valid until, YYYY-MM-DD */,
+  content TEXT NOT NULL DEFAULT '',
+  hits INTEGER NOT NULL DEFAULT 0,
+  ispass INTEGER NOT NULL DEFAULT 0 /* 0 under review, 1 passed, 2 refused */,
+  addtime INTEGER NOT NULL /* unix seconds */
+);
+CREATE INDEX IF NOT EXISTS gq_posts_list ON gq_posts(type, addtime DESC);
+CREATE INDEX IF NOT EXISTS gq_posts_member ON gq_posts(member_id, addtime DESC);
+
+CREATE TABLE IF NOT EXISTS gq_pictures (
+  id INTEGER PRIMARY KEY,
+  post_id INTEGER NOT NULL REFERENCES gq_posts(id) ON DELETE CASCADE,
+  path TEXT NOT NULL /* leading "/" */,
+  sort INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS gq_pictures_post ON gq_pictures(post_id, sort);
+
+-- Comments on a post, with the publisher's reply on the same row.
+CREATE TABLE IF NOT EXISTS gq_comments (
+  id INTEGER PRIMARY KEY,
+  post_id INTEGER NOT NULL REFERENCES gq_posts(id) ON DELETE CASCADE,
+  member_id INTEGER REFERENCES members(id) ON DELETE SET NULL,
+  uname TEXT NOT NULL DEFAULT '',
+  company_name TEXT NOT NULL DEFAULT '',
+  content TEXT NOT NULL,
+  addtime INTEGER NOT NULL /* unix seconds */,
+  recontent TEXT NOT NULL DEFAULT '',
+  retime INTEGER /* unix seconds, NULL until replied */
+);
+CREATE INDEX IF NOT EXISTS gq_comments_post ON gq_comments(post_id, addtime);
+
+-- Trade orders concluded on the portal (public list).
+CREATE TABLE IF NOT EXISTS orders (
+  id INTEGER PRIMARY KEY,
+  gys TEXT NOT NULL /* supplier */,
+  sp_name TEXT NOT NULL /* goods */,
+  money TEXT NOT NULL /* yuan, two decimals */,
+  cj_time INTEGER NOT NULL /* unix seconds */,
+  goods_id INTEGER REFERENCES goods(id) ON DELETE SET NULL
+);
+CREATE INDEX IF NOT EXISTS orders_newest ON orders(cj_time DESC);
+
+-- Recruitment (type 1) and exchange (type 2) posts.
+CREATE TABLE IF NOT EXISTS jl_posts (
+  id INTEGER PRIMARY KEY,
+  member_id INTEGER REFERENCES members(id) ON DELETE SET NULL,
+  type INTEGER NOT NULL CHECK (type IN (1, 2)),
+  title TEXT NOT NULL,
+  province TEXT NOT NULL DEFAULT '全国',
+  company_name TEXT NOT NULL DEFAULT '',
+  contacts TEXT NOT NULL DEFAULT '',
+  mobile TEXT NOT NULL DEFAULT '',
+  content TEXT NOT NULL DEFAULT '' /* HTML */,
+  photos TEXT NOT NULL DEFAULT '' /* file name under /uploads/jiaoliu/ */,
+  hits INTEGER NOT NULL DEFAULT 0,
+  ispass INTEGER NOT NULL DEFAULT 0 /* 0 under review, 1 passed, 2 refused */,
+  addtime INTEGER NOT NULL /* unix seconds */
+);
+CREATE INDEX IF NOT EXISTS jl_posts_list ON jl_posts(type, addtime DESC);
+CREATE INDEX IF NOT EXISTS jl_posts_member ON jl_posts(member_id, addtime DESC);
+
+-- The enterprise library.
+CREATE TABLE IF NOT EXISTS enterprises (
+  id INTEGER PRIMARY KEY,
+  company_name TEXT NOT NULL UNIQUE,
+  type TEXT NOT NULL /* 施工 | 生产 | 其他 */,
+  province TEXT NOT NULL,
+  city TEXT NOT NULL DEFAULT '',
+  range TEXT NOT NULL DEFAULT '' /* main business */,
+  hits INTEGER NOT NULL DEFAULT 0,
+  addtime INTEGER NOT NULL /* unix seconds */
+);
+CREATE INDEX IF NOT EXISTS enterprises_filter ON enterprises(province, type);
+
+CREATE TABLE IF NOT EXISTS enterprise_contacts (
+  id INTEGER PRIMARY KEY,
+  enterprise_id INTEGER NOT NULL REFERENCES enterprises(id) ON DELETE CASCADE,
+  name TEXT NOT NULL,
+  post TEXT NOT NULL DEFAULT '' /* job title */,
+  tel TEXT NOT NULL,
+  sort INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS enterprise_contacts_e ON enterprise_contacts(enterprise_id, sort);
+
+CREATE TABLE IF NOT EXISTS enterprise_qualifications (
+  id INTEGER PRIMARY KEY,
+  enterprise_id INTEGER NOT NULL REFERENCES enterprises(id) ON DELETE CASCADE,
+  name TEXT NOT NULL /* e.g. 公路交通工程（公路安全设施）专业承包 */,
+  grade TEXT NOT NULL DEFAULT '' /* 一级, 二级, 甲级 ... */,
+  cert_no TEXT NOT NULL DEFAULT '',
+  valid_until TEXT NOT NULL DEFAULT '' /* YYYY-MM-DD */,
+  sort INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS enterprise_qualifications_e ON enterprise_qualifications(enterprise_id, sort);
+
+CREATE TABLE IF NOT EXISTS enterprise_staff (
+  id INTEGER PRIMARY KEY,
+  enterprise_id INTEGER NOT NULL REFERENCES enterprises(id) ON DELETE CASCADE,
+  name TEXT NOT NULL,
+  cert_type TEXT NOT NULL /* 一级建造师（公路工程） ... */,
+  cert_no TEXT NOT NULL DEFAULT '',
+  sort INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS enterprise_staff_e ON enterprise_staff(enterprise_id, sort);
+
+-- Past records: award notices that the enterprise won.
+CREATE TABLE IF NOT EXISTS enterprise_records (
+  id INTEGER PRIMARY KEY,
+  enterprise_id INTEGER NOT NULL REFERENCES enterprises(id) ON DELETE CASCADE,
+  notice_id INTEGER NOT NULL REFERENCES notices(id) ON DELETE CASCADE,
+  UNIQUE(enterprise_id, notice_id)
+);
+
+CREATE TABLE IF NOT EXISTS enterprise_messages (
+  id INTEGER PRIMARY KEY,
+  enterprise_id INTEGER NOT NULL REFERENCES enterprises(id) ON DELETE CASCADE,
+  member_id INTEGER REFERENCES members(id) ON DELETE SET NULL,
+  uname TEXT NOT NULL,
+  message TEXT NOT NULL,
+  addtime INTEGER NOT NULL /* unix seconds */
+);
+CREATE INDEX IF NOT EXISTS enterprise_messages_e ON enterprise_messages(enterprise_id, addtime DESC);
+
+-- Construction parties, shown on the map by the city they work in.
+CREATE TABLE IF NOT EXISTS construction_parties (
+  id INTEGER PRIMARY KEY,
+  company_name TEXT NOT NULL,
+  real_name TEXT NOT NULL,
+  tel TEXT NOT NULL,
+  province TEXT NOT NULL /* short name */,
+  city TEXT NOT NULL /* full city name, e.g. 西安市 */,
+  lng REAL NOT NULL,
+  lat REAL NOT NULL
+);
+CREATE INDEX IF NOT EXISTS construction_parties_city ON construction_parties(province, city);
+
+-- Mall categories (self = 0: the eight of the mall strip; self = 1: the six self-operated).
+CREATE TABLE IF NOT EXISTS goods_categories (
+  id INTEGER NOT NULL,
+  self INTEGER NOT NULL DEFAULT 0,
+  name TEXT NOT NULL,
+  picfile TEXT NOT NULL DEFAULT '',
+  sort INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (self, id)
+);
+
+-- Member shops; they are also the supplier list (gid = shops.id).
+CREATE TABLE IF NOT EXISTS shops (
+  id INTEGER PRIMARY KEY,
+  member_id INTEGER REFERENCES members(id) ON DELETE SET NULL,
+  dian_name TEXT NOT NULL,
+  company_name TEXT NOT NULL DEFAULT '',
+  dian_tel TEXT NOT NULL DEFAULT '',
+  dian_qq TEXT NOT NULL DEFAULT '',
+  province TEXT NOT NULL DEFAULT '',
+  city TEXT NOT NULL DEFAULT '',
+  area TEXT NOT NULL DEFAULT '',
+  address TEXT NOT NULL DEFAULT '',
+  content TEXT NOT NULL DEFAULT '' /* plain text, the supplier's description */,
+  intro TEXT NOT NULL DEFAULT '' /* HTML, the shop page */,
+  zizhi TEXT NOT NULL DEFAULT '' /* HTML, the shop's qualifications */,
+  logo TEXT NOT NULL DEFAULT '',
+  addtime INTEGER NOT NULL /* unix seconds */
+);
+
+-- Goods of the mall (self = 0, shop_id set) and of the self-operated range (self = 1).
+CREATE TABLE IF NOT EXISTS goods (
+  id INTEGER PRIMARY KEY,
+  shop_id INTEGER REFERENCES shops(id) ON DELETE SET NULL,
+  self INTEGER NOT NULL DEFAULT 0,
+  cateid INTEGER NOT NULL,
+  goods_name TEXT NOT NULL,
+  shop_price TEXT NOT NULL /* yuan, as shown: "128.00" */,
+  danwei TEXT NOT NULL DEFAULT '',
+  picfile TEXT NOT NULL /* no leading "/" */,
+  content TEXT NOT NULL DEFAULT '' /* HTML */,
+  province TEXT NOT NULL DEFAULT '',
+  hits INTEGER NOT NULL DEFAULT 0,
+  addtime INTEGER NOT NULL /* unix seconds */
+);
+CREATE INDEX IF NOT EXISTS goods_list ON goods(self, cateid, addtime DESC);
+CREATE INDEX IF NOT EXISTS goods_shop ON goods(shop_id);
+
+CREATE TABLE IF NOT EXISTS goods_pictures (
+  id INTEGER PRIMARY KEY,
+  goods_id INTEGER NOT NULL REFERENCES goods(id) ON DELETE CASCADE,
+  img_pic TEXT NOT NULL /* no leading "/" */,
+  sort INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS goods_pictures_g ON goods_pictures(goods_id, sort);
+
+-- Files stored by the upload endpoint.
+CREATE TABLE IF NOT EXISTS uploads (
+  id INTEGER PRIMARY KEY,
+  member_id INTEGER REFERENCES members(id) ON DELETE SET NULL,
+  path TEXT NOT NULL UNIQUE /* site path, leading "/" */,
   mime TEXT NOT NULL,
   bytes INTEGER NOT NULL,
-  created_at INTEGER NOT NULL
+  created_at INTEGER NOT NULL /* ms */
 );

@@ -21,7 +21,7 @@ const core: FastifyPluginAsync = async (app) => {
     `SELECT id, title, province, addtime FROM notices ORDER BY addtime DESC, id DESC LIMIT ${TICKER_NOTICES}`,
   );
   const tickerGoods = db.prepare(
-    `SELECT g.id AS goods_id, g.picfile, g.goods_name, COALESCE(s.store_name, '路衡自营') AS store_name, g.shop_price, g.danwei
+    `SELECT g.id AS goods_id, g.picfile, g.goods_name, COALESCE(s.dian_name, '路衡自营') AS store_name, g.shop_price, g.danwei
      FROM goods g LEFT JOIN shops s ON s.id = g.shop_id
      WHERE g.self = 0 ORDER BY g.hits DESC, g.id DESC LIMIT ${TICKER_GOODS}`,
   );

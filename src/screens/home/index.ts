@@ -1,0 +1,170 @@
+// The home dashboard's rules: which entry opens what (and what it tracks), how
+// the two ticker replies become rows, and the order of the start-up loads.
+import type { Reply, RequestScope } from '@/core/api';
+import { trackUsage, type UsageType } from '@/core/usage';
+import type { MapService } from '@/platform/map/types';
+import type { Params, ParamValue, ScreenScope } from '@/nav/types';
+
+export const BRAND_COLOUR = '#4be8ea';
+export const NETWORK_TEXT = '网络异常，请检查网络设置！';
+export const READY_MARK = 'home-ready';
+
+// Each ticker shows two rows and steps by two rows' height.
+export const TENDER_ROW_PX = 52;
+export const TENDER_WINDOW_PX = 103;
+export const TENDER_STEP_PX = 104;
+export const MALL_ROW_PX = 55;
+export const MALL_WINDOW_PX = 110;
+export const MALL_STEP_PX = 110;
+
+export interface Entry {
+  readonly page: string;
+  readonly params?: Params;
+  /** The usage-tracking type sent before opening; none for untracked entries. */
+  readonly track?: UsageType;
+}
+
+/** Every entry of the dashboard, by the control that opens it. */
+export const ENTRIES = {
+  tender: { page: 'Home/article', track: 101 },
+  self: { page: 'Home/self_list', params: { cateid: 0 }, track: 102 },
+  jiaoliu: { page: 'Home/article_jiaoliu', track: 103 },
+  mall: { page: 'Home/shop', track: 104 },
+  qy: { page: 'Home/qy_list', track: 105 },
+  qyContact: { page: 'Home/qy_contact' },
+  qyQualifications: { page: 'Home/qy_qualifications' },
+  qyHistory: { page: 'Home/qy_history' },
+  gongqiu: { page: 'Home/article_gongqiu', track: 106 },
+  qiugou: { page: 'Home/article_qiugou' },
+  gongying: { page: 'Home/article_gongying' },
+  dingdan: { page: 'Home/article_dingdan' },
+  message: { page: 'Home/message' },
+} as const satisfies Record<string, Entry>;
+export type EntryKey = keyof typeof ENTRIES;
+
+export interface Category {
+  readonly cateid: number;
+  readonly name: string;
+  readonly caption: string;
+}
+
+/** The six self-operated categories, in grid order. */
+export const CATEGORIES: readonly Category[] = [
+  { cateid: 1, name: '反光衣', caption: '马甲、雨披、长袖加厚' },
+  { cateid: 2, name: '反光膜', caption: '四类国标、五类国标' },
+  { cateid: 3, name: '涂料', caption: '热熔反光、热熔振动' },
+  { cateid: 4, name: '锥筒', caption: '高反光、韧性强' },
+  { cateid: 5, name: '道钉轮廓标', caption: '高反光、坚固耐用' },
+  { cateid: 6, name: '防撞垫', caption: '坚固耐用' },
+];
+
+export const categoryEntry = (c: Category): Entry => ({ page: 'Home/self_list', params: { cateid: c.cateid }, track: 102 });
+
+type Opener = Pick<ScreenScope, 'api' | 'session' | 'nav' | 'signal'>;
+
+/** Tracks (when the entry does) and opens at once: the tracking reply is never awaited. */
+export function enter(s: Opener, entry: Entry): void {
+  if (entry.track !== undefined) trackUsage(s.api, s, s.session, entry.track);
+  if (entry.params) s.nav.open(entry.page, entry.params);
+  else s.nav.open(entry.page);
+}
+
+/** The search opens the mall with the field's text as typed, the empty text included. */
+export function searchEntry(text: string): Entry {
+  return { page: 'Home/shop', params: { keyword: text } };
+}
+
+export interface TenderRow {
+  readonly id: ParamValue;
+  readonly title: string;
+  readonly province: string;
+  /** Shown exactly as sent. */
+  readonly addtime: string;
+}
+
+export interface MallRow {
+  readonly goods_id: ParamValue;
+  readonly picfile: string;
+  readonly goods_name: string;
+  readonly store_name: string;
+  readonly shop_price: string;
+  readonly danwei: string;
+}
+
+type Item = Record<string, unknown>;
+
+const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
+const param = (v: unknown): ParamValue => (typeof v === 'number' || typeof v === 'string' ? v : undefined);
+
+/** The reply's records; a failure or anything but an array is no rows. */
+function items(reply: Reply): Item[] {
+  if (!reply.ok || !Array.isArray(reply.data)) return [];
+  return reply.data.filter((x): x is Item => x !== null && typeof x === 'object' && !Array.isArray(x));
+}
+
+export function tenderRows(reply: Reply): TenderRow[] {
+  return items(reply).map((x) => ({ id: param(x.id), title: text(x.title), province: text(x.province), addtime: text(x.addtime) }));
+}
+
+export function mallRows(reply: Reply): MallRow[] {
+  return items(reply).map((x) => ({
+    goods_id: param(x.goods_id),
+    picfile: text(x.picfile),
+    goods_name: text(x.goods_name),
+    store_name: text(x.store_name),
+    shop_price: text(x.shop_price),
+    danwei: text(x.danwei),
+  }));
+}
+
+/** The home adds the "/" between the site base and the relative picture path. */
+export function pictureUrl(siteBase: string, picfile: string): string {
+  return picfile ? `${siteBase}/${picfile}` : '';
+}
+
+export const tenderEntry = (row: TenderRow): Entry => ({ page: 'Home/article_detail', params: { aid: row.id } });
+export const mallEntry = (row: MallRow): Entry => ({ page: 'Home/detail', params: { good_id: row.goods_id } });
+
+export interface TickerSteps {
+  fillTender(rows: TenderRow[]): void;
+  startTender(): Promise<void>;
+  fillMall(rows: MallRow[]): void;
+  startMall(): Promise<void>;
+}
+
+/**
+ * Tender list, then its ticker, then the mall list, then its ticker: each step
+ * waits for the one before, since a ticker measures its rows when it starts.
+ * A failed reply just leaves its ticker empty and the next step still runs.
+ */
+export async function loadTickers(s: Pick<ScreenScope, 'api'> & RequestScope, steps: TickerSteps): Promise<void> {
+  const tender = await s.api.post(s, '/lg/setArlist');
+  if (s.signal.aborted) return;
+  steps.fillTender(tenderRows(tender));
+  await steps.startTender();
+  if (s.signal.aborted) return;
+  const mall = await s.api.post(s, '/lg/setGlist');
+  if (s.signal.aborted) return;
+  steps.fillMall(mallRows(mall));
+  await steps.startMall();
+}
+
+/** The header's city: '' when the position or the address is not known (no message). */
+export async function locateCity(map: MapService): Promise<string> {
+  try {
+    const point = await map.position();
+    if (!point) return '';
+    const address = await map.toAddress(point);
+    return address?.city ?? '';
+  } catch {
+    return '';
+  }
+}
+
+/** The status bar colour, then the network check (the screen's only message). */
+export async function readyChecks(s: Pick<ScreenScope, 'platform' | 'ui'>): Promise<void> {
+  // Not awaited: a status bar that never answers must not hold the check back.
+  void s.platform.setStatusBarColor(BRAND_COLOUR).catch(() => undefined);
+  const type = await s.platform.networkType().catch(() => 'unknown');
+  if (type === 'none') s.ui.toast(NETWORK_TEXT);
+}

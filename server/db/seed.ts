@@ -51,6 +51,11 @@ export const NOTICE_CATEGORIES = ['安全设施', '生命防护', '机电照明'
 
 const DAY = 86400;
 
+// Which makers sell in which mall category (by a word of the company name).
+const SHOP_TRADE: Record<number, readonly string[]> = {
+  1: ['护栏'], 2: ['隔离栅'], 3: ['标牌', '涂料', '反光'], 4: ['声屏障'], 7: ['器材'], 45: ['器材', '反光'], 61: ['标牌', '器材'], 6: ['涂料', '器材'],
+};
+
 class Gen {
   constructor(private readonly r: () => number) {}
   int(min: number, max: number): number {
@@ -260,7 +265,9 @@ export function seedDemo(db: Database, opts: SeedOptions): void {
         const prefix = self ? 's' : 'm';
         addGoodsCat.run(c.id, self, c.name, `uploads/category/${prefix}${c.id}.svg`, ci);
         c.goods.forEach(([name, price, unit], k) => {
-          const shop = self ? null : shops[(ci * 3 + k) % shops.length]!;
+          const fitting = shops.filter((sh) => SHOP_TRADE[c.id]?.some((w) => sh.ent.name.includes(w)));
+          const pool = fitting.length ? fitting : shops;
+          const shop = self ? null : pool[(ci * 3 + k) % pool.length]!;
           const variant = (k % 3) + 1;
           const p = price * (0.85 + g.int(0, 30) / 100);
           const id = Number(

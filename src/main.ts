@@ -1,0 +1,63 @@
+// Boot: storage → session → services → the stack with the home screen → splash off.
+import './ui/base.css';
+import { createApp } from 'vue';
+import App from './App.vue';
+import { config } from './config';
+import { createApi } from './core/api';
+import { SESSION_KEYS, SessionStore, type SessionKey } from './core/session';
+import { HOME, ScreenNavigator } from './nav/navigator';
+import { appRegistry } from './nav/registry';
+import type { BaseServices } from './nav/scope';
+import type { Params } from './nav/types';
+import { createPlatform } from './platform/capacitor';
+import { createMap } from './platform/map';
+import { openStore } from './platform/storage';
+import { LazyUi } from './ui/vant-ui';
+
+const idle = (run: () => void) =>
+  'requestIdleCallback' in window ? window.requestIdleCallback(run, { timeout: 3000 }) : setTimeout(run, 1200);
+
+async function boot(): Promise<void> {
+  const ui = new LazyUi();
+  const platform = createPlatform({
+    version: config.version,
+    statsId: config.statsId,
+    statsUrl: import.meta.env.VITE_STATS_URL as string | undefined,
+    notify: (text) => ui.toast(text),
+  });
+  const session = await SessionStore.open(await openStore());
+  const api = createApi({
+    serviceBase: config.serviceBase,
+    siteBase: config.siteBase,
+    sessionId: () => session.get('session_id'),
+    waiting: ui,
+  });
+  const map = createMap(config.mapAk, platform);
+  const nav = new ScreenNavigator({ screens: appRegistry(), ui, platform });
+  const services: BaseServices = { api, ui, session, platform, map, config };
+
+  createApp(App, { nav, services }).mount('#app');
+  // The back key closes an open dialog first, then runs the top screen's back.
+  platform.onBackKey(() => {
+    if (!ui.dismissOverlay()) nav.back();
+  });
+
+  await nav.open(HOME, {}, { waiting: false });
+  void platform.hideSplash();
+  idle(() => void ui.preload());
+
+  if (import.meta.env.VITE_TEST_HOOKS === '1') {
+    (window as unknown as { __app: unknown }).__app = {
+      open: (name: string, params?: Params) => nav.open(name, params),
+      stack: () => [...nav.stack],
+      signIn: async (record: Record<string, string>) => {
+        for (const [key, value] of Object.entries(record)) {
+          if ((SESSION_KEYS as readonly string[]).includes(key)) void session.set(key as SessionKey, value);
+        }
+        await session.flushed();
+      },
+    };
+  }
+}
+
+void boot();

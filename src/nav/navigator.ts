@@ -1,0 +1,154 @@
+// The screen stack: at most one instance per page name, the home screen at the
+// bottom, every open screen kept alive; back runs the top screen's action.
+import { markRaw, ref, shallowReactive, type Component, type Ref } from 'vue';
+import type { Navigator, OpenOptions, Params } from './types';
+
+export type ScreenLoader = () => Promise<Component>;
+
+export const HOME = 'index';
+export const QUIT_WINDOW_MS = 2000;
+export const QUIT_TEXT = '再按一次退出应用';
+export const COMING_SOON_TEXT = '即将上线';
+export const LOAD_FAILED_TEXT = '页面加载失败，请检查网络后重试';
+
+export interface NavigatorDeps {
+  /** Page name → lazy screen component. */
+  readonly screens: ReadonlyMap<string, ScreenLoader>;
+  readonly ui: { showWaiting(): void; hideWaiting(): void; toast(text: string): void };
+  readonly platform: { quit(): void; reportPageView(pageName: string): void };
+}
+
+export interface StackEntry {
+  /** Unique per opening; keys the mounted component. */
+  readonly key: number;
+  readonly name: string;
+  readonly params: Params;
+  readonly component: Component;
+  readonly controller: AbortController;
+  /** True while on top. */
+  readonly visible: Ref<boolean>;
+  backAction?: () => void;
+}
+
+export class ScreenNavigator implements Navigator {
+  /** Open screens in stack order, bottom first. */
+  readonly entries: StackEntry[] = shallowReactive([]);
+  /** Open screens in opening order: the DOM keeps this order so nothing is re-attached. */
+  readonly mounted: StackEntry[] = shallowReactive([]);
+  private readonly loading = new Set<string>();
+  private nextKey = 1;
+  private quitPending: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(private readonly deps: NavigatorDeps) {}
+
+  get stack(): readonly string[] {
+    return this.entries.map((e) => e.name);
+  }
+
+  get top(): StackEntry | undefined {
+    return this.entries[this.entries.length - 1];
+  }
+
+  isOpen(name: string): boolean {
+    return this.entries.some((e) => e.name === name);
+  }
+
+  /** Resolves true once the screen is on top (false when it could not be opened). */
+  async open(name: string, params: Params = {}, options: OpenOptions = {}): Promise<boolean> {
+    const open = this.entries.find((e) => e.name === name);
+    if (open) {
+      this.bringForward(open);
+      return true;
+    }
+    if (this.loading.has(name)) return false;
+    const load = this.deps.screens.get(name);
+    if (!load) {
+      this.deps.ui.toast(COMING_SOON_TEXT);
+      return false;
+    }
+    const waiting = options.waiting !== false;
+    this.loading.add(name);
+    if (waiting) this.deps.ui.showWaiting();
+    try {
+      const component = await load();
+      const entry: StackEntry = markRaw({
+        key: this.nextKey++,
+        name,
+        params: Object.freeze({ ...params }),
+        component: markRaw(component),
+        controller: new AbortController(),
+        visible: ref(false),
+      });
+      this.entries.push(entry);
+      this.mounted.push(entry);
+      this.sync();
+      this.deps.platform.reportPageView(name);
+      return true;
+    } catch {
+      this.deps.ui.toast(LOAD_FAILED_TEXT);
+      return false;
+    } finally {
+      this.loading.delete(name);
+      if (waiting) this.deps.ui.hideWaiting();
+    }
+  }
+
+  close(name: string): void {
+    if (name === HOME) return;
+    const i = this.entries.findIndex((e) => e.name === name);
+    if (i < 0) return;
+    const [entry] = this.entries.splice(i, 1);
+    this.mounted.splice(this.mounted.indexOf(entry), 1);
+    entry.visible.value = false;
+    entry.controller.abort();
+    this.sync();
+  }
+
+  back(): void {
+    const top = this.top;
+    if (!top) return;
+    (top.backAction ?? this.defaultBack(top.name))();
+  }
+
+  setBackAction(name: string, action: () => void): void {
+    const entry = this.entries.find((e) => e.name === name);
+    if (entry) entry.backAction = action;
+  }
+
+  private defaultBack(name: string): () => void {
+    switch (name) {
+      case HOME:
+        return () => this.quitPress();
+      case 'Home/login':
+      case 'Home/center':
+        return () => void this.open(HOME);
+      default:
+        return () => this.close(name);
+    }
+  }
+
+  /** The double press: a second press within the window quits. */
+  private quitPress(): void {
+    if (this.quitPending !== undefined) {
+      clearTimeout(this.quitPending);
+      this.quitPending = undefined;
+      this.deps.platform.quit();
+      return;
+    }
+    this.deps.ui.toast(QUIT_TEXT);
+    this.quitPending = setTimeout(() => (this.quitPending = undefined), QUIT_WINDOW_MS);
+  }
+
+  private bringForward(entry: StackEntry): void {
+    const i = this.entries.indexOf(entry);
+    if (i === this.entries.length - 1) return;
+    this.entries.splice(i, 1);
+    this.entries.push(entry);
+    this.sync();
+  }
+
+  private sync(): void {
+    const top = this.top;
+    for (const e of this.entries) e.visible.value = e === top;
+  }
+}

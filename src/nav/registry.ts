@@ -1,0 +1,106 @@
+// Page names → screen components, by file name: screens/home/index.vue is
+// `index`, any other screens/<area>/<page>.vue is `Home/<page>`.
+import type { Component } from 'vue';
+import type { ScreenLoader } from './navigator';
+
+/** Every page name of the app, whether its screen has shipped yet or not. */
+export const PAGE_NAMES = [
+  'index',
+  'Home/login',
+  'Home/register',
+  'Home/center',
+  'Home/gg_pwd',
+  'Home/gg_tel',
+  'Home/update_person',
+  'Home/update_company',
+  'Home/article',
+  'Home/article_detail',
+  'Home/collection_list',
+  'Home/article_local',
+  'Home/article_tuijian',
+  'Home/gzts_edit',
+  'Home/message',
+  'Home/msg_sys',
+  'Home/msg_sys_detail',
+  'Home/msg_user',
+  'Home/msg_zzb',
+  'Home/msg_zzb_detail',
+  'Home/article_gongqiu',
+  'Home/article_qiugou',
+  'Home/article_gongying',
+  'Home/article_gq_detail',
+  'Home/gq_detail',
+  'Home/gq_add',
+  'Home/gq_edit',
+  'Home/gq_list',
+  'Home/gq_coloum',
+  'Home/article_dingdan',
+  'Home/article_dd_detail',
+  'Home/article_jiaoliu',
+  'Home/article_jl_detail',
+  'Home/jl_add',
+  'Home/jl_edit',
+  'Home/jl_list',
+  'Home/qy_list',
+  'Home/qy_contact',
+  'Home/qy_qualifications',
+  'Home/qy_history',
+  'Home/qy_detail',
+  'Home/qy_clist',
+  'Home/qy_qlist',
+  'Home/qy_historylist',
+  'Home/zj_list',
+  'Home/zj_detail',
+  'Home/gys',
+  'Home/gys_detail',
+  'Home/sgf',
+  'Home/shop',
+  'Home/detail',
+  'Home/shop_details',
+  'Home/shop_zizhi',
+  'Home/share',
+  'Home/self_list',
+] as const;
+
+const FILE = /\/screens\/([^/]+)\/([a-z][A-Za-z0-9_]*)\.vue$/;
+
+/** The page name of a screen file, or null for a sub-component. */
+export function pageNameOf(path: string): string | null {
+  const m = FILE.exec(path);
+  if (!m) return null;
+  return m[1] === 'home' && m[2] === 'index' ? 'index' : `Home/${m[2]}`;
+}
+
+type Loaded = Component | { default: Component };
+const componentOf = (m: Loaded): Component => ('default' in m && m.default ? (m.default as Component) : (m as Component));
+
+/** Builds the registry; `before` runs beside every lazy load (e.g. the widget styles). */
+export function buildRegistry(
+  lazy: Record<string, () => Promise<unknown>>,
+  eager: Record<string, unknown> = {},
+  before?: () => Promise<unknown>,
+): Map<string, ScreenLoader> {
+  const screens = new Map<string, ScreenLoader>();
+  for (const [path, mod] of Object.entries(eager)) {
+    const name = pageNameOf(path);
+    if (name && !screens.has(name)) screens.set(name, async () => componentOf(mod as Loaded));
+  }
+  for (const [path, load] of Object.entries(lazy)) {
+    const name = pageNameOf(path);
+    if (!name || screens.has(name)) continue;
+    screens.set(name, async () => {
+      const [mod] = await Promise.all([load(), before?.()]);
+      return componentOf(mod as Loaded);
+    });
+  }
+  return screens;
+}
+
+/** The app's registry: the home screen in the first bundle, every other screen lazily. */
+export function appRegistry(): Map<string, ScreenLoader> {
+  return buildRegistry(
+    import.meta.glob(['../screens/*/[a-z]*.vue', '!../screens/home/index.vue']),
+    import.meta.glob('../screens/home/index.vue', { eager: true }),
+    () => import('@/ui/vant-style'),
+  );
+}

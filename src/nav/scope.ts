@@ -1,0 +1,18 @@
+// The ScreenScope a screen receives: the app services plus its own opening.
+import { readonly } from 'vue';
+import type { AppServices, ScreenScope } from './types';
+import type { ScreenNavigator, StackEntry } from './navigator';
+
+export type BaseServices = Omit<AppServices, 'nav'>;
+
+export function scopeOf(entry: StackEntry, services: BaseServices, nav: ScreenNavigator): ScreenScope {
+  return {
+    ...services,
+    nav,
+    name: entry.name,
+    params: entry.params,
+    signal: entry.controller.signal,
+    visible: readonly(entry.visible),
+    setBackAction: (action) => nav.setBackAction(entry.name, action),
+  };
+}

@@ -1,0 +1,200 @@
+// The phone through Capacitor 7, with web behaviour where a plugin has none.
+// Plugins are imported on first use so none of them is in the first bundle.
+import { isTelephone, isWebAddress, telAddress } from './checks';
+import { isNative } from './native';
+import { pageViewReporter } from './stats';
+import { historyBack } from './web-back';
+import { pickFile } from './web-pick';
+import type { ImagePick, NetworkType, Platform, PositionResult, ShareOptions } from './types';
+
+export const COPIED_TEXT = '链接已复制，可粘贴分享';
+export const COPY_FAILED_TEXT = '分享失败，请稍后再试';
+export const CAMERA_FAILED_TEXT = '无法获取图片，请检查相机和相册权限';
+const POSITION_TIMEOUT_MS = 10_000;
+
+export interface PlatformOptions {
+  readonly version: string;
+  readonly statsId: string;
+  readonly statsUrl?: string;
+  /** A short notice to the user (the web share fallback uses it). */
+  readonly notify: (text: string) => void;
+  /** Forced mode, for tests; detected by default. */
+  readonly native?: boolean;
+}
+
+const cancelledMessage = (e: unknown): boolean => /cancel/i.test(e instanceof Error ? e.message : String(e));
+
+export function createPlatform(o: PlatformOptions): Platform {
+  const native = o.native ?? isNative();
+  const web = native ? undefined : historyBack();
+  const report = pageViewReporter({ siteId: o.statsId, url: o.statsUrl });
+
+  async function networkType(): Promise<NetworkType> {
+    if (!native) return typeof navigator !== 'undefined' && navigator.onLine === false ? 'none' : 'wifi';
+    try {
+      const { Network } = await import('@capacitor/network');
+      const s = await Network.getStatus();
+      if (!s.connected) return 'none';
+      return s.connectionType === 'wifi' || s.connectionType === 'cellular' ? s.connectionType : 'unknown';
+    } catch {
+      return 'unknown';
+    }
+  }
+
+  async function versionName(): Promise<string> {
+    if (!native) return o.version;
+    try {
+      const { App } = await import('@capacitor/app');
+      return (await App.getInfo()).version || o.version;
+    } catch {
+      return o.version;
+    }
+  }
+
+  async function openBrowser(url: string): Promise<boolean> {
+    if (!isWebAddress(url)) return false;
+    try {
+      if (native) {
+        const { Browser } = await import('@capacitor/browser');
+        await Browser.open({ url: url.trim() });
+      } else {
+        window.open(url.trim(), '_blank', 'noopener');
+      }
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  async function dial(number: string): Promise<boolean> {
+    if (!isTelephone(number)) return false;
+    // The shell hands tel: to the dialer; a browser to its telephone handler.
+    window.location.href = telAddress(number);
+    return true;
+  }
+
+  function quit(): void {
+    if (native) void import('@capacitor/app').then(({ App }) => App.exitApp()).catch(() => undefined);
+    else web?.leave();
+  }
+
+  async function setStatusBarColor(hex: string): Promise<void> {
+    try {
+      if (native) {
+        const { StatusBar, Style } = await import('@capacitor/status-bar');
+        await StatusBar.setBackgroundColor({ color: hex });
+        await StatusBar.setStyle({ style: Style.Light });
+      } else {
+        document.querySelector('meta[name="theme-color"]')?.setAttribute('content', hex);
+      }
+    } catch {
+      // A colour is cosmetic.
+    }
+  }
+
+  async function hideSplash(): Promise<void> {
+    if (!native) return;
+    try {
+      const { SplashScreen } = await import('@capacitor/splash-screen');
+      await SplashScreen.hide();
+    } catch {
+      // Already hidden by its own time-out.
+    }
+  }
+
+  async function share(s: ShareOptions): Promise<void> {
+    if (native) {
+      try {
+        const { Share } = await import('@capacitor/share');
+        await Share.share({ title: s.title, text: s.text, url: s.url, dialogTitle: s.title });
+      } catch {
+        // Dismissed by the user.
+      }
+      return;
+    }
+    if (typeof navigator.share === 'function') {
+      try {
+        await navigator.share({ title: s.title, text: s.text, url: s.url });
+        return;
+      } catch (e) {
+        if (e instanceof DOMException && e.name === 'AbortError') return;
+      }
+    }
+    try {
+      await navigator.clipboard.writeText(s.url);
+      o.notify(COPIED_TEXT);
+    } catch {
+      o.notify(COPY_FAILED_TEXT);
+    }
+  }
+
+  async function pickImage(source: 'camera' | 'gallery'): Promise<ImagePick> {
+    if (!native) return pickFile(source);
+    try {
+      const { Camera, CameraResultType, CameraSource } = await import('@capacitor/camera');
+      const photo = await Camera.getPhoto({
+        source: source === 'camera' ? CameraSource.Camera : CameraSource.Photos,
+        resultType: CameraResultType.Uri,
+        quality: 80,
+        width: 1600,
+        correctOrientation: true,
+      });
+      const path = photo.webPath ?? photo.path ?? '';
+      const file = await (await fetch(path)).blob();
+      return { ok: true, image: { path, file, filename: `picture.${photo.format || 'jpg'}` } };
+    } catch (e) {
+      return cancelledMessage(e) ? { ok: false, cancelled: true, message: '' } : { ok: false, cancelled: false, message: CAMERA_FAILED_TEXT };
+    }
+  }
+
+  async function position(): Promise<PositionResult> {
+    try {
+      if (native) {
+        const { Geolocation } = await import('@capacitor/geolocation');
+        const p = await Geolocation.getCurrentPosition({ enableHighAccuracy: false, timeout: POSITION_TIMEOUT_MS });
+        return { ok: true, lng: p.coords.longitude, lat: p.coords.latitude };
+      }
+      if (!('geolocation' in navigator)) return { ok: false };
+      return await new Promise<PositionResult>((resolve) =>
+        navigator.geolocation.getCurrentPosition(
+          (p) => resolve({ ok: true, lng: p.coords.longitude, lat: p.coords.latitude }),
+          () => resolve({ ok: false }),
+          { enableHighAccuracy: false, timeout: POSITION_TIMEOUT_MS, maximumAge: 600_000 },
+        ),
+      );
+    } catch {
+      return { ok: false };
+    }
+  }
+
+  function onBackKey(handler: () => void): () => void {
+    if (!native) return web!.subscribe(handler);
+    let remove: (() => void) | undefined;
+    let gone = false;
+    void import('@capacitor/app').then(({ App }) =>
+      App.addListener('backButton', () => handler()).then((h) => {
+        remove = () => void h.remove();
+        if (gone) remove();
+      }),
+    );
+    return () => {
+      gone = true;
+      remove?.();
+    };
+  }
+
+  return {
+    networkType,
+    versionName,
+    openBrowser,
+    dial,
+    quit,
+    setStatusBarColor,
+    hideSplash,
+    share,
+    pickImage,
+    position,
+    reportPageView: report,
+    onBackKey,
+  };
+}

@@ -1,0 +1,22 @@
+// Picks the map adapter by setting: Baidu when a key is set, otherwise our
+// own offline one. Either is loaded on first use, never in the first bundle.
+import type { Platform } from '../types';
+import type { Address, MapService, MapView, Point } from './types';
+
+export function createMap(mapAk: string, platform: Pick<Platform, 'position'>): MapService {
+  let adapter: Promise<MapService> | undefined;
+  const offline = () => import('./offline').then((m) => m.offlineMap(platform));
+  const load = (): Promise<MapService> =>
+    (adapter ??= mapAk
+      ? import('./baidu').then((m) => m.baiduMap(mapAk, platform)).catch(offline)
+      : offline()
+    ).catch((e: unknown) => {
+      adapter = undefined;
+      throw e;
+    });
+  return {
+    position: (): Promise<Point | null> => load().then((m) => m.position(), () => null),
+    toAddress: (p: Point): Promise<Address | null> => load().then((m) => m.toAddress(p), () => null),
+    createView: (el: HTMLElement): Promise<MapView> => load().then((m) => m.createView(el)),
+  };
+}

@@ -1,0 +1,220 @@
+// The Vant side of the feedback port, loaded on first use (never in the first
+// bundle). Every overlay resolves exactly once: by its buttons, by a tap on the
+// mask or by the back key (dismissTop), so no caller waits for ever.
+import { createApp, h, nextTick, ref, type VNode } from 'vue';
+import { ActionSheet, Dialog, Field, Picker, Popup, allowMultipleToast, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant';
+import 'vant/es/toast/style/index.mjs';
+import 'vant/es/dialog/style/index.mjs';
+import 'vant/es/field/style/index.mjs';
+import 'vant/es/action-sheet/style/index.mjs';
+import 'vant/es/popup/style/index.mjs';
+import 'vant/es/picker/style/index.mjs';
+import type { ConfirmOptions, PickOptions, PromptOptions, SheetOptions } from './port';
+
+export const TOAST_MS = 2000;
+export const LONG_TOAST_MS = 3500;
+const CLOSE_ANIMATION_MS = 320;
+const SYSTEM_TITLE = '系统提示';
+const OK_TEXT = '确定';
+const CANCEL_TEXT = '取消';
+
+allowMultipleToast(true);
+
+let waitingToast: ToastWrapperInstance | undefined;
+let textToast: ToastWrapperInstance | undefined;
+
+export function showWaiting(): void {
+  if (waitingToast) return;
+  waitingToast = showLoadingToast({ message: '', forbidClick: true, duration: 0, loadingType: 'spinner', className: 'lh-waiting' });
+}
+
+export function hideWaiting(): void {
+  waitingToast?.close();
+  waitingToast = undefined;
+}
+
+export function toast(text: string, duration = TOAST_MS): void {
+  textToast?.close();
+  textToast = showToast({ message: text, duration, wordBreak: 'break-word', className: 'lh-toast' });
+}
+
+/** Open overlays, newest last, each with its dismissal. */
+const overlays: (() => void)[] = [];
+
+/** Closes the newest overlay as if cancelled; false when none is open. */
+export function dismissTop(): boolean {
+  const dismiss = overlays[overlays.length - 1];
+  if (!dismiss) return false;
+  dismiss();
+  return true;
+}
+
+type Render<T> = (show: boolean, done: (value: T) => void) => VNode;
+
+/** Mounts one overlay in its own little app and resolves with its outcome. */
+function present<T>(render: Render<T>, dismissed: T): Promise<T> {
+  return new Promise<T>((resolve) => {
+    const host = document.createElement('div');
+    document.body.appendChild(host);
+    const show = ref(false);
+    let settled = false;
+    const done = (value: T) => {
+      if (settled) return;
+      settled = true;
+      show.value = false;
+      overlays.splice(overlays.indexOf(dismiss), 1);
+      resolve(value);
+      setTimeout(() => {
+        app.unmount();
+        host.remove();
+      }, CLOSE_ANIMATION_MS);
+    };
+    const dismiss = () => done(dismissed);
+    const app = createApp({ setup: () => () => render(show.value, done) });
+    app.mount(host);
+    overlays.push(dismiss);
+    void nextTick(() => (show.value = true));
+  });
+}
+
+const dialogBase = { closeOnPopstate: false, lockScroll: true, width: 'min(86vw, 340px)' };
+
+function messageDialog(title: string | undefined, message: string): Promise<void> {
+  return present<void>(
+    (show, done) =>
+      h(Dialog, {
+        ...dialogBase,
+        show,
+        title,
+        message,
+        messageAlign: 'center',
+        confirmButtonText: OK_TEXT,
+        onConfirm: () => done(),
+        'onUpdate:show': (v: boolean) => !v && done(),
+      }),
+    undefined,
+  );
+}
+
+export const systemAlert = (message: string): Promise<void> => messageDialog(SYSTEM_TITLE, message);
+export const alert = (message: string): Promise<void> => messageDialog(undefined, message);
+
+export function confirm(o: ConfirmOptions): Promise<boolean> {
+  return present<boolean>(
+    (show, done) =>
+      h(Dialog, {
+        ...dialogBase,
+        show,
+        title: o.title,
+        message: o.message,
+        showCancelButton: true,
+        confirmButtonText: o.ok,
+        cancelButtonText: o.cancel,
+        onConfirm: () => done(true),
+        onCancel: () => done(false),
+        'onUpdate:show': (v: boolean) => !v && done(false),
+      }),
+    false,
+  );
+}
+
+export function prompt(o: PromptOptions): Promise<string | null> {
+  const text = ref('');
+  return present<string | null>(
+    (show, done) =>
+      h(
+        Dialog,
+        {
+          ...dialogBase,
+          show,
+          title: o.title,
+          showCancelButton: true,
+          confirmButtonText: OK_TEXT,
+          cancelButtonText: CANCEL_TEXT,
+          onConfirm: () => done(text.value),
+          onCancel: () => done(null),
+          'onUpdate:show': (v: boolean) => !v && done(null),
+        },
+        {
+          default: () =>
+            h('div', { class: 'lh-prompt' }, [
+              h(Field, {
+                modelValue: text.value,
+                'onUpdate:modelValue': (v: string) => (text.value = v),
+                placeholder: o.placeholder ?? '',
+                type: o.multiline ? 'textarea' : o.masked ? 'password' : 'text',
+                rows: o.multiline ? 3 : undefined,
+                autosize: o.multiline ? { maxHeight: 160 } : undefined,
+                maxlength: o.maxlength,
+                showWordLimit: Boolean(o.multiline && o.maxlength),
+                autofocus: true,
+                border: false,
+                enterkeyhint: o.multiline ? undefined : 'done',
+                class: 'lh-prompt__field',
+                onKeypress: (e: KeyboardEvent) => {
+                  if (e.key === 'Enter' && !o.multiline) {
+                    e.preventDefault();
+                    done(text.value);
+                  }
+                },
+              }),
+            ]),
+        },
+      ),
+    null,
+  );
+}
+
+export function sheet(o: SheetOptions): Promise<number | null> {
+  return present<number | null>(
+    (show, done) =>
+      h(ActionSheet, {
+        show,
+        title: o.title,
+        actions: o.actions.map((name) => ({ name })),
+        cancelText: o.cancel,
+        closeOnClickAction: true,
+        closeOnPopstate: false,
+        safeAreaInsetBottom: true,
+        onSelect: (_: unknown, index: number) => done(index),
+        onCancel: () => done(null),
+        'onUpdate:show': (v: boolean) => !v && done(null),
+      }),
+    null,
+  );
+}
+
+export function pick(o: PickOptions): Promise<number | null> {
+  const selected = ref<number[]>([Math.min(Math.max(o.selected ?? 0, 0), Math.max(o.rows.length - 1, 0))]);
+  return present<number | null>(
+    (show, done) =>
+      h(
+        Popup,
+        {
+          show,
+          position: 'bottom',
+          round: true,
+          closeOnPopstate: false,
+          safeAreaInsetBottom: true,
+          'onUpdate:show': (v: boolean) => !v && done(null),
+        },
+        {
+          default: () =>
+            h(Picker, {
+              title: o.title,
+              columns: o.rows.map((text, value) => ({ text, value })),
+              modelValue: selected.value,
+              'onUpdate:modelValue': (v: number[]) => (selected.value = v),
+              confirmButtonText: OK_TEXT,
+              cancelButtonText: CANCEL_TEXT,
+              onConfirm: ({ selectedValues }: { selectedValues: (number | undefined)[] }) => {
+                const i = selectedValues[0];
+                done(typeof i === 'number' ? i : null);
+              },
+              onCancel: () => done(null),
+            }),
+        },
+      ),
+    null,
+  );
+}

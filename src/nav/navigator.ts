@@ -69,28 +69,31 @@ export class ScreenNavigator implements Navigator {
     const waiting = options.waiting !== false;
     this.loading.add(name);
     if (waiting) this.deps.ui.showWaiting();
+    let component: Component | undefined;
     try {
-      const component = await load();
-      const entry: StackEntry = markRaw({
-        key: this.nextKey++,
-        name,
-        params: Object.freeze({ ...params }),
-        component: markRaw(component),
-        controller: new AbortController(),
-        visible: ref(false),
-      });
-      this.entries.push(entry);
-      this.mounted.push(entry);
-      this.sync();
-      this.deps.platform.reportPageView(name);
-      return true;
+      component = await load();
     } catch {
+      component = undefined;
+    }
+    this.loading.delete(name);
+    if (waiting) this.deps.ui.hideWaiting();
+    if (!component) {
       this.deps.ui.toast(LOAD_FAILED_TEXT);
       return false;
-    } finally {
-      this.loading.delete(name);
-      if (waiting) this.deps.ui.hideWaiting();
     }
+    const entry: StackEntry = markRaw({
+      key: this.nextKey++,
+      name,
+      params: Object.freeze({ ...params }),
+      component: markRaw(component),
+      controller: new AbortController(),
+      visible: ref(false),
+    });
+    this.entries.push(entry);
+    this.mounted.push(entry);
+    this.sync();
+    this.deps.platform.reportPageView(name);
+    return true;
   }
 
   close(name: string): void {

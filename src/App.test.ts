@@ -1,0 +1,77 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest';
+import { defineComponent, h, onUnmounted, ref, watch } from 'vue';
+import { flushPromises, mount } from '@vue/test-utils';
+import App from './App.vue';
+import { ScreenNavigator, type ScreenLoader } from '@/nav/navigator';
+import { useScreen } from '@/nav/types';
+import { createServices } from '@/testing/harness';
+
+const log: string[] = [];
+
+/** A screen that keeps a counter, records its visibility and its unmounting. */
+const counter = (name: string) =>
+  defineComponent({
+    setup() {
+      const s = useScreen();
+      const n = ref(0);
+      watch(s.visible, (v) => log.push(`${name}:${v ? 'shown' : 'hidden'}`));
+      onUnmounted(() => log.push(`${name}:unmounted`));
+      if (name === 'Home/article') s.setBackAction(() => log.push('article:own back'));
+      return () => h('button', { class: 'count', onClick: () => n.value++ }, `${s.name} ${String(s.params.aid ?? '')} ${n.value}`);
+    },
+  });
+
+function setup() {
+  log.length = 0;
+  const { scope, ui, platform } = createServices();
+  const screens = new Map<string, ScreenLoader>(['index', 'Home/article', 'Home/shop'].map((n) => [n, async () => counter(n)]));
+  const nav = new ScreenNavigator({ screens, ui, platform });
+  const { api, session, map, config } = scope;
+  const wrapper = mount(App, { props: { nav, services: { api, ui, session, platform, map, config } } });
+  const layers = () => wrapper.findAll('.lh-layer').map((l) => [l.attributes('data-page'), l.classes('lh-layer--top'), l.find('.count').text()]);
+  return { nav, wrapper, layers };
+}
+
+describe('App: the drawn stack', () => {
+  it('keeps every open screen mounted, shows only the top, and keeps state when brought forward', async () => {
+    const { nav, wrapper, layers } = setup();
+    await nav.open('index', {}, { waiting: false });
+    await nav.open('Home/shop');
+    await flushPromises();
+    await wrapper.find('[data-page="Home/shop"] .count').trigger('click');
+    await nav.open('Home/article', { aid: 9 });
+    await flushPromises();
+    expect(layers()).toEqual([
+      ['index', false, 'index  0'],
+      ['Home/shop', false, 'Home/shop  1'],
+      ['Home/article', true, 'Home/article 9 0'],
+    ]);
+    await nav.open('Home/shop');
+    await flushPromises();
+    expect(layers()[1]).toEqual(['Home/shop', true, 'Home/shop  1']);
+    expect(wrapper.find('[data-page="Home/article"]').attributes('aria-hidden')).toBe('true');
+    expect(log).toEqual(['index:hidden', 'Home/shop:hidden', 'Home/shop:shown', 'Home/article:hidden']);
+  });
+
+  it('closing unmounts the screen and shows the one beneath', async () => {
+    const { nav, layers } = setup();
+    await nav.open('index', {}, { waiting: false });
+    await nav.open('Home/shop');
+    await flushPromises();
+    nav.close('Home/shop');
+    await flushPromises();
+    expect(layers()).toEqual([['index', true, 'index  0']]);
+    expect(log).toContain('Home/shop:unmounted');
+  });
+
+  it('a back action set through the scope replaces the default', async () => {
+    const { nav } = setup();
+    await nav.open('index', {}, { waiting: false });
+    await nav.open('Home/article');
+    await flushPromises();
+    nav.back();
+    expect(nav.stack).toEqual(['index', 'Home/article']);
+    expect(log).toContain('article:own back');
+  });
+});

@@ -1,0 +1,148 @@
+import type { Page, Route } from '@playwright/test';
+import { existsSync, readdirSync } from 'node:fs';
+import path from 'node:path';
+import { test, expect, openApp, usageEvents } from './fixtures.js';
+
+const home = (page: Page) => page.locator('[data-page="index"]');
+const stack = (page: Page) => page.evaluate(() => window.__app.stack());
+const top = async (page: Page) => (await stack(page)).at(-1);
+const NETWORK_TEXT = '网络异常，请检查网络设置！';
+const COMING_SOON = '即将上线';
+
+// Screens still being written are not in the build: the navigator answers
+// "即将上线" for them instead of putting them on the stack.
+const SCREENS = path.resolve(import.meta.dirname, '..', 'src', 'screens');
+const shipped = (name: string) =>
+  readdirSync(SCREENS).some((area) => existsSync(path.join(SCREENS, area, `${name.replace(/^Home\//, '')}.vue`)));
+
+/** Runs the tap and checks that the navigator was asked for `name`. */
+async function tapOpens(page: Page, tap: () => Promise<void>, name: string): Promise<void> {
+  if (shipped(name)) {
+    await tap();
+    await expect.poll(() => top(page), { message: `${name} on top` }).toBe(name);
+    return;
+  }
+  const soon = page.locator('.lh-toast', { hasText: COMING_SOON });
+  await expect(soon).toBeHidden({ timeout: 5000 });
+  await tap();
+  await expect(soon, `${name} asked for`).toBeVisible();
+  expect(await top(page)).toBe('index');
+}
+
+test.describe('the home dashboard', () => {
+  test('starts with both tickers filled from the portal', async ({ page }) => {
+    await openApp(page);
+    const h = home(page);
+    await expect(h.locator('.tender-row').first()).toBeVisible();
+    await expect(h.locator('.mall-row').first()).toBeVisible();
+    expect(await h.locator('.ticker__copy').first().locator('.tender-row').count()).toBe(10);
+    expect(await h.locator('.ticker__copy').nth(0).locator('.tender-row__title').first().textContent()).not.toBe('');
+    await expect(h.locator('.mall-row__price').first()).toContainText('￥');
+    await expect(h.locator('.mall-row__price').first()).toContainText('元/');
+    // The goods pictures come from the site base, the home adding the "/".
+    const src = await h.locator('.mall-row img').first().getAttribute('src');
+    expect(src).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/site\/[^/]/);
+    expect(await page.evaluate(() => performance.getEntriesByName('home-ready').length)).toBe(1);
+  });
+
+  test('the tender ticker steps up by two rows every 4 seconds', async ({ page }) => {
+    await openApp(page);
+    const track = home(page).locator('.ticker__track').first();
+    await expect(home(page).locator('.tender-row').first()).toBeVisible();
+    const offset = () => track.evaluate((el) => new DOMMatrixReadOnly(getComputedStyle(el).transform).m42);
+    expect(await offset()).toBe(0);
+    await expect.poll(offset, { timeout: 6000, intervals: [250] }).toBe(-104);
+  });
+
+  test('"招中标" tracks type 101 with uid NaN and opens the tender list without waiting for the reply', async ({ page, portal }) => {
+    await openApp(page);
+    let held: Route | undefined;
+    await page.route('**/svc/lg/merge', (route) => {
+      held = route;
+    });
+    await home(page).locator('.home__entry', { hasText: '招中标' }).click();
+    await expect.poll(() => held !== undefined).toBe(true);
+    // The reply is still held back, yet the tender list comes on top.
+    await expect.poll(() => top(page)).toBe('Home/article');
+    expect(held!.request().postData()).toBe('uid=NaN&name=%E6%8B%9B%E4%B8%AD%E6%A0%87&type=101&session_id=');
+    await held!.continue();
+    await expect.poll(() => usageEvents(portal).map(({ uid, name, type }) => ({ uid, name, type }))).toEqual([
+      { uid: 'NaN', name: '招中标', type: '101' },
+    ]);
+  });
+
+  test('"个人中心" opens the sign-in screen with nothing stored, the member centre with user.uid "0"', async ({ page }) => {
+    await openApp(page);
+    await home(page).locator('.lh-tabbar__item', { hasText: '个人中心' }).click();
+    await expect.poll(() => stack(page)).toEqual(['index', 'Home/login']);
+
+    await page.evaluate(() => window.__app.signIn({ 'user.uid': '0' }));
+    await page.evaluate(() => window.__app.open('index'));
+    await expect(home(page).locator('.lh-tabbar')).toBeVisible();
+    await home(page).locator('.lh-tabbar__item', { hasText: '个人中心' }).click();
+    await expect.poll(async () => (await stack(page)).at(-1)).toBe('Home/center');
+  });
+
+  test('the search opens the mall with the typed keyword and tracks nothing', async ({ page, portal }) => {
+    await openApp(page);
+    const before = usageEvents(portal).length;
+    const field = home(page).getByPlaceholder('搜索');
+    await field.fill('护栏');
+    await field.focus();
+    await tapOpens(page, () => field.press('Enter'), 'Home/shop');
+    expect(await field.evaluate((el) => el === document.activeElement)).toBe(false);
+    await page.waitForTimeout(300);
+    expect(usageEvents(portal).length).toBe(before);
+  });
+});
+
+test.describe('the home dashboard without a network', () => {
+  test.beforeEach(async ({ page }) => {
+    // The app's own files still load; the service is unreachable and the phone says it is offline.
+    await page.addInitScript((text) => {
+      Object.defineProperty(Navigator.prototype, 'onLine', { get: () => false });
+      // Counts every time the network message is put on the page.
+      const w = window as unknown as { networkToasts: number };
+      w.networkToasts = 0;
+      new MutationObserver((records) => {
+        for (const r of records)
+          for (const n of r.addedNodes) if (n.textContent?.includes(text)) w.networkToasts += 1;
+      }).observe(document, { childList: true, subtree: true });
+    }, NETWORK_TEXT);
+    await page.route('**/svc/**', (route) => route.abort('internetdisconnected'));
+  });
+
+  test('one toast, empty tickers, an empty city, and every tile still opens its screen', async ({ page }) => {
+    // Unshipped screens each wait out the previous "即将上线" toast.
+    test.setTimeout(120_000);
+    await openApp(page);
+    const h = home(page);
+    await expect(page.getByText(NETWORK_TEXT)).toBeVisible();
+    await expect.poll(() => page.evaluate(() => performance.getEntriesByName('home-ready').length)).toBe(1);
+    await expect(h.locator('.tender-row')).toHaveCount(0);
+    await expect(h.locator('.mall-row')).toHaveCount(0);
+    await expect(h.locator('.home__city-name')).toHaveText('');
+
+    const tiles: [string, string][] = [
+      ['.home__entry >> text=招中标', 'Home/article'],
+      ['.home__entry >> text=精品自营', 'Home/self_list'],
+      ['.home__entry >> text=招聘交流', 'Home/article_jiaoliu'],
+      ['.home__entry >> text=路衡商城', 'Home/shop'],
+      ['.tile >> text=企业库', 'Home/qy_list'],
+      ['.tile >> text=查联系', 'Home/qy_contact'],
+      ['.tile >> text=查资质', 'Home/qy_qualifications'],
+      ['.tile >> text=查业绩', 'Home/qy_history'],
+      ['.tile >> text=供求大厅', 'Home/article_gongqiu'],
+      ['.tile >> text=求购', 'Home/article_qiugou'],
+      ['.tile >> text=供应', 'Home/article_gongying'],
+      ['.tile >> text=订单', 'Home/article_dingdan'],
+      ['.category >> text=道钉轮廓标', 'Home/self_list'],
+    ];
+    for (const [selector, name] of tiles) {
+      await page.evaluate(() => window.__app.open('index'));
+      await expect.poll(() => top(page)).toBe('index');
+      await tapOpens(page, () => h.locator(selector).click(), name);
+    }
+    expect(await page.evaluate(() => (window as unknown as { networkToasts: number }).networkToasts)).toBe(1);
+  });
+});

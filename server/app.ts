@@ -1,5 +1,5 @@
 // The portal as one Fastify instance: service, site, mobile site and the client.
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import cors from '@fastify/cors';
@@ -69,6 +69,10 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   const app = Fastify({
     logger: loggerOption(options.logger),
     bodyLimit: BODY_LIMIT,
+    // Bad URLs and the like, before any route: the same small answer.
+    frameworkErrors: (_err, _req, reply: FastifyReply) => {
+      void reply.code(400).type('application/json; charset=utf-8').send({ error: 'Bad Request', statusCode: 400 });
+    },
   });
 
   const { db, created } = openDatabase(settings.dbPath);

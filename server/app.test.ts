@@ -1,0 +1,147 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Writable } from 'node:stream';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from './app.js';
+
+const form = { 'content-type': 'application/x-www-form-urlencoded' };
+
+describe('request bodies', () => {
+  let app: FastifyInstance;
+  beforeAll(async () => {
+    app = await buildApp({ dbPath: ':memory:' });
+  });
+  afterAll(() => app.close());
+
+  it.each([
+    ['no body and no content type', undefined, undefined],
+    ['an empty form', '', form['content-type']],
+    ['plain text', 'name=demo_vip&pwd=luheng2026', 'text/plain'],
+    ['an unknown type', '\x00\x01binary', 'application/octet-stream'],
+    ['malformed JSON', '{"name":', 'application/json'],
+    ['a JSON array', '["demo_vip"]', 'application/json'],
+  ])('%s reads as no fields', async (_, payload, type) => {
+    const res = await app.inject({ method: 'POST', url: '/svc/test/login', payload, headers: type ? { 'content-type': type } : {} });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ code: 1, info: '请填写登陆帐号!' });
+  });
+
+  it('reads a JSON object like a form', async () => {
+    const res = await app.inject({ method: 'POST', url: '/svc/test/login', payload: { name: 'demo_vip', pwd: 'luheng2026' } });
+    expect(res.json().code).toBe(0);
+  });
+
+  it('takes the first of repeated fields', async () => {
+    const res = await app.inject({ method: 'POST', url: '/svc/test/login', headers: form, payload: 'name=demo_vip&name=x&pwd=luheng2026' });
+    expect(res.json().code).toBe(0);
+  });
+
+  it('refuses an oversized body with a small JSON answer', async () => {
+    const res = await app.inject({ method: 'POST', url: '/svc/test/login', headers: form, payload: 'name=' + 'a'.repeat(2 * 1024 * 1024) });
+    expect(res.statusCode).toBe(413);
+    expect(res.json()).toEqual({ error: 'Bad Request', statusCode: 413 });
+  });
+
+  it.each([
+    ['GET', '/svc/no/such/path'],
+    ['POST', '/svc/Lg/nothing'],
+    ['GET', '/'],
+    ['GET', '/m/none'],
+  ])('%s %s is a 404 with a small body', async (method, url) => {
+    const res = await app.inject({ method: method as 'GET', url });
+    expect(res.statusCode).toBe(404);
+    expect(res.json()).toEqual({ error: 'Not Found', statusCode: 404 });
+  });
+
+  it('keeps the case of service paths', async () => {
+    expect((await app.inject({ method: 'POST', url: '/svc/LG/setArlist' })).statusCode).toBe(404);
+    expect((await app.inject({ method: 'POST', url: '/svc/lg/setArlist' })).statusCode).toBe(200);
+  });
+});
+
+describe('failures and logs', () => {
+  it('answers a thrown error without its message or stack', async () => {
+    const app = await buildApp({ dbPath: ':memory:', seed: false });
+    app.post('/svc/boom', async () => {
+      throw new Error('SQLITE_ERROR near "members": secret internals at /work/server');
+    });
+    const res = await app.inject({ method: 'POST', url: '/svc/boom' });
+    expect(res.statusCode).toBe(500);
+    expect(res.json()).toEqual({ error: 'Internal Server Error', statusCode: 500 });
+    expect(res.body).not.toMatch(/secret|SQLITE|stack|work/);
+    await app.close();
+  });
+
+  it('logs method, route and status, never fields, query strings or session ids', async () => {
+    const lines: string[] = [];
+    const stream = new Writable({
+      write(chunk, _enc, done) {
+        lines.push(String(chunk));
+        done();
+      },
+    });
+    const app = await buildApp({ dbPath: ':memory:', logger: { level: 'info', stream } as never });
+    const login = await app.inject({
+      method: 'POST',
+      url: '/svc/test/login?pwd=luheng2026&session_id=abcdef0123',
+      headers: { ...form, cookie: 'sid=zzz', authorization: 'Bearer tok' },
+      payload: 'name=demo_vip&pwd=luheng2026',
+    });
+    const sessionId = login.json().session_id as string;
+    await app.inject({ method: 'POST', url: '/svc/lg/merge', headers: form, payload: `uid=1&name=x&type=101&session_id=${sessionId}` });
+    await app.close();
+    const log = lines.join('');
+    expect(log).toContain('/svc/test/login');
+    expect(log).toContain('"statusCode":200');
+    for (const secret of ['luheng2026', sessionId, 'abcdef0123', 'Bearer', 'sid=zzz', 'pwd=']) expect(log).not.toContain(secret);
+  });
+});
+
+describe('cross-origin requests', () => {
+  let app: FastifyInstance;
+  beforeAll(async () => {
+    app = await buildApp({ dbPath: ':memory:', seed: false, settings: { corsOrigins: ['capacitor://localhost', 'https://demo.example'] } });
+  });
+  afterAll(() => app.close());
+
+  it.each([
+    ['capacitor://localhost', 'capacitor://localhost'],
+    ['https://demo.example', 'https://demo.example'],
+    ['https://evil.example', undefined],
+  ])('origin %s', async (origin, allowed) => {
+    const res = await app.inject({ method: 'OPTIONS', url: '/svc/lg/setArlist', headers: { origin, 'access-control-request-method': 'POST' } });
+    expect(res.headers['access-control-allow-origin']).toBe(allowed);
+  });
+});
+
+describe('database lifecycle', () => {
+  it('seeds a new database once and keeps its rows across restarts', async () => {
+    const { mkdtempSync, rmSync } = await import('node:fs');
+    const { tmpdir } = await import('node:os');
+    const dir = mkdtempSync(`${tmpdir()}/portal-`);
+    const dbPath = `${dir}/p.db`;
+    const first = await buildApp({ dbPath });
+    first.db.prepare('UPDATE notices SET hits = 424242 WHERE id = 1').run();
+    const members = (first.db.prepare('SELECT count(*) AS n FROM members').get() as { n: number }).n;
+    await first.close();
+    const second = await buildApp({ dbPath });
+    expect((second.db.prepare('SELECT hits FROM notices WHERE id = 1').get() as { hits: number }).hits).toBe(424242);
+    expect((second.db.prepare('SELECT count(*) AS n FROM members').get() as { n: number }).n).toBe(members);
+    expect(second.db.pragma('journal_mode', { simple: true })).toBe('wal');
+    expect(second.db.pragma('foreign_keys', { simple: true })).toBe(1);
+    await second.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('seed: false leaves the database empty', async () => {
+    const app = await buildApp({ dbPath: ':memory:', seed: false });
+    expect((app.db.prepare('SELECT count(*) AS n FROM notices').get() as { n: number }).n).toBe(0);
+    await app.close();
+  });
+
+  it('closes the database with the app', async () => {
+    const app = await buildApp({ dbPath: ':memory:', seed: false });
+    const db = app.db;
+    await app.close();
+    expect(db.open).toBe(false);
+  });
+});

@@ -1,0 +1,73 @@
+import { describe, expect, it } from 'vitest';
+import { defaultSettings, loadSettings, makeSettings, normalisePrefix } from './settings.js';
+
+describe('loadSettings', () => {
+  it('gives the documented defaults for an empty environment', () => {
+    expect(loadSettings({})).toEqual({
+      port: 8080,
+      host: '127.0.0.1',
+      dbPath: 'data/portal.db',
+      svcPrefix: '/svc',
+      sitePrefix: '/site',
+      mobilePrefix: '/m',
+      demoPassword: 'luheng2026',
+      appVersion: '1.0.0',
+      appUrl: '',
+      corsOrigins: ['capacitor://localhost', 'http://localhost', 'https://localhost'],
+      smsPerMinute: 1,
+      smsPerDay: 10,
+      smsCodeTtlMs: 600_000,
+      smsMaxTries: 5,
+      uploadDir: 'data/uploads',
+      uploadMaxBytes: 5 * 1024 * 1024,
+    });
+  });
+
+  it.each([
+    [{ PORT: '9000' }, { port: 9000 }],
+    [{ HOST: '0.0.0.0' }, { host: '0.0.0.0' }],
+    [{ PORTAL_DB: '/tmp/x.db' }, { dbPath: '/tmp/x.db' }],
+    [{ SVC_PREFIX: 'api/' }, { svcPrefix: '/api' }],
+    [{ SITE_PREFIX: '/web/' }, { sitePrefix: '/web' }],
+    [{ MOBILE_PREFIX: 'mobile' }, { mobilePrefix: '/mobile' }],
+    [{ PORTAL_DEMO_PASSWORD: 's3cret' }, { demoPassword: 's3cret' }],
+    [{ APP_VERSION: '1.2.0', APP_URL: 'https://example.cn/app' }, { appVersion: '1.2.0', appUrl: 'https://example.cn/app' }],
+    [{ CORS_ORIGINS: 'https://a.cn, capacitor://localhost ,' }, { corsOrigins: ['https://a.cn', 'capacitor://localhost'] }],
+    [{ SMS_PER_MINUTE: '3', SMS_PER_DAY: '20' }, { smsPerMinute: 3, smsPerDay: 20 }],
+    [{ SMS_CODE_TTL_SECONDS: '60', SMS_MAX_TRIES: '2' }, { smsCodeTtlMs: 60_000, smsMaxTries: 2 }],
+    [{ UPLOAD_DIR: '/var/uploads' }, { uploadDir: '/var/uploads' }],
+    [{ PORT: '  ' }, { port: 8080 }],
+  ])('%j sets %j', (env, expected) => {
+    expect(loadSettings(env)).toMatchObject(expected);
+  });
+
+  it.each([
+    [{ PORT: 'eighty' }, /PORT/],
+    [{ PORT: '-1' }, /PORT/],
+    [{ SMS_PER_DAY: '0' }, /SMS_PER_DAY/],
+    [{ SMS_CODE_TTL_SECONDS: '1.5' }, /SMS_CODE_TTL_SECONDS/],
+  ])('refuses %j', (env, message) => {
+    expect(() => loadSettings(env)).toThrow(message);
+  });
+});
+
+describe('makeSettings', () => {
+  it('overrides only what it is given and never changes the defaults', () => {
+    const s = makeSettings({ smsPerMinute: 5, svcPrefix: 'svc2/' });
+    expect(s.smsPerMinute).toBe(5);
+    expect(s.svcPrefix).toBe('/svc2');
+    expect(s.smsPerDay).toBe(defaultSettings.smsPerDay);
+    s.corsOrigins.push('https://x.cn');
+    expect(defaultSettings.corsOrigins).not.toContain('https://x.cn');
+  });
+
+  it.each([
+    ['/svc', '/svc'],
+    ['svc', '/svc'],
+    ['//svc//', '/svc'],
+    ['/', ''],
+    ['/a/b/', '/a/b'],
+  ])('prefix %j is %j', (p, expected) => {
+    expect(normalisePrefix(p)).toBe(expected);
+  });
+});

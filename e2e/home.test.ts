@@ -106,7 +106,9 @@ test.describe('the home dashboard without a network', () => {
       w.networkToasts = 0;
       new MutationObserver((records) => {
         for (const r of records)
-          for (const n of r.addedNodes) if (n.textContent?.includes(text)) w.networkToasts += 1;
+          r.addedNodes.forEach((n) => {
+            if (n.textContent?.includes(text)) w.networkToasts += 1;
+          });
       }).observe(document, { childList: true, subtree: true });
     }, NETWORK_TEXT);
     await page.route('**/svc/**', (route) => route.abort('internetdisconnected'));

@@ -1,0 +1,242 @@
+import { describe, expect, it } from 'vitest';
+import { createApi, encodeFields, isSuccess, listOf, messageOf, statusOf, textOf, withSessionProof, type Family, type Fields } from './api';
+
+describe('form fields', () => {
+  it.each<[string, Fields, string]>([
+    ['listed order kept', [['uid', 5], ['aid', '12'], ['cid', 2]], 'uid=5&aid=12&cid=2'],
+    ['missing values go empty', [['keyword', undefined], ['province', null], ['page', '']], 'keyword=&province=&page='],
+    ['numbers as decimal text', [['page', 0], ['price', 12.5], ['n', -1]], 'page=0&price=12.5&n=-1'],
+    ['UTF-8 percent-encoding, reserved characters included', [['title', '护栏 & 标志=好'], ['q', '100%']], 'title=%E6%8A%A4%E6%A0%8F+%26+%E6%A0%87%E5%BF%97%3D%E5%A5%BD&q=100%25'],
+    ['imgs[] repeats once per picture, in order', [['title', 't'], ['imgs[]', '/a.jpg'], ['imgs[]', '/b.jpg'], ['tel', '1']], 'title=t&imgs%5B%5D=%2Fa.jpg&imgs%5B%5D=%2Fb.jpg&tel=1'],
+    ['no fields, empty body', [], ''],
+  ])('%s', (_, fields, body) => {
+    expect(encodeFields(fields)).toBe(body);
+  });
+});
+
+describe('status families', () => {
+  it.each<[Family, unknown, boolean]>([
+    ['login', { code: 0, info: 'ok' }, true],
+    ['login', { code: '0' }, true],
+    ['login', { code: 1, info: '密码错误' }, false],
+    ['login', { info: 'no code' }, false],
+    ['login', { code: '' }, false],
+    ['login', { code: null }, false],
+    ['favourite', { code: 0 }, true],
+    ['favourite', { code: '1' }, true],
+    ['favourite', { code: 2 }, true],
+    ['favourite', { code: 3 }, false],
+    ['favourite', { code: -1 }, false],
+    ['favourite', {}, false],
+    ['err', { err: 0 }, true],
+    ['err', { err: '0' }, true],
+    ['err', { err: 1 }, false],
+    ['err', { msg: 'no err' }, false],
+    ['register', { err: 1 }, true],
+    ['register', { err: '1' }, true],
+    ['register', { err: 0 }, false],
+    ['register', {}, false],
+    ['stauts', { stauts: 0 }, true],
+    ['stauts', { stauts: '0' }, true],
+    ['stauts', { status: 0, msg: 'wrong field' }, false],
+    ['status', { status: 0 }, true],
+    ['status', { status: '0' }, true],
+    ['status', { status: 1 }, false],
+    ['status', { stauts: 0 }, false],
+    ['err', [], false],
+    ['err', null, false],
+    ['err', 'err=0', false],
+  ])('%s %j → %s', (family, data, ok) => {
+    expect(isSuccess(family, data)).toBe(ok);
+  });
+
+  it.each<[Family, unknown, string]>([
+    ['login', { code: 1, info: '用户名或密码错误', msg: 'x' }, '用户名或密码错误'],
+    ['err', { err: 1, msg: '验证码错误', info: 'x' }, '验证码错误'],
+    ['favourite', { code: 1, msg: 1 }, '1'],
+    ['stauts', { stauts: 1 }, ''],
+    ['status', null, ''],
+  ])('%s message of %j is %s', (family, data, message) => {
+    expect(messageOf(family, data)).toBe(message);
+  });
+
+  it('statusOf reads numbers and numeric texts only', () => {
+    expect([{ code: ' 2 ' }, { code: 'abc' }, { code: true }, {}].map((d) => statusOf('login', d))).toEqual([2, undefined, undefined, undefined]);
+  });
+
+  it('textOf and listOf', () => {
+    expect([textOf({ a: 0 }, 'a'), textOf({ a: null }, 'a'), textOf(undefined, 'a')]).toEqual(['0', '', '']);
+    expect(listOf({ ok: true, data: [{ id: 1 }] })).toEqual([{ id: 1 }]);
+    expect(listOf({ ok: true, data: { err: 1 } })).toBeNull();
+    expect(listOf({ ok: false, failure: 'network' })).toBeNull();
+  });
+});
+
+describe('session proof', () => {
+  it.each<[string, Fields, string | undefined, Fields]>([
+    ['appended after the listed fields when uid is sent', [['uid', '7'], ['page', 0]], 's1', [['uid', '7'], ['page', 0], ['session_id', 's1']]],
+    ['u_id counts as naming the user', [['id', 3], ['u_id', '7']], 's1', [['id', 3], ['u_id', '7'], ['session_id', 's1']]],
+    ['once, with both uid and u_id', [['uid', '7'], ['u_id', '7']], 's1', [['uid', '7'], ['u_id', '7'], ['session_id', 's1']]],
+    ['an empty uid still names the user', [['uid', '']], 's1', [['uid', ''], ['session_id', 's1']]],
+    ['kept where a request already lists it', [['uid', '7'], ['session_id', 's0'], ['real_name', '王']], 's1', [['uid', '7'], ['session_id', 's0'], ['real_name', '王']]],
+    ['empty when no session is stored', [['uid', 'NaN'], ['type', 101]], undefined, [['uid', 'NaN'], ['type', 101], ['session_id', '']]],
+    ['not added to a request that does not name the user', [['aid', 9]], 's1', [['aid', 9]]],
+    ['a field merely containing "uid" does not count', [['guid', 'x'], ['uids', 'y']], 's1', [['guid', 'x'], ['uids', 'y']]],
+  ])('%s', (_, fields, sid, sent) => {
+    expect(withSessionProof(fields, sid)).toEqual(sent);
+  });
+});
+
+type FetchImpl = (url: string, init: RequestInit) => Promise<Response>;
+
+function harness(impl: FetchImpl, sessionId?: string) {
+  const waiting = { shown: 0, hidden: 0, showWaiting: () => waiting.shown++, hideWaiting: () => waiting.hidden++ };
+  const calls: { url: string; init: RequestInit }[] = [];
+  const api = createApi({
+    serviceBase: 'https://portal.test/svc',
+    siteBase: 'https://portal.test/site',
+    sessionId: () => sessionId,
+    waiting,
+    fetch: ((url: string, init: RequestInit) => {
+      calls.push({ url, init });
+      return impl(url, init);
+    }) as typeof fetch,
+  });
+  return { api, calls, waiting };
+}
+
+const scope = () => ({ signal: new AbortController().signal });
+const json = (body: unknown, status = 200) => async () => new Response(JSON.stringify(body), { status });
+
+describe('sending a request', () => {
+  it('POSTs the form under the service base and parses the reply', async () => {
+    const { api, calls } = harness(json({ code: 0 }), 'sid-9');
+    const reply = await api.post(scope(), '/lg/setCollection/', [['uid', '7'], ['aid', 3]]);
+    expect(reply).toEqual({ ok: true, data: { code: 0 } });
+    expect(calls[0].url).toBe('https://portal.test/svc/lg/setCollection/');
+    expect(calls[0].init.method).toBe('POST');
+    expect(calls[0].init.body).toBe('uid=7&aid=3&session_id=sid-9');
+    expect(new Headers(calls[0].init.headers).get('Content-Type')).toMatch(/^application\/x-www-form-urlencoded/);
+  });
+
+  it('reads the stored session id at sending time', async () => {
+    let sid = 'old';
+    const calls: string[] = [];
+    const api = createApi({
+      serviceBase: '',
+      siteBase: '',
+      sessionId: () => sid,
+      waiting: { showWaiting() {}, hideWaiting() {} },
+      fetch: (async (_: string, init: RequestInit) => {
+        calls.push(String(init.body));
+        return new Response('{}');
+      }) as typeof fetch,
+    });
+    await api.post(scope(), '/x', [['uid', 1]]);
+    sid = 'new';
+    await api.post(scope(), '/x', [['uid', 1]]);
+    expect(calls).toEqual(['uid=1&session_id=old', 'uid=1&session_id=new']);
+  });
+
+  it.each([
+    [{ method: 'GET' as const }, 'https://portal.test/svc/test/gztsEdit?uid=7&session_id=', undefined],
+    [{ base: 'site' as const }, 'https://portal.test/site/test/gztsEdit', 'uid=7&session_id='],
+  ])('options %j go to %s', async (options, url, body) => {
+    const { api, calls } = harness(json([]));
+    await api.post(scope(), '/test/gztsEdit', [['uid', 7]], options);
+    expect(calls[0].url).toBe(url);
+    expect(calls[0].init.body).toBe(body);
+  });
+
+  it.each<[string, FetchImpl, string]>([
+    ['an HTTP error', async () => new Response('{"err":0}', { status: 500 }), 'http'],
+    ['a 404 page', async () => new Response('<html>not found</html>', { status: 404 }), 'http'],
+    ['a body that is not JSON', async () => new Response('<html>oops</html>'), 'json'],
+    ['an empty body', async () => new Response(''), 'json'],
+    ['no network', async () => Promise.reject(new TypeError('Failed to fetch')), 'network'],
+    [
+      'a body that breaks while reading',
+      async () =>
+        new Response(
+          new ReadableStream({
+            start(c) {
+              c.error(new Error('reset'));
+            },
+          }),
+        ),
+      'network',
+    ],
+  ])('%s is a failure value, never a throw, and closes the waiting indicator', async (_, impl, failure) => {
+    const { api, waiting } = harness(impl);
+    const reply = await api.post(scope(), '/lg/setDetail/', [['id', 1]], { waiting: true });
+    expect(reply).toEqual({ ok: false, failure });
+    expect([waiting.shown, waiting.hidden]).toEqual([1, 1]);
+  });
+
+  it('a request of a closed screen ends as aborted, before and after the reply arrived', async () => {
+    let answer!: (r: Response) => void;
+    const { api, waiting } = harness(() => new Promise((r) => (answer = r)));
+    const c1 = new AbortController();
+    const pending = api.post({ signal: c1.signal }, '/a', [], { waiting: true });
+    c1.abort();
+    answer(new Response('{"code":0}'));
+    expect(await pending).toEqual({ ok: false, failure: 'aborted' });
+    expect(waiting.hidden).toBe(1);
+
+    const real = harness(async (_, init) => {
+      if (init.signal?.aborted) throw new DOMException('aborted', 'AbortError');
+      return new Response('{}');
+    });
+    const c2 = new AbortController();
+    c2.abort();
+    expect(await real.api.post({ signal: c2.signal }, '/a')).toEqual({ ok: false, failure: 'aborted' });
+  });
+
+  it('the waiting indicator shows only when asked, and closes on a reply', async () => {
+    const { api, waiting } = harness(json([]));
+    await api.post(scope(), '/lg/setArlist');
+    expect([waiting.shown, waiting.hidden]).toEqual([0, 0]);
+    const shownDuring: number[] = [];
+    const h2 = harness(async () => {
+      shownDuring.push(h2.waiting.shown - h2.waiting.hidden);
+      return new Response('[]');
+    });
+    await h2.api.post(scope(), '/lg/setArlist', [], { waiting: true });
+    expect(shownDuring).toEqual([1]);
+    expect(h2.waiting.shown - h2.waiting.hidden).toBe(0);
+  });
+});
+
+describe('upload', () => {
+  it('sends the parts as multipart and keeps the HTTP status', async () => {
+    const { api, calls } = harness(json({ status: 0, url: '/uploads/a.jpg' }));
+    const blob = new Blob(['x'], { type: 'image/jpeg' });
+    const reply = await api.upload(scope(), '/test/upload', [
+      { name: 'uid', value: '7' },
+      { name: 'file', value: blob, filename: 'a.jpg' },
+    ]);
+    expect(reply).toEqual({ ok: true, status: 200, data: { status: 0, url: '/uploads/a.jpg' } });
+    const form = calls[0].init.body as FormData;
+    expect(form.get('uid')).toBe('7');
+    expect((form.get('file') as File).name).toBe('a.jpg');
+    expect(calls[0].url).toBe('https://portal.test/svc/test/upload');
+  });
+
+  it.each<[string, FetchImpl, unknown]>([
+    ['a refused upload with a JSON reply', json({ status: 1, msg: '文件过大' }, 413), { ok: true, status: 413, data: { status: 1, msg: '文件过大' } }],
+    ['an HTML error page', async () => new Response('<html>', { status: 502 }), { ok: false, status: 502, failure: 'http' }],
+    ['a 200 that is not JSON', async () => new Response('ok'), { ok: false, status: 200, failure: 'json' }],
+    ['no network', async () => Promise.reject(new TypeError('offline')), { ok: false, status: 0, failure: 'network' }],
+  ])('%s', async (_, impl, reply) => {
+    const { api } = harness(impl);
+    expect(await api.upload(scope(), '/test/upload', [{ name: 'file', value: new Blob(['x']) }])).toEqual(reply);
+  });
+
+  it('never throws, whatever fetch does', async () => {
+    const { api } = harness(() => {
+      throw new Error('sync throw');
+    });
+    await expect(api.post(scope(), '/x')).resolves.toEqual({ ok: false, failure: 'network' });
+    await expect(api.upload(scope(), '/test/upload', [])).resolves.toEqual({ ok: false, status: 0, failure: 'network' });
+  });
+});

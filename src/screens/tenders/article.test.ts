@@ -85,6 +85,14 @@ describe('Home/article', () => {
     expect(cell(m, 1).text()).toBe('省份');
   });
 
+  it('reopens a picker on the row last chosen', async () => {
+    const m = await open();
+    await pick(m, 1, 1);
+    await pick(m, 1, null);
+    const picks = m.ui.calls.filter((x) => x.kind === 'pick').map((x) => (x.options as { selected: number }).selected);
+    expect(picks).toEqual([0, 1]);
+  });
+
   it('keeps the other filters when one changes, and sends them all with the pager', async () => {
     const m = await open();
     await pick(m, 0, 1);

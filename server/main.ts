@@ -5,7 +5,8 @@ import { loadSettings } from './settings.js';
 import { DEMO_MEMBERS } from './db/seed.js';
 
 const settings = loadSettings(process.env);
-const clientDir = existsSync('dist/index.html') ? 'dist' : undefined;
+const clientOut = process.env.CLIENT_OUT_DIR || 'dist';
+const clientDir = existsSync(`${clientOut}/index.html`) ? clientOut : undefined;
 
 const app = await buildApp({ settings, clientDir, logger: { level: process.env.LOG_LEVEL || 'info' } });
 

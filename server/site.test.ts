@@ -45,6 +45,6 @@ describe('the site', () => {
   ])('refuses %s', async (_, url) => {
     const res = await app.inject({ url });
     expect(res.statusCode).toBe(404);
-    expect(res.body).not.toContain('private');
+    expect(res.json()).toEqual({ error: 'Not Found', statusCode: 404 });
   });
 });

@@ -39,10 +39,10 @@ const site: FastifyPluginAsync = async (app) => {
 
   app.get('/*', async (req, reply) => {
     const path = (req.raw.url ?? '/').split('?')[0]!.slice(app.settings.sitePrefix.length) || '/';
-    if (!SITE_TYPES.has(extname(path).toLowerCase())) return reply.code(404).send({ error: 'Not Found' });
+    if (!SITE_TYPES.has(extname(path).toLowerCase())) return reply.callNotFound();
     // Uploads first (stored under /uploads/...), then the pictures that ship with the portal.
     const hit = (path.startsWith('/uploads/') && (await fileOf(uploadRoot, path.slice('/uploads'.length)))) || (await fileOf(ASSETS_DIR, path));
-    if (!hit) return reply.code(404).send({ error: 'Not Found' });
+    if (!hit) return reply.callNotFound();
     return sendFile(reply, hit.file, 86400);
   });
 

@@ -86,7 +86,7 @@ describe('serving the built client', () => {
   ])('refuses %s', async (url) => {
     const res = await app.inject({ url });
     expect(res.statusCode).toBe(404);
-    expect(res.body).not.toContain('secret');
+    expect(res.json()).toEqual({ error: 'Not Found', statusCode: 404 });
   });
 
   it('answers a broken escape with a small 400', async () => {
@@ -96,6 +96,7 @@ describe('serving the built client', () => {
   });
 
   it('leaves the service and site to their own routes', async () => {
+    expect((await app.inject({ url: '/svc/lg/none' })).json()).toEqual({ error: 'Not Found', statusCode: 404 });
     expect((await app.inject({ method: 'POST', url: '/svc/lg/setArlist' })).json()).toEqual([]);
     expect((await app.inject({ url: '/site/uploads/goods/m1-1.svg' })).headers['content-type']).toBe('image/svg+xml');
   });

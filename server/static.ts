@@ -120,13 +120,13 @@ export function staticFiles(opts: StaticOptions): FastifyPluginAsync {
       const urlPath = (req.raw.url ?? '/').split('?')[0]!;
       const rel = urlPath === '/' || urlPath === '' ? '/index.html' : urlPath;
       const file = resolveInside(root, rel);
-      if (!file) return reply.code(404).send({ error: 'Not Found' });
+      if (!file) return reply.callNotFound();
       const entry = load(file);
       if (entry) {
         const immutable = rel.startsWith(immutablePrefix);
         return send(req, reply, entry, immutable ? IMMUTABLE : rel.endsWith('.html') ? 'no-cache' : 'public, max-age=3600');
       }
-      return reply.code(404).send({ error: 'Not Found' });
+      return reply.callNotFound();
     };
     // GET routes answer HEAD too.
     app.get('/', serve);

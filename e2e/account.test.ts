@@ -135,7 +135,7 @@ test('a password reset by SMS: the old password is refused, the new one signs in
   expect(await storedKeys(page)).toEqual([]);
 
   await signInByForm(page, phone, 'old-pass-03');
-  await expect(page.locator('.van-toast').filter({ hasText: /密码|错误/ })).toBeVisible();
+  await expect(toast(page, '账号或密码错误')).toBeVisible();
   expect(await stack(page)).not.toContain('Home/center');
   await expect(page.locator('.lh-waiting')).toHaveCount(0);
 
@@ -186,4 +186,28 @@ test('the sign-in screen keeps what was typed across back and the member tab', a
   await expect(login).toHaveClass(/lh-layer--top/);
   await expect(login.locator('input[name="name"]')).toHaveValue('someone');
   await expect(login.locator('input[name="pwd"]')).toHaveValue('typed-secret');
+});
+
+test('a password changed in the member centre logs out; the new password signs in', async ({ page, portal }) => {
+  const phone = '13711110006';
+  await registerMember(page, portal, phone, 'first-pass-06');
+  await openApp(page);
+  await memberTab(page);
+  await signInByForm(page, phone, 'first-pass-06');
+  await expectCentre(page, { tel: phone });
+
+  await layer(page, 'Home/center').getByText('更改密码').click();
+  const prompt = dialog(page);
+  await expect(prompt).toContainText('请输入新的密码：');
+  const field = prompt.getByPlaceholder('密码');
+  await expect(field).toHaveAttribute('type', 'password');
+  await field.fill('second-pass-06');
+  await prompt.getByRole('button', { name: '确定' }).click();
+  await expect(toast(page, '密码修改成功')).toBeVisible();
+  await expect(layer(page, 'Home/login')).toHaveClass(/lh-layer--top/);
+  await expect.poll(() => storedKeys(page)).toEqual([]);
+  expect(await stack(page)).not.toContain('Home/center');
+
+  await signInByForm(page, phone, 'second-pass-06');
+  await expectCentre(page, { tel: phone });
 });

@@ -48,14 +48,15 @@ async function coldStart(browser: Browser, url: string): Promise<Sample> {
     // FCP may be reported a moment after load.
     await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0, undefined, { timeout: 5_000 }).catch(() => undefined);
 
+    // No named functions inside: tsx would wrap them in a helper the page lacks.
     const figures = await page.evaluate((mark): PageFigures => {
       const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime;
       const readyAt = performance.getEntriesByName(mark)[0]?.startTime;
       const until = readyAt ?? Number.POSITIVE_INFINITY;
       const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
-      const isJsCss = (r: PerformanceResourceTiming) =>
-        r.initiatorType === 'script' || r.initiatorType === 'link' || r.initiatorType === 'css' || /\.(m?js|css)(\?|$)/.test(r.name);
-      const jsCss = resources.filter((r) => isJsCss(r) && r.responseEnd <= until).reduce((sum, r) => sum + r.transferSize, 0);
+      const jsCss = resources
+        .filter((r) => r.responseEnd <= until && (['script', 'link', 'css'].includes(r.initiatorType) || /\.(m?js|css)(\?|$)/.test(r.name)))
+        .reduce((sum, r) => sum + r.transferSize, 0);
       // The document itself is one request too.
       const requests = 1 + resources.filter((r) => r.startTime <= until).length;
       return { fcp, ready: readyAt, jsCss, requests };

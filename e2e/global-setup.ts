@@ -64,7 +64,9 @@ function buildClient(out: string, testHooks: boolean): void {
   const env: NodeJS.ProcessEnv = { ...process.env, CLIENT_OUT_DIR: tmp };
   if (testHooks) env.VITE_TEST_HOOKS = '1';
   else delete env.VITE_TEST_HOOKS;
-  const run = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: ROOT, stdio: 'inherit', env });
+  // Our own output folder, so another Vite process of this tree (a dev server,
+  // another build) is no conflict: skip Vite's project-wide lock.
+  const run = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', '--bypass-lock'], { cwd: ROOT, stdio: 'inherit', env });
   try {
     if (run.status !== 0) throw new Error(`building the client into ${out} failed (exit ${run.status ?? run.signal})`);
     // Merge rather than replace: a run still going keeps finding its old hashed

@@ -96,6 +96,34 @@ describe('failures and logs', () => {
   });
 });
 
+describe('multipart uploads', () => {
+  const body = (bytes: number) => {
+    const boundary = '----luheng';
+    const payload = Buffer.concat([
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
+      Buffer.alloc(bytes, 7),
+      Buffer.from(`\r\n--${boundary}--\r\n`),
+    ]);
+    return { payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+  };
+
+  it.each([
+    ['a picture within the limit', 2048, 200],
+    ['a picture over the limit', 4096, 413],
+  ])('%s', async (_, bytes, status) => {
+    const app = await buildApp({ dbPath: ':memory:', seed: false, settings: { uploadMaxBytes: 3000 } });
+    app.post('/svc/probe', async (req) => {
+      const file = await req.file();
+      const buf = await file!.toBuffer();
+      return { bytes: buf.length };
+    });
+    const res = await app.inject({ method: 'POST', url: '/svc/probe', ...body(bytes) });
+    expect(res.statusCode).toBe(status);
+    expect(res.json()).toEqual(status === 200 ? { bytes } : { error: 'Bad Request', statusCode: 413 });
+    await app.close();
+  });
+});
+
 describe('cross-origin requests', () => {
   let app: FastifyInstance;
   beforeAll(async () => {

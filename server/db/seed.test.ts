@@ -52,6 +52,7 @@ describe('demo data', () => {
     ['supply and purchase posts', 'SELECT count(*) AS n FROM gq_posts', 30],
     ['recruitment and exchange posts', 'SELECT count(*) AS n FROM jl_posts', 30],
     ['orders', 'SELECT count(*) AS n FROM orders', 30],
+    ['favourites of the VIP member', 'SELECT count(*) AS n FROM favourites WHERE member_id = 1', 30],
     ['suppliers', 'SELECT count(*) AS n FROM shops', 30],
     ['system notices', 'SELECT count(*) AS n FROM messages WHERE member_id IS NULL', 25],
     ['construction parties', 'SELECT count(*) AS n FROM construction_parties', 30],

@@ -28,6 +28,7 @@ export const SEED_COUNTS = {
   orders: 36,
   messages: 32,
   parties: 60,
+  favourites: 30,
 } as const;
 
 /** mulberry32: small, fast and good enough for demo rows. */
@@ -218,6 +219,11 @@ export function seedDemo(db: Database, opts: SeedOptions): void {
       const nid = Number(addNotice.run(cid, title, province, content, addtime, g.int(20, 3200), work.scope, work.category).lastInsertRowid);
       for (const w of winners) addRecord.run(w.id, nid);
     }
+    // The VIP demo member's favourites: notices he starred over the last weeks.
+    const addFav = ins('INSERT INTO favourites (member_id, notice_id, addtime) VALUES (?, ?, ?)');
+    const starred = db.prepare('SELECT id, addtime FROM notices ORDER BY id LIMIT ?').all(SEED_COUNTS.favourites) as { id: number; addtime: number }[];
+    starred.forEach((n, k) => addFav.run(demoVip, n.id, Math.min(n.addtime + 3600 * (k % 5 + 1), today - 1)));
+
     // Every builder has a few records, so the detail screens have pages to turn.
     const awards = db.prepare('SELECT id FROM notices WHERE cid = 3 ORDER BY id').all() as { id: number }[];
     for (const e of builders) for (let k = 0; k < 3; k++) addRecord.run(e.id, g.pick(awards).id);

@@ -54,6 +54,24 @@ test.describe('the home dashboard', () => {
     await expect.poll(offset, { timeout: 6000, intervals: [250] }).toBe(-104);
   });
 
+  test('a ticker filled while another screen covers the home screen still moves once the home is back', async ({ page }) => {
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route('**/svc/lg/setArlist', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await openApp(page);
+    await page.evaluate(() => window.__app.open('Home/login'));
+    await expect.poll(() => top(page)).toBe('Home/login');
+    release();
+    await expect(home(page).locator('.mall-row').first()).toBeAttached();
+    await page.evaluate(() => window.__app.open('index'));
+    const track = home(page).locator('.ticker__track').first();
+    const offset = () => track.evaluate((el) => new DOMMatrixReadOnly(getComputedStyle(el).transform).m42);
+    await expect.poll(offset, { timeout: 6000, intervals: [250] }).toBe(-104);
+  });
+
   test('"招中标" tracks type 101 with uid NaN and opens the tender list without waiting for the reply', async ({ page, portal }) => {
     await openApp(page);
     let held: Route | undefined;

@@ -86,11 +86,15 @@ export class FakeApi implements Api {
     return r ? Object.fromEntries(r.fields) : undefined;
   }
 
-  private answerFor(path: string): Promise<Answer> {
+  /**
+   * Looked up one tick after sending, so a reply scripted right after
+   * mountScreen() still answers the request the screen sent on mounting.
+   */
+  private async answerFor(path: string): Promise<Answer> {
+    await null;
     const waiting = this.deferred.get(path)?.shift();
     if (waiting) return waiting;
-    const a = this.standing.get(path);
-    return Promise.resolve(a ?? { ok: false, failure: 'network', status: 0 });
+    return this.standing.get(path) ?? { ok: false, failure: 'network', status: 0 };
   }
 
   async post<T = unknown>(scope: RequestScope, path: string, fields: Fields = [], options: PostOptions = {}): Promise<Reply<T>> {

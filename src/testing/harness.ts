@@ -33,6 +33,8 @@ export interface MountOptions {
   /** Passed to @vue/test-utils (e.g. stubs). */
   readonly stubs?: Record<string, unknown>;
   readonly attachTo?: HTMLElement | string;
+  /** Standing replies by path, in place before the screen mounts. */
+  readonly replies?: Readonly<Record<string, unknown>>;
   /** Props, for mounting a shared widget the same way. */
   readonly props?: Record<string, unknown>;
 }
@@ -61,6 +63,7 @@ export function createServices(options: MountOptions = {}): Services {
   const session = SessionStore.fromValues(store, options.session ?? {});
   const ui = new FakeUi();
   const api = new FakeApi(() => session.get('session_id'), ui);
+  for (const [path, data] of Object.entries(options.replies ?? {})) api.respond(path, data);
   const below = options.below ?? ['index'];
   const nav = new FakeNav(name === 'index' ? ['index'] : [...below.filter((n) => n !== name), name]);
   const platform = new FakePlatform();

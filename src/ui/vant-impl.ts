@@ -173,7 +173,8 @@ export function sheet(o: SheetOptions): Promise<number | null> {
         title: o.title,
         actions: o.actions.map((name) => ({ name })),
         cancelText: o.cancel,
-        closeOnClickAction: true,
+        // Closing on a tap would report the dismissal before the choice.
+        closeOnClickAction: false,
         closeOnPopstate: false,
         safeAreaInsetBottom: true,
         onSelect: (_: unknown, index: number) => done(index),

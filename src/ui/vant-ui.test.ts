@@ -1,0 +1,109 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { WAITING_MAX_MS } from './port';
+import { LazyUi, type UiImpl } from './vant-ui';
+
+function fakeImpl() {
+  const log: string[] = [];
+  let overlays = 0;
+  const impl: UiImpl = {
+    TOAST_MS: 2000,
+    LONG_TOAST_MS: 3500,
+    showWaiting: () => log.push('waiting on'),
+    hideWaiting: () => log.push('waiting off'),
+    toast: (t, d) => log.push(`toast ${t} ${d}`),
+    systemAlert: async (m) => void log.push(`system ${m}`),
+    alert: async (m) => void log.push(`alert ${m}`),
+    confirm: async (o) => (log.push(`confirm ${o.title}`), true),
+    prompt: async () => 'typed',
+    sheet: async () => 1,
+    pick: async () => 2,
+    dismissTop: () => (overlays > 0 ? (overlays--, true) : false),
+  };
+  return { impl, log, openOverlay: () => overlays++ };
+}
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('the lazily loaded feedback port', () => {
+  it('loads the widgets once, on first use, and passes calls through', async () => {
+    const { impl, log } = fakeImpl();
+    const load = vi.fn(async () => impl);
+    const ui = new LazyUi(load);
+    expect(load).not.toHaveBeenCalled();
+    ui.toast('已收藏');
+    ui.longToast('请登陆后再试!');
+    await expect(ui.confirm({ title: '提示', message: 'm', ok: '确定', cancel: '取消' })).resolves.toBe(true);
+    await expect(ui.prompt({ title: 't' })).resolves.toBe('typed');
+    await expect(ui.sheet({ actions: ['拍照', '相册'] })).resolves.toBe(1);
+    await expect(ui.pick({ rows: ['a', 'b', 'c'] })).resolves.toBe(2);
+    await ui.systemAlert('系统维护');
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(log).toEqual(['toast 已收藏 2000', 'toast 请登陆后再试! 3500', 'confirm 提示', 'system 系统维护']);
+  });
+
+  it.each([
+    ['shown and hidden before the widgets arrive: never shown', ['show', 'hide', 'load'], []],
+    ['shown, widgets arrive, hidden', ['show', 'load', 'hide'], ['waiting on', 'waiting off']],
+    ['two requests: stays up until the second reply', ['load', 'show', 'show', 'hide', 'mark', 'hide'], ['waiting on', 'mark', 'waiting off']],
+    ['a stray hide does not go below zero', ['load', 'hide', 'show', 'hide'], ['waiting on', 'waiting off']],
+  ])('waiting: %s', async (_, steps, expected) => {
+    const { impl, log } = fakeImpl();
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const ui = new LazyUi(async () => (await gate, impl));
+    for (const step of steps) {
+      if (step === 'show') ui.showWaiting();
+      if (step === 'hide') ui.hideWaiting();
+      if (step === 'mark') log.push('mark');
+      if (step === 'load') {
+        release();
+        await ui.preload();
+      }
+    }
+    await ui.preload();
+    expect(log).toEqual(expected);
+    expect(ui.waiting).toBe(false);
+  });
+
+  it('closes a waiting indicator that no reply ever closes after WAITING_MAX_MS', async () => {
+    const { impl, log } = fakeImpl();
+    const ui = new LazyUi(async () => impl);
+    await ui.preload();
+    ui.showWaiting();
+    ui.showWaiting();
+    await vi.advanceTimersByTimeAsync(WAITING_MAX_MS - 1);
+    expect(log).toEqual(['waiting on']);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(log).toEqual(['waiting on', 'waiting off']);
+    expect(ui.waiting).toBe(false);
+    // late replies change nothing; a new request starts a new bound
+    ui.hideWaiting();
+    ui.showWaiting();
+    expect(log).toEqual(['waiting on', 'waiting off', 'waiting on']);
+  });
+
+  it('a failed load of the widgets resolves dialogs as cancelled, and is retried later', async () => {
+    const { impl } = fakeImpl();
+    let fail = true;
+    const ui = new LazyUi(async () => {
+      if (fail) throw new Error('chunk');
+      return impl;
+    });
+    await expect(ui.confirm({ title: 't', message: 'm', ok: 'a', cancel: 'b' })).resolves.toBe(false);
+    await expect(ui.prompt({ title: 't' })).resolves.toBeNull();
+    await expect(ui.pick({ rows: ['a'] })).resolves.toBeNull();
+    fail = false;
+    await expect(ui.sheet({ actions: ['a', 'b'] })).resolves.toBe(1);
+  });
+
+  it('the back key dismisses an open overlay first', async () => {
+    const { impl, openOverlay } = fakeImpl();
+    const ui = new LazyUi(async () => impl);
+    expect(ui.dismissOverlay()).toBe(false);
+    await ui.preload();
+    openOverlay();
+    expect(ui.dismissOverlay()).toBe(true);
+    expect(ui.dismissOverlay()).toBe(false);
+  });
+});

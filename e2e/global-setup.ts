@@ -1,6 +1,6 @@
 // Once per run: the browser is there, and the journeys' build of the client is fresh.
 import { spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdirSync, readdirSync, rmSync, statSync, utimesSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, readFileSync, readdirSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
 import { chromiumPath } from './browser.js';
@@ -39,16 +39,41 @@ function sleep(ms: number): Promise<void> {
   return new Promise((r) => setTimeout(r, ms));
 }
 
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (e) {
+    return (e as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+// A lock left by a run that died (its pid gone), or one far too old, is taken over.
+function lockIsStale(lock: string): boolean {
+  try {
+    const pid = Number(readFileSync(path.join(lock, 'pid'), 'utf8'));
+    if (pid > 0 && !alive(pid)) return true;
+  } catch {
+    // Not written yet: judge by age alone.
+  }
+  try {
+    return Date.now() - statSync(lock).mtimeMs > LOCK_STALE_MS;
+  } catch {
+    return false;
+  }
+}
+
 // Several runs may share one working tree: one builds, the others wait for it.
 async function withBuildLock(out: string, fn: () => void): Promise<void> {
   const lock = path.join(ROOT, `${out}.lock`);
   for (;;) {
     try {
       mkdirSync(lock);
+      writeFileSync(path.join(lock, 'pid'), String(process.pid));
       break;
     } catch {
-      if (existsSync(lock) && Date.now() - statSync(lock).mtimeMs > LOCK_STALE_MS) rmSync(lock, { recursive: true, force: true });
-      await sleep(500);
+      if (lockIsStale(lock)) rmSync(lock, { recursive: true, force: true });
+      else await sleep(500);
     }
   }
   try {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { formatDate } from './dates';
 
 // The phone's zone: China. Set before any Date is made.
-process.env.TZ = 'Asia/Shanghai';
+(globalThis as unknown as { process: { env: Record<string, string> } }).process.env.TZ = 'Asia/Shanghai';
 
 describe('date display (phone in China time)', () => {
   it.each<[string, number | string | null | undefined, string]>([

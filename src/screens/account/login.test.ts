@@ -174,12 +174,16 @@ describe('Home/login', () => {
     expect(m.nav.opened).toEqual([{ name: page, params: {}, options: {} }]);
   });
 
-  it('each field has its clear control', async () => {
+  it('each field has its clear control, shown only while it holds text', async () => {
     const m = open();
+    const clears = () => m.wrapper.findAll('button[aria-label="清除"]');
+    expect(clears()).toHaveLength(0);
     await type(m, 'li_si', 'luheng2026');
-    const clears = m.wrapper.findAll('.van-field__clear');
-    expect(clears).toHaveLength(2);
-    for (const c of clears) await c.trigger('touchstart');
+    expect(clears()).toHaveLength(2);
+    await clears()[1].trigger('click');
+    expect(fieldValues(m)).toEqual(['li_si', '']);
+    expect(clears()).toHaveLength(1);
+    await clears()[0].trigger('click');
     expect(fieldValues(m)).toEqual(['', '']);
   });
 

@@ -31,16 +31,25 @@ describe('Home/register', () => {
     expect(m.wrapper.text()).toContain('会员注册');
     const rows = ['tel', 'password', 'dxyzm'].map((n) => {
       const input = m.wrapper.find(`input[name="${n}"]`);
-      return [input.attributes('type'), input.attributes('placeholder')];
+      return [input.attributes('type'), input.attributes('placeholder'), input.attributes('autocomplete')];
     });
     expect(rows).toEqual([
-      ['tel', '11位数字'],
-      ['password', '6-16位字符'],
-      ['text', '6位数字'],
+      ['tel', '11位数字', 'tel-national'],
+      ['password', '6-16位字符', 'new-password'],
+      ['text', '6位数字', 'one-time-code'],
     ]);
     expect(values(m)).toEqual(['', '', '']);
     expect(m.wrapper.text()).toContain('联系电话');
     expect(hasButton(m, '提交注册') && hasButton(m, '获取验证码')).toBe(true);
+  });
+
+  it.each([0, 1, 2])('the clear control of row %i empties that row only', async (row) => {
+    const m = open();
+    await fill(m, '13912345678', 'luheng2026', '123456');
+    await m.wrapper.findAll('.van-field')[row].find('button[aria-label="清除"]').trigger('click');
+    const expected = ['13912345678', 'luheng2026', '123456'];
+    expected[row] = '';
+    expect(values(m)).toEqual(expected);
   });
 
   it('cuts each field at its limit', async () => {

@@ -25,7 +25,7 @@ const tap = async (m: M, label: string) => {
 };
 const hasButton = (m: M, label: string) => m.wrapper.findAll('button').some((x) => x.text() === label);
 const rows = (m: M) =>
-  m.wrapper.findAll('input').map((i) => [i.attributes('name'), i.attributes('type'), i.attributes('placeholder')]);
+  m.wrapper.findAll('input').map((i) => [i.attributes('name'), i.attributes('type'), i.attributes('placeholder'), i.attributes('autocomplete')]);
 
 afterEach(() => {
   vi.useRealTimers();
@@ -39,9 +39,9 @@ describe('the two screens', () => {
       '密码修改',
       ['手机号：', '新密码：', '验证码：'],
       [
-        ['tel', 'tel', '请输入手机号'],
-        ['password', 'password', '请输入新密码'],
-        ['dxyzm', 'text', '请输入短信验证码'],
+        ['tel', 'tel', '请输入手机号', 'username'],
+        ['password', 'password', '请输入新密码', 'new-password'],
+        ['dxyzm', 'text', '请输入短信验证码', 'one-time-code'],
       ],
     ],
     [
@@ -50,8 +50,8 @@ describe('the two screens', () => {
       '手机号修改',
       ['新手机：', '验证码：'],
       [
-        ['phone', 'tel', '请输入新手机号码'],
-        ['dxyzm', 'text', '请输入短信验证码'],
+        ['phone', 'tel', '请输入新手机号码', 'tel-national'],
+        ['dxyzm', 'text', '请输入短信验证码', 'one-time-code'],
       ],
     ],
   ])('%s shows its title, rows and buttons', (_, open, title, labels, inputs) => {

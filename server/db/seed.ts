@@ -172,15 +172,28 @@ export function seedDemo(db: Database, opts: SeedOptions): void {
     // Notices: tenders and awards across the provinces; awards name their winners.
     const addNotice = ins('INSERT INTO notices (cid, title, province, content, addtime, hits, scope, category) VALUES (?, ?, ?, ?, ?, ?, ?, ?)');
     const addRecord = ins('INSERT OR IGNORE INTO enterprise_records (enterprise_id, notice_id) VALUES (?, ?)');
+    const titles = new Set<string>();
+    const year = new Date(today * 1000 + 8 * 3600_000).getUTCFullYear();
     for (let i = 0; i < SEED_COUNTS.notices; i++) {
       const [road, provinces] = g.pick(ROADS);
       const province = i % 17 === 16 ? '其它' : g.pick(provinces);
       const work = WORKS[(i * 7 + g.int(0, 3)) % WORKS.length]!;
-      const section = g.pick(SECTIONS);
+      const from = g.int(20, 1800);
+      const section = g.pick(SECTIONS).replace('{K}', `K${from}+${g.int(0, 9)}00至K${from + g.int(12, 90)}+${g.int(0, 9)}00`);
       const cid = g.chance(0.6) ? 2 : 3;
       const owner = `${province === '其它' ? '' : province}${g.pick(['交通运输厅', '高速公路建设管理局', '交通投资集团有限公司', '公路局', '高速公路养护中心'])}`;
-      const project = `${road}${section}${work.name}`;
-      const title = cid === 2 ? `${project}施工招标公告` : `${project}${g.chance(0.5) ? '中标结果公告' : '中标候选人公示'}`;
+      const city = PLACES.find((p) => p.province === province)?.cities[0]![0] ?? '';
+      const buying = work.category === 8;
+      let project =
+        work.category === 9 ? `${city || '城市'}轨道交通${g.int(1, 12)}号线${work.name.replace(/^地铁线路/, '')}`
+        : work.category === 10 ? `${road}${province === '其它' ? '' : province + '境'}段${work.name}`
+        : buying ? `${province === '其它' ? '' : province}${road.replace(/公路$/, '')}${work.name}`
+        : work.name.startsWith('农村公路') ? `${city || '县乡'}${year}年度${work.name}`
+        : `${road}${section}${work.name}`;
+      // Titles stay unique, as on a real portal a repeat is a later phase.
+      for (let phase = 2; titles.has(project); phase++) project = `${project.replace(/（.期）$/, '')}（${'二三四五六七八九'[phase - 2]}期）`;
+      titles.add(project);
+      const title = cid === 2 ? `${project}${buying ? '招标公告' : '施工招标公告'}` : `${project}${g.chance(0.5) ? '中标结果公告' : '中标候选人公示'}`;
       const addtime = today - (Math.floor(i * 0.7) + 1) * DAY + g.workTime();
       const lots = g.int(2, 4);
       const winners: Enterprise[] = [];

@@ -12,18 +12,23 @@ export function formOf(req: FastifyRequest): Form {
   return { ...fromQuery, ...fromBody };
 }
 
-/** A field as text: arrays take their first value, anything missing is ''. */
+const scalar = (v: unknown): string =>
+  typeof v === 'string' ? v : typeof v === 'number' || typeof v === 'boolean' ? String(v) : '';
+
+/**
+ * A field as text: arrays take their first value, anything missing is ''. A
+ * nested object (possible in a JSON body) is no text of the client's: ''.
+ */
 export function field(form: Form, name: string): string {
   const v = form[name];
-  if (Array.isArray(v)) return v.length ? String(v[0]) : '';
-  return v === undefined || v === null ? '' : String(v);
+  return scalar(Array.isArray(v) ? v[0] : v);
 }
 
 /** A repeated field (`imgs[]` or `imgs`) as a list of texts. */
 export function fieldList(form: Form, name: string): string[] {
   const v = form[`${name}[]`] ?? form[name];
   if (v === undefined || v === null) return [];
-  return (Array.isArray(v) ? v : [v]).map(String);
+  return (Array.isArray(v) ? v : [v]).filter((x) => typeof x !== 'object' || x === null).map((x) => scalar(x));
 }
 
 /** A whole number field, or undefined when it is not one. */

@@ -21,8 +21,9 @@ describe('service core endpoints', () => {
       [{ uid: 'NaN', name: '招中标', type: '101' }, { uid: 'NaN', name: '招中标', type: '101' }],
       [{ uid: '1', name: '路衡商城', type: '104', session_id: 'x' }, { uid: '1', name: '路衡商城', type: '104' }],
       [{}, { uid: '', name: '', type: '' }],
+      ['uid=7&uid=8&name=a&name=b&type=101', { uid: '7', name: 'a', type: '101' }],
       [{ uid: '9'.repeat(500), name: '企'.repeat(500), type: '1'.repeat(100) }, { uid: '9'.repeat(32), name: '企'.repeat(64), type: '1'.repeat(16) }],
-    ])('stores %j as %j and answers {}', async (fields, stored) => {
+    ] as [Record<string, string> | string, Record<string, string>][])('stores %j as %j and answers {}', async (fields, stored) => {
       const res = await post(app, '/lg/merge', fields);
       expect(res.statusCode).toBe(200);
       expect(res.json()).toEqual({});

@@ -9,7 +9,8 @@ export default defineConfig({
   fullyParallel: false,
   workers: 6,
   retries: 0,
-  timeout: 30_000,
+  // Some journeys wait out real timers (ticker steps, offline start).
+  timeout: 60_000,
   expect: { timeout: 10_000 },
   forbidOnly: !!process.env.CI,
   reporter: 'list',

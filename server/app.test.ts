@@ -38,7 +38,7 @@ describe('request bodies', () => {
   it('refuses an oversized body with a small JSON answer', async () => {
     const res = await app.inject({ method: 'POST', url: '/svc/test/login', headers: form, payload: 'name=' + 'a'.repeat(2 * 1024 * 1024) });
     expect(res.statusCode).toBe(413);
-    expect(res.json()).toEqual({ error: 'Bad Request', statusCode: 413 });
+    expect(res.json()).toEqual({ error: 'Payload Too Large', statusCode: 413 });
   });
 
   it.each([
@@ -80,6 +80,10 @@ describe('failures and logs', () => {
       },
     });
     const app = await buildApp({ dbPath: ':memory:', logger: { level: 'info', stream } as never });
+    app.post('/svc/boom', async () => {
+      throw new Error('failed for password luheng2026');
+    });
+    await app.inject({ method: 'POST', url: '/svc/boom', headers: form, payload: 'pwd=luheng2026' });
     const login = await app.inject({
       method: 'POST',
       url: '/svc/test/login?pwd=luheng2026&session_id=abcdef0123',
@@ -92,6 +96,7 @@ describe('failures and logs', () => {
     const log = lines.join('');
     expect(log).toContain('/svc/test/login');
     expect(log).toContain('"statusCode":200');
+    expect(log).toContain('request failed');
     for (const secret of ['luheng2026', sessionId, 'abcdef0123', 'Bearer', 'sid=zzz', 'pwd=']) expect(log).not.toContain(secret);
   });
 });
@@ -119,7 +124,7 @@ describe('multipart uploads', () => {
     });
     const res = await app.inject({ method: 'POST', url: '/svc/probe', ...body(bytes) });
     expect(res.statusCode).toBe(status);
-    expect(res.json()).toEqual(status === 200 ? { bytes } : { error: 'Bad Request', statusCode: 413 });
+    expect(res.json()).toEqual(status === 200 ? { bytes } : { error: 'Payload Too Large', statusCode: 413 });
     await app.close();
   });
 });

@@ -4,6 +4,7 @@ import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import cors from '@fastify/cors';
 import type { Database } from 'better-sqlite3';
+import { STATUS_CODES } from 'node:http';
 import { openDatabase } from './db/index.js';
 import { seedDemo, DEFAULT_SEED } from './db/seed.js';
 import { makeSettings, type Settings } from './settings.js';
@@ -76,6 +77,23 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   });
 
   const { db, created } = openDatabase(settings.dbPath);
+  try {
+    await setUp(app, db, created, settings, clock, options);
+  } catch (e) {
+    db.close();
+    throw e;
+  }
+  return app;
+}
+
+async function setUp(
+  app: FastifyInstance,
+  db: Database,
+  created: boolean,
+  settings: Settings,
+  clock: () => number,
+  options: BuildOptions,
+): Promise<void> {
   app.decorate('db', db);
   app.decorate('settings', settings);
   app.decorate('clock', clock);
@@ -111,10 +129,11 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 20, fieldSize: 64 * 1024, parts: 25 },
   });
 
-  app.setErrorHandler((err: { statusCode?: number; code?: string }, req, reply) => {
+  app.setErrorHandler((err: { statusCode?: number; code?: string; stack?: string }, req, reply) => {
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
-    if (status >= 500) req.log.error({ code: err.code }, 'request failed');
-    reply.code(status).type('application/json; charset=utf-8').send({ error: status >= 500 ? 'Internal Server Error' : 'Bad Request', statusCode: status });
+    // The frames say where; the message may quote what the user sent, so it stays out.
+    if (status >= 500) req.log.error({ code: err.code, frames: err.stack?.split('\n').slice(1, 8).join('\n') }, 'request failed');
+    reply.code(status).type('application/json; charset=utf-8').send({ error: STATUS_CODES[status] ?? 'Error', statusCode: status });
   });
   app.setNotFoundHandler((_req, reply) => {
     reply.code(404).send({ error: 'Not Found', statusCode: 404 });
@@ -129,6 +148,4 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   await app.register(site, { prefix: settings.sitePrefix });
   await app.register(mobile, { prefix: settings.mobilePrefix });
   if (options.clientDir) await app.register(staticFiles({ root: options.clientDir }));
-
-  return app;
 }

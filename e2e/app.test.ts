@@ -48,20 +48,20 @@ test.describe('the app in the phone profile', () => {
 });
 
 test.describe('how the portal serves the client', () => {
-  test('scripts go compressed, hashed files long-cached, the page itself not', async ({ page }) => {
-    const scripts: { url: string; headers: Record<string, string> }[] = [];
+  test('scripts and styles go compressed, hashed files long-cached, the page itself not', async ({ page }) => {
+    const assets: { url: string; headers: Record<string, string> }[] = [];
     let pageHeaders: Record<string, string> = {};
     page.on('response', async (res) => {
       const type = res.request().resourceType();
-      if (type === 'script') scripts.push({ url: res.url(), headers: await res.allHeaders() });
+      if (type === 'script' || type === 'stylesheet') assets.push({ url: res.url(), headers: await res.allHeaders() });
       if (type === 'document') pageHeaders = await res.allHeaders();
     });
     await openApp(page);
-    await expect.poll(() => scripts.length).toBeGreaterThan(0);
+    await expect.poll(() => assets.filter((a) => a.url.endsWith('.js')).length).toBeGreaterThan(0);
 
-    for (const { url, headers } of scripts) {
+    for (const { url, headers } of assets) {
       expect.soft(headers['content-encoding'], url).toMatch(/^(br|gzip)$/);
-      if (/-[\w-]{8,}\.js$/.test(new URL(url).pathname)) {
+      if (/-[\w-]{8,}\.(js|css)$/.test(new URL(url).pathname)) {
         const maxAge = Number(/max-age=(\d+)/.exec(headers['cache-control'] ?? '')?.[1] ?? 0);
         expect.soft(maxAge, `${url} cache-control: ${headers['cache-control']}`).toBeGreaterThanOrEqual(30 * 24 * 3600);
       }

@@ -10,6 +10,7 @@ vi.mock('vant/es/field/style/index.mjs', () => ({}));
 vi.mock('vant/es/action-sheet/style/index.mjs', () => ({}));
 vi.mock('vant/es/popup/style/index.mjs', () => ({}));
 vi.mock('vant/es/picker/style/index.mjs', () => ({}));
+vi.mock('./vant-impl.css', () => ({}));
 
 const settle = async () => {
   await flushPromises();

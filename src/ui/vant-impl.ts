@@ -9,6 +9,7 @@ import 'vant/es/field/style/index.mjs';
 import 'vant/es/action-sheet/style/index.mjs';
 import 'vant/es/popup/style/index.mjs';
 import 'vant/es/picker/style/index.mjs';
+import './vant-impl.css';
 import type { ConfirmOptions, PickOptions, PromptOptions, SheetOptions } from './port';
 
 export const TOAST_MS = 2000;

@@ -139,7 +139,7 @@ export class DrawnMapView implements MapView {
       g.appendChild(el('circle', { cx: p.x, cy: p.y, r: capital ? 3 : 2, fill: capital ? '#5b6b66' : '#8e9c97' }));
       if (capital || this.zoom >= 7) {
         const label = el('text', { x: p.x + 5, y: p.y + 4, 'font-size': capital ? 11 : 10, fill: '#55625e' });
-        label.textContent = city;
+        label.textContent = city.replace(/特别行政区$/, '');
         g.appendChild(label);
       }
     }
@@ -171,9 +171,12 @@ export class DrawnMapView implements MapView {
       return line;
     });
     this.info.replaceChildren(title, ...lines);
-    this.info.style.left = `${p.x}px`;
-    this.info.style.top = `${p.y}px`;
     this.info.style.display = 'block';
+    // Keep the window on screen near the edges.
+    const half = this.info.offsetWidth / 2;
+    const width = this.size().x;
+    this.info.style.left = `${Math.min(Math.max(p.x, half + 8), Math.max(width - half - 8, half + 8))}px`;
+    this.info.style.top = `${p.y}px`;
   }
 
   private zoomButtons(): HTMLDivElement {

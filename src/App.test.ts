@@ -51,6 +51,9 @@ describe('App: the drawn stack', () => {
     await flushPromises();
     expect(layers()[1]).toEqual(['Home/shop', true, 'Home/shop  1']);
     expect(wrapper.find('[data-page="Home/article"]').attributes('aria-hidden')).toBe('true');
+    expect(wrapper.find('[data-page="Home/article"]').attributes('inert')).toBeDefined();
+    expect(wrapper.find('[data-page="Home/shop"]').attributes('inert')).toBeUndefined();
+    expect(wrapper.find('[data-page="Home/shop"]').attributes('aria-hidden')).toBeUndefined();
     expect(log).toEqual(['index:hidden', 'Home/shop:hidden', 'Home/shop:shown', 'Home/article:hidden']);
   });
 

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { historyBack } from './web-back';
 
 const popTo = (state: unknown) => window.dispatchEvent(new PopStateEvent('popstate', { state }));
@@ -29,5 +29,29 @@ describe('history back as the back key', () => {
     history.replaceState(null, '');
     popTo(null);
     expect(presses).toBe(0);
+  });
+
+  it.each([
+    ['the page is left', true, 0],
+    ['there is nowhere to go back to (fresh tab): the back key keeps working', false, 1],
+  ])('leaving: %s', (_, leaves, pressesAfter) => {
+    vi.useFakeTimers();
+    const go = vi.spyOn(history, 'go').mockImplementation(() => {
+      if (leaves) window.dispatchEvent(new Event('pagehide'));
+    });
+    const back = historyBack(window);
+    let presses = 0;
+    back.subscribe(() => presses++);
+    back.leave();
+    expect(go).toHaveBeenCalledWith(-2);
+    history.replaceState(null, '');
+    popTo(null); // while leaving, nothing runs
+    expect(presses).toBe(0);
+    vi.advanceTimersByTime(1000);
+    history.replaceState(null, '');
+    popTo(null);
+    expect(presses).toBe(pressesAfter);
+    go.mockRestore();
+    vi.useRealTimers();
   });
 });

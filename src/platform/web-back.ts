@@ -2,6 +2,8 @@
 // own; each popstate re-arms it and runs the handler, so history never drifts
 // from the screen stack whatever the back action does.
 const GUARD = 'lh-guard';
+/** After trying to leave, still here this much later means there was nowhere to go. */
+const STAY_CHECK_MS = 600;
 
 export interface HistoryBack {
   subscribe(handler: () => void): () => void;
@@ -13,11 +15,12 @@ export function historyBack(win: Window = window): HistoryBack {
   const handlers = new Set<() => void>();
   let installed = false;
   let leaving = false;
-  const isGuard = () => (win.history.state as { [GUARD]?: boolean } | null)?.[GUARD] === true;
+  const guardState = (state: unknown) => (state as { [GUARD]?: boolean } | null)?.[GUARD] === true;
+  const isGuard = () => guardState(win.history.state);
   const arm = () => win.history.pushState({ [GUARD]: true }, '');
-  const onPop = () => {
+  const onPop = (e: PopStateEvent) => {
     if (leaving) return;
-    if (isGuard()) return; // forward to the guard: nothing to do
+    if (guardState(e.state)) return; // forward to the guard: nothing to do
     arm();
     for (const h of [...handlers]) h();
   };
@@ -36,8 +39,17 @@ export function historyBack(win: Window = window): HistoryBack {
     leave() {
       leaving = true;
       win.removeEventListener('popstate', onPop);
-      // Past the guard and the page's own entry; nothing happens in a fresh tab.
+      let gone = false;
+      win.addEventListener('pagehide', () => (gone = true), { once: true });
+      // Past the guard and the page's own entry.
       win.history.go(isGuard() ? -2 : -1);
+      // A fresh tab has nothing to go back to: stay usable.
+      setTimeout(() => {
+        if (gone) return;
+        leaving = false;
+        if (!isGuard()) arm();
+        win.addEventListener('popstate', onPop);
+      }, STAY_CHECK_MS);
     },
   };
 }

@@ -1,0 +1,127 @@
+// @vitest-environment happy-dom
+import { beforeAll, describe, expect, it } from 'vitest';
+import { baiduMap } from './baidu';
+import { MAP_START, MAP_START_ZOOM } from './types';
+
+/** A stand-in for the part of BMap the adapter uses. */
+const api = {
+  status: 0,
+  at: { lng: 108.95, lat: 34.27 },
+  address: { province: '陕西省', city: '西安市' } as Record<string, string> | undefined,
+  maps: [] as FakeBMap[],
+};
+class FakeBMap {
+  calls: string[] = [];
+  overlays: FakeMarker[] = [];
+  click?: (e: unknown) => void;
+  constructor() {
+    api.maps.push(this);
+  }
+  centerAndZoom(p: { lng: number; lat: number }, z: number) {
+    this.calls.push(`center ${p.lng},${p.lat} ${z}`);
+  }
+  disableDoubleClickZoom() {
+    this.calls.push('no double-tap zoom');
+  }
+  enableScrollWheelZoom() {}
+  clearOverlays() {
+    this.overlays = [];
+  }
+  addOverlay(o: FakeMarker) {
+    this.overlays.push(o);
+  }
+  addEventListener(_: string, h: (e: unknown) => void) {
+    this.click = h;
+  }
+}
+class FakeMarker {
+  opened: { content: HTMLElement; opts: Record<string, unknown> } | undefined;
+  private onClick?: () => void;
+  constructor(readonly point: { lng: number; lat: number }) {}
+  addEventListener(_: string, h: () => void) {
+    this.onClick = h;
+  }
+  openInfoWindow(w: { content: HTMLElement; opts: Record<string, unknown> }) {
+    this.opened = w;
+  }
+  tap() {
+    this.onClick?.();
+  }
+}
+
+beforeAll(() => {
+  (window as unknown as { BMap: unknown }).BMap = {
+    Point: class {
+      constructor(
+        public lng: number,
+        public lat: number,
+      ) {}
+    },
+    Map: FakeBMap,
+    Marker: FakeMarker,
+    InfoWindow: class {
+      constructor(
+        public content: HTMLElement,
+        public opts: Record<string, unknown>,
+      ) {}
+    },
+    Geolocation: class {
+      getCurrentPosition(cb: (this: { getStatus(): number }, r: unknown) => void) {
+        cb.call({ getStatus: () => api.status }, { point: api.at });
+      }
+    },
+    Geocoder: class {
+      getLocation(_: unknown, cb: (r: unknown) => void) {
+        cb(api.address ? { addressComponents: api.address } : null);
+      }
+    },
+  };
+});
+
+const platformAt = (ok: boolean) => ({ position: async () => (ok ? { ok: true as const, lng: 1, lat: 2 } : { ok: false as const }) });
+
+describe('the Baidu map adapter', () => {
+  it.each([
+    [0, true, { lng: 108.95, lat: 34.27 }],
+    [2, true, { lng: 1, lat: 2 }],
+    [2, false, null],
+  ])('position with Baidu status %i (platform fix %s) → %j', async (status, platformOk, point) => {
+    api.status = status;
+    const map = await baiduMap('k'.repeat(32), platformAt(platformOk));
+    expect(await map.position()).toEqual(point);
+  });
+
+  it.each([
+    [{ province: '陕西省', city: '西安市' }, { province: '陕西省', city: '西安市' }],
+    [{ province: '北京市', city: '北京市' }, { province: '北京市', city: '北京市' }],
+    [{ province: '', city: '' }, null],
+    [undefined, null],
+  ])('address %j → %j', async (components, address) => {
+    api.address = components;
+    const map = await baiduMap('k', platformAt(false));
+    expect(await map.toAddress(MAP_START)).toEqual(address);
+  });
+
+  it('the view starts at the map start without double-tap zoom; markers carry their window as text', async () => {
+    const map = await baiduMap('k', platformAt(false));
+    const view = await map.createView(document.createElement('div'));
+    const b = api.maps.at(-1)!;
+    expect(b.calls).toEqual([`center ${MAP_START.lng},${MAP_START.lat} ${MAP_START_ZOOM}`, 'no double-tap zoom']);
+    view.addMarker({ point: { lng: 108.9, lat: 34.2 }, title: '<b onclick=x>西安施工方</b>', lines: ['电话：<029>'] });
+    const marker = b.overlays[0];
+    marker.tap();
+    expect(marker.opened!.content.textContent).toBe('电话：<029>');
+    expect(marker.opened!.content.querySelector('*')?.children.length).toBe(0);
+    expect(String(marker.opened!.opts.title)).toBe('<b>&lt;b onclick=x&gt;西安施工方&lt;/b&gt;</b>');
+    const taps: unknown[] = [];
+    view.onTap((t) => taps.push(t));
+    b.click!({ point: { lng: 100, lat: 30 }, overlay: marker });
+    b.click!({ point: { lng: 101, lat: 31 } });
+    expect(taps).toEqual([
+      { point: { lng: 100, lat: 30 }, onMarker: true },
+      { point: { lng: 101, lat: 31 }, onMarker: false },
+    ]);
+    view.clearMarkers();
+    expect(b.overlays).toEqual([]);
+  });
+});

@@ -3,13 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import * as vant from './vant-impl';
 
-// Node cannot load Vant's style sheets; the behaviour does not need them.
-vi.mock('vant/es/toast/style/index.mjs', () => ({}));
-vi.mock('vant/es/dialog/style/index.mjs', () => ({}));
-vi.mock('vant/es/field/style/index.mjs', () => ({}));
-vi.mock('vant/es/action-sheet/style/index.mjs', () => ({}));
-vi.mock('vant/es/popup/style/index.mjs', () => ({}));
-vi.mock('vant/es/picker/style/index.mjs', () => ({}));
+// Node cannot load style sheets; the behaviour does not need them.
 vi.mock('./vant-impl.css', () => ({}));
 
 const settle = async () => {

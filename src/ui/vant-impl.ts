@@ -3,12 +3,20 @@
 // mask or by the back key (dismissTop), so no caller waits for ever.
 import { createApp, h, nextTick, ref, type VNode } from 'vue';
 import { ActionSheet, Dialog, Field, Picker, Popup, allowMultipleToast, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant';
-import 'vant/es/toast/style/index.mjs';
-import 'vant/es/dialog/style/index.mjs';
-import 'vant/es/field/style/index.mjs';
-import 'vant/es/action-sheet/style/index.mjs';
-import 'vant/es/popup/style/index.mjs';
-import 'vant/es/picker/style/index.mjs';
+// Only the styles these overlays draw with: the icon font alone would be 45 kB.
+import 'vant/es/style/base.css';
+import 'vant/es/overlay/index.css';
+import 'vant/es/popup/index.css';
+import 'vant/es/loading/index.css';
+import 'vant/es/toast/index.css';
+import 'vant/es/button/index.css';
+import 'vant/es/action-bar/index.css';
+import 'vant/es/action-bar-button/index.css';
+import 'vant/es/dialog/index.css';
+import 'vant/es/cell/index.css';
+import 'vant/es/field/index.css';
+import 'vant/es/action-sheet/index.css';
+import 'vant/es/picker/index.css';
 import './vant-impl.css';
 import type { ConfirmOptions, PickOptions, PromptOptions, SheetOptions } from './port';
 

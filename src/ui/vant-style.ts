@@ -1,2 +1,10 @@
-// The widget styles of the screens, loaded beside the first screen that is not the home screen.
-import 'vant/lib/index.css';
+// The styles of the Vant widgets that screens use, loaded beside the first
+// screen that is not the home screen. Per component, so that the icon font and
+// the styles of widgets nobody uses never travel.
+import 'vant/es/style/base.css';
+import 'vant/es/cell/index.css';
+import 'vant/es/cell-group/index.css';
+import 'vant/es/field/index.css';
+import 'vant/es/button/index.css';
+import 'vant/es/loading/index.css';
+import 'vant/es/switch/index.css';

@@ -63,7 +63,7 @@ describe('Home/center: what it shows', () => {
       '更改手机',
       '更新版本',
     ]);
-    expect(m.wrapper.findAll('.centre__entry').every((c) => c.classes('van-cell--clickable') && c.find('.van-cell__right-icon').exists())).toBe(true);
+    expect(m.wrapper.findAll('.centre__entry').every((c) => c.classes('van-cell--clickable') && c.find('.centre__arrow').exists())).toBe(true);
     expect(m.wrapper.findAll('button').some((b) => b.text() === '退出登录')).toBe(true);
     expect(m.wrapper.find('[aria-current="page"]').text()).toBe('个人中心');
   });

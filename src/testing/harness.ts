@@ -37,6 +37,8 @@ export interface MountOptions {
   readonly replies?: Readonly<Record<string, unknown>>;
   /** Props, for mounting a shared widget the same way. */
   readonly props?: Record<string, unknown>;
+  /** Scripts the fakes before the screen mounts (screens that load at once). */
+  readonly prepare?: (services: Services) => void;
 }
 
 export interface Services {
@@ -98,6 +100,7 @@ export interface Mounted extends Services {
 
 export function mountScreen(component: Component, options: MountOptions = {}): Mounted {
   const services = createServices(options);
+  options.prepare?.(services);
   const wrapper = mount(component, {
     attachTo: options.attachTo,
     props: options.props,

@@ -1,8 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount } from '@vue/test-utils';
-import { createServices, type Mounted, type Services } from '@/testing/harness';
-import { SCREEN_SCOPE } from '@/nav/types';
+import { flushPromises } from '@vue/test-utils';
+import { createServices, mountScreen, type Mounted, type Services } from '@/testing/harness';
 import Home from './index.vue';
 import { NETWORK_TEXT, loadTickers, mallRows, pictureUrl, tenderRows } from './index';
 
@@ -33,10 +32,7 @@ afterEach(() => {
  * its first requests and asks the map and the platform while it mounts.
  */
 function mountHome(prepare: (m: Services) => void = () => undefined, session?: Record<string, string>): Mounted {
-  const services = createServices({ name: 'index', session });
-  prepare(services);
-  const wrapper = mount(Home, { attachTo: document.body, global: { provide: { [SCREEN_SCOPE as symbol]: services.scope } } });
-  return { ...services, wrapper };
+  return mountScreen(Home, { name: 'index', session, prepare, attachTo: document.body });
 }
 
 /** The home screen with both tickers filled, settled. */

@@ -42,8 +42,12 @@ async function boot(): Promise<void> {
     if (!ui.dismissOverlay()) nav.back();
   });
 
-  await nav.open(HOME, {}, { waiting: false });
-  void platform.hideSplash();
+  try {
+    await nav.open(HOME, {}, { waiting: false });
+  } finally {
+    // Even a home screen that failed to load must not stay behind the splash.
+    void platform.hideSplash();
+  }
   idle(() => void ui.preload());
 
   if (import.meta.env.VITE_TEST_HOOKS === '1') {

@@ -93,6 +93,8 @@ export function createPlatform(o: PlatformOptions): Platform {
   }
 
   async function hideSplash(): Promise<void> {
+    // The page's own splash (index.html) paints before any script has run.
+    if (typeof document !== 'undefined') document.getElementById('splash')?.remove();
     if (!native) return;
     try {
       const { SplashScreen } = await import('@capacitor/splash-screen');

@@ -15,22 +15,35 @@ export async function secureStore(): Promise<KeyValueStore> {
   };
 }
 
-export async function preferencesStore(): Promise<KeyValueStore> {
-  const { Preferences } = await import('@capacitor/preferences');
+/** Capacitor Preferences' own layout on the web: `CapacitorStorage.<key>` in localStorage. */
+export const WEB_PREFIX = 'CapacitorStorage.';
+
+/**
+ * Preferences' web storage, read directly: the same keys the plugin writes, but
+ * without loading the plugin (two more round trips) before the first screen.
+ */
+export function webPreferencesStore(storage: Storage = window.localStorage): KeyValueStore {
+  const ours = () => {
+    const keys: string[] = [];
+    for (let i = 0; i < storage.length; i++) {
+      const k = storage.key(i);
+      if (k?.startsWith(WEB_PREFIX)) keys.push(k);
+    }
+    return keys;
+  };
   return {
-    get: async (key) => (await Preferences.get({ key })).value,
-    set: (key, value) => Preferences.set({ key, value }),
-    remove: (key) => Preferences.remove({ key }),
-    keys: async () => (await Preferences.keys()).keys,
-    // Preferences keeps the app's keys in its own group: clear removes them all.
-    clear: () => Preferences.clear(),
+    get: async (key) => storage.getItem(WEB_PREFIX + key),
+    set: async (key, value) => storage.setItem(WEB_PREFIX + key, value),
+    remove: async (key) => storage.removeItem(WEB_PREFIX + key),
+    keys: async () => ours().map((k) => k.slice(WEB_PREFIX.length)),
+    clear: async () => ours().forEach((k) => storage.removeItem(k)),
   };
 }
 
-/** The store for this platform; memory only if neither can be loaded. */
+/** The store for this platform; memory only if neither can be had. */
 export async function openStore(native = isNative()): Promise<KeyValueStore> {
   try {
-    return native ? await secureStore() : await preferencesStore();
+    return native ? await secureStore() : webPreferencesStore();
   } catch {
     return new MemoryStore();
   }

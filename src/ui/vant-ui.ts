@@ -3,16 +3,10 @@
 // (nested requests) and never stays up longer than WAITING_MAX_MS.
 import { WAITING_MAX_MS, type ConfirmOptions, type PickOptions, type PromptOptions, type SheetOptions, type Ui } from './port';
 
-export interface UiImpl {
-  showWaiting(): void;
-  hideWaiting(): void;
+/** What the lazily loaded Vant half provides: the port's overlays, a toast of any length. */
+export interface UiImpl
+  extends Pick<Ui, 'showWaiting' | 'hideWaiting' | 'systemAlert' | 'alert' | 'confirm' | 'prompt' | 'sheet' | 'pick'> {
   toast(text: string, duration?: number): void;
-  systemAlert(message: string): Promise<void>;
-  alert(message: string): Promise<void>;
-  confirm(options: ConfirmOptions): Promise<boolean>;
-  prompt(options: PromptOptions): Promise<string | null>;
-  sheet(options: SheetOptions): Promise<number | null>;
-  pick(options: PickOptions): Promise<number | null>;
   dismissTop(): boolean;
   readonly TOAST_MS: number;
   readonly LONG_TOAST_MS: number;

@@ -351,6 +351,23 @@ describe('Home/center: profile changes', () => {
   });
 });
 
+describe('Home/center: the waiting indicator', () => {
+  // Only the profile change waits; the version check and the completion check do not.
+  it.each([
+    ['更新版本', '/test/appupdate', 0, (m: M) => m.api.respond('/test/appupdate', UP_TO_DATE)],
+    ['完善注册信息', '/test/userUpdateCheck', 0, (m: M) => (m.api.respond('/test/userUpdateCheck', { err: 1, msg: '审核中' }), m.ui.answers.sheet.push(0))],
+    ['更改姓名', '/test/change', 1, (m: M) => (m.api.respond('/test/change', { stauts: 1, msg: '修改失败' }), m.ui.answers.prompt.push('周'))],
+  ])('"%s": %s shows it %i time(s)', async (label, path, shown, script) => {
+    const m = await open();
+    script(m);
+    const before = m.ui.waitingShown;
+    await tap(m, label);
+    expect(m.api.sent(path).at(-1)?.options.waiting ?? false).toBe(shown > 0);
+    expect(m.ui.waitingShown - before).toBe(shown);
+    expect(m.ui.waiting).toBe(false);
+  });
+});
+
 describe('Home/center: logout', () => {
   it('clears every key (also ones outside the record), closes the centre, opens sign-in, closes the waiting indicator', async () => {
     const m = await open({ ...MEMBER, 'user.mail': 'z@l.cn', 'another.part': '1' });

@@ -151,7 +151,7 @@ export function createCenter(s: CenterScope) {
     if (state.checking) return;
     state.checking = true;
     try {
-      const [version, reply] = await Promise.all([installedVersion(), s.api.post(s, '/test/appupdate', [], { waiting: true })]);
+      const [version, reply] = await Promise.all([installedVersion(), s.api.post(s, '/test/appupdate')]);
       if (!reply.ok) return;
       if (!isSuccess('err', reply.data)) {
         toast(messageOf('err', reply.data));
@@ -228,7 +228,7 @@ export function createCenter(s: CenterScope) {
     const choice = await s.ui.sheet({ title: '请选择完善类型:', actions: PROFILE_TYPES.map((t) => t.label), cancel: '取消' });
     const type = choice === null ? undefined : PROFILE_TYPES[choice];
     if (!type) return;
-    const reply = await s.api.post(s, '/test/userUpdateCheck', [['uid', s.session.get('user.uid')]], { waiting: true });
+    const reply = await s.api.post(s, '/test/userUpdateCheck', [['uid', s.session.get('user.uid')]]);
     if (!reply.ok) return;
     if (isSuccess('err', reply.data)) s.nav.open(type.page);
     else longToast(messageOf('err', reply.data));

@@ -270,11 +270,28 @@ describe('favourites', () => {
     it('deletes one’s own favourite', async () => {
       expect(await del(vip, favId)).toEqual({ code: 0 });
       expect(favouriteCount()).toBe(0);
-      expect((await del(vip, favId)).code).toBe(1);
+    });
+
+    // The list is not reloaded when the member comes back from a detail screen
+    // where he un-starred the notice: its card must still go.
+    it.each<[string, () => Promise<unknown>]>([
+      ['un-starred on the detail screen', () => star(vip, aid)],
+      ['deleted by an earlier tap', () => del(vip, favId)],
+      ['whose notice was withdrawn', async () => app.db.prepare('DELETE FROM notices WHERE id = ?').run(aid)],
+    ])('answers code 0 for a favourite already gone: %s', async (_label, gone) => {
+      await gone();
+      expect(favouriteCount()).toBe(0);
+      expect(await del(vip, favId)).toEqual({ code: 0 });
+      expect(await del(vip, 424242)).toEqual({ code: 0 });
+    });
+
+    it('leaves another member’s favourite in place, answering as for one that is gone', async () => {
+      expect(await del(otherVip, favId)).toEqual({ code: 0 });
+      expect(favouriteCount()).toBe(1);
+      expect(await favourites(vip)).toHaveLength(1);
     });
 
     it.each<[string, () => [{ uid: string; session_id: string }, Fields]]>([
-      ['another member, with his own session', () => [otherVip, {}]],
       ['the owner’s uid with another member’s session', () => [vip, { session_id: otherVip.session_id }]],
       ['the owner’s uid without a session', () => [vip, { session_id: '' }]],
       ['an ordinary member', () => [ordinary, {}]],
@@ -286,7 +303,7 @@ describe('favourites', () => {
       expect(favouriteCount()).toBe(1);
     });
 
-    it.each(['424242', 'x', ''])('refuses an unknown id "%s" with code 1', async (id) => {
+    it.each(['x', '', '1.5'])('refuses an id "%s" that is no whole number with code 1', async (id) => {
       expect((await del(vip, id)).code).toBe(1);
       expect(favouriteCount()).toBe(1);
     });

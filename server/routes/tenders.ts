@@ -139,8 +139,10 @@ const routes: FastifyPluginAsync = async (app) => {
     if (!member) return refuse('登录已失效，请重新登录');
     if (!member.vip) return refuse('收藏功能目前仅对VIP用户开放,请联系客服升级!');
     const id = intField(form, 'id');
-    // Someone else's favourite and an unknown one read alike: nothing to learn here.
-    if (id === undefined || !deleteOwnFavourite.run(id, member.id).changes) return refuse('该收藏不存在或已取消');
+    if (id === undefined) return refuse('该收藏不存在或已取消');
+    // A favourite already gone (un-starred on the detail screen) is removed all the
+    // same, so its card can go. Someone else's reads alike and stays his.
+    deleteOwnFavourite.run(id, member.id);
     return { code: 0 };
   });
 };

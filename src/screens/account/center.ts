@@ -4,6 +4,7 @@ import { reactive } from 'vue';
 import { isSuccess, messageOf, textOf, type Reply } from '@/core/api';
 import { memberVipGate, vipGate } from '@/core/session';
 import type { ScreenScope } from '@/nav/types';
+import { useSending } from './useSending';
 
 export type CenterScope = Pick<ScreenScope, 'api' | 'ui' | 'session' | 'platform' | 'nav' | 'config' | 'signal'>;
 
@@ -91,7 +92,6 @@ export function createCenter(s: CenterScope) {
     vip: s.session.vipLabel(),
     canComplete: s.session.get('user.role') === '-1',
     version: { text: '', fresh: false } as VersionLabel,
-    checking: false,
   });
 
   // A refusal without wording would be an empty bubble: show nothing then.
@@ -147,9 +147,10 @@ export function createCenter(s: CenterScope) {
     applyLatest(appUpdateOf(reply), version);
   };
 
+  const checking = useSending();
   const checkVersion = async () => {
-    if (state.checking) return;
-    state.checking = true;
+    if (checking.active.value) return;
+    const turn = checking.begin();
     try {
       const [version, reply] = await Promise.all([installedVersion(), s.api.post(s, '/test/appupdate')]);
       if (!reply.ok) return;
@@ -176,7 +177,7 @@ export function createCenter(s: CenterScope) {
       });
       if (update) void s.platform.openBrowser(latest.url);
     } finally {
-      state.checking = false;
+      checking.end(turn);
     }
   };
 

@@ -1,0 +1,31 @@
+// One request of a form at a time. A reply that never comes must not lock the
+// form for good: once the waiting indicator has given up on it, the form may
+// send again, and the late reply no longer frees a newer request's turn.
+import { getCurrentScope, onScopeDispose, readonly, ref } from 'vue';
+import { WAITING_MAX_MS } from '@/ui/port';
+
+export function useSending(limitMs = WAITING_MAX_MS) {
+  const active = ref(false);
+  let turn = 0;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+
+  const end = (t: number) => {
+    if (t !== turn) return;
+    active.value = false;
+    clearTimeout(timer);
+    timer = undefined;
+  };
+
+  /** Marks a request as under way; hand the result to end() when it settles. */
+  const begin = (): number => {
+    const t = ++turn;
+    active.value = true;
+    clearTimeout(timer);
+    timer = setTimeout(() => end(t), limitMs);
+    return t;
+  };
+
+  if (getCurrentScope()) onScopeDispose(() => clearTimeout(timer));
+
+  return { active: readonly(active), begin, end };
+}

@@ -79,6 +79,19 @@ describe('demo data', () => {
     for (const { province } of db.prepare('SELECT DISTINCT province FROM jl_posts').all() as { province: string }[]) expect([...allowed, '全国']).toContain(province);
   });
 
+  it('names a notice\'s owner and place by the official province name, and a notice of no province by its road', async () => {
+    const { PLACES } = await import('./demo-data.js');
+    const db = seeded(1);
+    const rows = db.prepare('SELECT province, content FROM notices').all() as { province: string; content: string }[];
+    expect(rows.some((r) => r.province === '其它')).toBe(true);
+    for (const { province, content } of rows) {
+      expect(content, province).not.toMatch(/其它|业主为(交通运输厅|公路局)|招 ?标 ?人：(交通运输厅|公路局)/);
+      const full = PLACES.find((p) => p.province === province)?.full;
+      if (full) expect(content, province).toContain(full);
+      if (full && content.includes('本项目位于')) expect(content).toContain(`本项目位于${full}境内`);
+    }
+  });
+
   it('links every picture path to a file that ships', async () => {
     const { existsSync } = await import('node:fs');
     const { ASSETS_DIR } = await import('../site.js');

@@ -181,7 +181,12 @@ export function seedDemo(db: Database, opts: SeedOptions): void {
       const from = g.int(20, 1800);
       const section = g.pick(SECTIONS).replace('{K}', `K${from}+${g.int(0, 9)}00至K${from + g.int(12, 90)}+${g.int(0, 9)}00`);
       const cid = g.chance(0.6) ? 2 : 3;
-      const owner = `${province === '其它' ? '' : province}${g.pick(['交通运输厅', '高速公路建设管理局', '交通投资集团有限公司', '公路局', '高速公路养护中心'])}`;
+      // Owners and places by their official names (陕西省交通运输厅); a notice of no
+      // province by its road.
+      const full = PLACES.find((p) => p.province === province)?.full;
+      const agency = g.pick(['交通运输厅', '高速公路建设管理局', '交通投资集团有限公司', '公路局', '高速公路养护中心']);
+      const owner = full ? `${full}${agency}` : `${road}管理处`;
+      const where = full ? `${full}境内` : `${road}沿线`;
       const city = PLACES.find((p) => p.province === province)?.cities[0]![0] ?? '';
       const buying = work.category === 8;
       let project =
@@ -216,7 +221,7 @@ export function seedDemo(db: Database, opts: SeedOptions): void {
       const content = cid === 2
         ? [
             `<h3>1. 招标条件</h3><p>本招标项目${esc(project)}已由有关部门批准建设，项目业主为${esc(owner)}，建设资金来自交通专项资金及自筹资金，项目已具备招标条件，现对该项目的施工进行公开招标。</p>`,
-            `<h3>2. 项目概况与招标范围</h3><p>本项目位于${esc(province)}境内，主要内容为${work.lots.slice(0, 3).join('、')}等交通安全设施的施工及缺陷责任期内的修复工作。本次招标共划分${lots}个标段：</p>`,
+            `<h3>2. 项目概况与招标范围</h3><p>本项目位于${esc(where)}，主要内容为${work.lots.slice(0, 3).join('、')}等交通安全设施的施工及缺陷责任期内的修复工作。本次招标共划分${lots}个标段：</p>`,
             `<table border="1" cellspacing="0" cellpadding="4">${head}${rows}</table>`,
             `<h3>3. 投标人资格要求</h3><p>投标人须具备公路交通工程（公路安全设施）专业承包${g.pick(['一级', '二级'])}及以上资质，近五年完成过不少于${g.int(1, 3)}项类似工程业绩，拟派项目经理须具备公路工程专业一级注册建造师执业资格并持有有效的安全生产考核合格证书。本次招标不接受联合体投标。</p>`,
             `<h3>4. 招标文件的获取</h3><p>凡有意参加投标者，请于${ymd(addtime + DAY)}至${ymd(addtime + 6 * DAY)}，登录电子招标投标交易平台下载电子招标文件。</p>`,

@@ -72,6 +72,40 @@ test.describe('the home dashboard', () => {
     await expect.poll(offset, { timeout: 6000, intervals: [250] }).toBe(-104);
   });
 
+  test('at 360 px long ticker texts stay on one line and end in an ellipsis', async ({ page }) => {
+    const title = '陕西省西安至汉中高速公路改扩建工程交通安全设施（波形梁钢护栏、标志标牌、标线）第三合同段施工招标公告';
+    const province = '新疆维吾尔自治区生产建设兵团第十三师';
+    await page.route('**/svc/lg/setArlist', (r) => r.fulfill({ json: [{ id: 1, title, province, addtime: '2026-12-20' }] }));
+    await page.route('**/svc/lg/setGlist', (r) =>
+      r.fulfill({ json: [{ goods_id: 1, picfile: '', goods_name: title, store_name: title, shop_price: '18.50', danwei: '件' }] }),
+    );
+    await openApp(page);
+    const h = home(page);
+    await expect(h.locator('.tender-row')).toHaveCount(1);
+    await expect(h.locator('.mall-row')).toHaveCount(1);
+    // The box that holds the text itself must clip it with an ellipsis: a flex box cuts its bare text mid-character.
+    const holder = (text: string) =>
+      h.evaluate((root, t) => {
+        const walk = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+        for (let n = walk.nextNode(); n; n = walk.nextNode()) {
+          if (n.textContent !== t) continue;
+          const el = n.parentElement!;
+          const css = getComputedStyle(el);
+          return { display: css.display, ellipsis: css.textOverflow, overflows: el.scrollWidth > el.clientWidth, height: el.getBoundingClientRect().height };
+        }
+        return null;
+      }, text);
+    for (const text of [title, province]) {
+      const box = await holder(text);
+      expect(box, text).not.toBeNull();
+      expect(box!.display, text).not.toMatch(/flex|inline$/);
+      expect(box!.ellipsis, text).toBe('ellipsis');
+      expect(box!.overflows, text).toBe(true);
+      expect(box!.height, text).toBeLessThan(24);
+    }
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
+  });
+
   test('"招中标" tracks type 101 with uid NaN and opens the tender list without waiting for the reply', async ({ page, portal }) => {
     await openApp(page);
     let held: Route | undefined;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
 import { migrate, migrations, openDatabase, schemaVersion, SCHEMA_VERSION, columnsOf } from './index.js';
-import { DEMO_MEMBERS, SEED_COUNTS, prng, seedDemo } from './seed.js';
+import { DEFAULT_SEED, DEMO_MEMBERS, SEED_COUNTS, prng, seedDemo } from './seed.js';
 
 const NOW = Date.UTC(2026, 11, 23, 3, 0);
 
@@ -90,6 +90,11 @@ describe('demo data', () => {
       if (full) expect(content, province).toContain(full);
       if (full && content.includes('本项目位于')) expect(content).toContain(`本项目位于${full}境内`);
     }
+  });
+
+  it.each([1, 2, 3, DEFAULT_SEED])('gives every shop its own name (seed %i)', (seed) => {
+    const names = (seeded(seed).prepare('SELECT dian_name FROM shops').all() as { dian_name: string }[]).map((r) => r.dian_name);
+    expect(new Set(names).size).toBe(names.length);
   });
 
   it('links every picture path to a file that ships', async () => {

@@ -264,10 +264,16 @@ export function seedDemo(db: Database, opts: SeedOptions): void {
       .sort((a, b) => b.length - a.length);
     const makers = enterprises.filter((e) => e.type === '生产');
     const shops: { id: number; name: string; ent: Enterprise }[] = [];
+    const shopNames = new Set<string>();
     for (let i = 0; i < SEED_COUNTS.shops; i++) {
       const ent = makers[i % makers.length]!;
       const short = ent.name.slice(placePrefixes.find((pre) => ent.name.startsWith(pre))?.length ?? 0).replace(/(股份有限|集团有限|有限责任|有限)公司$/, '').slice(0, 8);
-      const name = `${short}${['旗舰店', '专营店', '官方店', '直营店', '工厂店'][Math.floor(i / makers.length) % 5]}`;
+      const kind = ['旗舰店', '专营店', '官方店', '直营店', '工厂店'][Math.floor(i / makers.length) % 5];
+      // Two makers of one brand and trade in different places: the city tells their shops apart.
+      let name = `${short}${kind}`;
+      if (shopNames.has(name)) name = `${ent.city.replace(/市$/, '')}${name}`;
+      for (let n = 2; shopNames.has(name); n++) name = `${short}${kind}（${n}）`;
+      shopNames.add(name);
       const addr = `${ent.city}${g.pick(DISTRICTS)}${g.pick(['科技路', '工业大道', '建设路', '交通路', '长安路'])}${g.int(1, 399)}号`;
       const content = `${ent.name}成立于${2000 + g.int(0, 20)}年，是一家集研发、生产、销售、施工于一体的交通安全设施企业，主营${BUSINESSES.find((b) => b[1] === ent.type)![2]}。公司拥有现代化生产线${g.int(3, 12)}条，年产能力${g.int(2, 30)}万吨，产品广泛应用于全国${g.int(10, 28)}个省市的高速公路、国省干线及城市道路工程。公司坚持"质量第一、用户至上"的宗旨，建立了完善的质量管理体系和售后服务体系，可为客户提供从设计选型、生产供货到安装指导的全程服务。欢迎广大新老客户来电垂询、洽谈合作。`;
       const intro = `<p><strong>${esc(ent.name)}</strong></p><p>${esc(content)}</p><p>地址：${esc(addr)}</p>`;

@@ -56,6 +56,8 @@ describe('status families', () => {
     ['favourite', { code: 1, msg: 1 }, '1'],
     ['stauts', { stauts: 1 }, ''],
     ['status', null, ''],
+    ['login', { code: 1, info: { text: '密码错误' } }, ''],
+    ['err', { err: 1, msg: ['验证码错误'] }, ''],
   ])('%s message of %j is %s', (family, data, message) => {
     expect(messageOf(family, data)).toBe(message);
   });
@@ -65,7 +67,7 @@ describe('status families', () => {
   });
 
   it('textOf and listOf', () => {
-    expect([textOf({ a: 0 }, 'a'), textOf({ a: null }, 'a'), textOf(undefined, 'a')]).toEqual(['0', '', '']);
+    expect([textOf({ a: 0 }, 'a'), textOf({ a: null }, 'a'), textOf(undefined, 'a'), textOf({ a: { v: '1.0.1' } }, 'a'), textOf({ a: [] }, 'a')]).toEqual(['0', '', '', '', '']);
     expect(listOf({ ok: true, data: [{ id: 1 }] })).toEqual([{ id: 1 }]);
     expect(listOf({ ok: true, data: { err: 1 } })).toBeNull();
     expect(listOf({ ok: false, failure: 'network' })).toBeNull();

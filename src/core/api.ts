@@ -70,16 +70,18 @@ export function isSuccess(family: Family, data: unknown): boolean {
   return n !== undefined && FAMILY[family].success.includes(n);
 }
 
-/** The family's message field as text ('' when absent). */
+// A nested object or array is no text to show ("[object Object]" would be).
+const scalarText = (v: unknown): string =>
+  typeof v === 'string' ? v : typeof v === 'number' || typeof v === 'boolean' ? String(v) : '';
+
+/** The family's message field as text ('' when absent or not a text). */
 export function messageOf(family: Family, data: unknown): string {
-  const m = asRecord(data)?.[FAMILY[family].message];
-  return m === undefined || m === null ? '' : String(m);
+  return scalarText(asRecord(data)?.[FAMILY[family].message]);
 }
 
-/** A reply field as text ('' when absent). */
+/** A reply field as text ('' when absent or not a text). */
 export function textOf(data: unknown, field: string): string {
-  const v = asRecord(data)?.[field];
-  return v === undefined || v === null ? '' : String(v);
+  return scalarText(asRecord(data)?.[field]);
 }
 
 /** List replies are bare arrays; anything else is no list. */

@@ -1,12 +1,17 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createMap } from './index';
 
-const baidu = vi.hoisted(() => ({ fail: false, loads: 0 }));
+const baidu = vi.hoisted(() => ({ fail: false, loads: 0, broken: false }));
 vi.mock('./baidu', () => ({
   baiduMap: async () => {
     baidu.loads++;
     if (baidu.fail) throw new Error('script blocked');
-    return { position: async () => ({ lng: 1, lat: 1 }), toAddress: async () => ({ province: 'Baidu省', city: 'Baidu市' }), createView: async () => ({}) };
+    const broken = async () => {
+      throw new TypeError('BMap.Geolocation is not a constructor');
+    };
+    return baidu.broken
+      ? { position: broken, toAddress: broken, createView: async () => ({}) }
+      : { position: async () => ({ lng: 1, lat: 1 }), toAddress: async () => ({ province: 'Baidu省', city: 'Baidu市' }), createView: async () => ({}) };
   },
 }));
 
@@ -25,5 +30,13 @@ describe('choosing the map adapter', () => {
     const point = await map.position();
     expect(await map.toAddress(point!)).toEqual(address);
     expect(baidu.loads).toBe(loads);
+  });
+
+  it('an adapter that throws answers null, never a rejection', async () => {
+    Object.assign(baidu, { fail: false, broken: true });
+    const map = createMap('k'.repeat(32), platform);
+    await expect(map.position()).resolves.toBeNull();
+    await expect(map.toAddress({ lng: 108.9, lat: 34.3 })).resolves.toBeNull();
+    baidu.broken = false;
   });
 });

@@ -15,8 +15,9 @@ export function createMap(mapAk: string, platform: Pick<Platform, 'position'>): 
       throw e;
     });
   return {
-    position: (): Promise<Point | null> => load().then((m) => m.position(), () => null),
-    toAddress: (p: Point): Promise<Address | null> => load().then((m) => m.toAddress(p), () => null),
+    // Null on any failure, the adapter's own included: callers never see a throw.
+    position: (): Promise<Point | null> => load().then((m) => m.position()).catch(() => null),
+    toAddress: (p: Point): Promise<Address | null> => load().then((m) => m.toAddress(p)).catch(() => null),
     createView: (el: HTMLElement): Promise<MapView> => load().then((m) => m.createView(el)),
   };
 }

@@ -2,7 +2,7 @@
 // the member centre, profile change, logout, password reset and phone change.
 // Each journey works on its own phone numbers, so their order does not matter.
 import type { Page } from '@playwright/test';
-import { test, expect, openApp, lastSmsCode, RECORD_FIELDS, type Portal } from './fixtures.js';
+import { test, expect, openApp, signInAs, lastSmsCode, RECORD_FIELDS, type Portal } from './fixtures.js';
 
 const DEMO_PASSWORD = 'luheng2026';
 
@@ -210,4 +210,30 @@ test('a password changed in the member centre logs out; the new password signs i
 
   await signInByForm(page, phone, 'second-pass-06');
   await expectCentre(page, { tel: phone });
+});
+
+test('an ordinary member: the VIP gate, the version check and the completion sheet', async ({ page, portal }) => {
+  await signInAs(page, portal, 'ordinary');
+  await memberTab(page);
+  const centre = layer(page, 'Home/center');
+  await expect(centre).toHaveClass(/lh-layer--top/);
+  await expect(centre.locator('[data-test="name"]')).toContainText('【普通用户】');
+
+  await centre.getByText('我的推荐').click();
+  await expect(toast(page, '您还不是VIP,请联系客服升级!')).toBeVisible();
+  expect(await stack(page)).not.toContain('Home/article_tuijian');
+
+  await centre.getByText('更新版本').click();
+  await expect(toast(page, '当前已经是最新版本,版本号:1.0.0')).toBeVisible();
+
+  await centre.getByText('完善注册信息').click();
+  const sheet = page.locator('.van-action-sheet:visible');
+  await expect(sheet).toContainText('请选择完善类型:');
+  const checked = page.waitForResponse((r) => r.url().endsWith('/test/userUpdateCheck'));
+  await sheet.getByText('企业用户').click();
+  expect(((await (await checked).json()) as { err: number }).err).toBe(0);
+  await expect(sheet).toHaveCount(0);
+  // The company form opens (or, while it is not built, says so); the refusal does not show.
+  await expect.poll(async () => (await stack(page)).includes('Home/update_company') || (await toast(page, '即将上线').count()) > 0).toBe(true);
+  await expect(page.locator('.lh-waiting')).toHaveCount(0);
 });

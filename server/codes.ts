@@ -35,7 +35,7 @@ const digest = (salt: string, phone: string, purpose: CodePurpose, code: string)
 const smsText = (code: string, ttlMs: number): string =>
   `【路衡通】您的验证码是${code}，${Math.max(1, Math.round(ttlMs / MINUTE_MS))}分钟内有效。如非本人操作，请忽略本短信。`;
 
-/** Sends a new code (superseding any earlier one of the same purpose) unless throttled. */
+/** Sends a new code unless throttled; once sent, it supersedes any earlier one of the same purpose. */
 export async function sendCode(deps: CodeDeps, phone: string, purpose: CodePurpose): Promise<SendOutcome> {
   const { db, settings } = deps;
   const now = deps.clock();
@@ -50,23 +50,19 @@ export async function sendCode(deps: CodeDeps, phone: string, purpose: CodePurpo
 
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   const salt = randomBytes(16).toString('hex');
-  const id = db.transaction(() => {
-    db.prepare('UPDATE sms_codes SET used = 1 WHERE phone = ? AND purpose = ? AND used = 0').run(phone, purpose);
-    return db
-      .prepare(
-        'INSERT INTO sms_codes (phone, purpose, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
-      )
-      .run(phone, purpose, `${salt}$${digest(salt, phone, purpose, code)}`, now, now + settings.smsCodeTtlMs)
-      .lastInsertRowid;
-  })();
+  const id = db
+    .prepare('INSERT INTO sms_codes (phone, purpose, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
+    .run(phone, purpose, `${salt}$${digest(salt, phone, purpose, code)}`, now, now + settings.smsCodeTtlMs)
+    .lastInsertRowid;
 
   try {
     await deps.sms.send(phone, smsText(code, settings.smsCodeTtlMs));
   } catch {
-    // The user never got it: do not let it count against him.
+    // The user never got it: do not let it count against him, nor cost him the code he has.
     db.prepare('DELETE FROM sms_codes WHERE id = ?').run(id);
     return { ok: false, msg: '短信发送失败，请稍后再试' };
   }
+  db.prepare('UPDATE sms_codes SET used = 1 WHERE phone = ? AND purpose = ? AND used = 0 AND id <> ?').run(phone, purpose, id);
   return { ok: true };
 }
 

@@ -278,6 +278,31 @@ describe('SMS codes', () => {
     fail = false;
     expect((await svc('/test/sendsms', { phone: '13912345678' })).err).toBe(0);
   });
+
+  it('keeps the code the user has when the gateway fails to send a newer one', async () => {
+    await app.close();
+    now = T0;
+    let fail = false;
+    const sent: string[] = [];
+    app = await buildApp({
+      dbPath: ':memory:',
+      seed: false,
+      clock: () => now,
+      sms: {
+        send(_phone, text) {
+          if (fail) throw new Error('gateway down');
+          sent.push(text);
+        },
+      },
+    });
+    const tel = '13912345678';
+    expect((await post('/site/sendsms.html', { uname: tel, phone: tel })).err).toBe(0);
+    const dxyzm = /(\d{6})/.exec(sent[0]!)![1]!;
+    now += MINUTE;
+    fail = true;
+    expect((await post('/site/sendsms.html', { uname: tel, phone: tel })).err).toBe(1);
+    expect(await svc('/test/register', { password: 'secret123', tel, dxyzm })).toMatchObject({ err: 1 });
+  });
 });
 
 describe('password reset', () => {

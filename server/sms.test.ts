@@ -44,6 +44,16 @@ describe('the outbox gateway', () => {
     expect(res.statusCode).toBe(403);
   });
 
+  it.each([
+    { 'x-forwarded-for': '203.0.113.7' },
+    { forwarded: 'for=203.0.113.7' },
+    { 'x-real-ip': '203.0.113.7' },
+  ])('refuses a request that a proxy on this machine relayed: %j', async (headers) => {
+    const res = await app.inject({ url: '/site/operator/sms', remoteAddress: '127.0.0.1', headers });
+    expect(res.statusCode).toBe(403);
+    expect(res.body).not.toContain('验证码');
+  });
+
   it('filters by phone number and escapes what it shows', async () => {
     app.sms.send('13800000003', '<script>alert(1)</script>');
     const page = (await app.inject({ url: '/site/operator/sms?phone=13800000003' })).body;

@@ -35,8 +35,12 @@ export function isLoopback(address: string | undefined): boolean {
   return a === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(a);
 }
 
-// The socket's own address: a forwarded-for header is never trusted here.
+// The socket's own address: a forwarded-for header is never trusted here. Its
+// presence on a loopback socket means a proxy on this machine relayed someone
+// from elsewhere, who must not read the codes either.
 function fromLoopback(req: FastifyRequest): boolean {
+  const h = req.headers;
+  if (h['x-forwarded-for'] !== undefined || h.forwarded !== undefined || h['x-real-ip'] !== undefined) return false;
   return isLoopback(req.socket?.remoteAddress ?? req.ip);
 }
 

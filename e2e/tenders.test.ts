@@ -159,7 +159,8 @@ test.describe('tenders', () => {
 
   test('at 360 px a very long title stays on one line and a wide table scrolls inside its box', async ({ page, portal }) => {
     const long = '关于某省高速公路网交通安全设施精细化提升工程（含波形梁钢护栏、标志标牌、标线、防眩板、隔离栅及突起路标）第三标段施工招标公告';
-    plantNotice(portal, { title: long, content: '<p>长标题</p>', province: '内蒙', addtime: Math.floor(Date.now() / 1000) + 3600, hits: 12345 });
+    const longProvince = '新疆维吾尔自治区生产建设兵团第十三师红星农场片区';
+    plantNotice(portal, { title: long, content: '<p>长标题</p>', province: longProvince, addtime: Math.floor(Date.now() / 1000) + 3600, hits: 12345 });
     const cells = Array.from({ length: 9 }, (_, i) => `<td>第${i + 1}列：波形梁钢护栏</td>`).join('');
     const aid = plantNotice(portal, {
       title: '交通安全设施工程中标候选人公示',
@@ -181,6 +182,20 @@ test.describe('tenders', () => {
     const box = await title.evaluate((el) => ({ scroll: el.scrollWidth, client: el.clientWidth, height: el.getBoundingClientRect().height }));
     expect(box.scroll).toBeGreaterThan(box.client);
     expect(box.height).toBeLessThan(30);
+    // A long province ends in an ellipsis in a box of its own (a flex box would cut a character in half)
+    // and leaves the date and the view count in sight.
+    const province = list.locator('.lh-notice__province').first();
+    await expect(province).toHaveText(longProvince);
+    const cut = await province.evaluate((el) => {
+      const style = getComputedStyle(el);
+      const row = el.closest('.lh-notice')!.getBoundingClientRect();
+      const last = el.closest('.lh-notice__meta')!.lastElementChild!.getBoundingClientRect();
+      return { scroll: el.scrollWidth, client: el.clientWidth, display: style.display, overflow: style.textOverflow, fits: last.right <= row.right };
+    });
+    expect(cut.scroll).toBeGreaterThan(cut.client);
+    expect(cut.display).not.toContain('flex');
+    expect(cut.overflow).toBe('ellipsis');
+    expect(cut.fits).toBe(true);
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
     await page.waitForTimeout(300);
     if (process.env.UPDATE_DOCS) await page.screenshot({ path: 'docs/tenders-list.png' });

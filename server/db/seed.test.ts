@@ -92,6 +92,14 @@ describe('demo data', () => {
     }
   });
 
+  it('gives a notice of yesterday fewer views than the old ones have', () => {
+    const db = seeded(DEFAULT_SEED);
+    const day = Math.floor(NOW / 1000) - 2 * 86400;
+    const views = (sql: string) => (db.prepare(sql).get(day) as { n: number }).n;
+    expect(views('SELECT max(hits) AS n FROM notices WHERE addtime > ?')).toBeLessThan(250);
+    expect(views('SELECT max(hits) AS n FROM notices WHERE addtime < ? - 40 * 86400')).toBeGreaterThan(1000);
+  });
+
   it.each([1, 2, 3, DEFAULT_SEED])('gives every shop its own name (seed %i)', (seed) => {
     const names = (seeded(seed).prepare('SELECT dian_name FROM shops').all() as { dian_name: string }[]).map((r) => r.dian_name);
     expect(new Set(names).size).toBe(names.length);

@@ -234,7 +234,9 @@ export function seedDemo(db: Database, opts: SeedOptions): void {
             `<p>公示期为${ymd(addtime)}至${ymd(addtime + 3 * DAY)}。投标人或者其他利害关系人对评标结果有异议的，应当在公示期间以书面形式向招标人提出。</p>`,
             `<p>招标人：${esc(owner)}<br>联系人：${esc(contact)}</p>`,
           ].join('\n');
-      const nid = Number(addNotice.run(cid, title, province, content, addtime, g.int(20, 3200), work.scope, work.category).lastInsertRowid);
+      // Views gather over the first month: yesterday's notice has tens, an old one thousands.
+      const hits = Math.round(g.int(20, 3200) * Math.min(1, (today - addtime) / (30 * DAY)));
+      const nid = Number(addNotice.run(cid, title, province, content, addtime, hits, work.scope, work.category).lastInsertRowid);
       for (const w of winners) addRecord.run(w.id, nid);
     }
     // The VIP demo member's favourites: notices he starred over the last weeks.

@@ -16,8 +16,11 @@ export interface OpenOptions {
 }
 
 export interface Navigator {
-  /** Opens a screen, or brings an open one forward unchanged (new params ignored). */
-  open(name: string, params?: Params, options?: OpenOptions): void;
+  /**
+   * Opens a screen, or brings an open one forward unchanged (new params ignored).
+   * Resolves false when nothing came up: no such screen yet, or its code failed to load.
+   */
+  open(name: string, params?: Params, options?: OpenOptions): Promise<boolean>;
   /** Closes a screen by name; nothing when it is not open. */
   close(name: string): void;
   /** Runs the top screen's back action. */

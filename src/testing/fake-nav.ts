@@ -25,11 +25,16 @@ export class FakeNav implements Navigator {
     this.stack.push(...initial);
   }
 
-  open(name: string, params: Params = {}, options: OpenOptions = {}): void {
+  /** Screens whose code fails to load: opening them is recorded, nothing comes up. */
+  readonly failing = new Set<string>();
+
+  open(name: string, params: Params = {}, options: OpenOptions = {}): Promise<boolean> {
     this.opened.push({ name, params: { ...params }, options: { ...options } });
+    if (this.failing.has(name)) return Promise.resolve(false);
     const i = this.stack.indexOf(name);
     if (i >= 0) this.stack.splice(i, 1);
     this.stack.push(name);
+    return Promise.resolve(true);
   }
 
   close(name: string): void {

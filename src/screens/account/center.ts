@@ -241,7 +241,7 @@ export function createCenter(s: CenterScope) {
     if (yes) void s.platform.dial(tel);
   };
 
-  const tap = (key: EntryKey): void | Promise<void> => {
+  const tap = (key: EntryKey): void | Promise<unknown> => {
     switch (key) {
       case 'gq_add':
         return s.nav.open('Home/gq_add');

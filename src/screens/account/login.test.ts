@@ -107,6 +107,17 @@ describe('Home/login', () => {
     expect(m.ui.longToasts).toEqual([]);
   });
 
+  it('closes the waiting indicator itself when the centre could not be loaded (weak network)', async () => {
+    const m = open();
+    m.nav.failing.add('Home/center');
+    m.api.respond('/test/login', LOGIN_REPLY);
+    await type(m, 'li_si', 'luheng2026');
+    await signIn(m);
+    await flushPromises();
+    expect(m.nav.opened.map((o) => o.name)).toEqual(['Home/center']);
+    expect(m.ui.waiting).toBe(false);
+  });
+
   it('closes the waiting indicator itself when the centre is already open (it is ready already)', async () => {
     const m = open({ below: ['index', 'Home/center'] });
     m.api.respond('/test/login', LOGIN_REPLY);

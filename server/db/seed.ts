@@ -54,7 +54,7 @@ const DAY = 86400;
 
 // Which makers sell in which mall category (by a word of the company name).
 const SHOP_TRADE: Record<number, readonly string[]> = {
-  1: ['护栏'], 2: ['隔离栅'], 3: ['标牌', '涂料', '反光'], 4: ['声屏障'], 7: ['器材'], 45: ['器材', '反光'], 61: ['标牌', '器材'], 6: ['涂料', '器材'],
+  1: ['护栏'], 2: ['隔离栅'], 3: ['标牌', '涂料', '反光'], 4: ['声屏障'], 7: ['器材', '反光'], 45: ['器材', '反光'], 61: ['标牌', '器材'], 6: ['涂料', '器材'],
 };
 
 class Gen {

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
-import { beforeAll, describe, expect, it } from 'vitest';
-import { baiduMap } from './baidu';
-import { MAP_START, MAP_START_ZOOM } from './types';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { baiduMap, LOOKUP_TIMEOUT_MS } from './baidu';
+import { MAP_START, MAP_START_ZOOM, type MapService } from './types';
 
 /** A stand-in for the part of BMap the adapter uses. */
 const api = {
@@ -9,6 +9,8 @@ const api = {
   at: { lng: 108.95, lat: 34.27 },
   address: { province: '陕西省', city: '西安市' } as Record<string, string> | undefined,
   maps: [] as FakeBMap[],
+  /** Baidu's lookups never call back (a dropped network). */
+  silent: false,
 };
 class FakeBMap {
   calls: string[] = [];
@@ -67,11 +69,13 @@ beforeAll(() => {
     },
     Geolocation: class {
       getCurrentPosition(cb: (this: { getStatus(): number }, r: unknown) => void) {
+        if (api.silent) return;
         cb.call({ getStatus: () => api.status }, { point: api.at });
       }
     },
     Geocoder: class {
       getLocation(_: unknown, cb: (r: unknown) => void) {
+        if (api.silent) return;
         cb(api.address ? { addressComponents: api.address } : null);
       }
     },
@@ -81,6 +85,27 @@ beforeAll(() => {
 const platformAt = (ok: boolean) => ({ position: async () => (ok ? { ok: true as const, lng: 1, lat: 2 } : { ok: false as const }) });
 
 describe('the Baidu map adapter', () => {
+  afterEach(() => {
+    api.silent = false;
+    vi.useRealTimers();
+  });
+
+  it.each([
+    ['position, with a phone fix', (m: MapService) => m.position(), true, { lng: 1, lat: 2 }],
+    ['position, without one', (m: MapService) => m.position(), false, null],
+    ['address', (m: MapService) => m.toAddress(MAP_START), true, null],
+  ])('a lookup that never calls back gives up after its time: %s', async (_, ask, platformOk, answer) => {
+    api.silent = true;
+    const map = await baiduMap('k', platformAt(platformOk));
+    vi.useFakeTimers();
+    let result: unknown = 'pending';
+    void ask(map).then((r) => (result = r));
+    await vi.advanceTimersByTimeAsync(LOOKUP_TIMEOUT_MS - 1);
+    expect(result).toBe('pending');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(result).toEqual(answer);
+  });
+
   it.each([
     [0, true, { lng: 108.95, lat: 34.27 }],
     [2, true, { lng: 1, lat: 2 }],

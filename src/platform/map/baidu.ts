@@ -3,6 +3,8 @@ import type { Platform } from '../types';
 import { MAP_START, MAP_START_ZOOM, type Address, type MapMarker, type MapService, type MapTap, type MapView, type Point } from './types';
 
 const SCRIPT_TIMEOUT_MS = 15_000;
+// Baidu's lookups may never call back on a dropped network: give up after this.
+export const LOOKUP_TIMEOUT_MS = 10_000;
 const CALLBACK = '__lhBaiduReady';
 const BMAP_STATUS_SUCCESS = 0;
 
@@ -99,25 +101,45 @@ class BaiduView implements MapView {
   }
 }
 
+/** Resolves as `lookup` does, or with `late()` once it has taken too long. */
+function inTime<T>(lookup: (done: (v: T) => void) => void, late: () => Promise<T>): Promise<T> {
+  return new Promise<T>((resolve) => {
+    let settled = false;
+    const done = (v: T) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      resolve(v);
+    };
+    const timer = setTimeout(() => {
+      if (settled) return;
+      settled = true;
+      void late().then(resolve, () => resolve(null as T));
+    }, LOOKUP_TIMEOUT_MS);
+    lookup(done);
+  });
+}
+
 export function baiduMap(ak: string, platform: Pick<Platform, 'position'>): Promise<MapService> {
+  const phoneFix = () => platform.position().then((p) => (p.ok ? { lng: p.lng, lat: p.lat } : null));
   return loadApi(ak).then((B) => ({
     position: () =>
-      new Promise<Point | null>((resolve) => {
+      inTime<Point | null>((done) => {
         new B.Geolocation().getCurrentPosition(
           function (r) {
-            if (this.getStatus() === BMAP_STATUS_SUCCESS && r) resolve({ lng: r.point.lng, lat: r.point.lat });
-            else void platform.position().then((p) => resolve(p.ok ? { lng: p.lng, lat: p.lat } : null));
+            if (this.getStatus() === BMAP_STATUS_SUCCESS && r) done({ lng: r.point.lng, lat: r.point.lat });
+            else void phoneFix().then(done, () => done(null));
           },
           { enableHighAccuracy: false },
         );
-      }),
+      }, phoneFix),
     toAddress: (p: Point) =>
-      new Promise<Address | null>((resolve) => {
+      inTime<Address | null>((done) => {
         new B.Geocoder().getLocation(new B.Point(p.lng, p.lat), (r) => {
           const a = r?.addressComponents;
-          resolve(a?.province && a.city ? { province: a.province, city: a.city } : null);
+          done(a?.province && a.city ? { province: a.province, city: a.city } : null);
         });
-      }),
+      }, async () => null),
     createView: async (el: HTMLElement) => new BaiduView(B, el),
   }));
 }

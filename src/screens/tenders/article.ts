@@ -1,5 +1,5 @@
 // The tender list: its filters, the request they make and the pager that carries it.
-import type { Api, Fields, RequestScope } from '@/core/api';
+import { textOf, type Api, type Fields, type RequestScope } from '@/core/api';
 import { createPagerList, pagerState, type PageField, type PagerList, type PagerState } from '@/core/lists';
 import { cityData2, provinceValue } from '@/core/provinces';
 
@@ -33,8 +33,6 @@ export interface NoticeSummary {
   readonly hits: number | string;
 }
 
-const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
-
 /** One element of the list reply; anything that is not a record is dropped. */
 export function readNotice(raw: unknown): NoticeSummary | null {
   if (raw === null || typeof raw !== 'object' || Array.isArray(raw)) return null;
@@ -42,7 +40,7 @@ export function readNotice(raw: unknown): NoticeSummary | null {
   const id = typeof r.id === 'number' || typeof r.id === 'string' ? r.id : '';
   const time = typeof r.addtime === 'number' || typeof r.addtime === 'string' ? r.addtime : '';
   const hits = typeof r.hits === 'number' || typeof r.hits === 'string' ? r.hits : '';
-  return { id, title: text(r.title), province: text(r.province), addtime: time, hits };
+  return { id, title: textOf(r, 'title'), province: textOf(r, 'province'), addtime: time, hits };
 }
 
 export interface ArticleFilters {

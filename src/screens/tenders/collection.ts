@@ -1,5 +1,5 @@
 // The favourites list: its cards and what a removal reply means.
-import { messageOf, statusNumber, type Reply } from '@/core/api';
+import { messageOf, statusNumber, textOf, type Reply } from '@/core/api';
 import { readWholeNumber } from '@/core/session';
 
 export const LIST_PATH = '/lg/SetCollectionList/';
@@ -16,7 +16,6 @@ export interface Favourite {
   readonly addtime: number | string;
 }
 
-const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 let nextKey = 1;
 
 export function readFavourite(raw: unknown): Favourite | null {
@@ -24,11 +23,11 @@ export function readFavourite(raw: unknown): Favourite | null {
   const r = raw as Record<string, unknown>;
   return {
     key: nextKey++,
-    id: text(r.id),
-    aid: text(r.aid),
-    province: text(r.province),
-    cidcate: text(r.cidcate),
-    atitle: text(r.atitle),
+    id: textOf(r, 'id'),
+    aid: textOf(r, 'aid'),
+    province: textOf(r, 'province'),
+    cidcate: textOf(r, 'cidcate'),
+    atitle: textOf(r, 'atitle'),
     addtime: typeof r.addtime === 'number' || typeof r.addtime === 'string' ? r.addtime : '',
   };
 }

@@ -1,5 +1,5 @@
 // The notice detail: reading its record, its share link and the favourite star.
-import { statusOf, messageOf, type Reply } from '@/core/api';
+import { statusOf, messageOf, textOf, type Reply } from '@/core/api';
 import { readWholeNumber } from '@/core/session';
 
 export const DETAIL_PATH = '/lg/setDetail/';
@@ -16,8 +16,6 @@ export interface NoticeRecord {
   readonly content: string;
 }
 
-const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
-
 /** The record of a reply, or null when the reply is no notice at all. */
 export function readNoticeRecord(reply: Reply): NoticeRecord | null {
   if (!reply.ok) return null;
@@ -26,12 +24,12 @@ export function readNoticeRecord(reply: Reply): NoticeRecord | null {
   const r = d as Record<string, unknown>;
   if (r.title === undefined && r.content === undefined) return null;
   return {
-    id: text(r.id),
-    title: text(r.title),
-    province: text(r.province),
+    id: textOf(r, 'id'),
+    title: textOf(r, 'title'),
+    province: textOf(r, 'province'),
     addtime: typeof r.addtime === 'number' || typeof r.addtime === 'string' ? r.addtime : '',
-    hits: text(r.hits),
-    content: text(r.content),
+    hits: textOf(r, 'hits'),
+    content: textOf(r, 'content'),
   };
 }
 

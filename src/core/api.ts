@@ -70,8 +70,9 @@ export function isSuccess(family: Family, data: unknown): boolean {
   return n !== undefined && FAMILY[family].success.includes(n);
 }
 
+/** A value as text: strings, numbers and booleans as written, anything else ''. */
 // A nested object or array is no text to show ("[object Object]" would be).
-const scalarText = (v: unknown): string =>
+export const scalarText = (v: unknown): string =>
   typeof v === 'string' ? v : typeof v === 'number' || typeof v === 'boolean' ? String(v) : '';
 
 /** The family's message field as text ('' when absent or not a text). */
@@ -100,7 +101,7 @@ export function withSessionProof(fields: Fields, sessionId: string | undefined):
 
 export function encodeFields(fields: Fields): string {
   const body = new URLSearchParams();
-  for (const [name, value] of fields) body.append(name, value === null || value === undefined ? '' : String(value));
+  for (const [name, value] of fields) body.append(name, scalarText(value));
   return body.toString();
 }
 

@@ -1,6 +1,7 @@
 // A scripted service for screen tests: records every request as it would go on
 // the wire and answers from standing replies, failures or deferred replies.
 import {
+  scalarText,
   withSessionProof,
   type Api,
   type Failure,
@@ -31,8 +32,6 @@ export interface Deferred {
 }
 
 type Answer = { ok: true; data: unknown | ((fields: [string, string][]) => unknown); status: number } | { ok: false; failure: Failure; status: number };
-
-const asText = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 
 export class FakeApi implements Api {
   readonly requests: RecordedRequest[] = [];
@@ -98,7 +97,7 @@ export class FakeApi implements Api {
   }
 
   async post<T = unknown>(scope: RequestScope, path: string, fields: Fields = [], options: PostOptions = {}): Promise<Reply<T>> {
-    const sent = withSessionProof(fields, this.sessionId()).map(([n, v]) => [n, asText(v)] as [string, string]);
+    const sent = withSessionProof(fields, this.sessionId()).map(([n, v]) => [n, scalarText(v)] as [string, string]);
     this.requests.push({ path, fields: sent, options });
     if (options.waiting) this.waiting?.showWaiting();
     try {

@@ -148,10 +148,8 @@ export function createCenter(s: CenterScope) {
   };
 
   const checking = useSending();
-  const checkVersion = async () => {
-    if (checking.active.value) return;
-    const turn = checking.begin();
-    try {
+  const checkVersion = () =>
+    checking.run(async () => {
       const [version, reply] = await Promise.all([installedVersion(), s.api.post(s, '/test/appupdate')]);
       if (!reply.ok) return;
       if (!isSuccess('err', reply.data)) {
@@ -176,10 +174,7 @@ export function createCenter(s: CenterScope) {
         cancel: '暂不更新',
       });
       if (update) void s.platform.openBrowser(latest.url);
-    } finally {
-      checking.end(turn);
-    }
-  };
+    });
 
   const logout = async () => {
     const cleared = s.session.clear();

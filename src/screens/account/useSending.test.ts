@@ -66,16 +66,32 @@ describe('a request that gets no reply', () => {
 });
 
 describe('useSending', () => {
-  it('a late end of an older turn leaves a newer one under way', () => {
+  it('a late end of an older turn leaves a newer one under way', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const sending = useSending(100);
-    const first = sending.begin();
+    const settle: (() => void)[] = [];
+    const send = () => new Promise<void>((r) => settle.push(r));
+    const first = sending.run(send);
     vi.advanceTimersByTime(100);
     expect(sending.active.value).toBe(false);
-    const second = sending.begin();
-    sending.end(first);
+    const second = sending.run(send);
+    settle[0]();
+    await first;
     expect(sending.active.value).toBe(true);
-    sending.end(second);
+    settle[1]();
+    await second;
+    expect(sending.active.value).toBe(false);
+  });
+
+  it('sends nothing while a request is under way', async () => {
+    const sending = useSending(100);
+    let settle!: () => void;
+    const send = vi.fn(() => new Promise<void>((r) => (settle = r)));
+    const first = sending.run(send);
+    await sending.run(send);
+    expect(send).toHaveBeenCalledTimes(1);
+    settle();
+    await first;
     expect(sending.active.value).toBe(false);
   });
 });

@@ -16,16 +16,24 @@ export function useSending(limitMs = WAITING_MAX_MS) {
     timer = undefined;
   };
 
-  /** Marks a request as under way; hand the result to end() when it settles. */
-  const begin = (): number => {
+  /**
+   * Runs send unless a request is under way. A send that returns before its
+   * first await (a failed check) toggles nothing anyone sees.
+   */
+  const run = async (send: () => unknown): Promise<void> => {
+    if (active.value) return;
     const t = ++turn;
     active.value = true;
     clearTimeout(timer);
     timer = setTimeout(() => end(t), limitMs);
-    return t;
+    try {
+      await send();
+    } finally {
+      end(t);
+    }
   };
 
   if (getCurrentScope()) onScopeDispose(() => clearTimeout(timer));
 
-  return { active: readonly(active), begin, end };
+  return { active: readonly(active), run };
 }

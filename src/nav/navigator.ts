@@ -1,6 +1,6 @@
 // The screen stack: at most one instance per page name, the home screen at the
 // bottom, every open screen kept alive; back runs the top screen's action.
-import { markRaw, ref, shallowReactive, type Component, type Ref } from 'vue';
+import { computed, markRaw, shallowReactive, type Component, type ComputedRef } from 'vue';
 import type { Navigator, OpenOptions, Params } from './types';
 
 export type ScreenLoader = () => Promise<Component>;
@@ -26,7 +26,7 @@ export interface StackEntry {
   readonly component: Component;
   readonly controller: AbortController;
   /** True while on top. */
-  readonly visible: Ref<boolean>;
+  readonly visible: ComputedRef<boolean>;
   backAction?: () => void;
 }
 
@@ -87,11 +87,10 @@ export class ScreenNavigator implements Navigator {
       params: Object.freeze({ ...params }),
       component: markRaw(component),
       controller: new AbortController(),
-      visible: ref(false),
+      visible: computed(() => this.top === entry),
     });
     this.entries.push(entry);
     this.mounted.push(entry);
-    this.sync();
     this.deps.platform.reportPageView(name);
     return true;
   }
@@ -102,9 +101,7 @@ export class ScreenNavigator implements Navigator {
     if (i < 0) return;
     const [entry] = this.entries.splice(i, 1);
     this.mounted.splice(this.mounted.indexOf(entry), 1);
-    entry.visible.value = false;
     entry.controller.abort();
-    this.sync();
   }
 
   back(): void {
@@ -147,11 +144,5 @@ export class ScreenNavigator implements Navigator {
     if (i === this.entries.length - 1) return;
     this.entries.splice(i, 1);
     this.entries.push(entry);
-    this.sync();
-  }
-
-  private sync(): void {
-    const top = this.top;
-    for (const e of this.entries) e.visible.value = e === top;
   }
 }

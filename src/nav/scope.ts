@@ -1,5 +1,4 @@
 // The ScreenScope a screen receives: the app services plus its own opening.
-import { readonly } from 'vue';
 import type { AppServices, ScreenScope } from './types';
 import type { ScreenNavigator, StackEntry } from './navigator';
 
@@ -12,7 +11,7 @@ export function scopeOf(entry: StackEntry, services: BaseServices, nav: ScreenNa
     name: entry.name,
     params: entry.params,
     signal: entry.controller.signal,
-    visible: readonly(entry.visible),
+    visible: entry.visible,
     setBackAction: (action) => nav.setBackAction(entry.name, action),
   };
 }

@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { mountScreen } from '@/testing/harness';
+import { button, setFields, valuesOf } from './test-support';
 import { SESSION_KEYS } from '@/core/session';
 import Login from './login.vue';
 
@@ -23,24 +24,13 @@ const LOGIN_REPLY = {
 const open = (options: Parameters<typeof mountScreen>[1] = {}) => mountScreen(Login, { name: 'Home/login', ...options });
 type M = ReturnType<typeof open>;
 
-const type = async (m: M, name: string, pwd: string) => {
-  await m.wrapper.find('input[name="name"]').setValue(name);
-  await m.wrapper.find('input[name="pwd"]').setValue(pwd);
-};
-const button = (m: M, label: string) => {
-  const b = m.wrapper.findAll('button').find((x) => x.text() === label);
-  if (!b) throw new Error(`no button ${label}`);
-  return b;
-};
+const type = (m: M, name: string, pwd: string) => setFields(m, { name, pwd });
 // The button submits its form (the phone keyboard's "go" key does the same).
 const signIn = async (m: M) => {
   await m.wrapper.find('form').trigger('submit');
   await flushPromises();
 };
-const fieldValues = (m: M) => [
-  (m.wrapper.find('input[name="name"]').element as HTMLInputElement).value,
-  (m.wrapper.find('input[name="pwd"]').element as HTMLInputElement).value,
-];
+const fieldValues = (m: M) => valuesOf(m, ['name', 'pwd']);
 
 describe('Home/login', () => {
   it('shows its rows, the masked password and the links', () => {

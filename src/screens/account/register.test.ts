@@ -2,24 +2,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { mountScreen } from '@/testing/harness';
+import { hasButton, holdAlerts, setFields, tap, valuesOf } from './test-support';
 import Register from './register.vue';
 
 const open = () => mountScreen(Register, { name: 'Home/register', below: ['index', 'Home/login'] });
 type M = ReturnType<typeof open>;
 
-const fill = async (m: M, tel: string, password: string, code: string) => {
-  await m.wrapper.find('input[name="tel"]').setValue(tel);
-  await m.wrapper.find('input[name="password"]').setValue(password);
-  await m.wrapper.find('input[name="dxyzm"]').setValue(code);
-};
-const values = (m: M) => ['tel', 'password', 'dxyzm'].map((n) => (m.wrapper.find(`input[name="${n}"]`).element as HTMLInputElement).value);
-const tap = async (m: M, label: string) => {
-  const b = m.wrapper.findAll('button').find((x) => x.text() === label);
-  if (!b) throw new Error(`no button ${label}`);
-  await b.trigger('click');
-  await flushPromises();
-};
-const hasButton = (m: M, label: string) => m.wrapper.findAll('button').some((x) => x.text() === label);
+const fill = (m: M, tel: string, password: string, dxyzm: string) => setFields(m, { tel, password, dxyzm });
+const values = (m: M) => valuesOf(m, ['tel', 'password', 'dxyzm']);
 
 afterEach(() => {
   vi.useRealTimers();
@@ -191,11 +181,7 @@ describe('Home/register', () => {
     it('opens the sign-in screen only when the alert is closed', async () => {
       const m = open();
       m.api.respond('/test/register', { err: 1, msg: '注册成功' });
-      let close!: () => void;
-      m.ui.systemAlert = (message: string) => {
-        m.ui.systemAlerts.push(message);
-        return new Promise<void>((r) => (close = r));
-      };
+      const close = holdAlerts(m);
       await fill(m, '13912345678', 'luheng2026', '123456');
       await tap(m, '提交注册');
       expect(m.nav.opened).toEqual([]);

@@ -3,6 +3,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { mountScreen, type MountOptions } from '@/testing/harness';
+import { hasButton, holdAlerts, setFields as set, tap, valueOf } from './test-support';
 import GgPwd from './gg_pwd.vue';
 import GgTel from './gg_tel.vue';
 
@@ -13,17 +14,6 @@ const openTel = (options: MountOptions = {}) =>
   mountScreen(GgTel, { name: 'Home/gg_tel', below: ['index', 'Home/login', 'Home/center'], session: SIGNED_IN, ...options });
 type M = ReturnType<typeof openPwd>;
 
-const set = async (m: M, values: Record<string, string>) => {
-  for (const [name, v] of Object.entries(values)) await m.wrapper.find(`input[name="${name}"]`).setValue(v);
-};
-const valueOf = (m: M, name: string) => (m.wrapper.find(`input[name="${name}"]`).element as HTMLInputElement).value;
-const tap = async (m: M, label: string) => {
-  const b = m.wrapper.findAll('button').find((x) => x.text() === label);
-  if (!b) throw new Error(`no button ${label}`);
-  await b.trigger('click');
-  await flushPromises();
-};
-const hasButton = (m: M, label: string) => m.wrapper.findAll('button').some((x) => x.text() === label);
 const rows = (m: M) =>
   m.wrapper.findAll('input').map((i) => [i.attributes('name'), i.attributes('type'), i.attributes('placeholder'), i.attributes('autocomplete')]);
 
@@ -164,11 +154,7 @@ describe('Home/gg_pwd: setting a new password', () => {
   ])('success when %s: alert, then the storage cleared, waiting closed and sign-in opened', async (_, session) => {
     const m = openPwd({ session });
     m.api.respond('/test/changePwd', { err: 0, msg: '密码修改成功' });
-    let close!: () => void;
-    m.ui.systemAlert = (message: string) => {
-      m.ui.systemAlerts.push(message);
-      return new Promise<void>((r) => (close = r));
-    };
+    const close = holdAlerts(m);
     await set(m, { tel: '13900000009', password: 'newpass1', dxyzm: '654321' });
     await tap(m, '确认提交');
     expect(m.ui.systemAlerts).toEqual(['密码修改成功']);

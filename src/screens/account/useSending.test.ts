@@ -7,6 +7,7 @@ import { createServices, mountScreen, type Mounted } from '@/testing/harness';
 import { SCREEN_SCOPE } from '@/nav/types';
 import { WAITING_MAX_MS } from '@/ui/port';
 import { useSending } from './useSending';
+import { setFields } from './test-support';
 import Login from './login.vue';
 import Register from './register.vue';
 import GgPwd from './gg_pwd.vue';
@@ -15,9 +16,6 @@ import Center from './center.vue';
 
 const SIGNED_IN = { session_id: 's-3', 'user.uid': '3', 'user.vip': '1' };
 
-const fill = async (m: Mounted, values: Record<string, string>) => {
-  for (const [name, v] of Object.entries(values)) await m.wrapper.find(`input[name="${name}"]`).setValue(v);
-};
 // The submit button of the SMS forms (its label gives way to a spinner while sending).
 const submit = (m: Mounted) => m.wrapper.find('.form-buttons__btn').trigger('click');
 const click = (label: string) => async (m: Mounted) => {
@@ -50,7 +48,7 @@ describe('a request that gets no reply', () => {
     await flushPromises();
     const before = m.api.sent(path).length;
     m.api.defer(path);
-    await fill(m, values);
+    await setFields(m, values);
     await tap(m);
     await flushPromises();
     vi.advanceTimersByTime(WAITING_MAX_MS - 1);

@@ -33,13 +33,16 @@ export interface StackEntry {
 export class ScreenNavigator implements Navigator {
   /** Open screens in stack order, bottom first. */
   readonly entries: StackEntry[] = shallowReactive([]);
-  /** Open screens in opening order: the DOM keeps this order so nothing is re-attached. */
-  readonly mounted: StackEntry[] = shallowReactive([]);
   private readonly loading = new Set<string>();
   private nextKey = 1;
   private quitPending: ReturnType<typeof setTimeout> | undefined;
 
   constructor(private readonly deps: NavigatorDeps) {}
+
+  /** Open screens in opening order: the DOM keeps this order so nothing is re-attached. */
+  get mounted(): readonly StackEntry[] {
+    return [...this.entries].sort((a, b) => a.key - b.key);
+  }
 
   get stack(): readonly string[] {
     return this.entries.map((e) => e.name);
@@ -90,7 +93,6 @@ export class ScreenNavigator implements Navigator {
       visible: computed(() => this.top === entry),
     });
     this.entries.push(entry);
-    this.mounted.push(entry);
     this.deps.platform.reportPageView(name);
     return true;
   }
@@ -100,7 +102,6 @@ export class ScreenNavigator implements Navigator {
     const i = this.entries.findIndex((e) => e.name === name);
     if (i < 0) return;
     const [entry] = this.entries.splice(i, 1);
-    this.mounted.splice(this.mounted.indexOf(entry), 1);
     entry.controller.abort();
   }
 

@@ -41,10 +41,12 @@ export class SessionStore {
 
   static async open(kv: KeyValueStore): Promise<SessionStore> {
     const store = new SessionStore(kv);
-    for (const key of SESSION_KEYS) {
-      const v = await kv.get(key).catch(() => null);
+    // On the boot path: ten bridge calls on a phone, so all at once.
+    const read = await Promise.all(SESSION_KEYS.map((key) => kv.get(key).catch(() => null)));
+    SESSION_KEYS.forEach((key, i) => {
+      const v = read[i];
       if (v !== null) store.values.set(key, v);
-    }
+    });
     return store;
   }
 

@@ -9,13 +9,14 @@ export const BRAND_COLOUR = '#4be8ea';
 export const NETWORK_TEXT = '网络异常，请检查网络设置！';
 export const READY_MARK = 'home-ready';
 
-// Each ticker shows two rows and steps by two rows' height.
-export const TENDER_ROW_PX = 52;
+// Each ticker shows two rows and steps by two rows' height (the row heights are
+// the stylesheet's).
+const TENDER_ROW_PX = 52;
 export const TENDER_WINDOW_PX = 103;
-export const TENDER_STEP_PX = 104;
-export const MALL_ROW_PX = 55;
-export const MALL_WINDOW_PX = 110;
-export const MALL_STEP_PX = 110;
+export const TENDER_STEP_PX = 2 * TENDER_ROW_PX;
+const MALL_ROW_PX = 55;
+export const MALL_WINDOW_PX = 2 * MALL_ROW_PX;
+export const MALL_STEP_PX = 2 * MALL_ROW_PX;
 
 export interface Entry {
   readonly page: string;

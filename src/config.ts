@@ -7,7 +7,8 @@ export interface Config {
   readonly serviceTel: string;
   readonly mapAk: string;
   readonly statsId: string;
-  readonly testHooks: boolean;
+  /** The page-view pixel's address; empty takes the statistics service's own. */
+  readonly statsUrl: string;
   readonly version: string;
 }
 
@@ -22,7 +23,7 @@ export function makeConfig(env: Partial<Record<string, string | undefined>>, ori
     serviceTel: env.VITE_SERVICE_TEL || '400-800-6688',
     mapAk: env.VITE_MAP_AK || '',
     statsId: env.VITE_STATS_ID || '',
-    testHooks: env.VITE_TEST_HOOKS === '1',
+    statsUrl: env.VITE_STATS_URL || '',
     version: '1.0.0',
   };
 }

@@ -11,5 +11,6 @@ interface ImportMetaEnv {
   readonly VITE_SERVICE_TEL?: string;
   readonly VITE_MAP_AK?: string;
   readonly VITE_STATS_ID?: string;
+  readonly VITE_STATS_URL?: string;
   readonly VITE_TEST_HOOKS?: string;
 }

@@ -22,7 +22,7 @@ async function boot(): Promise<void> {
   const platform = createPlatform({
     version: config.version,
     statsId: config.statsId,
-    statsUrl: import.meta.env.VITE_STATS_URL as string | undefined,
+    statsUrl: config.statsUrl,
     notify: (text) => ui.toast(text),
   });
   const session = await SessionStore.open(await openStore());
@@ -50,6 +50,7 @@ async function boot(): Promise<void> {
   }
   idle(() => void ui.preload());
 
+  // Read from the env itself, so a build without hooks drops this block.
   if (import.meta.env.VITE_TEST_HOOKS === '1') {
     (window as unknown as { __app: unknown }).__app = {
       open: (name: string, params?: Params) => nav.open(name, params),

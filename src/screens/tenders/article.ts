@@ -1,6 +1,6 @@
 // The tender list: its filters, the request they make and the pager that carries it.
 import { textOf, type Api, type Fields, type RequestScope } from '@/core/api';
-import { createPagerList, pagerState, type PageField, type PagerList, type PagerState } from '@/core/lists';
+import { createPagerList, pagerState, type PageField, type PagerState } from '@/core/lists';
 import { cityData2, provinceValue } from '@/core/provinces';
 
 export const ARTICLE_PATH = '/Lg/setArticle/';
@@ -75,13 +75,11 @@ export interface ArticleDeps {
   readonly api: Api;
   readonly scope: RequestScope;
   readonly ui: { longToast(text: string): void };
-  /** Pass reactive state from the screen. */
-  readonly state?: ArticleState;
+  /** Reactive state from the screen. */
+  readonly state: ArticleState;
 }
 
 export interface ArticleList {
-  readonly state: ArticleState;
-  readonly pager: PagerList<NoticeSummary>;
   open(): Promise<void>;
   pickType(index: number): Promise<void>;
   pickProvince(index: number): Promise<void>;
@@ -92,7 +90,7 @@ export interface ArticleList {
 }
 
 export function createArticleList(deps: ArticleDeps): ArticleList {
-  const state = deps.state ?? articleState();
+  const { state } = deps;
   const pager = createPagerList<NoticeSummary>({
     state: state.list,
     request: (page) => deps.api.post(deps.scope, ARTICLE_PATH, articleFields(state.filters, page)),
@@ -111,8 +109,6 @@ export function createArticleList(deps: ArticleDeps): ArticleList {
     });
 
   return {
-    state,
-    pager,
     open: () => pager.load(''),
     pickType: (i) => pickFrom(TYPE_ROWS, i, (v) => (state.filters.cid = v)),
     pickPeriod: (i) => pickFrom(PERIOD_ROWS, i, (v) => (state.filters.posttime = v)),

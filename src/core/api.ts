@@ -91,7 +91,7 @@ export function listOf<T = Record<string, unknown>>(reply: Reply): T[] | null {
 }
 
 /** Fields that name the user also carry the session proof, once, at the end. */
-export const USER_FIELDS: readonly string[] = ['uid', 'u_id'];
+const USER_FIELDS: readonly string[] = ['uid', 'u_id'];
 
 export function withSessionProof(fields: Fields, sessionId: string | undefined): Fields {
   const names = fields.map(([n]) => n);

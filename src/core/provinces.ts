@@ -48,7 +48,7 @@ export const cityData2: readonly ProvinceRow[] = Object.freeze([
   row('990000', '其它'),
 ]);
 
-export const WHOLE_COUNTRY = cityData2[0];
+const WHOLE_COUNTRY = cityData2[0];
 
 /** The picker's rows, in table order. */
 export const provinceNames: readonly string[] = Object.freeze(cityData2.map((r) => r.name));

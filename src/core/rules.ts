@@ -11,8 +11,8 @@ export function isIdCardNumber(text: string): boolean {
   return /^(?:[0-9]{15}|[0-9]{17}[0-9Xx])$/.test(text);
 }
 
-export const COMPANY_NAME_MIN = 4;
-export const COMPANY_NAME_MAX = 30;
+const COMPANY_NAME_MIN = 4;
+const COMPANY_NAME_MAX = 30;
 
 /** 4 to 30 characters, each a CJK ideograph U+4E00–U+9FA5 or the letter "a". */
 export function isCompanyName(text: string): boolean {

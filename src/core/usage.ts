@@ -2,7 +2,7 @@
 import type { Api, RequestScope } from './api';
 import { readWholeNumber, type SessionStore } from './session';
 
-export const USAGE_AREAS = {
+const USAGE_AREAS = {
   101: '招中标',
   102: '精品自营',
   103: '招聘交流',

@@ -6,7 +6,7 @@ import type { Navigator, OpenOptions, Params } from './types';
 export type ScreenLoader = () => Promise<Component>;
 
 export const HOME = 'index';
-export const QUIT_WINDOW_MS = 2000;
+const QUIT_WINDOW_MS = 2000;
 export const QUIT_TEXT = '再按一次退出应用';
 export const COMING_SOON_TEXT = '即将上线';
 export const LOAD_FAILED_TEXT = '页面加载失败，请检查网络后重试';

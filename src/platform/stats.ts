@@ -10,7 +10,7 @@ export interface StatsOptions {
   readonly send?: (address: string) => void;
 }
 
-export function statsAddress(url: string, siteId: string, pageName: string, now: number): string {
+function statsAddress(url: string, siteId: string, pageName: string, now: number): string {
   const q = new URLSearchParams({ si: siteId, u: `app://luhengtong/${pageName}`, rnd: String(now) });
   return `${url}${url.includes('?') ? '&' : '?'}${q.toString()}`;
 }

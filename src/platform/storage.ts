@@ -4,7 +4,7 @@ import type { KeyValueStore } from '@/core/session';
 import { MemoryStore } from '@/core/session';
 import { isNative } from './native';
 
-export async function secureStore(): Promise<KeyValueStore> {
+async function secureStore(): Promise<KeyValueStore> {
   const { SecureStorage } = await import('@aparajita/capacitor-secure-storage');
   return {
     get: (key) => SecureStorage.getItem(key),
@@ -16,13 +16,13 @@ export async function secureStore(): Promise<KeyValueStore> {
 }
 
 /** Capacitor Preferences' own layout on the web: `CapacitorStorage.<key>` in localStorage. */
-export const WEB_PREFIX = 'CapacitorStorage.';
+const WEB_PREFIX = 'CapacitorStorage.';
 
 /**
  * Preferences' web storage, read directly: the same keys the plugin writes, but
  * without loading the plugin (two more round trips) before the first screen.
  */
-export function webPreferencesStore(storage: Storage = window.localStorage): KeyValueStore {
+function webPreferencesStore(storage: Storage = window.localStorage): KeyValueStore {
   const ours = () => {
     const keys: string[] = [];
     for (let i = 0; i < storage.length; i++) {

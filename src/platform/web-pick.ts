@@ -1,7 +1,7 @@
 // Camera and gallery in a browser: a one-off <input type=file>.
 import type { ImagePick } from './types';
 
-export const NO_FILE_TEXT = '未选择图片';
+const NO_FILE_TEXT = '未选择图片';
 /** Browsers without the input's cancel event: give up this long after focus returns. */
 const FOCUS_GRACE_MS = 1500;
 

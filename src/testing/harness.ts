@@ -17,7 +17,7 @@ export { FakeUi } from '@/ui/fake-ui';
 export { FakePlatform } from '@/platform/fake-platform';
 export { FakeMap, FakeMapView } from '@/platform/map/fake-map';
 
-export const TEST_ORIGIN = 'http://phone.test';
+const TEST_ORIGIN = 'http://phone.test';
 
 export interface MountOptions {
   readonly params?: Params;
@@ -55,7 +55,7 @@ export interface Services {
   readonly scope: ScreenScope;
 }
 
-export const testConfig = (over: Partial<Config> = {}): Config => ({ ...makeConfig({}, TEST_ORIGIN), ...over });
+const testConfig = (over: Partial<Config> = {}): Config => ({ ...makeConfig({}, TEST_ORIGIN), ...over });
 
 /** The fakes and the scope of one screen, without mounting anything. */
 export function createServices(options: MountOptions = {}): Services {

@@ -4,8 +4,8 @@
 // when that screen is unmounted.
 import { computed, getCurrentScope, onScopeDispose, readonly, ref } from 'vue';
 
-export const COUNT_DOWN_FROM = 60;
-export const COUNT_DOWN_TICK_MS = 1000;
+const COUNT_DOWN_FROM = 60;
+const COUNT_DOWN_TICK_MS = 1000;
 
 export function useCountDown(from = COUNT_DOWN_FROM) {
   const counter = ref(from);

@@ -3,11 +3,11 @@ import { CITIES, type CityRow } from './cities';
 import type { Address, Point } from './types';
 
 /** Farther than this from every city of the table, the point is outside what we know. */
-export const NEAREST_MAX_KM = 600;
+const NEAREST_MAX_KM = 600;
 const EARTH_KM = 6371;
 const rad = (deg: number) => (deg * Math.PI) / 180;
 
-export function distanceKm(a: Point, b: Point): number {
+function distanceKm(a: Point, b: Point): number {
   const dLat = rad(b.lat - a.lat);
   const dLng = rad(b.lng - a.lng);
   const h = Math.sin(dLat / 2) ** 2 + Math.cos(rad(a.lat)) * Math.cos(rad(b.lat)) * Math.sin(dLng / 2) ** 2;

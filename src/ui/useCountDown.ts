@@ -7,8 +7,8 @@ import { computed, getCurrentScope, onScopeDispose, readonly, ref } from 'vue';
 const COUNT_DOWN_FROM = 60;
 const COUNT_DOWN_TICK_MS = 1000;
 
-export function useCountDown(from = COUNT_DOWN_FROM) {
-  const counter = ref(from);
+export function useCountDown() {
+  const counter = ref(COUNT_DOWN_FROM);
   /** True while the countdown button stands in the code button's place. */
   const showing = ref(false);
   let timer: ReturnType<typeof setInterval> | undefined;
@@ -31,7 +31,7 @@ export function useCountDown(from = COUNT_DOWN_FROM) {
   /** Starts anew at the full count; a running countdown is dropped first. */
   const start = () => {
     if (timer !== undefined) clearInterval(timer);
-    counter.value = from;
+    counter.value = COUNT_DOWN_FROM;
     timer = setInterval(tick, COUNT_DOWN_TICK_MS);
   };
 

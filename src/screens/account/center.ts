@@ -17,13 +17,13 @@ interface ChangeRow {
   readonly masked: boolean;
 }
 
-export const CHANGES: Readonly<Record<ChangeKind, ChangeRow>> = {
+const CHANGES: Readonly<Record<ChangeKind, ChangeRow>> = {
   company_name: { title: '请输入新的公司名称：', placeholder: '公司名称', empty: '公司名称不能为空', masked: false },
   real_name: { title: '请输入新的姓名：', placeholder: '姓名', empty: '姓名不能为空', masked: false },
   user_pwd: { title: '请输入新的密码：', placeholder: '密码', empty: '密码不能为空', masked: true },
 };
 
-export const PROFILE_TYPES = [
+const PROFILE_TYPES = [
   { label: '个人用户', page: 'Home/update_person' },
   { label: '企业用户', page: 'Home/update_company' },
 ] as const;
@@ -77,7 +77,7 @@ function appUpdateOf(reply: Reply): AppUpdate | undefined {
   return version === '' ? undefined : { version, url: textOf(reply.data, 'app_url') };
 }
 
-export function versionLabelOf(installed: string, latest: AppUpdate): VersionLabel {
+function versionLabelOf(installed: string, latest: AppUpdate): VersionLabel {
   return installed === latest.version ? { text: '已是最新版本', fresh: false } : { text: `新版本v${latest.version}`, fresh: true };
 }
 

@@ -5,7 +5,7 @@ import { trackUsage, type UsageType } from '@/core/usage';
 import type { MapService } from '@/platform/map/types';
 import type { Params, ParamValue, ScreenScope } from '@/nav/types';
 
-export const BRAND_COLOUR = '#4be8ea';
+const BRAND_COLOUR = '#4be8ea';
 export const NETWORK_TEXT = '网络异常，请检查网络设置！';
 export const READY_MARK = 'home-ready';
 

@@ -63,7 +63,7 @@ export const articleState = (): ArticleState => ({
 });
 
 /** Every request carries all four filters, whichever action sent it. */
-export const articleFields = (f: ArticleFilters, page: PageField): Fields => [
+const articleFields = (f: ArticleFilters, page: PageField): Fields => [
   ['cid', f.cid],
   ['province', f.province],
   ['posttime', f.posttime],

@@ -24,9 +24,6 @@ export interface CodeDeps {
 const MINUTE_MS = 60_000;
 const DAY_MS = 86_400_000;
 
-/** 11 digits: 1, then one of 3 4 5 7 8, then nine digits. Nothing else. */
-export const isPhone = (s: string): boolean => /^1[34578]\d{9}$/.test(s);
-
 export type SendOutcome = { ok: true } | { ok: false; msg: string };
 
 const digest = (salt: string, phone: string, purpose: CodePurpose, code: string): string =>

@@ -2,7 +2,8 @@
 // profile changes, version check and the profile-completion check.
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import { checkMember, endSessions, hashPassword, type MemberRow } from '../auth.js';
-import { checkCode, isPhone, sendCode } from '../codes.js';
+import { isPhoneNumber } from '../../src/core/rules.js';
+import { checkCode, sendCode } from '../codes.js';
 import { field, formOf } from '../http.js';
 
 const PWD_MIN = 6;
@@ -44,7 +45,7 @@ const routes: FastifyPluginAsync = async (app) => {
     const code = field(form, 'dxyzm').trim();
     // err 1 is this endpoint's success; every refusal is 0.
     const refuse = (msg: string) => ({ err: 0, msg });
-    if (!isPhone(tel)) return refuse('请填写正确的手机号码');
+    if (!isPhoneNumber(tel)) return refuse('请填写正确的手机号码');
     if (!goodPassword(password)) return refuse(MSG.badPassword);
     if (!code) return refuse(MSG.noCode);
     if (telTaken(app, tel)) return refuse(MSG.taken);
@@ -67,7 +68,7 @@ const routes: FastifyPluginAsync = async (app) => {
 
   app.post('/test/sendsms', async (req) => {
     const phone = field(formOf(req), 'phone').trim();
-    if (!isPhone(phone)) return { err: 1, msg: MSG.badPhone };
+    if (!isPhoneNumber(phone)) return { err: 1, msg: MSG.badPhone };
     // No account check: a phone change sends to a number that has none yet.
     const sent = await sendCode(app, phone, 'verify');
     return sent.ok ? { err: 0, msg: '验证码已发送' } : { err: 1, msg: sent.msg };
@@ -79,7 +80,7 @@ const routes: FastifyPluginAsync = async (app) => {
     const code = field(form, 'dxyzm').trim();
     const password = field(form, 'password');
     const refuse = (msg: string) => ({ err: 1, msg });
-    if (!isPhone(tel)) return refuse(MSG.badPhone);
+    if (!isPhoneNumber(tel)) return refuse(MSG.badPhone);
     if (!goodPassword(password)) return refuse(MSG.badPassword);
     if (!code) return refuse(MSG.noCode);
     const member = app.db.prepare('SELECT id FROM members WHERE tel = ?').get(tel) as { id: number } | undefined;
@@ -100,7 +101,7 @@ const routes: FastifyPluginAsync = async (app) => {
     const refuse = (msg: string) => ({ err: 1, msg });
     const member = checkMember(app.db, field(form, 'uid'), field(form, 'session_id'));
     if (!member) return refuse(MSG.session);
-    if (!isPhone(phone)) return refuse(MSG.badPhone);
+    if (!isPhoneNumber(phone)) return refuse(MSG.badPhone);
     if (phone === member.tel) return refuse('新手机号与当前手机号相同');
     if (!code) return refuse(MSG.noCode);
     if (telTaken(app, phone, member.id)) return refuse('该手机号已被其他账号使用');

@@ -1,14 +1,15 @@
 // The web site's SMS page: registration codes. The client does not read the
 // reply, but a small JSON answer helps anyone else calling it.
 import type { FastifyPluginAsync } from 'fastify';
-import { isPhone, sendCode } from '../codes.js';
+import { isPhoneNumber } from '../../src/core/rules.js';
+import { sendCode } from '../codes.js';
 import { field, formOf } from '../http.js';
 
 const routes: FastifyPluginAsync = async (app) => {
   app.post('/sendsms.html', async (req) => {
     // `uname` carries the same number; the phone field decides.
     const phone = field(formOf(req), 'phone').trim();
-    if (!isPhone(phone)) return { err: 1, msg: '请填写正确的手机号' };
+    if (!isPhoneNumber(phone)) return { err: 1, msg: '请填写正确的手机号' };
     const taken = app.db.prepare('SELECT 1 FROM members WHERE tel = ? OR user_name = ? LIMIT 1').get(phone, phone);
     if (taken) return { err: 1, msg: '该手机号已被注册' };
     const sent = await sendCode(app, phone, 'register');

@@ -4,6 +4,7 @@
 // each other.
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
+import { prepared } from './db/index.js';
 
 export type CodePurpose = 'register' | 'verify';
 
@@ -36,7 +37,7 @@ const smsText = (code: string, ttlMs: number): string =>
 export async function sendCode(deps: CodeDeps, phone: string, purpose: CodePurpose): Promise<SendOutcome> {
   const { db, settings } = deps;
   const now = deps.clock();
-  const recent = db.prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE phone = ? AND purpose = ? AND created_at > ?');
+  const recent = prepared(db, 'SELECT COUNT(*) AS n FROM sms_codes WHERE phone = ? AND purpose = ? AND created_at > ?');
   const sentSince = (since: number) => (recent.get(phone, purpose, since) as { n: number }).n;
   if (sentSince(now - MINUTE_MS) >= settings.smsPerMinute) {
     return { ok: false, msg: '验证码发送过于频繁，请稍后再试' };
@@ -47,8 +48,7 @@ export async function sendCode(deps: CodeDeps, phone: string, purpose: CodePurpo
 
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   const salt = randomBytes(16).toString('hex');
-  const id = db
-    .prepare('INSERT INTO sms_codes (phone, purpose, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
+  const id = prepared(db, 'INSERT INTO sms_codes (phone, purpose, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
     .run(phone, purpose, `${salt}$${digest(salt, phone, purpose, code)}`, now, now + settings.smsCodeTtlMs)
     .lastInsertRowid;
 
@@ -56,10 +56,10 @@ export async function sendCode(deps: CodeDeps, phone: string, purpose: CodePurpo
     await deps.sms.send(phone, smsText(code, settings.smsCodeTtlMs));
   } catch {
     // The user never got it: do not let it count against him, nor cost him the code he has.
-    db.prepare('DELETE FROM sms_codes WHERE id = ?').run(id);
+    prepared(db, 'DELETE FROM sms_codes WHERE id = ?').run(id);
     return { ok: false, msg: '短信发送失败，请稍后再试' };
   }
-  db.prepare('UPDATE sms_codes SET used = 1 WHERE phone = ? AND purpose = ? AND used = 0 AND id <> ?').run(phone, purpose, id);
+  prepared(db, 'UPDATE sms_codes SET used = 1 WHERE phone = ? AND purpose = ? AND used = 0 AND id <> ?').run(phone, purpose, id);
   return { ok: true };
 }
 
@@ -79,11 +79,10 @@ interface CodeRow {
  */
 export function checkCode(deps: CodeDeps, phone: string, purpose: CodePurpose, code: string): CheckOutcome {
   const { db, settings } = deps;
-  const row = db
-    .prepare(
-      'SELECT id, code_hash, expires_at, tries FROM sms_codes WHERE phone = ? AND purpose = ? AND used = 0 ORDER BY id DESC LIMIT 1',
-    )
-    .get(phone, purpose) as CodeRow | undefined;
+  const row = prepared(
+    db,
+    'SELECT id, code_hash, expires_at, tries FROM sms_codes WHERE phone = ? AND purpose = ? AND used = 0 ORDER BY id DESC LIMIT 1',
+  ).get(phone, purpose) as CodeRow | undefined;
   if (!row) return { ok: false, msg: '验证码无效，请先获取验证码' };
   if (deps.clock() >= row.expires_at) return { ok: false, msg: '验证码已过期，请重新获取' };
   if (row.tries >= settings.smsMaxTries) return { ok: false, msg: '验证码错误次数过多，请重新获取' };
@@ -92,14 +91,14 @@ export function checkCode(deps: CodeDeps, phone: string, purpose: CodePurpose, c
   const given = Buffer.from(digest(salt ?? '', phone, purpose, code.trim()), 'hex');
   const stored = Buffer.from(hash ?? '', 'hex');
   if (stored.length !== given.length || !timingSafeEqual(stored, given)) {
-    db.prepare('UPDATE sms_codes SET tries = tries + 1 WHERE id = ?').run(row.id);
+    prepared(db, 'UPDATE sms_codes SET tries = tries + 1 WHERE id = ?').run(row.id);
     const left = settings.smsMaxTries - row.tries - 1;
     return { ok: false, msg: left > 0 ? `验证码错误，还可尝试${left}次` : '验证码错误次数过多，请重新获取' };
   }
   return {
     ok: true,
     use: () => {
-      db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(row.id);
+      prepared(db, 'UPDATE sms_codes SET used = 1 WHERE id = ?').run(row.id);
     },
   };
 }

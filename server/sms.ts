@@ -2,6 +2,7 @@
 // tests and for the operator page; a real deployment plugs in its provider.
 import type { Database } from 'better-sqlite3';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { prepared } from './db/index.js';
 
 export interface SmsGateway {
   send(phone: string, text: string): void;
@@ -25,8 +26,8 @@ export interface OutboxRow {
 
 export function readOutbox(db: Database, phone?: string, limit = 200): OutboxRow[] {
   return (phone === undefined
-    ? db.prepare('SELECT * FROM sms_outbox ORDER BY id DESC LIMIT ?').all(limit)
-    : db.prepare('SELECT * FROM sms_outbox WHERE phone = ? ORDER BY id DESC LIMIT ?').all(phone, limit)) as OutboxRow[];
+    ? prepared(db, 'SELECT * FROM sms_outbox ORDER BY id DESC LIMIT ?').all(limit)
+    : prepared(db, 'SELECT * FROM sms_outbox WHERE phone = ? ORDER BY id DESC LIMIT ?').all(phone, limit)) as OutboxRow[];
 }
 
 export function isLoopback(address: string | undefined): boolean {

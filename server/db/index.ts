@@ -1,6 +1,6 @@
 // Opening the database: pragmas, then migrations in order by PRAGMA user_version.
 import Database from 'better-sqlite3';
-import type { Database as Db } from 'better-sqlite3';
+import type { Database as Db, Statement } from 'better-sqlite3';
 import { mkdirSync, readFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -66,6 +66,17 @@ export function migrate(db: Db, steps: readonly Migration[] = migrations, fresh:
     v = m.version;
   }
   return v;
+}
+
+const statements = new WeakMap<Db, Map<string, Statement>>();
+
+/** The statement for `sql` on this database, prepared on first use: helpers called per request do not parse their SQL each time. */
+export function prepared(db: Db, sql: string): Statement {
+  let bySql = statements.get(db);
+  if (!bySql) statements.set(db, (bySql = new Map()));
+  let st = bySql.get(sql);
+  if (!st) bySql.set(sql, (st = db.prepare(sql)));
+  return st;
 }
 
 export interface Opened {

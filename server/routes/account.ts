@@ -1,7 +1,8 @@
 // Account endpoints: registration, SMS codes, password reset, phone change,
 // profile changes, version check and the profile-completion check.
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
-import { checkMember, endSessions, hashPassword, type MemberRow } from '../auth.js';
+import { checkMember, endSessions, hashPassword, phoneTaken, type MemberRow } from '../auth.js';
+import { prepared } from '../db/index.js';
 import { isPhoneNumber } from '../../src/core/rules.js';
 import { checkCode, sendCode } from '../codes.js';
 import { field, formOf } from '../http.js';
@@ -24,12 +25,9 @@ const MSG = {
   session: '登录已失效，请重新登录',
 } as const;
 
-const telTaken = (app: FastifyInstance, phone: string, exceptId = 0): boolean =>
-  app.db.prepare('SELECT 1 FROM members WHERE (tel = ? OR user_name = ?) AND id <> ? LIMIT 1').get(phone, phone, exceptId) !== undefined;
-
 function setPassword(app: FastifyInstance, memberId: number, password: string): void {
   const { salt, hash } = hashPassword(password);
-  app.db.prepare('UPDATE members SET pwd_salt = ?, pwd_hash = ? WHERE id = ?').run(salt, hash, memberId);
+  prepared(app.db, 'UPDATE members SET pwd_salt = ?, pwd_hash = ? WHERE id = ?').run(salt, hash, memberId);
   // Whoever held the old password must sign in again.
   endSessions(app.db, memberId);
 }
@@ -48,14 +46,13 @@ const routes: FastifyPluginAsync = async (app) => {
     if (!isPhoneNumber(tel)) return refuse('请填写正确的手机号码');
     if (!goodPassword(password)) return refuse(MSG.badPassword);
     if (!code) return refuse(MSG.noCode);
-    if (telTaken(app, tel)) return refuse(MSG.taken);
+    if (phoneTaken(app.db, tel)) return refuse(MSG.taken);
     const check = checkCode(app, tel, 'register', code);
     if (!check.ok) return refuse(check.msg);
     const { salt, hash } = hashPassword(password);
     try {
       app.db.transaction(() => {
-        app.db
-          .prepare('INSERT INTO members (user_name, tel, vip, role, pwd_salt, pwd_hash, created_at) VALUES (?, ?, 0, -1, ?, ?, ?)')
+        prepared(app.db, 'INSERT INTO members (user_name, tel, vip, role, pwd_salt, pwd_hash, created_at) VALUES (?, ?, 0, -1, ?, ?, ?)')
           .run(tel, tel, salt, hash, app.clock());
         check.use();
       })();
@@ -83,7 +80,7 @@ const routes: FastifyPluginAsync = async (app) => {
     if (!isPhoneNumber(tel)) return refuse(MSG.badPhone);
     if (!goodPassword(password)) return refuse(MSG.badPassword);
     if (!code) return refuse(MSG.noCode);
-    const member = app.db.prepare('SELECT id FROM members WHERE tel = ?').get(tel) as { id: number } | undefined;
+    const member = prepared(app.db, 'SELECT id FROM members WHERE tel = ?').get(tel) as { id: number } | undefined;
     if (!member) return refuse(MSG.unknownPhone);
     const check = checkCode(app, tel, 'verify', code);
     if (!check.ok) return refuse(check.msg);
@@ -104,14 +101,13 @@ const routes: FastifyPluginAsync = async (app) => {
     if (!isPhoneNumber(phone)) return refuse(MSG.badPhone);
     if (phone === member.tel) return refuse('新手机号与当前手机号相同');
     if (!code) return refuse(MSG.noCode);
-    if (telTaken(app, phone, member.id)) return refuse('该手机号已被其他账号使用');
+    if (phoneTaken(app.db, phone, member.id)) return refuse('该手机号已被其他账号使用');
     // The code proves the hold on the new number.
     const check = checkCode(app, phone, 'verify', code);
     if (!check.ok) return refuse(check.msg);
     try {
       app.db.transaction(() => {
-        app.db
-          .prepare('UPDATE members SET tel = ?, user_name = CASE WHEN user_name = ? THEN ? ELSE user_name END WHERE id = ?')
+        prepared(app.db, 'UPDATE members SET tel = ?, user_name = CASE WHEN user_name = ? THEN ? ELSE user_name END WHERE id = ?')
           .run(phone, member.tel, phone, member.id);
         check.use();
       })();
@@ -150,7 +146,7 @@ const routes: FastifyPluginAsync = async (app) => {
     const sql = type === 'company_name'
       ? 'UPDATE members SET company_name = ? WHERE id = ?'
       : 'UPDATE members SET real_name = ? WHERE id = ?';
-    app.db.prepare(sql).run(value, member.id);
+    prepared(app.db, sql).run(value, member.id);
     return { stauts: 0, msg: `${label}修改成功` };
   });
 

@@ -2,6 +2,7 @@
 // reply, but a small JSON answer helps anyone else calling it.
 import type { FastifyPluginAsync } from 'fastify';
 import { isPhoneNumber } from '../../src/core/rules.js';
+import { phoneTaken } from '../auth.js';
 import { sendCode } from '../codes.js';
 import { field, formOf } from '../http.js';
 
@@ -10,8 +11,7 @@ const routes: FastifyPluginAsync = async (app) => {
     // `uname` carries the same number; the phone field decides.
     const phone = field(formOf(req), 'phone').trim();
     if (!isPhoneNumber(phone)) return { err: 1, msg: '请填写正确的手机号' };
-    const taken = app.db.prepare('SELECT 1 FROM members WHERE tel = ? OR user_name = ? LIMIT 1').get(phone, phone);
-    if (taken) return { err: 1, msg: '该手机号已被注册' };
+    if (phoneTaken(app.db, phone)) return { err: 1, msg: '该手机号已被注册' };
     const sent = await sendCode(app, phone, 'register');
     return sent.ok ? { err: 0, msg: '验证码已发送' } : { err: 1, msg: sent.msg };
   });

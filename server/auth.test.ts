@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.js';
-import { checkMember, createSession, endSessions, hashPassword, memberIdOf, sessionHash, verifyPassword } from './auth.js';
+import { checkMember, createSession, endSessions, hashPassword, memberIdOf, NO_ACCOUNT, sessionHash, verifyPassword } from './auth.js';
 
 describe('passwords', () => {
   it('verifies the right password and refuses near misses', () => {
@@ -29,6 +29,14 @@ describe('passwords', () => {
     ['a hash that is not hex', 'z'.repeat(64)],
   ])('refuses %s without throwing', (_, hash) => {
     expect(verifyPassword('x', 'salt', hash)).toBe(false);
+  });
+
+  it('keeps the unknown-account hash in the shape of a real one, so checking it costs the same', () => {
+    const real = hashPassword('x');
+    expect(NO_ACCOUNT.hash).toMatch(/^[0-9a-f]+$/);
+    expect(NO_ACCOUNT.hash).toHaveLength(real.hash.length);
+    expect(NO_ACCOUNT.salt).not.toBe('');
+    expect(verifyPassword('', NO_ACCOUNT.salt, NO_ACCOUNT.hash)).toBe(false);
   });
 });
 

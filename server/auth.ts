@@ -19,6 +19,9 @@ export function hashPassword(password: string, salt = randomBytes(SALT_BYTES).to
   return { salt, hash };
 }
 
+/** No password matches it: checked against when the account does not exist, so both refusals cost one scrypt run. */
+export const NO_ACCOUNT: Readonly<PasswordHash> = Object.freeze({ salt: 'no-account', hash: '0'.repeat(KEY_BYTES * 2) });
+
 export function verifyPassword(password: string, salt: string, hash: string): boolean {
   if (!salt || !/^[0-9a-f]+$/i.test(hash) || hash.length !== KEY_BYTES * 2) return false;
   const expected = Buffer.from(hash, 'hex');

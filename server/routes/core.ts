@@ -1,7 +1,7 @@
 // Usage tracking, the home tickers and sign-in.
 import type { FastifyPluginAsync } from 'fastify';
 import { field, formOf } from '../http.js';
-import { createSession, findAccount, hashPassword, verifyPassword } from '../auth.js';
+import { createSession, findAccount, NO_ACCOUNT, verifyPassword } from '../auth.js';
 import { shanghaiDate } from '../db/dates.js';
 
 const TICKER_NOTICES = 10;
@@ -10,9 +10,6 @@ const TICKER_GOODS = 8;
 const MERGE_MAX = { uid: 32, name: 64, type: 16 } as const;
 // Sign-in inputs beyond this are not an account or password of this portal.
 const LOGIN_MAX = 128;
-
-// Compared against when the account does not exist, so both refusals take as long.
-const DUMMY = hashPassword('not-a-password', 'dummy-salt');
 
 const core: FastifyPluginAsync = async (app) => {
   const db = app.db;
@@ -56,7 +53,7 @@ const core: FastifyPluginAsync = async (app) => {
     if (pwd === '') return { code: 1, info: '请填登陆密码!' };
     if (name.length > LOGIN_MAX || pwd.length > LOGIN_MAX) return { code: 1, info: '账号或密码错误' };
     const m = findAccount(db, name.trim());
-    const ok = m ? verifyPassword(pwd, m.pwd_salt, m.pwd_hash) : (verifyPassword(pwd, DUMMY.salt, DUMMY.hash), false);
+    const ok = m ? verifyPassword(pwd, m.pwd_salt, m.pwd_hash) : (verifyPassword(pwd, NO_ACCOUNT.salt, NO_ACCOUNT.hash), false);
     if (!m || !ok) return { code: 1, info: '账号或密码错误' };
     const sessionId = createSession(db, m.id, app.clock());
     return {

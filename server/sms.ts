@@ -2,7 +2,9 @@
 // tests and for the operator page; a real deployment plugs in its provider.
 import type { Database } from 'better-sqlite3';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { shanghaiDateTime } from './db/dates.js';
 import { prepared } from './db/index.js';
+import { escapeHtml } from './sanitize.js';
 
 export interface SmsGateway {
   send(phone: string, text: string): void;
@@ -45,13 +47,6 @@ function fromLoopback(req: FastifyRequest): boolean {
   return isLoopback(req.socket?.remoteAddress ?? req.ip);
 }
 
-const escapeHtml = (s: string) =>
-  s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
-
-function shanghaiTime(ms: number): string {
-  return new Date(ms + 8 * 3600_000).toISOString().slice(0, 19).replace('T', ' ');
-}
-
 /** `GET /operator/sms`: the outbox as a page, for the operator on this machine only. */
 export const operatorPages: FastifyPluginAsync = async (app) => {
   app.get('/operator/sms', async (req, reply) => {
@@ -61,7 +56,7 @@ export const operatorPages: FastifyPluginAsync = async (app) => {
     const rows = readOutbox(app.db, phone);
     const body = rows.length
       ? rows
-          .map((r) => `<tr><td>${r.id}</td><td>${shanghaiTime(r.created_at)}</td><td>${escapeHtml(r.phone)}</td><td>${escapeHtml(r.text)}</td></tr>`)
+          .map((r) => `<tr><td>${r.id}</td><td>${shanghaiDateTime(r.created_at)}</td><td>${escapeHtml(r.phone)}</td><td>${escapeHtml(r.text)}</td></tr>`)
           .join('\n')
       : '<tr><td colspan="4">没有短信</td></tr>';
     reply

@@ -6,6 +6,11 @@ export function shanghaiDate(unixSeconds: number): string {
   return new Date(unixSeconds * 1000 + SHANGHAI_OFFSET_MS).toISOString().slice(0, 10);
 }
 
+/** Milliseconds as "YYYY-MM-DD HH:MM:SS" in Asia/Shanghai. */
+export function shanghaiDateTime(ms: number): string {
+  return new Date(ms + SHANGHAI_OFFSET_MS).toISOString().slice(0, 19).replace('T', ' ');
+}
+
 /** The start of the China-time day that holds `ms`, in ms. */
 export function shanghaiDayStart(ms: number): number {
   const day = 86400_000;

@@ -28,6 +28,8 @@ export const CONTENT_TYPES: Record<string, string> = {
 
 const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.webmanifest', '.map', '.svg', '.txt', '.ttf', '.ico']);
 const IMMUTABLE = 'public, max-age=31536000, immutable';
+// Where the build puts its hashed files.
+const IMMUTABLE_PREFIX = '/assets/';
 // Files that small are not worth the compression header.
 const MIN_COMPRESS_BYTES = 256;
 
@@ -72,18 +74,10 @@ export function resolveInside(root: string, urlPath: string): string | null {
   return full === base || full.startsWith(base + sep) ? full : null;
 }
 
-export interface StaticOptions {
-  root: string;
-  /** Path prefix for `index.html` fallback; files are matched below it. */
-  index?: string;
-  /** URL path prefix of the hashed build output. */
-  immutablePrefix?: string;
-}
-
-export function staticFiles(opts: StaticOptions): FastifyPluginAsync {
+/** The built client under `root`, served at "/". */
+export function staticFiles(opts: { root: string }): FastifyPluginAsync {
   const root = resolve(opts.root);
   const cache = new Map<string, Entry>();
-  const immutablePrefix = opts.immutablePrefix ?? '/assets/';
 
   const load = (file: string): Entry | null => {
     let st;
@@ -123,7 +117,7 @@ export function staticFiles(opts: StaticOptions): FastifyPluginAsync {
       if (!file) return reply.callNotFound();
       const entry = load(file);
       if (entry) {
-        const immutable = rel.startsWith(immutablePrefix);
+        const immutable = rel.startsWith(IMMUTABLE_PREFIX);
         return send(req, reply, entry, immutable ? IMMUTABLE : rel.endsWith('.html') ? 'no-cache' : 'public, max-age=3600');
       }
       return reply.callNotFound();

@@ -14,6 +14,10 @@ const offsetOf = (form: Form): number | null => {
   const page = pageField(form);
   return page > LAST_PAGE ? null : page * PAGE_SIZE;
 };
+
+// Both favourite actions refuse a member who is not a VIP with the star's own text.
+const VIP_ONLY = '收藏功能目前仅对VIP用户开放,请联系客服升级!';
+
 export const NOTICE_TYPES: Readonly<Record<number, string>> = { 2: '招标', 3: '中标' };
 
 /** LIKE pattern for "contains", with the user's own % _ and \ taken literally. */
@@ -86,7 +90,7 @@ const routes: FastifyPluginAsync = async (app) => {
     const refuse = (msg: string) => ({ code: 3, msg });
     const member = checkMember(app.db, field(form, 'uid'), field(form, 'session_id'));
     if (!member) return refuse('请登录后再收藏!');
-    if (!member.vip) return refuse('收藏功能目前仅对VIP用户开放,请联系客服升级!');
+    if (!member.vip) return refuse(VIP_ONLY);
     const aid = intField(form, 'aid');
     if (aid === undefined || !noticeExists.get(aid)) return refuse('该信息不存在或已删除');
     return app.db.transaction(() => {
@@ -137,7 +141,7 @@ const routes: FastifyPluginAsync = async (app) => {
     const refuse = (msg: string) => ({ code: 1, msg });
     const member = checkMember(app.db, field(form, 'uid'), field(form, 'session_id'));
     if (!member) return refuse('登录已失效，请重新登录');
-    if (!member.vip) return refuse('收藏功能目前仅对VIP用户开放,请联系客服升级!');
+    if (!member.vip) return refuse(VIP_ONLY);
     const id = intField(form, 'id');
     if (id === undefined) return refuse('该收藏不存在或已取消');
     // A favourite already gone (un-starred on the detail screen) is removed all the

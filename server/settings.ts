@@ -22,7 +22,7 @@ export interface Settings {
 }
 
 // The phone build's web views load the app from these origins.
-export const PHONE_ORIGINS = ['capacitor://localhost', 'http://localhost', 'https://localhost'];
+const PHONE_ORIGINS = ['capacitor://localhost', 'http://localhost', 'https://localhost'];
 
 export const defaultSettings: Readonly<Settings> = Object.freeze({
   port: 8080,
@@ -64,19 +64,19 @@ export function normalisePrefix(p: string): string {
   return s === '/' ? '' : s;
 }
 
-export function listSetting(v: string): string[] {
+function listSetting(v: string): string[] {
   return v.split(',').map((s) => s.trim()).filter(Boolean);
 }
 
 export function loadSettings(env: Env = process.env): Settings {
   const d = defaultSettings;
-  return {
+  return makeSettings({
     port: whole(env, 'PORT', d.port),
     host: text(env, 'HOST', d.host),
     dbPath: text(env, 'PORTAL_DB', d.dbPath),
-    svcPrefix: normalisePrefix(text(env, 'SVC_PREFIX', d.svcPrefix)),
-    sitePrefix: normalisePrefix(text(env, 'SITE_PREFIX', d.sitePrefix)),
-    mobilePrefix: normalisePrefix(text(env, 'MOBILE_PREFIX', d.mobilePrefix)),
+    svcPrefix: text(env, 'SVC_PREFIX', d.svcPrefix),
+    sitePrefix: text(env, 'SITE_PREFIX', d.sitePrefix),
+    mobilePrefix: text(env, 'MOBILE_PREFIX', d.mobilePrefix),
     demoPassword: text(env, 'PORTAL_DEMO_PASSWORD', d.demoPassword),
     appVersion: text(env, 'APP_VERSION', d.appVersion),
     appUrl: text(env, 'APP_URL', d.appUrl),
@@ -89,7 +89,7 @@ export function loadSettings(env: Env = process.env): Settings {
     smsMaxTries: whole(env, 'SMS_MAX_TRIES', d.smsMaxTries, 1),
     uploadDir: text(env, 'UPLOAD_DIR', d.uploadDir),
     uploadMaxBytes: whole(env, 'UPLOAD_MAX_BYTES', d.uploadMaxBytes, 1024),
-  };
+  });
 }
 
 /** Defaults with a partial override, prefixes normalised. */

@@ -4,7 +4,8 @@
 // so the newest notices are always of the last days and a day's runs agree.
 import type { Database } from 'better-sqlite3';
 import { hashPassword } from '../auth.js';
-import { shanghaiDayStart } from './dates.js';
+import { escapeHtml as esc } from '../sanitize.js';
+import { shanghaiDate as ymd, shanghaiDayStart } from './dates.js';
 import {
   BRANDS, BUSINESSES, DISTRICTS, GIVEN, MALL_CATEGORIES, PLACES, POSTS, QUALIFICATIONS, ROADS, SECTIONS,
   SELF_CATEGORIES, STAFF_CERTS, SUFFIXES, SURNAMES, SYSTEM_NOTICES, WORKS,
@@ -88,10 +89,8 @@ class Gen {
   }
 }
 
-const esc = (s: string) => s.replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c]!);
 const money = (n: number) => n.toFixed(2);
 const yuan = (n: number) => n.toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
-const ymd = (unix: number) => new Date((unix + 8 * 3600) * 1000).toISOString().slice(0, 10);
 
 interface Enterprise { id: number; name: string; type: '施工' | '生产' | '其他'; province: string; city: string; area: string }
 

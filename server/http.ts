@@ -37,9 +37,9 @@ export function intField(form: Form, name: string): number | undefined {
   return /^-?\d{1,15}$/.test(s) ? Number(s) : undefined;
 }
 
-/** Page fields: '' or 0 is the first page; anything odd is the first page too. */
-export function pageField(form: Form, name = 'page'): number {
-  const n = intField(form, name);
+/** The `page` field: '' or 0 is the first page; anything odd is the first page too. */
+export function pageField(form: Form): number {
+  const n = intField(form, 'page');
   return n === undefined || n < 0 ? 0 : n;
 }
 

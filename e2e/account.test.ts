@@ -2,7 +2,7 @@
 // the member centre, profile change, logout, password reset and phone change.
 // Each journey works on its own phone numbers, so their order does not matter.
 import type { Page } from '@playwright/test';
-import { test, expect, openApp, signInAs, lastSmsCode, RECORD_FIELDS, type Portal } from './fixtures.js';
+import { test, expect, openApp, signInAs, lastSmsCode, smsOutbox, RECORD_FIELDS, type Portal } from './fixtures.js';
 
 const DEMO_PASSWORD = 'luheng2026';
 
@@ -236,4 +236,79 @@ test('an ordinary member: the VIP gate, the version check and the completion she
   // The company form opens (or, while it is not built, says so); the refusal does not show.
   await expect.poll(async () => (await stack(page)).includes('Home/update_company') || (await toast(page, '即将上线').count()) > 0).toBe(true);
   await expect(page.locator('.lh-waiting')).toHaveCount(0);
+});
+
+test('the keyboard submit key sends each account form, with the same checks, never asking for a code', async ({ page, portal }) => {
+  const phone = '13711110007';
+  const next = '13711110008';
+  const smsCount = () => smsOutbox(portal).length;
+  const enterIn = (screen: ReturnType<typeof layer>, name: string) => screen.locator(`input[name="${name}"]`).press('Enter');
+  await openApp(page);
+  await memberTab(page);
+  const login = layer(page, 'Home/login');
+  await expect(login).toHaveClass(/lh-layer--top/);
+  await enterIn(login, 'name');
+  await expect(toast(page, '请填写登陆帐号!')).toBeVisible();
+  expect(await stack(page)).toEqual(['index', 'Home/login']);
+
+  // Registration: Enter in the phone field submits; the code button is not run again.
+  await login.getByRole('button', { name: '注册账号' }).click();
+  const reg = layer(page, 'Home/register');
+  await expect(reg).toHaveClass(/lh-layer--top/);
+  await reg.locator('input[name="tel"]').fill(phone);
+  await reg.locator('input[name="password"]').fill('key-pass-07');
+  await reg.getByRole('button', { name: '获取验证码' }).click();
+  await expect(reg.getByRole('button', { name: /^\d+秒$/ })).toBeVisible({ timeout: 3000 });
+  await reg.locator('input[name="dxyzm"]').fill(await codeFor(portal, phone));
+  const sent = smsCount();
+  await enterIn(reg, 'tel');
+  await closeSystemAlert(page, '注册成功');
+  expect(smsCount()).toBe(sent);
+
+  // Sign-in: Enter in the password field.
+  await expect(login).toHaveClass(/lh-layer--top/);
+  await login.locator('input[name="name"]').fill(phone);
+  await login.locator('input[name="pwd"]').fill('key-pass-07');
+  await enterIn(login, 'pwd');
+  await expectCentre(page, { tel: phone });
+
+  // Password reset, signed out: Enter in the new-password field; the same check first.
+  await layer(page, 'Home/center').getByRole('button', { name: '退出登录' }).click();
+  await expect(login).toHaveClass(/lh-layer--top/);
+  await login.getByRole('button', { name: '忘记密码' }).click();
+  const reset = layer(page, 'Home/gg_pwd');
+  await expect(reset).toHaveClass(/lh-layer--top/);
+  await reset.locator('input[name="tel"]').fill(phone);
+  await reset.locator('input[name="password"]').fill('short');
+  await enterIn(reset, 'password');
+  await expect(toast(page, '填写不少于6位密码')).toBeVisible();
+  await reset.locator('input[name="password"]').fill('key-pass-08');
+  await reset.getByRole('button', { name: '获取短信验证码' }).click();
+  await expect(toast(page, `验证码已发送：${phone}`)).toBeVisible();
+  await reset.locator('input[name="dxyzm"]').fill(await codeFor(portal, phone));
+  const before = smsCount();
+  await enterIn(reset, 'password');
+  await closeSystemAlert(page, '密码修改成功');
+  expect(smsCount()).toBe(before);
+
+  await login.locator('input[name="name"]').fill(phone);
+  await login.locator('input[name="pwd"]').fill('key-pass-08');
+  await enterIn(login, 'name');
+  await expectCentre(page, { tel: phone });
+
+  // Phone change: Enter in the number field; the same check first.
+  await layer(page, 'Home/center').getByText('更改手机').click();
+  const change = layer(page, 'Home/gg_tel');
+  await expect(change).toHaveClass(/lh-layer--top/);
+  await change.locator('input[name="phone"]').fill('1371111');
+  await enterIn(change, 'phone');
+  await expect(toast(page, '请填写正确的手机号')).toBeVisible();
+  await change.locator('input[name="phone"]').fill(next);
+  await change.getByRole('button', { name: '获取短信验证码' }).click();
+  await expect(toast(page, `验证码已发送：${next}`)).toBeVisible();
+  await change.locator('input[name="dxyzm"]').fill(await codeFor(portal, next));
+  await enterIn(change, 'phone');
+  await closeSystemAlert(page, '手机号修改成功');
+  await expectCentre(page, { tel: next });
+  expect(portal.db.prepare('SELECT tel FROM members WHERE tel = ?').get(next)).toEqual({ tel: next });
 });

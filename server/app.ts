@@ -11,6 +11,8 @@ import { makeSettings, type Settings } from './settings.js';
 import { outboxGateway, type SmsGateway } from './sms.js';
 import { staticFiles } from './static.js';
 import { serviceRoutes } from './routes/index.js';
+import { reposOf } from './repos/index.js';
+import { memberHook } from './member.js';
 import site from './site.js';
 import mobile from './mobile.js';
 
@@ -98,6 +100,8 @@ async function setUp(
   app.decorate('settings', settings);
   app.decorate('clock', clock);
   app.decorate('sms', options.sms ?? outboxGateway(db, clock));
+  app.decorate('repos', reposOf(db));
+  memberHook(app);
   app.addHook('onClose', async () => {
     db.close();
   });

@@ -1,7 +1,9 @@
 // Passwords (scrypt, per-member salt) and sessions (random ids kept only as hashes).
 import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
-import { prepared } from './db/index.js';
+import { membersOf, type MemberRow } from './repos/members.js';
+
+export type { MemberRow };
 
 const SALT_BYTES = 16;
 const KEY_BYTES = 32;
@@ -36,28 +38,13 @@ export function sessionHash(sessionId: string): string {
 /** Starts a session; the id goes to the client, only its hash is kept. */
 export function createSession(db: Database, memberId: number, now: number): string {
   const id = randomBytes(SESSION_BYTES).toString('hex');
-  prepared(db, 'INSERT INTO sessions (id_hash, member_id, created_at) VALUES (?, ?, ?)').run(sessionHash(id), memberId, now);
+  membersOf(db).addSession(sessionHash(id), memberId, now);
   return id;
 }
 
 /** Ends every session of the member (logout, password change or reset). */
 export function endSessions(db: Database, memberId: number): number {
-  return prepared(db, 'DELETE FROM sessions WHERE member_id = ?').run(memberId).changes;
-}
-
-export interface MemberRow {
-  id: number;
-  user_name: string;
-  tel: string;
-  mail: string;
-  real_name: string;
-  company_name: string;
-  company_tel: string;
-  vip: number;
-  role: number;
-  pwd_salt: string;
-  pwd_hash: string;
-  created_at: number;
+  return membersOf(db).endSessions(memberId);
 }
 
 const WHOLE_ID = /^\s*\d{1,15}\s*$/;
@@ -82,11 +69,7 @@ export function checkMember(
 ): MemberRow | null {
   const id = memberIdOf(uid);
   if (id === undefined || typeof sessionId !== 'string' || sessionId.length === 0 || sessionId.length > 200) return null;
-  const row = prepared(
-    db,
-    `SELECT m.* FROM sessions s JOIN members m ON m.id = s.member_id
-     WHERE s.id_hash = ? AND s.member_id = ?`,
-  ).get(sessionHash(sessionId), id) as MemberRow | undefined;
+  const row = membersOf(db).bySession(sessionHash(sessionId), id);
   if (!row) return null;
   if (opts.vip && !row.vip) return null;
   return row;
@@ -94,14 +77,10 @@ export function checkMember(
 
 /** The member by account: user name or phone number. */
 export function findAccount(db: Database, account: string): MemberRow | undefined {
-  return prepared(db, 'SELECT * FROM members WHERE user_name = ? OR tel = ? ORDER BY user_name = ? DESC LIMIT 1').get(
-    account,
-    account,
-    account,
-  ) as MemberRow | undefined;
+  return membersOf(db).byAccount(account);
 }
 
 /** Whether a member other than `exceptId` has this number as phone or user name. */
 export function phoneTaken(db: Database, phone: string, exceptId = 0): boolean {
-  return prepared(db, 'SELECT 1 FROM members WHERE (tel = ? OR user_name = ?) AND id <> ? LIMIT 1').get(phone, phone, exceptId) !== undefined;
+  return membersOf(db).phoneTaken(phone, exceptId);
 }

@@ -2,7 +2,7 @@
 // Every page is built here from escaped values and a sanitised body.
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { shanghaiDate } from './db/dates.js';
-import { NOTICE_TYPES } from './routes/tenders.js';
+import { NOTICE_TYPES } from './repos/notices.js';
 import { escapeHtml, sanitizeHtml } from './sanitize.js';
 
 const STYLE = `
@@ -20,6 +20,13 @@ h1{font-size:20px;line-height:1.45;margin:0 0 8px;overflow-wrap:anywhere}
 .missing{text-align:center;padding:56px 8px;color:#666}
 .missing h1{font-size:18px;color:#333}
 footer{text-align:center;color:#999;font-size:12px;padding:16px}
+.pics{display:flex;overflow-x:auto;scroll-snap-type:x mandatory;margin:-16px -16px 14px;background:#fff}
+.pics img{flex:none;width:100%;aspect-ratio:1;object-fit:contain;scroll-snap-align:start}
+.price{color:#c62f0b;font-size:18px;font-weight:600;margin:0 0 4px}
+.shop{margin:0 0 16px;padding:10px 12px;background:#f7f8fa;border-radius:6px;font-size:15px}
+.shop p{margin:0}
+.shop a{color:#1e6fd9}
+h2{font-size:16px;margin:0 0 8px}
 `;
 
 // The body is sanitised already; this keeps anything that slipped through inert.
@@ -66,22 +73,12 @@ const idOf = (file: string): number | undefined => {
   return m ? Number(m[1]) : undefined;
 };
 
-interface NoticeRow {
-  id: number;
-  cid: number;
-  title: string;
-  province: string;
-  addtime: number;
-  hits: number;
-  content: string;
-}
-
 const mobile: FastifyPluginAsync = async (app) => {
-  const noticeById = app.db.prepare('SELECT id, cid, title, province, addtime, hits, content FROM notices WHERE id = ?');
+  const { notices } = app.repos;
 
   app.get<{ Params: { file: string } }>('/show/id/:file', async (req, reply) => {
     const id = idOf(req.params.file);
-    const n = id === undefined ? undefined : (noticeById.get(id) as NoticeRow | undefined);
+    const n = id === undefined ? undefined : notices.byId(id);
     if (!n) return notFound(reply, '该公告');
     const type = NOTICE_TYPES[n.cid];
     const main = `<article>
@@ -92,7 +89,28 @@ const mobile: FastifyPluginAsync = async (app) => {
     return sendPage(reply, 200, page(n.title, main));
   });
 
-  // Goods pages (`/item/id/{id}.html`) join here, with the same page frame.
+  const { mall } = app.repos;
+  const site = app.settings.sitePrefix;
+  const picture = (path: string) => `<img src="${escapeHtml(`${site}${path}`)}" alt="">`;
+  // Only a plain telephone text becomes a link.
+  const telLink = (tel: string) => (/^\+?[\d\s()-]{3,}$/.test(tel) ? `<a href="tel:${escapeHtml(tel.replace(/[\s()-]/g, ''))}">${escapeHtml(tel)}</a>` : escapeHtml(tel));
+
+  app.get<{ Params: { file: string } }>('/item/id/:file', async (req, reply) => {
+    const id = idOf(req.params.file);
+    const g = id === undefined ? undefined : mall.detail(id, false);
+    if (!g) return notFound(reply, '该商品');
+    const pictures = g.img.length ? g.img.map((p) => p.img_pic) : [g.picfile].filter(Boolean);
+    const main = `<article>
+${pictures.length ? `<div class="pics">${pictures.map(picture).join('')}</div>` : ''}
+<h1>${escapeHtml(g.goods_name)}</h1>
+<p class="price">商城价：${escapeHtml(g.shop_price)}元${g.danwei ? `/${escapeHtml(g.danwei)}` : ''}</p>
+<p class="meta"><span>浏览 ${Number(g.hits) || 0}</span></p>
+<div class="shop"><p>供应商：${escapeHtml(g.dian_name)}</p><p>电话：${telLink(g.dian_tel)}</p><p>地址：${escapeHtml(`${g.province}${g.city}${g.area}`)}</p></div>
+<h2>商品详情</h2>
+<div class="body">${sanitizeHtml(mall.content(g.goods_id))}</div>
+</article>`;
+    return sendPage(reply, 200, page(g.goods_name, main));
+  });
 };
 
 export default mobile;

@@ -40,7 +40,7 @@ describe('App: the drawn stack', () => {
     await nav.open('Home/shop');
     await flushPromises();
     await wrapper.find('[data-page="Home/shop"] .count').trigger('click');
-    await nav.open('Home/article', { aid: 9 });
+    await nav.openName('Home/article', { aid: 9 });
     await flushPromises();
     expect(layers()).toEqual([
       ['index', false, 'index  0'],

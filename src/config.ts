@@ -1,5 +1,8 @@
 // Build-time settings. An empty value derives from the page's own origin, so a
 // demo build needs none and share links are still absolute.
+// The version is the package's (the Android project's versionName is written from it).
+import { version } from '../package.json';
+
 export interface Config {
   readonly serviceBase: string;
   readonly siteBase: string;
@@ -24,7 +27,7 @@ export function makeConfig(env: Partial<Record<string, string | undefined>>, ori
     mapAk: env.VITE_MAP_AK || '',
     statsId: env.VITE_STATS_ID || '',
     statsUrl: env.VITE_STATS_URL || '',
-    version: '1.0.0',
+    version,
   };
 }
 

@@ -53,7 +53,7 @@ async function boot(): Promise<void> {
   // Read from the env itself, so a build without hooks drops this block.
   if (import.meta.env.VITE_TEST_HOOKS === '1') {
     (window as unknown as { __app: unknown }).__app = {
-      open: (name: string, params?: Params) => nav.open(name, params),
+      open: (name: string, params?: Params) => nav.openName(name, params),
       stack: () => [...nav.stack],
       signIn: async (record: Record<string, string>) => {
         for (const [key, value] of Object.entries(record)) {

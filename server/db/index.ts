@@ -30,6 +30,8 @@ export const migrations: readonly Migration[] = [
       db.exec(schemaSql());
     },
   },
+  // The mall's list orders get their indexes (schema.sql has them; IF NOT EXISTS adds them).
+  { version: 7, up: (db) => db.exec(schemaSql()) },
 ];
 
 export function columnsOf(db: Db, table: string): string[] {
@@ -77,6 +79,15 @@ export function prepared(db: Db, sql: string): Statement {
   let st = bySql.get(sql);
   if (!st) bySql.set(sql, (st = db.prepare(sql)));
   return st;
+}
+
+/** `make` run once per database: what it prepares is shared by every caller of the same database. */
+export function perDatabase<T>(make: (db: Db) => T): (db: Db) => T {
+  const made = new WeakMap<Db, T>();
+  return (db) => {
+    if (!made.has(db)) made.set(db, make(db));
+    return made.get(db)!;
+  };
 }
 
 export interface Opened {

@@ -328,6 +328,12 @@ CREATE TABLE IF NOT EXISTS goods (
 );
 CREATE INDEX IF NOT EXISTS goods_list ON goods(self, cateid, addtime DESC);
 CREATE INDEX IF NOT EXISTS goods_shop ON goods(shop_id);
+-- The mall's orders: newest, by price (its value) and by popularity, with or without a category.
+CREATE INDEX IF NOT EXISTS goods_newest ON goods(self, addtime DESC, id DESC);
+CREATE INDEX IF NOT EXISTS goods_price ON goods(self, cateid, CAST(shop_price AS REAL));
+CREATE INDEX IF NOT EXISTS goods_price_all ON goods(self, CAST(shop_price AS REAL));
+CREATE INDEX IF NOT EXISTS goods_hits ON goods(self, cateid, hits);
+CREATE INDEX IF NOT EXISTS goods_hits_all ON goods(self, hits);
 
 CREATE TABLE IF NOT EXISTS goods_pictures (
   id INTEGER PRIMARY KEY,

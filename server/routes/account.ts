@@ -1,8 +1,8 @@
 // Account endpoints: registration, SMS codes, password reset, phone change,
 // profile changes, version check and the profile-completion check.
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
-import { checkMember, endSessions, hashPassword, phoneTaken, type MemberRow } from '../auth.js';
-import { prepared } from '../db/index.js';
+import { endSessions, hashPassword } from '../auth.js';
+import { memberOf } from '../member.js';
 import { isPhoneNumber } from '../../src/core/rules.js';
 import { checkCode, sendCode } from '../codes.js';
 import { field, formOf } from '../http.js';
@@ -27,7 +27,7 @@ const MSG = {
 
 function setPassword(app: FastifyInstance, memberId: number, password: string): void {
   const { salt, hash } = hashPassword(password);
-  prepared(app.db, 'UPDATE members SET pwd_salt = ?, pwd_hash = ? WHERE id = ?').run(salt, hash, memberId);
+  app.repos.members.setPassword(memberId, salt, hash);
   // Whoever held the old password must sign in again.
   endSessions(app.db, memberId);
 }
@@ -36,6 +36,7 @@ const isUniqueViolation = (e: unknown) =>
   e instanceof Error && (e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
 
 const routes: FastifyPluginAsync = async (app) => {
+  const { members } = app.repos;
   app.post('/test/register', async (req) => {
     const form = formOf(req);
     const password = field(form, 'password');
@@ -46,14 +47,13 @@ const routes: FastifyPluginAsync = async (app) => {
     if (!isPhoneNumber(tel)) return refuse('请填写正确的手机号码');
     if (!goodPassword(password)) return refuse(MSG.badPassword);
     if (!code) return refuse(MSG.noCode);
-    if (phoneTaken(app.db, tel)) return refuse(MSG.taken);
+    if (members.phoneTaken(tel)) return refuse(MSG.taken);
     const check = checkCode(app, tel, 'register', code);
     if (!check.ok) return refuse(check.msg);
     const { salt, hash } = hashPassword(password);
     try {
       app.db.transaction(() => {
-        prepared(app.db, 'INSERT INTO members (user_name, tel, vip, role, pwd_salt, pwd_hash, created_at) VALUES (?, ?, 0, -1, ?, ?, ?)')
-          .run(tel, tel, salt, hash, app.clock());
+        members.add({ user_name: tel, tel, pwd_salt: salt, pwd_hash: hash, created_at: app.clock() });
         check.use();
       })();
     } catch (e) {
@@ -80,7 +80,7 @@ const routes: FastifyPluginAsync = async (app) => {
     if (!isPhoneNumber(tel)) return refuse(MSG.badPhone);
     if (!goodPassword(password)) return refuse(MSG.badPassword);
     if (!code) return refuse(MSG.noCode);
-    const member = prepared(app.db, 'SELECT id FROM members WHERE tel = ?').get(tel) as { id: number } | undefined;
+    const member = members.byTel(tel);
     if (!member) return refuse(MSG.unknownPhone);
     const check = checkCode(app, tel, 'verify', code);
     if (!check.ok) return refuse(check.msg);
@@ -91,24 +91,22 @@ const routes: FastifyPluginAsync = async (app) => {
     return { err: 0, msg: '密码修改成功，请重新登录' };
   });
 
-  app.post('/test/changeTel', async (req) => {
+  app.post('/test/changeTel', { preHandler: app.member({ refusal: { err: 1, msg: MSG.session } }) }, async (req) => {
     const form = formOf(req);
+    const member = memberOf(req);
     const phone = field(form, 'phone').trim();
     const code = field(form, 'dxyzm').trim();
     const refuse = (msg: string) => ({ err: 1, msg });
-    const member = checkMember(app.db, field(form, 'uid'), field(form, 'session_id'));
-    if (!member) return refuse(MSG.session);
     if (!isPhoneNumber(phone)) return refuse(MSG.badPhone);
     if (phone === member.tel) return refuse('新手机号与当前手机号相同');
     if (!code) return refuse(MSG.noCode);
-    if (phoneTaken(app.db, phone, member.id)) return refuse('该手机号已被其他账号使用');
+    if (members.phoneTaken(phone, member.id)) return refuse('该手机号已被其他账号使用');
     // The code proves the hold on the new number.
     const check = checkCode(app, phone, 'verify', code);
     if (!check.ok) return refuse(check.msg);
     try {
       app.db.transaction(() => {
-        prepared(app.db, 'UPDATE members SET tel = ?, user_name = CASE WHEN user_name = ? THEN ? ELSE user_name END WHERE id = ?')
-          .run(phone, member.tel, phone, member.id);
+        members.setTel(member.id, member.tel, phone);
         check.use();
       })();
     } catch (e) {
@@ -125,13 +123,12 @@ const routes: FastifyPluginAsync = async (app) => {
     app_url: app.settings.appUrl,
   }));
 
-  app.post('/test/change', async (req) => {
+  app.post('/test/change', { preHandler: app.member({ refusal: { stauts: 1, msg: MSG.session } }) }, async (req) => {
     const form = formOf(req);
+    const member = memberOf(req);
     const type = field(form, 'type');
     const value = field(form, 'value');
     const refuse = (msg: string) => ({ stauts: 1, msg });
-    const member: MemberRow | null = checkMember(app.db, field(form, 'uid'), field(form, 'session_id'));
-    if (!member) return refuse(MSG.session);
     if (type === 'user_pwd') {
       if (!value) return refuse('密码不能为空');
       if (!goodPassword(value)) return refuse(MSG.badPassword);
@@ -142,18 +139,12 @@ const routes: FastifyPluginAsync = async (app) => {
     const label = type === 'company_name' ? '公司名称' : '姓名';
     if (value.trim() === '') return refuse(`${label}不能为空`);
     if (charCount(value) > NAME_MAX[type]) return refuse(`${label}不能超过${NAME_MAX[type]}个字`);
-    // The column name comes from the two checked literals above, never from the request.
-    const sql = type === 'company_name'
-      ? 'UPDATE members SET company_name = ? WHERE id = ?'
-      : 'UPDATE members SET real_name = ? WHERE id = ?';
-    prepared(app.db, sql).run(value, member.id);
+    members.setName(member.id, type, value);
     return { stauts: 0, msg: `${label}修改成功` };
   });
 
-  app.post('/test/userUpdateCheck', async (req) => {
-    const form = formOf(req);
-    const member = checkMember(app.db, field(form, 'uid'), field(form, 'session_id'));
-    if (!member) return { err: 1, msg: MSG.session };
+  app.post('/test/userUpdateCheck', { preHandler: app.member({ refusal: { err: 1, msg: MSG.session } }) }, async (req) => {
+    const member = memberOf(req);
     return member.role === -1 ? { err: 0, msg: '请完善注册信息' } : { err: 1, msg: '您已完善注册信息' };
   });
 };

@@ -13,36 +13,28 @@ const LOGIN_MAX = 128;
 
 const core: FastifyPluginAsync = async (app) => {
   const db = app.db;
-  const insertUsage = db.prepare('INSERT INTO usage_events (uid, name, type, created_at) VALUES (?, ?, ?, ?)');
-  const newestNotices = db.prepare(
-    `SELECT id, title, province, addtime FROM notices ORDER BY addtime DESC, id DESC LIMIT ${TICKER_NOTICES}`,
-  );
-  const tickerGoods = db.prepare(
-    `SELECT g.id AS goods_id, g.picfile, g.goods_name, COALESCE(s.dian_name, '路衡自营') AS store_name, g.shop_price, g.danwei
-     FROM goods g LEFT JOIN shops s ON s.id = g.shop_id
-     WHERE g.self = 0 ORDER BY g.hits DESC, g.id DESC LIMIT ${TICKER_GOODS}`,
-  );
+  const { home, notices } = app.repos;
 
   app.post('/lg/merge', async (req) => {
     const f = formOf(req);
-    insertUsage.run(
-      field(f, 'uid').slice(0, MERGE_MAX.uid),
-      field(f, 'name').slice(0, MERGE_MAX.name),
-      field(f, 'type').slice(0, MERGE_MAX.type),
-      app.clock(),
-    );
+    home.addUsage({
+      uid: field(f, 'uid').slice(0, MERGE_MAX.uid),
+      name: field(f, 'name').slice(0, MERGE_MAX.name),
+      type: field(f, 'type').slice(0, MERGE_MAX.type),
+      created_at: app.clock(),
+    });
     return {};
   });
 
   app.post('/lg/setArlist', async () =>
-    (newestNotices.all() as { id: number; title: string; province: string; addtime: number }[]).map((n) => ({
+    notices.newest(TICKER_NOTICES).map((n) => ({
       ...n,
       addtime: shanghaiDate(n.addtime),
     })),
   );
 
   app.post('/lg/setGlist', async () =>
-    (tickerGoods.all() as { picfile: string }[]).map((g) => ({ ...g, picfile: g.picfile.replace(/^\/+/, '') })),
+    home.tickerGoods(TICKER_GOODS).map((g) => ({ ...g, picfile: g.picfile.replace(/^\/+/, '') })),
   );
 
   app.post('/test/login', async (req) => {

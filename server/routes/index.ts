@@ -3,5 +3,9 @@ import type { FastifyPluginAsync } from 'fastify';
 import core from './core.js';
 import account from './account.js';
 import tenders from './tenders.js';
+import exchange from './exchange.js';
+import enterprise from './enterprise.js';
+import mall from './mall.js';
+import supply from './supply.js';
 
-export const serviceRoutes: readonly FastifyPluginAsync[] = [core, account, tenders];
+export const serviceRoutes: readonly FastifyPluginAsync[] = [core, account, tenders, exchange, enterprise, mall, supply];

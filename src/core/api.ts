@@ -1,5 +1,10 @@
 // Every exchange with the portal: ordered form fields, reply families and the
 // request scope of the screen that sent it. Failures are values, never thrown.
+// Reading what came back is read.ts's.
+import { scalarText } from './read';
+
+// Older call sites import the status helpers from here; they live in read.ts.
+export { isSuccess, messageOf, scalarText, statusNumber, statusOf, textOf, type Family } from './read';
 
 export type FieldValue = string | number | null | undefined;
 export type Fields = ReadonlyArray<readonly [name: string, value: FieldValue]>;
@@ -33,56 +38,6 @@ export type UploadReply = { readonly ok: true; readonly status: number; readonly
 export interface Api {
   post<T = unknown>(scope: RequestScope, path: string, fields?: Fields, options?: PostOptions): Promise<Reply<T>>;
   upload(scope: RequestScope, path: string, parts: readonly UploadPart[]): Promise<UploadReply>;
-}
-
-/** Reply families by their status field. */
-export type Family = 'login' | 'favourite' | 'err' | 'register' | 'stauts' | 'status';
-
-const FAMILY: Record<Family, { field: string; success: readonly number[]; message: string }> = {
-  login: { field: 'code', success: [0], message: 'info' },
-  favourite: { field: 'code', success: [0, 1, 2], message: 'msg' },
-  err: { field: 'err', success: [0], message: 'msg' },
-  register: { field: 'err', success: [1], message: 'msg' },
-  stauts: { field: 'stauts', success: [0], message: 'msg' },
-  status: { field: 'status', success: [0], message: 'msg' },
-};
-
-/** Numeric reading of a status value: 0 and "0" alike; missing or blank is no number. */
-export function statusNumber(value: unknown): number | undefined {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
-  if (typeof value === 'string' && value.trim() !== '') {
-    const n = Number(value);
-    return Number.isFinite(n) ? n : undefined;
-  }
-  return undefined;
-}
-
-const asRecord = (data: unknown): Record<string, unknown> | undefined =>
-  data !== null && typeof data === 'object' && !Array.isArray(data) ? (data as Record<string, unknown>) : undefined;
-
-/** The reply's status as a number, or undefined when the field is missing. */
-export function statusOf(family: Family, data: unknown): number | undefined {
-  return statusNumber(asRecord(data)?.[FAMILY[family].field]);
-}
-
-export function isSuccess(family: Family, data: unknown): boolean {
-  const n = statusOf(family, data);
-  return n !== undefined && FAMILY[family].success.includes(n);
-}
-
-/** A value as text: strings, numbers and booleans as written, anything else ''. */
-// A nested object or array is no text to show ("[object Object]" would be).
-export const scalarText = (v: unknown): string =>
-  typeof v === 'string' ? v : typeof v === 'number' || typeof v === 'boolean' ? String(v) : '';
-
-/** The family's message field as text ('' when absent or not a text). */
-export function messageOf(family: Family, data: unknown): string {
-  return scalarText(asRecord(data)?.[FAMILY[family].message]);
-}
-
-/** A reply field as text ('' when absent or not a text). */
-export function textOf(data: unknown, field: string): string {
-  return scalarText(asRecord(data)?.[field]);
 }
 
 /** List replies are bare arrays; anything else is no list. */

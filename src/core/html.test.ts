@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { absoluteUrl, excerpt, plainText, sanitizeHtml, TABLE_BOX_CLASS } from './html';
+import { absoluteUrl, descriptionText, excerpt, plainText, sanitizeHtml, TABLE_BOX_CLASS } from './html';
 import { fixHappyDom } from './html-testing';
 
 fixHappyDom();
@@ -124,5 +124,17 @@ describe('plainText', () => {
   it('cuts an excerpt by characters, not bytes', () => {
     expect(excerpt('<p>招标公告正文内容</p>', 4)).toBe('招标公告…');
     expect(excerpt('短文', 4)).toBe('短文');
+  });
+});
+
+describe('descriptionText', () => {
+  it.each([
+    ['paragraphs and an upper-case entity', '<p>波形&NBSP;护栏</p>', '波形 护栏'],
+    ['"<>" with nothing inside', 'a<>b', 'a<>b'],
+    ['a run that holds another "<"', 'a<<b>c', 'ac'],
+    ['other entities left as they are', '<b>1&amp;2&lt;3&nbsp;&Nbsp;</b>', '1&amp;2&lt;3  '],
+    ['line breaks kept', '一行\n<br/>二行', '一行\n二行'],
+  ])('%s', (_, html, text) => {
+    expect(descriptionText(html)).toBe(text);
   });
 });

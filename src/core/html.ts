@@ -153,3 +153,10 @@ export function excerpt(html: unknown, max: number): string {
   const chars = Array.from(t);
   return chars.length > max ? `${chars.slice(0, max).join('')}…` : t;
 }
+
+/**
+ * A post's description for a plain text box: every "<…>" with at least one
+ * character inside goes (so "<>" stays), then each "&nbsp;", in any letter
+ * case, becomes one space. No other entity is decoded.
+ */
+export const descriptionText = (html: string): string => html.replace(/<[^>]+>/g, '').replace(/&nbsp;/gi, ' ');

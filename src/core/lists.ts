@@ -1,6 +1,7 @@
 // The two list machines every list screen is built on. Each owns a plain state
 // object; a screen passes in `reactive(...)` state so its view follows along.
 import type { Reply } from './api';
+import { cityData2, provinceValue, type ProvinceMode } from './provinces';
 
 export const FIRST_PAGE_TEXT = '已经是首页';
 
@@ -160,4 +161,81 @@ export function createGrowingList<T>(options: GrowingListOptions<T>): GrowingLis
   }
 
   return { state, more, remove };
+}
+
+/* ---------------- filters over a pager list ---------------- */
+
+/** One row of a filter's picker: the text shown and the value sent. */
+export interface Choice {
+  readonly label: string;
+  readonly value: string | number;
+}
+
+/** The picker rows of a table of choices, in table order. */
+export const choiceLabels = (choices: readonly Choice[]): string[] => choices.map((c) => c.label);
+
+/** What the row a picker reports puts in its field; null when the index is no row. */
+export type Chooser = (index: number) => string | null;
+
+/** A table of choices: the row's value, as text. */
+export const fromChoices =
+  (choices: readonly Choice[]): Chooser =>
+  (index) => {
+    const c = Number.isInteger(index) ? choices[index] : undefined;
+    return c ? String(c.value) : null;
+  };
+
+/** The province table, in the spelling the field wants (see `ProvinceMode`). */
+export const fromProvinces =
+  (mode: ProvinceMode): Chooser =>
+  (index) => {
+    const row = Number.isInteger(index) ? cityData2[index] : undefined;
+    return row ? provinceValue(row, mode) : null;
+  };
+
+/** The text fields of a filter record. */
+export type FilterField<F> = { [K in keyof F]: F[K] extends string ? K : never }[keyof F];
+
+/** The page field a new selection sends: '' or 0, as the screen's list wants. */
+export type FirstPage = '' | 0;
+
+export interface Refilter<F> {
+  /** A picker's handler: the chosen row's value goes into `field`, then the first page loads. */
+  pick(field: FilterField<F>, choose: Chooser): (index: number) => Promise<void>;
+  /** The search key's handler: the typed text goes into `field` ('' clears it), then the first page loads. */
+  search(field: FilterField<F>, page?: FirstPage): (text: string) => Promise<void>;
+  /** Any other change: `change` edits the filters and says whether anything changed. */
+  apply(change: () => boolean, page?: FirstPage): Promise<void>;
+}
+
+/**
+ * The filters of a pager list. Every change shows the first page of the new
+ * selection; a pick that names no row (a cancelled picker) changes and sends
+ * nothing. `page` is what a new selection sends unless a handler says otherwise.
+ */
+export function createRefilter<F extends object>(
+  list: Pick<PagerList<unknown>, 'load'>,
+  filters: F,
+  page: FirstPage = '',
+): Refilter<F> {
+  const write = (field: FilterField<F>, value: string) => {
+    (filters as Record<FilterField<F>, string>)[field] = value;
+  };
+  const apply = (change: () => boolean, first: FirstPage = page): Promise<void> =>
+    change() ? list.load(first) : Promise.resolve();
+  return {
+    apply,
+    pick: (field, choose) => (index) =>
+      apply(() => {
+        const value = choose(index);
+        if (value === null) return false;
+        write(field, value);
+        return true;
+      }),
+    search: (field, first) => (text) =>
+      apply(() => {
+        write(field, text);
+        return true;
+      }, first),
+  };
 }

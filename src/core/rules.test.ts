@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isCompanyName, isEmail, isIdCardNumber, isPhoneNumber } from './rules';
+import { firstFailure, isCompanyName, isEmail, isIdCardNumber, isPhoneNumber, type Rule, type Rules } from './rules';
 
 describe('isPhoneNumber', () => {
   it.each([
@@ -97,5 +97,57 @@ describe('isEmail', () => {
     const t0 = Date.now();
     expect(isEmail('a'.repeat(5000) + '@' + 'b.'.repeat(5000))).toBe(false);
     expect(Date.now() - t0).toBeLessThan(200);
+  });
+});
+
+describe('firstFailure', () => {
+  interface Form {
+    name: string;
+    mail: string;
+    code: string;
+    again: string;
+    count: number;
+  }
+  const form = (over: Partial<Form> = {}): Form => ({ name: '路衡', mail: '', code: '1234', again: '1234', count: 3, ...over });
+
+  // One rule at a time: its message when it fails, undefined when it passes.
+  it.each<[string, Rule<Form>, Partial<Form>, boolean]>([
+    ['required, empty', { field: 'name', required: true, message: 'm' }, { name: '' }, false],
+    ['required, blanks count as text', { field: 'name', required: true, message: 'm' }, { name: '  ' }, true],
+    ['not required, empty skips every check', { field: 'mail', check: isEmail, min: 5, message: 'm' }, { mail: '' }, true],
+    ['not required, filled is checked', { field: 'mail', check: isEmail, message: 'm' }, { mail: 'a b@c.cn' }, false],
+    ['required and checked, empty', { field: 'mail', required: true, check: isEmail, message: 'm' }, { mail: '' }, false],
+    ['min, one short', { field: 'code', min: 5, message: 'm' }, { code: '1234' }, false],
+    ['min, just enough', { field: 'code', min: 4, message: 'm' }, { code: '1234' }, true],
+    ['max, just enough', { field: 'name', max: 2, message: 'm' }, { name: '路衡' }, true],
+    ['max, one over', { field: 'name', max: 2, message: 'm' }, { name: '路衡通' }, false],
+    ['lengths count characters, not UTF-16 units', { field: 'name', max: 2, message: 'm' }, { name: '𠀀𠀀' }, true],
+    ['pattern must match the whole text', { field: 'code', pattern: /[0-9]{3}/, message: 'm' }, { code: '1234' }, false],
+    ['pattern matching the whole text', { field: 'code', pattern: /[0-9]{4}/, message: 'm' }, { code: '1234' }, true],
+    ['pattern alternatives are anchored too', { field: 'code', pattern: /12|34/, message: 'm' }, { code: '1234' }, false],
+    ['a multi-line pattern does not pass on one line of several', { field: 'code', pattern: /[0-9]+/m, message: 'm' }, { code: 'x\n12' }, false],
+    ['own check sees the whole form', { field: 'again', check: (v, f) => v === f.code, message: 'm' }, { again: '1235' }, false],
+    ['own check passing', { field: 'again', check: (v, f) => v === f.code, message: 'm' }, {}, true],
+    ['a number reads as its digits', { field: 'count', pattern: /[0-9]/, message: 'm' }, { count: 7 }, true],
+  ])('%s', (_, rule, over, ok) => {
+    expect(firstFailure([rule], form(over))).toBe(ok ? undefined : 'm');
+  });
+
+  it('a global pattern answers the same every time', () => {
+    const rules: Rules<Form> = [{ field: 'code', pattern: /[0-9]+/g, message: 'm' }];
+    expect([1, 2, 3].map(() => firstFailure(rules, form()))).toEqual([undefined, undefined, undefined]);
+  });
+
+  it('runs in table order and stops at the first failure', () => {
+    const seen: string[] = [];
+    const spy = (name: string, ok: boolean) => () => (seen.push(name), ok);
+    const rules: Rules<Form> = [
+      { field: 'name', check: spy('a', true), message: 'A' },
+      { field: 'code', check: spy('b', false), message: 'B' },
+      { field: 'again', check: spy('c', false), message: 'C' },
+    ];
+    expect(firstFailure(rules, form())).toBe('B');
+    expect(seen).toEqual(['a', 'b']);
+    expect(firstFailure([], form())).toBeUndefined();
   });
 });

@@ -28,3 +28,47 @@ const EMAIL = /^[A-Za-z0-9_]+(?:[-.][A-Za-z0-9_]+)*@[A-Za-z0-9]+(?:[.-][A-Za-z0-
 export function isEmail(text: string): boolean {
   return EMAIL.test(text);
 }
+
+// Form checks as tables: a form lists its rules in the order it checks them,
+// and the first rule that fails gives the one message shown.
+
+export interface Rule<F> {
+  /** The field it reads; a number reads as its digits, anything else not text as empty. */
+  readonly field: keyof F & string;
+  /** An empty field fails. Otherwise an empty field passes the checks below. */
+  readonly required?: boolean;
+  /** The whole text must match (the pattern is anchored at both ends here). */
+  readonly pattern?: RegExp;
+  /** Length bounds, in characters (code points, so 中 and 𠀀 count one each). */
+  readonly min?: number;
+  readonly max?: number;
+  /** A check of its own; true passes. It sees the whole form for checks across fields. */
+  readonly check?: (value: string, form: F) => boolean;
+  /** Shown when the rule fails. */
+  readonly message: string;
+}
+
+export type Rules<F> = readonly Rule<F>[];
+
+const anchored = new WeakMap<RegExp, RegExp>();
+const whole = (p: RegExp): RegExp => {
+  let a = anchored.get(p);
+  if (!a) anchored.set(p, (a = new RegExp(`^(?:${p.source})$`, p.flags.replace(/[gmy]/g, ''))));
+  return a;
+};
+
+function passes<F>(rule: Rule<F>, form: F): boolean {
+  const raw: unknown = form[rule.field];
+  const value = typeof raw === 'string' ? raw : typeof raw === 'number' ? String(raw) : '';
+  if (value === '') return !rule.required;
+  const length = [...value].length;
+  if (rule.min !== undefined && length < rule.min) return false;
+  if (rule.max !== undefined && length > rule.max) return false;
+  if (rule.pattern && !whole(rule.pattern).test(value)) return false;
+  return rule.check ? rule.check(value, form) : true;
+}
+
+/** The message of the first rule the form breaks, in table order; undefined when it breaks none. */
+export function firstFailure<F>(rules: Rules<F>, form: F): string | undefined {
+  return rules.find((rule) => !passes(rule, form))?.message;
+}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryStore, SESSION_KEYS, SIGN_IN_TEXT, SessionStore, VIP_TEXT, memberVipGate, readWholeNumber, signInGate, vipGate, type KeyValueStore } from './session';
+import { MemoryStore, SESSION_KEYS, SessionStore, readWholeNumber, type KeyValueStore } from './session';
 
 const storeWith = async (values: Record<string, string>) => {
   const kv = new MemoryStore();
@@ -52,33 +52,6 @@ describe('the four tests', () => {
     expect(session.isVip()).toBe(true);
     void session.clear();
     expect([session.signedIn(), session.memberTab()]).toEqual([false, false]);
-  });
-});
-
-describe('the gates', () => {
-  const feedback = () => {
-    const shown: string[] = [];
-    return { shown, longToast: (t: string) => shown.push(t) };
-  };
-
-  it.each<[string, Record<string, string>, boolean, boolean, boolean, string[]]>([
-    // case, record, sign-in gate, VIP gate, both, texts of "both"
-    ['nobody signed in', {}, false, false, false, [SIGN_IN_TEXT]],
-    ['uid "0" with VIP', { 'user.uid': '0', 'user.vip': '1' }, false, true, false, [SIGN_IN_TEXT]],
-    ['ordinary member', { 'user.uid': '3', 'user.vip': '0' }, true, false, false, [VIP_TEXT]],
-    ['VIP level 2', { 'user.uid': '3', 'user.vip': '2' }, true, true, true, []],
-    ['VIP member', { 'user.uid': '3', 'user.vip': '1' }, true, true, true, []],
-  ])('%s', async (_, values, signIn, vip, both, texts) => {
-    const { session } = await storeWith(values);
-    const a = feedback();
-    expect(signInGate(session, a)).toBe(signIn);
-    expect(a.shown).toEqual(signIn ? [] : ['请登陆后再试!']);
-    const b = feedback();
-    expect(vipGate(session, b)).toBe(vip);
-    expect(b.shown).toEqual(vip ? [] : ['您还不是VIP,请联系客服升级!']);
-    const c = feedback();
-    expect(memberVipGate(session, c)).toBe(both);
-    expect(c.shown).toEqual(texts);
   });
 });
 

@@ -1,5 +1,8 @@
 // The session record: ten text keys in persistent storage, read through an
 // in-memory copy so that the tests and gates are synchronous.
+import { readWholeNumber } from './read';
+
+export { readWholeNumber } from './read';
 
 export const SESSION_KEYS = [
   'session_id',
@@ -24,13 +27,10 @@ export interface KeyValueStore {
   clear(): Promise<void>;
 }
 
-/** Leading blanks, an optional sign, then digits; no digit is no number. */
-export function readWholeNumber(text: string | null | undefined): number | undefined {
-  if (text === null || text === undefined) return undefined;
-  const m = /^\s*([+-]?)(\d+)/.exec(text);
-  if (!m) return undefined;
-  const n = Number.parseInt(m[2], 10);
-  return m[1] === '-' ? -n : n;
+/** The sign-in test on a uid: it reads as a whole number other than 0. */
+export function signedInUid(uid: string | undefined): boolean {
+  const n = readWholeNumber(uid);
+  return n !== undefined && n !== 0;
 }
 
 export class SessionStore {
@@ -92,8 +92,7 @@ export class SessionStore {
   }
 
   signedIn(): boolean {
-    const n = readWholeNumber(this.get('user.uid'));
-    return n !== undefined && n !== 0;
+    return signedInUid(this.get('user.uid'));
   }
 
   isVip(): boolean {
@@ -114,31 +113,6 @@ export class SessionStore {
     this.writes = this.writes.then(write).catch(() => undefined);
     return this.writes;
   }
-}
-
-export const SIGN_IN_TEXT = '请登陆后再试!';
-export const VIP_TEXT = '您还不是VIP,请联系客服升级!';
-
-export interface GateFeedback {
-  longToast(text: string): void;
-}
-
-/** The sign-in gate: false (and the long toast) when nobody is signed in. */
-export function signInGate(session: SessionStore, ui: GateFeedback): boolean {
-  if (session.signedIn()) return true;
-  ui.longToast(SIGN_IN_TEXT);
-  return false;
-}
-
-export function vipGate(session: SessionStore, ui: GateFeedback): boolean {
-  if (session.isVip()) return true;
-  ui.longToast(VIP_TEXT);
-  return false;
-}
-
-/** Both gates, sign-in first. */
-export function memberVipGate(session: SessionStore, ui: GateFeedback): boolean {
-  return signInGate(session, ui) && vipGate(session, ui);
 }
 
 /** A plain in-memory store, for tests and as the fallback of last resort. */

@@ -93,7 +93,7 @@ describe('open', () => {
   ])('%s shows "即将上线" and opens nothing', async (_, name) => {
     const { nav, events } = setup();
     await nav.open('index', {}, { waiting: false });
-    expect(await nav.open(name)).toBe(false);
+    expect(await nav.openName(name)).toBe(false);
     expect(nav.stack).toEqual(['index']);
     expect(events).toEqual([`toast:${COMING_SOON_TEXT}`]);
   });
@@ -119,7 +119,7 @@ describe('close', () => {
     ['the home screen (never closed)', ['index', 'Home/article'], 'index', ['index', 'Home/article']],
   ])('%s', async (_, opened, closing, after) => {
     const { nav } = setup();
-    for (const n of opened) await nav.open(n, {}, { waiting: false });
+    for (const n of opened) await nav.openName(n, {}, { waiting: false });
     const closed = nav.entries.find((e) => e.name === closing);
     nav.close(closing);
     expect(nav.stack).toEqual(after);
@@ -153,7 +153,7 @@ describe('back', () => {
     ['the member centre brings the home screen forward and stays open', ['index', 'Home/article', 'Home/center'], ['Home/article', 'Home/center', 'index']],
   ])('%s', async (_, opened, after) => {
     const { nav } = setup();
-    for (const n of opened) await nav.open(n, {}, { waiting: false });
+    for (const n of opened) await nav.openName(n, {}, { waiting: false });
     const top = nav.top!;
     nav.back();
     await vi.runAllTimersAsync();

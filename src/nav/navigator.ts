@@ -1,7 +1,8 @@
 // The screen stack: at most one instance per page name, the home screen at the
 // bottom, every open screen kept alive; back runs the top screen's action.
 import { computed, markRaw, shallowReactive, type Component, type ComputedRef } from 'vue';
-import type { Navigator, OpenOptions, Params } from './types';
+import type { Navigator, Params } from './types';
+import type { OpenArgs, OpenOptions, PageName } from './pages';
 
 export type ScreenLoader = () => Promise<Component>;
 
@@ -57,7 +58,13 @@ export class ScreenNavigator implements Navigator {
   }
 
   /** Resolves true once the screen is on top (false when it could not be opened). */
-  async open(name: string, params: Params = {}, options: OpenOptions = {}): Promise<boolean> {
+  open<N extends PageName>(name: N, ...args: OpenArgs<N>): Promise<boolean> {
+    const [params, options] = args;
+    return this.openName(name, params, options);
+  }
+
+  /** The same by a name that was not type checked (the journeys' hook): an unknown one shows "即将上线". */
+  async openName(name: string, params: Params = {}, options: OpenOptions = {}): Promise<boolean> {
     const open = this.entries.find((e) => e.name === name);
     if (open) {
       this.bringForward(open);

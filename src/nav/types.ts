@@ -6,21 +6,19 @@ import type { Config } from '@/config';
 import type { Ui } from '@/ui/port';
 import type { Platform } from '@/platform/types';
 import type { MapService } from '@/platform/map/types';
+import type { OpenPage, PageName, ParamsOf } from './pages';
+
+export type { Key, OpenOptions, PageName, PageParams } from './pages';
 
 export type ParamValue = string | number | undefined;
 export type Params = Readonly<Record<string, ParamValue>>;
-
-export interface OpenOptions {
-  /** The opening waiting indicator; a few entries open without it. */
-  readonly waiting?: boolean;
-}
 
 export interface Navigator {
   /**
    * Opens a screen, or brings an open one forward unchanged (new params ignored).
    * Resolves false when nothing came up: no such screen yet, or its code failed to load.
    */
-  open(name: string, params?: Params, options?: OpenOptions): Promise<boolean>;
+  readonly open: OpenPage;
   /** Closes a screen by name; nothing when it is not open. */
   close(name: string): void;
   /** Runs the top screen's back action. */
@@ -40,10 +38,10 @@ export interface AppServices {
   readonly config: Config;
 }
 
-export interface ScreenScope extends AppServices, RequestScope {
+export interface ScreenScope<N extends PageName = PageName> extends AppServices, RequestScope {
   readonly name: string;
-  /** The parameters of the opening, read once. */
-  readonly params: Params;
+  /** The parameters of the opening, read once (typed for a screen that names its page). */
+  readonly params: ParamsOf<N>;
   /** True while this screen is the top one. */
   readonly visible: Readonly<Ref<boolean>>;
   /** Replaces the default back action (close this screen). */
@@ -52,8 +50,10 @@ export interface ScreenScope extends AppServices, RequestScope {
 
 export const SCREEN_SCOPE: InjectionKey<ScreenScope> = Symbol('screen-scope');
 
-export function useScreen(): ScreenScope {
+/** The scope of the screen; `useScreen<'Home/article_detail'>()` reads its params typed. */
+export function useScreen<N extends PageName = PageName>(): ScreenScope<N> {
   const scope = inject(SCREEN_SCOPE);
   if (!scope) throw new Error('useScreen() outside a screen');
-  return scope;
+  // The navigator opened this page with its own parameters (the opener was type checked).
+  return scope as unknown as ScreenScope<N>;
 }

@@ -119,8 +119,29 @@ describe('in a browser', () => {
   });
 
   it.each([
+    ['copies', true, COPIED_TEXT],
+    ['fails', false, COPY_FAILED_TEXT],
+  ])('share on a page without the clipboard API (plain http) falls back to the copy command: it %s', async (_, works, told) => {
+    Object.defineProperty(navigator, 'share', { configurable: true, value: undefined });
+    Object.defineProperty(navigator, 'clipboard', { configurable: true, value: undefined });
+    let selected = '';
+    const exec = vi.fn((cmd: string) => {
+      selected = document.querySelector('textarea')?.value ?? '';
+      return cmd === 'copy' && works;
+    });
+    Object.defineProperty(document, 'execCommand', { configurable: true, value: exec });
+    await make(false).share({ url: 'https://m.example.cn/item/id/12.html', target: 'timeline' });
+    expect(exec).toHaveBeenCalledWith('copy');
+    expect(selected).toBe('https://m.example.cn/item/id/12.html');
+    expect(notices).toEqual([told]);
+    expect(document.querySelector('textarea')).toBeNull();
+  });
+
+  it.each([
     ['a fix', (ok: (p: unknown) => void) => ok({ coords: { longitude: 116.4, latitude: 39.9 } }), { ok: true, lng: 116.4, lat: 39.9 }],
-    ['a refusal', (_: unknown, fail: (e: unknown) => void) => fail({ code: 1 }), { ok: false }],
+    ['a refusal', (_: unknown, fail: (e: unknown) => void) => fail({ code: 1 }), { ok: false, reason: 'refused' }],
+    ['no fix', (_: unknown, fail: (e: unknown) => void) => fail({ code: 2 }), { ok: false, reason: 'unavailable' }],
+    ['too long', (_: unknown, fail: (e: unknown) => void) => fail({ code: 3 }), { ok: false, reason: 'timeout' }],
   ])('position from the browser: %s', async (_, answer, result) => {
     Object.defineProperty(navigator, 'geolocation', { configurable: true, value: { getCurrentPosition: answer } });
     expect(await make(false).position()).toEqual(result);
@@ -170,6 +191,11 @@ describe('on a phone', () => {
     expect(plugin.calls).toEqual([`camera ${asked}`]);
     expect(picked).toMatchObject(result);
     if (picked.ok) expect([picked.image.path, picked.image.filename, picked.image.file.size]).toEqual(['blob:photo-1', 'picture.png', 3]);
+  });
+
+  it("pickImage reports a picture file it cannot read in the platform's words", async () => {
+    vi.spyOn(globalThis, 'fetch').mockRejectedValue(new Error('File does not exist'));
+    expect(await make(true).pickImage('camera')).toEqual({ ok: false, cancelled: false, message: 'File does not exist' });
   });
 
   it('the back key comes from the backButton event, and unsubscribes', async () => {

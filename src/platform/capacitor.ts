@@ -5,12 +5,23 @@ import { isNative } from './native';
 import { pageViewReporter } from './stats';
 import { historyBack } from './web-back';
 import { pickFile } from './web-pick';
-import type { ImagePick, NetworkType, Platform, PositionResult, ShareOptions } from './types';
+import type { ImagePick, NetworkType, Platform, PositionFailure, PositionResult, ShareOptions } from './types';
 
 export const COPIED_TEXT = '链接已复制，可粘贴分享';
 export const COPY_FAILED_TEXT = '分享失败，请稍后再试';
 export const CAMERA_FAILED_TEXT = '无法获取图片，请检查相机和相册权限';
 const POSITION_TIMEOUT_MS = 10_000;
+
+class PositionError extends Error {
+  constructor(readonly reason: PositionFailure) {
+    super(reason);
+  }
+}
+/** The plugin names its failures only in words. */
+const positionFailure = (e: unknown) => {
+  const text = e instanceof Error ? e.message : String(e);
+  return new PositionError(/denied|permission/i.test(text) ? 'refused' : /time ?out|timed out/i.test(text) ? 'timeout' : 'unavailable');
+};
 
 export interface PlatformOptions {
   readonly version: string;
@@ -22,6 +33,32 @@ export interface PlatformOptions {
   readonly native?: boolean;
 }
 
+/** The clipboard API, or on a page without it (plain http off localhost) the older copy command. */
+async function copyText(text: string): Promise<boolean> {
+  if (navigator.clipboard?.writeText) {
+    try {
+      await navigator.clipboard.writeText(text);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+  const field = document.createElement('textarea');
+  field.value = text;
+  field.setAttribute('readonly', '');
+  field.style.cssText = 'position:fixed;top:0;left:0;opacity:0';
+  document.body.append(field);
+  field.select();
+  try {
+    return document.execCommand('copy');
+  } catch {
+    return false;
+  } finally {
+    field.remove();
+  }
+}
+
+const CANCELLED = Symbol('cancelled');
 const cancelledMessage = (e: unknown): boolean => /cancel/i.test(e instanceof Error ? e.message : String(e));
 
 export function createPlatform(o: PlatformOptions): Platform {
@@ -106,6 +143,8 @@ export function createPlatform(o: PlatformOptions): Platform {
 
   async function share(s: ShareOptions): Promise<void> {
     if (native) {
+      // The system sheet offers every app; it cannot be aimed at a conversation
+      // or the timeline, so `target` is left to a chat-app plugin.
       try {
         const { Share } = await import('@capacitor/share');
         await Share.share({ title: s.title, text: s.text, url: s.url, dialogTitle: s.title });
@@ -122,30 +161,27 @@ export function createPlatform(o: PlatformOptions): Platform {
         if (e instanceof DOMException && e.name === 'AbortError') return;
       }
     }
-    try {
-      await navigator.clipboard.writeText(s.url);
-      o.notify(COPIED_TEXT);
-    } catch {
-      o.notify(COPY_FAILED_TEXT);
-    }
+    o.notify((await copyText(s.url)) ? COPIED_TEXT : COPY_FAILED_TEXT);
   }
 
   async function pickImage(source: 'camera' | 'gallery'): Promise<ImagePick> {
     if (!native) return pickFile(source);
     try {
       const { Camera, CameraResultType, CameraSource } = await import('@capacitor/camera');
+      // The plugin's own defaults otherwise: no size, quality or orientation of ours.
       const photo = await Camera.getPhoto({
         source: source === 'camera' ? CameraSource.Camera : CameraSource.Photos,
         resultType: CameraResultType.Uri,
-        quality: 80,
-        width: 1600,
-        correctOrientation: true,
+      }).catch((e: unknown) => {
+        throw cancelledMessage(e) ? CANCELLED : new Error(CAMERA_FAILED_TEXT);
       });
       const path = photo.webPath ?? photo.path ?? '';
-      const file = await (await fetch(path)).blob();
+      // Reading the picture's file: its failure is told in the platform's own words.
+      const file = await fetch(path).then((r) => (r.ok ? r.blob() : Promise.reject(new Error(`HTTP ${r.status}`))));
       return { ok: true, image: { path, file, filename: `picture.${photo.format || 'jpg'}` } };
     } catch (e) {
-      return cancelledMessage(e) ? { ok: false, cancelled: true, message: '' } : { ok: false, cancelled: false, message: CAMERA_FAILED_TEXT };
+      if (e === CANCELLED) return { ok: false, cancelled: true, message: '' };
+      return { ok: false, cancelled: false, message: e instanceof Error && e.message ? e.message : CAMERA_FAILED_TEXT };
     }
   }
 
@@ -153,19 +189,21 @@ export function createPlatform(o: PlatformOptions): Platform {
     try {
       if (native) {
         const { Geolocation } = await import('@capacitor/geolocation');
-        const p = await Geolocation.getCurrentPosition({ enableHighAccuracy: false, timeout: POSITION_TIMEOUT_MS });
+        const p = await Geolocation.getCurrentPosition({ enableHighAccuracy: false, timeout: POSITION_TIMEOUT_MS }).catch((e: unknown) => {
+          throw positionFailure(e);
+        });
         return { ok: true, lng: p.coords.longitude, lat: p.coords.latitude };
       }
-      if (!('geolocation' in navigator)) return { ok: false };
+      if (!('geolocation' in navigator)) return { ok: false, reason: 'unavailable' };
       return await new Promise<PositionResult>((resolve) =>
         navigator.geolocation.getCurrentPosition(
           (p) => resolve({ ok: true, lng: p.coords.longitude, lat: p.coords.latitude }),
-          () => resolve({ ok: false }),
+          (e) => resolve({ ok: false, reason: e.code === 1 ? 'refused' : e.code === 3 ? 'timeout' : 'unavailable' }),
           { enableHighAccuracy: false, timeout: POSITION_TIMEOUT_MS, maximumAge: 600_000 },
         ),
       );
-    } catch {
-      return { ok: false };
+    } catch (e) {
+      return { ok: false, reason: e instanceof PositionError ? e.reason : 'unavailable' };
     }
   }
 

@@ -3,12 +3,20 @@
 
 export type NetworkType = 'none' | 'wifi' | 'cellular' | 'unknown';
 
+/**
+ * Where the user asked the link to go: a conversation of the chat app or its
+ * timeline. The system share sheet cannot be aimed (the user picks the app and
+ * the place there); a chat app's own SDK plugin could.
+ */
+export type ShareTarget = 'chat' | 'timeline';
+
 export interface ShareOptions {
   readonly url: string;
   readonly title?: string;
   readonly text?: string;
   /** Absolute address of a picture to go with the link. */
   readonly image?: string;
+  readonly target?: ShareTarget;
 }
 
 export interface PickedImage {
@@ -21,7 +29,10 @@ export interface PickedImage {
 
 export type ImagePick = { readonly ok: true; readonly image: PickedImage } | { readonly ok: false; readonly cancelled: boolean; readonly message: string };
 
-export type PositionResult = { readonly ok: true; readonly lng: number; readonly lat: number } | { readonly ok: false };
+/** Why no position came: no fix to be had, the user refused it, or it took too long. */
+export type PositionFailure = 'unavailable' | 'refused' | 'timeout';
+
+export type PositionResult = { readonly ok: true; readonly lng: number; readonly lat: number } | { readonly ok: false; readonly reason?: PositionFailure };
 
 export interface Platform {
   networkType(): Promise<NetworkType>;

@@ -1,7 +1,8 @@
 // The navigator of screen tests: records openings and closings and keeps a
 // plain stack, so a test sees where a screen sent the user.
 import { reactive } from 'vue';
-import type { Navigator, OpenOptions, Params } from '@/nav/types';
+import type { Navigator, Params } from '@/nav/types';
+import type { OpenArgs, OpenOptions, PageName } from '@/nav/pages';
 
 export interface Opening {
   readonly name: string;
@@ -28,7 +29,9 @@ export class FakeNav implements Navigator {
   /** Screens whose code fails to load: opening them is recorded, nothing comes up. */
   readonly failing = new Set<string>();
 
-  open(name: string, params: Params = {}, options: OpenOptions = {}): Promise<boolean> {
+  open<N extends PageName>(name: N, ...args: OpenArgs<N>): Promise<boolean> {
+    const params: Params = args[0] ?? {};
+    const options: OpenOptions = args[1] ?? {};
     this.opened.push({ name, params: { ...params }, options: { ...options } });
     if (this.failing.has(name)) return Promise.resolve(false);
     const i = this.stack.indexOf(name);

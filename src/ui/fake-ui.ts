@@ -1,8 +1,8 @@
 // The scripted feedback port of the tests: records what a screen shows and
 // answers its dialogs from queues the test fills (none queued = cancelled).
-import type { ConfirmOptions, PickOptions, PromptOptions, SheetOptions, Ui } from './port';
+import type { ConfirmOptions, DateOptions, PickOptions, PromptOptions, SheetOptions, Ui } from './port';
 
-export type UiCallKind = 'showWaiting' | 'hideWaiting' | 'toast' | 'longToast' | 'systemAlert' | 'alert' | 'confirm' | 'prompt' | 'sheet' | 'pick';
+export type UiCallKind = 'showWaiting' | 'hideWaiting' | 'toast' | 'longToast' | 'systemAlert' | 'alert' | 'confirm' | 'prompt' | 'sheet' | 'pick' | 'pickDate';
 
 export interface UiCall {
   readonly kind: UiCallKind;
@@ -14,6 +14,7 @@ export interface UiAnswers {
   confirm: boolean[];
   prompt: (string | null)[];
   sheet: (number | null)[];
+  pickDate: (string | null)[];
 }
 
 export class FakeUi implements Ui {
@@ -22,7 +23,7 @@ export class FakeUi implements Ui {
   readonly systemAlerts: string[] = [];
   readonly alerts: string[] = [];
   readonly calls: UiCall[] = [];
-  readonly answers: UiAnswers = { pick: [], confirm: [], prompt: [], sheet: [] };
+  readonly answers: UiAnswers = { pick: [], confirm: [], prompt: [], sheet: [], pickDate: [] };
   /** Whether the waiting indicator is up now. */
   waiting = false;
   /** How many times it went up. */
@@ -81,6 +82,11 @@ export class FakeUi implements Ui {
   async pick(options: PickOptions): Promise<number | null> {
     this.record('pick', options);
     const a = this.answers.pick.shift();
+    return a === undefined ? null : a;
+  }
+  async pickDate(options: DateOptions): Promise<string | null> {
+    this.record('pickDate', options);
+    const a = this.answers.pickDate.shift();
     return a === undefined ? null : a;
   }
 }

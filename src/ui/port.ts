@@ -35,6 +35,12 @@ export interface PickOptions {
   readonly selected?: number;
 }
 
+export interface DateOptions {
+  readonly title?: string;
+  /** The day the picker opens on, "YYYY-MM-DD"; today when empty or not a date. */
+  readonly value?: string;
+}
+
 export interface Ui {
   /** Modal busy indicator; closes by itself after WAITING_MAX_MS. */
   showWaiting(): void;
@@ -54,4 +60,6 @@ export interface Ui {
   sheet(options: SheetOptions): Promise<number | null>;
   /** One-column picker: resolves the confirmed row index, null on cancel. */
   pick(options: PickOptions): Promise<number | null>;
+  /** Calendar date picker (no time of day): resolves "YYYY-MM-DD", null on cancel. */
+  pickDate(options: DateOptions): Promise<string | null>;
 }

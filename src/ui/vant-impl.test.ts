@@ -126,4 +126,15 @@ describe('Vant dialogs of the feedback port', () => {
     button('取消').click();
     await expect(cancelled).resolves.toBeNull();
   });
+
+  it('pickDate: confirms the day it opened on as YYYY-MM-DD, null on cancel', async () => {
+    const picked = vant.pickDate({ value: '2026-03-09' });
+    await settle();
+    button('确定').click();
+    await expect(picked).resolves.toBe('2026-03-09');
+    const cancelled = vant.pickDate({});
+    await settle();
+    button('取消').click();
+    await expect(cancelled).resolves.toBeNull();
+  });
 });

@@ -2,7 +2,7 @@
 // bundle). Every overlay resolves exactly once: by its buttons, by a tap on the
 // mask or by the back key (dismissTop), so no caller waits for ever.
 import { createApp, h, nextTick, ref, type VNode } from 'vue';
-import { ActionSheet, Dialog, Field, Picker, Popup, allowMultipleToast, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant';
+import { ActionSheet, DatePicker, Dialog, Field, Picker, Popup, allowMultipleToast, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant';
 // Only the styles these overlays draw with: the icon font alone would be 45 kB.
 import 'vant/es/style/base.css';
 import 'vant/es/overlay/index.css';
@@ -18,7 +18,7 @@ import 'vant/es/field/index.css';
 import 'vant/es/action-sheet/index.css';
 import 'vant/es/picker/index.css';
 import './vant-impl.css';
-import type { ConfirmOptions, PickOptions, PromptOptions, SheetOptions } from './port';
+import type { ConfirmOptions, DateOptions, PickOptions, PromptOptions, SheetOptions } from './port';
 
 export const TOAST_MS = 2000;
 export const LONG_TOAST_MS = 3500;
@@ -220,6 +220,46 @@ export function pick(o: PickOptions): Promise<number | null> {
               onConfirm: ({ selectedValues }: { selectedValues: (number | undefined)[] }) => {
                 const i = selectedValues[0];
                 done(typeof i === 'number' ? i : null);
+              },
+              onCancel: () => done(null),
+            }),
+        },
+      ),
+    null,
+  );
+}
+
+const DAY_TEXT = /^(\d{4})-(\d{2})-(\d{2})$/;
+const two = (n: number) => String(n).padStart(2, '0');
+
+export function pickDate(o: DateOptions): Promise<string | null> {
+  const now = new Date();
+  const given = DAY_TEXT.exec(o.value ?? '');
+  const selected = ref<string[]>(given ? [given[1]!, given[2]!, given[3]!] : [String(now.getFullYear()), two(now.getMonth() + 1), two(now.getDate())]);
+  return present<string | null>(
+    (show, done) =>
+      h(
+        Popup,
+        {
+          show,
+          position: 'bottom',
+          round: true,
+          closeOnPopstate: false,
+          safeAreaInsetBottom: true,
+          'onUpdate:show': (v: boolean) => !v && done(null),
+        },
+        {
+          default: () =>
+            h(DatePicker, {
+              title: o.title,
+              columnsType: ['year', 'month', 'day'],
+              modelValue: selected.value,
+              'onUpdate:modelValue': (v: string[]) => (selected.value = v),
+              confirmButtonText: OK_TEXT,
+              cancelButtonText: CANCEL_TEXT,
+              onConfirm: ({ selectedValues }: { selectedValues: string[] }) => {
+                const [y, m, d] = selectedValues;
+                done(y && m && d ? `${y}-${m.padStart(2, '0')}-${d.padStart(2, '0')}` : null);
               },
               onCancel: () => done(null),
             }),

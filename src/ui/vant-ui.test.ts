@@ -17,6 +17,7 @@ function fakeImpl() {
     prompt: async () => 'typed',
     sheet: async () => 1,
     pick: async () => 2,
+    pickDate: async () => '2026-06-01',
     dismissTop: () => (overlays > 0 ? (overlays--, true) : false),
   };
   return { impl, log, openOverlay: () => overlays++ };

@@ -1,11 +1,11 @@
 // The app's feedback port. Vant arrives on first use through a dynamic import,
 // so the first paint carries none of it; the waiting indicator is counted
 // (nested requests) and never stays up longer than WAITING_MAX_MS.
-import { WAITING_MAX_MS, type ConfirmOptions, type PickOptions, type PromptOptions, type SheetOptions, type Ui } from './port';
+import { WAITING_MAX_MS, type ConfirmOptions, type DateOptions, type PickOptions, type PromptOptions, type SheetOptions, type Ui } from './port';
 
 /** What the lazily loaded Vant half provides: the port's overlays, a toast of any length. */
 export interface UiImpl
-  extends Pick<Ui, 'showWaiting' | 'hideWaiting' | 'systemAlert' | 'alert' | 'confirm' | 'prompt' | 'sheet' | 'pick'> {
+  extends Pick<Ui, 'showWaiting' | 'hideWaiting' | 'systemAlert' | 'alert' | 'confirm' | 'prompt' | 'sheet' | 'pick' | 'pickDate'> {
   toast(text: string, duration?: number): void;
   dismissTop(): boolean;
   readonly TOAST_MS: number;
@@ -96,6 +96,10 @@ export class LazyUi implements Ui {
 
   pick(options: PickOptions): Promise<number | null> {
     return this.with((m) => m.pick(options), null);
+  }
+
+  pickDate(options: DateOptions): Promise<string | null> {
+    return this.with((m) => m.pickDate(options), null);
   }
 
   /** The back key closes an open dialog, sheet or picker first (as cancelled). */

@@ -82,8 +82,6 @@ beforeAll(() => {
   };
 });
 
-const platformAt = (ok: boolean) => ({ position: async () => (ok ? { ok: true as const, lng: 1, lat: 2 } : { ok: false as const }) });
-
 describe('the Baidu map adapter', () => {
   afterEach(() => {
     api.silent = false;
@@ -91,29 +89,40 @@ describe('the Baidu map adapter', () => {
   });
 
   it.each([
-    ['position, with a phone fix', (m: MapService) => m.position(), true, { lng: 1, lat: 2 }],
-    ['position, without one', (m: MapService) => m.position(), false, null],
-    ['address', (m: MapService) => m.toAddress(MAP_START), true, null],
-  ])('a lookup that never calls back gives up after its time: %s', async (_, ask, platformOk, answer) => {
+    ['position', (m: MapService) => m.position()],
+    ['address', (m: MapService) => m.toAddress(MAP_START)],
+  ])('a lookup that never calls back fails after its time: %s', async (_, ask) => {
     api.silent = true;
-    const map = await baiduMap('k', platformAt(platformOk));
+    const map = await baiduMap('k');
     vi.useFakeTimers();
     let result: unknown = 'pending';
     void ask(map).then((r) => (result = r));
     await vi.advanceTimersByTimeAsync(LOOKUP_TIMEOUT_MS - 1);
     expect(result).toBe('pending');
     await vi.advanceTimersByTimeAsync(1);
-    expect(result).toEqual(answer);
+    expect(result).toBeNull();
   });
 
+  // A failed status is a failure, never some other fix: the city would come out wrong.
   it.each([
-    [0, true, { lng: 108.95, lat: 34.27 }],
-    [2, true, { lng: 1, lat: 2 }],
-    [2, false, null],
-  ])('position with Baidu status %i (platform fix %s) → %j', async (status, platformOk, point) => {
+    [0, { lng: 108.95, lat: 34.27 }],
+    [2, null],
+    [6, null],
+    [8, null],
+  ])('position with Baidu status %i → %j, the status reported beside it', async (status, point) => {
     api.status = status;
-    const map = await baiduMap('k'.repeat(32), platformAt(platformOk));
+    const map = await baiduMap('k'.repeat(32));
     expect(await map.position()).toEqual(point);
+    expect(await map.locate()).toEqual({ status, point });
+  });
+
+  it('a lookup that never calls back is reported as Baidu\'s timeout status', async () => {
+    api.silent = true;
+    const map = await baiduMap('k');
+    vi.useFakeTimers();
+    const fix = map.locate();
+    await vi.advanceTimersByTimeAsync(LOOKUP_TIMEOUT_MS);
+    expect(await fix).toEqual({ status: 8, point: null });
   });
 
   it.each([
@@ -123,12 +132,12 @@ describe('the Baidu map adapter', () => {
     [undefined, null],
   ])('address %j → %j', async (components, address) => {
     api.address = components;
-    const map = await baiduMap('k', platformAt(false));
+    const map = await baiduMap('k');
     expect(await map.toAddress(MAP_START)).toEqual(address);
   });
 
   it('the view starts at the map start without double-tap zoom; markers carry their window as text', async () => {
-    const map = await baiduMap('k', platformAt(false));
+    const map = await baiduMap('k');
     const view = await map.createView(document.createElement('div'));
     const b = api.maps.at(-1)!;
     expect(b.calls).toEqual([`center ${MAP_START.lng},${MAP_START.lat} ${MAP_START_ZOOM}`, 'no double-tap zoom']);

@@ -1,12 +1,10 @@
 // The Baidu Maps web API 2.0 adapter, loaded only when a map key is set.
-import type { Platform } from '../types';
-import { MAP_START, MAP_START_ZOOM, type Address, type MapMarker, type MapService, type MapTap, type MapView, type Point } from './types';
+import { MAP_START, MAP_START_ZOOM, POSITION_STATUS, type Address, type MapMarker, type MapService, type MapTap, type MapView, type Point, type PositionFix } from './types';
 
 const SCRIPT_TIMEOUT_MS = 15_000;
 // Baidu's lookups may never call back on a dropped network: give up after this.
 export const LOOKUP_TIMEOUT_MS = 10_000;
 const CALLBACK = '__lhBaiduReady';
-const BMAP_STATUS_SUCCESS = 0;
 
 /* The small part of the API we use. */
 interface BPoint {
@@ -101,45 +99,48 @@ class BaiduView implements MapView {
   }
 }
 
-/** Resolves as `lookup` does, or with `late()` once it has taken too long. */
-function inTime<T>(lookup: (done: (v: T) => void) => void, late: () => Promise<T>): Promise<T> {
-  return new Promise<T>((resolve) => {
+/** Resolves as `lookup` does, or with null once it has taken too long. */
+function inTime<T>(lookup: (done: (v: T | null) => void) => void): Promise<T | null> {
+  return new Promise<T | null>((resolve) => {
     let settled = false;
-    const done = (v: T) => {
+    const done = (v: T | null) => {
       if (settled) return;
       settled = true;
       clearTimeout(timer);
       resolve(v);
     };
-    const timer = setTimeout(() => {
-      if (settled) return;
-      settled = true;
-      void late().then(resolve, () => resolve(null as T));
-    }, LOOKUP_TIMEOUT_MS);
+    const timer = setTimeout(() => done(null), LOOKUP_TIMEOUT_MS);
     lookup(done);
   });
 }
 
-export function baiduMap(ak: string, platform: Pick<Platform, 'position'>): Promise<MapService> {
-  const phoneFix = () => platform.position().then((p) => (p.ok ? { lng: p.lng, lat: p.lat } : null));
-  return loadApi(ak).then((B) => ({
-    position: () =>
-      inTime<Point | null>((done) => {
+// A failed status is a failure: the phone's own fix is in another coordinate
+// system than the one Baidu's geocoder expects, so it would place the wrong city.
+export function baiduMap(ak: string): Promise<MapService> {
+  return loadApi(ak).then((B) => {
+    // Baidu's own status number; a lookup that never calls back is its timeout.
+    const locate = () =>
+      inTime<PositionFix>((done) => {
         new B.Geolocation().getCurrentPosition(
           function (r) {
-            if (this.getStatus() === BMAP_STATUS_SUCCESS && r) done({ lng: r.point.lng, lat: r.point.lat });
-            else void phoneFix().then(done, () => done(null));
+            const status = this.getStatus();
+            if (status !== POSITION_STATUS.success) done({ status, point: null });
+            else done(r ? { status, point: { lng: r.point.lng, lat: r.point.lat } } : { status: POSITION_STATUS.unavailable, point: null });
           },
           { enableHighAccuracy: false },
         );
-      }, phoneFix),
-    toAddress: (p: Point) =>
-      inTime<Address | null>((done) => {
-        new B.Geocoder().getLocation(new B.Point(p.lng, p.lat), (r) => {
-          const a = r?.addressComponents;
-          done(a?.province && a.city ? { province: a.province, city: a.city } : null);
-        });
-      }, async () => null),
-    createView: async (el: HTMLElement) => new BaiduView(B, el),
-  }));
+      }).then((f) => f ?? { status: POSITION_STATUS.timedOut, point: null });
+    return {
+      locate,
+      position: () => locate().then((f) => f.point),
+      toAddress: (p: Point) =>
+        inTime<Address>((done) => {
+          new B.Geocoder().getLocation(new B.Point(p.lng, p.lat), (r) => {
+            const a = r?.addressComponents;
+            done(a?.province && a.city ? { province: a.province, city: a.city } : null);
+          });
+        }),
+      createView: async (el: HTMLElement) => new BaiduView(B, el),
+    };
+  });
 }

@@ -12,6 +12,24 @@ const TAP_SLOP_PX = 6;
 /** How near a tap must be to a pin to hit it. */
 const PIN_HIT_PX = 18;
 const SVG_NS = 'http://www.w3.org/2000/svg';
+/** Bottom margin of the longitude labels, clear of the zoom buttons' shadow. */
+const GRID_LABEL_INSET_PX = 6;
+/** A white outline under map texts, so they read over lines and dots. */
+const HALO = { stroke: '#fff', 'stroke-width': 3, 'paint-order': 'stroke', 'stroke-linejoin': 'round' } as const;
+
+/** Grid lines at least this far apart. */
+const GRID_MIN_PX = 80;
+const GRID_STEPS = [0.1, 0.2, 0.5, 1, 2, 5, 10, 20] as const;
+const round1 = (v: number) => Math.round(v * 10) / 10;
+
+/** Degrees between grid lines at a zoom: the finest step still GRID_MIN_PX apart. */
+export const gridStep = (zoom: number): number => {
+  const pxPerDegree = (TILE * 2 ** zoom) / 360;
+  return GRID_STEPS.find((d) => d * pxPerDegree >= GRID_MIN_PX) ?? GRID_STEPS[GRID_STEPS.length - 1];
+};
+
+/** 110 → "110°E", -5 → "5°S". */
+export const degrees = (v: number, plus: string, minus: string): string => (v === 0 ? '0°' : `${Math.abs(v)}°${v > 0 ? plus : minus}`);
 
 interface Px {
   x: number;
@@ -120,17 +138,27 @@ export class DrawnMapView implements MapView {
   private render(): void {
     const s = this.size();
     const g = el('g', {});
-    // Graticule every 5 degrees (10 when far out), for a sense of movement.
-    const step = this.zoom < 5 ? 10 : 5;
+    // A degree grid with its values: where you are, at any zoom.
+    const step = gridStep(this.zoom);
     const tl = this.fromScreen({ x: 0, y: 0 });
     const br = this.fromScreen(s);
-    for (let lng = Math.ceil(tl.lng / step) * step; lng <= br.lng; lng += step) {
+    const gridLabels: SVGTextElement[] = [];
+    const gridLabel = (x: number, y: number, text: string, anchor: string) => {
+      const t = el('text', { x, y, 'font-size': 10, fill: '#6f7d78', 'text-anchor': anchor, ...HALO });
+      t.textContent = text;
+      gridLabels.push(t);
+    };
+    for (let k = Math.ceil(tl.lng / step); k * step <= br.lng; k++) {
+      const lng = round1(k * step);
       const x = this.toScreen({ lng, lat: 0 }).x;
       g.appendChild(el('line', { x1: x, y1: 0, x2: x, y2: s.y, stroke: '#d3e0da', 'stroke-width': 1 }));
+      gridLabel(x, s.y - GRID_LABEL_INSET_PX, degrees(lng, 'E', 'W'), 'middle');
     }
-    for (let lat = Math.ceil(br.lat / step) * step; lat <= tl.lat; lat += step) {
+    for (let k = Math.ceil(br.lat / step); k * step <= tl.lat; k++) {
+      const lat = round1(k * step);
       const y = this.toScreen({ lng: 0, lat }).y;
       g.appendChild(el('line', { x1: 0, y1: y, x2: s.x, y2: y, stroke: '#d3e0da', 'stroke-width': 1 }));
+      gridLabel(4, y - 3, degrees(lat, 'N', 'S'), 'start');
     }
     for (const [, city, lng, lat] of CITIES) {
       const p = this.toScreen({ lng, lat });
@@ -138,11 +166,13 @@ export class DrawnMapView implements MapView {
       const capital = CAPITALS.has(city);
       g.appendChild(el('circle', { cx: p.x, cy: p.y, r: capital ? 3 : 2, fill: capital ? '#5b6b66' : '#8e9c97' }));
       if (capital || this.zoom >= 7) {
-        const label = el('text', { x: p.x + 5, y: p.y + 4, 'font-size': capital ? 11 : 10, fill: '#55625e' });
+        const label = el('text', { x: p.x + 5, y: p.y + 4, 'font-size': capital ? 11 : 10, fill: '#4a5753', ...HALO });
         label.textContent = city.replace(/特别行政区$/, '');
         g.appendChild(label);
       }
     }
+    // Degree labels over the places, under the pins.
+    for (const t of gridLabels) g.appendChild(t);
     for (const m of this.markers) {
       const p = this.toScreen(m.point);
       const pin = el('g', { transform: `translate(${p.x},${p.y})` });
@@ -228,7 +258,8 @@ export class DrawnMapView implements MapView {
     this.tapAt(this.local(e));
   };
 
-  /** A tap at a screen position: opens the hit pin's info window, closes it elsewhere. */
+  /** A tap at a screen position: opens the hit pin's info window, closes it elsewhere.
+   * The tap reports the tapped point, on a pin too, as Baidu's view does. */
   tapAt(px: Px): void {
     let hit: MapMarker | undefined;
     let best = PIN_HIT_PX;
@@ -243,7 +274,7 @@ export class DrawnMapView implements MapView {
     }
     this.openMarker = hit;
     this.render();
-    const tap: MapTap = { point: hit ? hit.point : this.fromScreen(px), onMarker: Boolean(hit) };
+    const tap: MapTap = { point: this.fromScreen(px), onMarker: Boolean(hit) };
     for (const h of [...this.tapHandlers]) h(tap);
   }
 }

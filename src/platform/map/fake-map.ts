@@ -1,6 +1,6 @@
 // The map service of the tests: position and addresses set by the test,
 // views that record markers and let the test tap.
-import type { Address, MapMarker, MapService, MapTap, MapView, Point } from './types';
+import { POSITION_STATUS, type Address, type MapMarker, type MapService, type MapTap, type MapView, type Point, type PositionFix } from './types';
 
 export class FakeMapView implements MapView {
   readonly markers: MapMarker[] = [];
@@ -32,17 +32,21 @@ export class FakeMapView implements MapView {
 }
 
 export class FakeMap implements MapService {
-  /** The phone's position; null = the lookup fails. */
+  /** The phone's position; null = the lookup fails, with `failStatus`. */
   point: Point | null = null;
+  failStatus: number = POSITION_STATUS.unavailable;
   /** Point-to-address answer; a function sees the point. */
   address: Address | null | ((p: Point) => Address | null) = null;
   readonly views: FakeMapView[] = [];
   readonly addressLookups: Point[] = [];
   positionCalls = 0;
 
-  async position(): Promise<Point | null> {
+  async locate(): Promise<PositionFix> {
     this.positionCalls += 1;
-    return this.point;
+    return this.point ? { status: POSITION_STATUS.success, point: this.point } : { status: this.failStatus, point: null };
+  }
+  async position(): Promise<Point | null> {
+    return (await this.locate()).point;
   }
   async toAddress(point: Point): Promise<Address | null> {
     this.addressLookups.push(point);

@@ -10,8 +10,13 @@ vi.mock('./baidu', () => ({
       throw new TypeError('BMap.Geolocation is not a constructor');
     };
     return baidu.broken
-      ? { position: broken, toAddress: broken, createView: async () => ({}) }
-      : { position: async () => ({ lng: 1, lat: 1 }), toAddress: async () => ({ province: 'Baidu省', city: 'Baidu市' }), createView: async () => ({}) };
+      ? { locate: broken, position: broken, toAddress: broken, createView: async () => ({}) }
+      : {
+          locate: async () => ({ status: 0, point: { lng: 1, lat: 1 } }),
+          position: async () => ({ lng: 1, lat: 1 }),
+          toAddress: async () => ({ province: 'Baidu省', city: 'Baidu市' }),
+          createView: async () => ({}),
+        };
   },
 }));
 
@@ -36,6 +41,7 @@ describe('choosing the map adapter', () => {
     Object.assign(baidu, { fail: false, broken: true });
     const map = createMap('k'.repeat(32), platform);
     await expect(map.position()).resolves.toBeNull();
+    await expect(map.locate()).resolves.toEqual({ status: 2, point: null });
     await expect(map.toAddress({ lng: 108.9, lat: 34.3 })).resolves.toBeNull();
     baidu.broken = false;
   });

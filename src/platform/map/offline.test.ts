@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { DrawnMapView, project, unproject } from './drawn-view';
+import { degrees, DrawnMapView, gridStep, project, unproject } from './drawn-view';
 import { offlineMap } from './offline';
-import { MAP_START } from './types';
+import { MAP_START, type MapTap } from './types';
 
 describe('the offline map service', () => {
   it.each([
@@ -16,6 +16,21 @@ describe('the offline map service', () => {
   it('a platform that throws gives no position', async () => {
     const map = offlineMap({ position: () => Promise.reject(new Error('denied')) });
     expect(await map.position()).toBeNull();
+    expect(await map.locate()).toEqual({ status: 2, point: null });
+  });
+
+  it.each([
+    [{ ok: true as const, lng: 108.95, lat: 34.27 }, 0],
+    [{ ok: true as const, lng: Number.NaN, lat: 34.27 }, 2],
+    [{ ok: false as const }, 2],
+    [{ ok: false as const, reason: 'unavailable' as const }, 2],
+    [{ ok: false as const, reason: 'refused' as const }, 6],
+    [{ ok: false as const, reason: 'timeout' as const }, 8],
+  ])('the position %j has the status number %i', async (answer, status) => {
+    const map = offlineMap({ position: async () => answer });
+    const fix = await map.locate();
+    expect(fix.status).toBe(status);
+    expect(fix.point).toEqual(status === 0 ? { lng: 108.95, lat: 34.27 } : null);
   });
 
   it('turns a point into full official names', async () => {
@@ -43,8 +58,8 @@ describe('the drawn map view', () => {
 
   it('a tap on a pin opens its info window as text and reports a marker tap', () => {
     const { host, view } = viewAt();
-    const taps: { onMarker: boolean; lng: number }[] = [];
-    view.onTap((t) => taps.push({ onMarker: t.onMarker, lng: t.point.lng }));
+    const taps: MapTap[] = [];
+    view.onTap((t) => taps.push(t));
     view.addMarker({ point: MAP_START, title: '<img src=x onerror=alert(1)>西安施工方', lines: ['电话：029-1234', '地址：雁塔区'] });
     // the view is centred on MAP_START; with no layout the size falls back to 360 × 600
     view.tapAt({ x: 180, y: 300 - 12 });
@@ -52,12 +67,49 @@ describe('the drawn map view', () => {
     expect(info.style.display).toBe('block');
     expect(info.textContent).toBe('<img src=x onerror=alert(1)>西安施工方电话：029-1234地址：雁塔区');
     expect(info.querySelector('img')).toBeNull();
-    expect(taps).toEqual([{ onMarker: true, lng: MAP_START.lng }]);
+    // the tap reports where it landed (12 px above the pin's point), not the pin's point
+    expect(taps[0].onMarker).toBe(true);
+    expect(taps[0].point.lng).toBeCloseTo(MAP_START.lng, 6);
+    expect(taps[0].point.lat).toBeGreaterThan(MAP_START.lat + 0.01);
+
+    view.tapAt({ x: 180 + 10, y: 300 - 12 });
+    expect(info.style.display).toBe('block');
+    expect(taps[1].onMarker).toBe(true);
+    expect(taps[1].point.lng).toBeGreaterThan(MAP_START.lng + 0.01);
 
     view.tapAt({ x: 20, y: 20 });
     expect(info.style.display).toBe('none');
-    expect(taps[1].onMarker).toBe(false);
-    expect(taps[1].lng).toBeLessThan(MAP_START.lng);
+    expect(taps[2].onMarker).toBe(false);
+    expect(taps[2].point.lng).toBeLessThan(MAP_START.lng);
+  });
+
+  it('draws a degree grid with its labels and the place names around the centre', () => {
+    const { host, view } = viewAt();
+    const texts = () => [...host.querySelectorAll('text')].map((t) => t.textContent);
+    // zoom 5 around Xi'an: a line every 5 degrees, the capitals named
+    expect(texts()).toEqual(expect.arrayContaining(['105°E', '110°E', '35°N', '西安市', '兰州市']));
+    expect(texts()).not.toContain('宝鸡市');
+    // zoom 8: every half degree, every city named
+    view.centerAndZoom({ lng: 107.24, lat: 34.36 }, 8);
+    expect(texts()).toEqual(expect.arrayContaining(['宝鸡市', '107°E', '107.5°E', '34.5°N']));
+    expect(texts()).not.toContain('兰州市');
+  });
+
+  it.each([
+    [3, 20],
+    [5, 5],
+    [8, 0.5],
+    [12, 0.1],
+  ])('at zoom %i the grid lines are %d degrees apart', (zoom, step) => {
+    expect(gridStep(zoom)).toBe(step);
+  });
+
+  it.each([
+    [110, 'E', 'W', '110°E'],
+    [-5, 'N', 'S', '5°S'],
+    [0, 'N', 'S', '0°'],
+  ])('degrees(%d) → %s', (v, plus, minus, want) => {
+    expect(degrees(v, plus, minus)).toBe(want);
   });
 
   it('clearing removes the pins and their window; destroy removes the view', () => {

@@ -2,9 +2,9 @@
 // the entries with their gates, the profile changes and logout.
 import { reactive } from 'vue';
 import { isSuccess, messageOf, textOf, type Reply } from '@/core/api';
-import { memberVipGate, vipGate } from '@/core/session';
+import { enter, SIGNED_IN, VIP, type Entry } from '@/nav/entry';
 import type { ScreenScope } from '@/nav/types';
-import { useSending } from './useSending';
+import { useSending } from '@/ui/useSending';
 
 export type CenterScope = Pick<ScreenScope, 'api' | 'ui' | 'session' | 'platform' | 'nav' | 'config' | 'signal'>;
 
@@ -28,31 +28,17 @@ const PROFILE_TYPES = [
   { label: '企业用户', page: 'Home/update_company' },
 ] as const;
 
-export type EntryKey =
-  | 'gq_add'
-  | 'gq_list'
-  | 'jl_add'
-  | 'jl_list'
-  | 'tuijian'
-  | 'gzts'
-  | 'collection'
-  | 'qiye'
-  | 'service'
-  | 'complete'
-  | 'company'
-  | 'name'
-  | 'password'
-  | 'tel'
-  | 'version';
-
-export interface Entry {
-  readonly key: EntryKey;
+/** A row of the centre: a screen to enter, or one of the centre's own actions. */
+export interface Row {
+  /** Names the row in the page (`data-entry`). */
+  readonly key: string;
   readonly label: string;
+  readonly to: Entry | (() => unknown);
 }
 
 export interface Section {
   readonly title: string;
-  readonly entries: readonly Entry[];
+  readonly rows: readonly Row[];
 }
 
 const VIP_LABEL = ' 【VIP用户】';
@@ -90,48 +76,12 @@ export function createCenter(s: CenterScope) {
     name: get('user.real_name'),
     tel: get('user.tel'),
     vip: s.session.vipLabel(),
-    canComplete: s.session.get('user.role') === '-1',
     version: { text: '', fresh: false } as VersionLabel,
   });
 
   // A refusal without wording would be an empty bubble: show nothing then.
   const toast = (text: string) => text !== '' && s.ui.toast(text);
   const longToast = (text: string) => text !== '' && s.ui.longToast(text);
-
-  const sections: readonly Section[] = [
-    {
-      title: '基础服务',
-      entries: [
-        { key: 'gq_add', label: '发布供求' },
-        { key: 'gq_list', label: '供求管理' },
-        { key: 'jl_add', label: '发布招聘交流' },
-        { key: 'jl_list', label: '招聘交流管理' },
-      ],
-    },
-    {
-      title: 'VIP服务',
-      entries: [
-        { key: 'tuijian', label: '我的推荐' },
-        { key: 'gzts', label: '推荐设置' },
-        { key: 'collection', label: '我的收藏' },
-        { key: 'qiye', label: '企业库' },
-        { key: 'service', label: '专属客服' },
-      ],
-    },
-    {
-      title: '个人设置',
-      entries: [
-        { key: 'complete', label: '完善注册信息' },
-        { key: 'company', label: '更改公司' },
-        { key: 'name', label: '更改姓名' },
-        { key: 'password', label: '更改密码' },
-        { key: 'tel', label: '更改手机' },
-      ],
-    },
-    { title: '系统设置', entries: [{ key: 'version', label: '更新版本' }] },
-  ];
-
-  const visibleEntries = (section: Section) => section.entries.filter((e) => e.key !== 'complete' || state.canComplete);
 
   let installed: Promise<string | undefined> | undefined;
   const installedVersion = () => (installed ??= s.platform.versionName().catch(() => undefined));
@@ -236,47 +186,46 @@ export function createCenter(s: CenterScope) {
     if (yes) void s.platform.dial(tel);
   };
 
-  const tap = (key: EntryKey): void | Promise<unknown> => {
-    switch (key) {
-      case 'gq_add':
-        return s.nav.open('Home/gq_add');
-      case 'gq_list':
-        return s.nav.open('Home/gq_list', undefined, { waiting: false });
-      case 'jl_add':
-        return s.nav.open('Home/jl_add');
-      case 'jl_list':
-        return s.nav.open('Home/jl_list', undefined, { waiting: false });
-      case 'tuijian':
-        if (vipGate(s.session, s.ui)) s.nav.open('Home/article_tuijian');
-        return;
-      case 'gzts':
-        if (vipGate(s.session, s.ui)) s.nav.open('Home/gzts_edit');
-        return;
-      case 'collection':
-        if (memberVipGate(s.session, s.ui)) s.nav.open('Home/collection_list');
-        return;
-      case 'qiye':
-        return s.nav.open('Home/qy_list');
-      case 'service':
-        return callService();
-      case 'complete':
-        return complete();
-      case 'company':
-        return change('company_name');
-      case 'name':
-        return change('real_name');
-      case 'password':
-        return change('user_pwd');
-      case 'tel':
-        return s.nav.open('Home/gg_tel');
-      case 'version':
-        return checkVersion();
-    }
-  };
+  // Only the member whose registration is incomplete (role -1) sees "完善注册信息".
+  const canComplete = s.session.get('user.role') === '-1';
+  const sections: readonly Section[] = [
+    {
+      title: '基础服务',
+      rows: [
+        { key: 'gq_add', label: '发布供求', to: { page: 'Home/gq_add' } },
+        { key: 'gq_list', label: '供求管理', to: { page: 'Home/gq_list', waiting: false } },
+        { key: 'jl_add', label: '发布招聘交流', to: { page: 'Home/jl_add' } },
+        { key: 'jl_list', label: '招聘交流管理', to: { page: 'Home/jl_list', waiting: false } },
+      ],
+    },
+    {
+      title: 'VIP服务',
+      rows: [
+        { key: 'tuijian', label: '我的推荐', to: { page: 'Home/article_tuijian', gates: [VIP] } },
+        { key: 'gzts', label: '推荐设置', to: { page: 'Home/gzts_edit', gates: [VIP] } },
+        { key: 'collection', label: '我的收藏', to: { page: 'Home/collection_list', gates: [SIGNED_IN, VIP] } },
+        { key: 'qiye', label: '企业库', to: { page: 'Home/qy_list' } },
+        { key: 'service', label: '专属客服', to: () => callService() },
+      ],
+    },
+    {
+      title: '个人设置',
+      rows: [
+        ...(canComplete ? [{ key: 'complete', label: '完善注册信息', to: () => complete() }] : []),
+        { key: 'company', label: '更改公司', to: () => change('company_name') },
+        { key: 'name', label: '更改姓名', to: () => change('real_name') },
+        { key: 'password', label: '更改密码', to: () => change('user_pwd') },
+        { key: 'tel', label: '更改手机', to: { page: 'Home/gg_tel' } },
+      ],
+    },
+    { title: '系统设置', rows: [{ key: 'version', label: '更新版本', to: () => checkVersion() }] },
+  ];
+
+  const tap = (row: Row): unknown => (typeof row.to === 'function' ? row.to() : enter(s, row.to));
 
   const profileName = () => state.name + (state.vip ? VIP_LABEL : MEMBER_LABEL);
 
-  return { state, sections, visibleEntries, profileName, ready, tap, logout, checkVersion, change };
+  return { state, sections, profileName, ready, tap, logout, checkVersion, change };
 }
 
 export type Center = ReturnType<typeof createCenter>;

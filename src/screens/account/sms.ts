@@ -1,7 +1,24 @@
-// The SMS code request of the password reset and the phone change.
+// The SMS code of the account forms: its rule, the phone check before asking
+// for one, and the code request of the password reset and the phone change.
 import { isSuccess, messageOf } from '@/core/api';
+import { isPhoneNumber, type Rule } from '@/core/rules';
 import type { ScreenScope } from '@/nav/types';
 import type { CountDown } from '@/ui/useCountDown';
+
+/** Asking for a code with a bad number (submitting has its own wording on registration). */
+export const PHONE_FOR_CODE = '请填写正确的手机号';
+export const CODE_MISSING = '请填写验证码';
+
+/** The code is required; its length and form are the service's to judge. */
+export const CODE_RULE: Rule<{ readonly dxyzm: string }> = { field: 'dxyzm', required: true, message: CODE_MISSING };
+
+/** The phone-number rule on a form's phone field. */
+export const phoneRule = <K extends string>(field: K, message: string): Rule<{ readonly [k in K]: string }> => ({
+  field,
+  required: true,
+  check: isPhoneNumber,
+  message,
+});
 
 export type SmsScope = Pick<ScreenScope, 'api' | 'ui' | 'signal'>;
 

@@ -183,7 +183,8 @@ describe('ticker rows', () => {
     const reply = { ok: true as const, data: [null, 3, 'x', [], { id: 9, title: null, province: 5, addtime: undefined }] };
     expect(tenderRows(reply)).toEqual([{ id: 9, title: '', province: '5', addtime: '' }]);
     expect(mallRows({ ok: true, data: [{ goods_id: { x: 1 }, shop_price: 12.5 }] })).toEqual([
-      { goods_id: undefined, picfile: '', goods_name: '', store_name: '', shop_price: '12.5', danwei: '' },
+      // An id that is no number or text reads as empty, as every reader's does.
+      { goods_id: '', picfile: '', goods_name: '', store_name: '', shop_price: '12.5', danwei: '' },
     ]);
     expect(tenderRows({ ok: false, failure: 'network' })).toEqual([]);
     expect(pictureUrl('https://site.example/site', 'a/b.png')).toBe('https://site.example/site/a/b.png');

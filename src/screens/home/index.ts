@@ -1,9 +1,10 @@
 // The home dashboard's rules: which entry opens what (and what it tracks), how
 // the two ticker replies become rows, and the order of the start-up loads.
 import type { Reply, RequestScope } from '@/core/api';
-import { trackUsage, type UsageType } from '@/core/usage';
 import type { MapService } from '@/platform/map/types';
-import type { Params, ParamValue, ScreenScope } from '@/nav/types';
+import { key, rowReader, rowsOf, text } from '@/core/read';
+import type { ScreenScope } from '@/nav/types';
+import type { Entry } from '@/nav/entry';
 
 const BRAND_COLOUR = '#4be8ea';
 export const NETWORK_TEXT = '网络异常，请检查网络设置！';
@@ -17,13 +18,6 @@ export const TENDER_STEP_PX = 2 * TENDER_ROW_PX;
 const MALL_ROW_PX = 55;
 export const MALL_WINDOW_PX = 2 * MALL_ROW_PX;
 export const MALL_STEP_PX = 2 * MALL_ROW_PX;
-
-export interface Entry {
-  readonly page: string;
-  readonly params?: Params;
-  /** The usage-tracking type sent before opening; none for untracked entries. */
-  readonly track?: UsageType;
-}
 
 /** Every entry of the dashboard, by the control that opens it. */
 export const ENTRIES = {
@@ -61,62 +55,21 @@ export const CATEGORIES: readonly Category[] = [
 
 export const categoryEntry = (c: Category): Entry => ({ page: 'Home/self_list', params: { cateid: c.cateid }, track: 102 });
 
-type Opener = Pick<ScreenScope, 'api' | 'session' | 'nav' | 'signal'>;
-
-/** Tracks (when the entry does) and opens at once: the tracking reply is never awaited. */
-export function enter(s: Opener, entry: Entry): void {
-  if (entry.track !== undefined) trackUsage(s.api, s, s.session, entry.track);
-  if (entry.params) s.nav.open(entry.page, entry.params);
-  else s.nav.open(entry.page);
-}
-
 /** The search opens the mall with the field's text as typed, the empty text included. */
 export function searchEntry(text: string): Entry {
   return { page: 'Home/shop', params: { keyword: text } };
 }
 
-export interface TenderRow {
-  readonly id: ParamValue;
-  readonly title: string;
-  readonly province: string;
-  /** Shown exactly as sent. */
-  readonly addtime: string;
-}
+const TENDER_ROW = rowReader({ id: key, title: text, province: text, addtime: text });
+const MALL_ROW = rowReader({ goods_id: key, picfile: text, goods_name: text, store_name: text, shop_price: text, danwei: text });
 
-export interface MallRow {
-  readonly goods_id: ParamValue;
-  readonly picfile: string;
-  readonly goods_name: string;
-  readonly store_name: string;
-  readonly shop_price: string;
-  readonly danwei: string;
-}
-
-type Item = Record<string, unknown>;
-
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
-const param = (v: unknown): ParamValue => (typeof v === 'number' || typeof v === 'string' ? v : undefined);
+/** A ticker notice; `addtime` is shown exactly as sent. */
+export type TenderRow = ReturnType<typeof TENDER_ROW.always>;
+export type MallRow = ReturnType<typeof MALL_ROW.always>;
 
 /** The reply's records; a failure or anything but an array is no rows. */
-function items(reply: Reply): Item[] {
-  if (!reply.ok || !Array.isArray(reply.data)) return [];
-  return reply.data.filter((x): x is Item => x !== null && typeof x === 'object' && !Array.isArray(x));
-}
-
-export function tenderRows(reply: Reply): TenderRow[] {
-  return items(reply).map((x) => ({ id: param(x.id), title: text(x.title), province: text(x.province), addtime: text(x.addtime) }));
-}
-
-export function mallRows(reply: Reply): MallRow[] {
-  return items(reply).map((x) => ({
-    goods_id: param(x.goods_id),
-    picfile: text(x.picfile),
-    goods_name: text(x.goods_name),
-    store_name: text(x.store_name),
-    shop_price: text(x.shop_price),
-    danwei: text(x.danwei),
-  }));
-}
+export const tenderRows = (reply: Reply): TenderRow[] => rowsOf(TENDER_ROW, reply);
+export const mallRows = (reply: Reply): MallRow[] => rowsOf(MALL_ROW, reply);
 
 /** The home adds the "/" between the site base and the relative picture path. */
 export function pictureUrl(siteBase: string, picfile: string): string {

@@ -1,28 +1,31 @@
 // The tender list: its filters, the request they make and the pager that carries it.
 import { textOf, type Api, type Fields, type RequestScope } from '@/core/api';
-import { createPagerList, pagerState, type PageField, type PagerState } from '@/core/lists';
-import { cityData2, provinceValue } from '@/core/provinces';
+import {
+  createPagerList,
+  createRefilter,
+  fromChoices,
+  fromProvinces,
+  pagerState,
+  type Choice,
+  type PageField,
+  type PagerState,
+} from '@/core/lists';
 
 export const ARTICLE_PATH = '/Lg/setArticle/';
 export const EMPTY_TEXT = '暂未查到相关数据';
 export const SEARCH_PLACEHOLDER = '请输入关键字';
 
-export interface Choice {
-  readonly name: string;
-  readonly value: number;
-}
-
 export const TYPE_ROWS: readonly Choice[] = [
-  { name: '招标', value: 2 },
-  { name: '中标', value: 3 },
+  { label: '招标', value: 2 },
+  { label: '中标', value: 3 },
 ];
 
 export const PERIOD_ROWS: readonly Choice[] = [
-  { name: '全部', value: 0 },
-  { name: '近一天', value: 1 },
-  { name: '近三天', value: 3 },
-  { name: '近一周', value: 7 },
-  { name: '近一月', value: 30 },
+  { label: '全部', value: 0 },
+  { label: '近一天', value: 1 },
+  { label: '近三天', value: 3 },
+  { label: '近一周', value: 7 },
+  { label: '近一月', value: 30 },
 ];
 
 export interface NoticeSummary {
@@ -98,32 +101,16 @@ export function createArticleList(deps: ArticleDeps): ArticleList {
     longToast: (t) => deps.ui.longToast(t),
     onEmpty: () => deps.ui.longToast(EMPTY_TEXT),
   });
-  // A filter change shows the first page of the new selection, sending page ''.
-  const refilter = (apply: () => boolean): Promise<void> => (apply() ? pager.load('') : Promise.resolve());
-  const pickFrom = (rows: readonly Choice[], index: number, set: (v: string) => void) =>
-    refilter(() => {
-      const row = rows[index];
-      if (!row) return false;
-      set(String(row.value));
-      return true;
-    });
+  // A filter change shows the first page of the new selection, sending page ''; a search sends 0.
+  const filters = createRefilter(pager, state.filters);
 
   return {
     open: () => pager.load(''),
-    pickType: (i) => pickFrom(TYPE_ROWS, i, (v) => (state.filters.cid = v)),
-    pickPeriod: (i) => pickFrom(PERIOD_ROWS, i, (v) => (state.filters.posttime = v)),
-    pickProvince: (i) =>
-      refilter(() => {
-        const row = cityData2[i];
-        if (!row) return false;
-        state.filters.province = provinceValue(row, 'list');
-        return true;
-      }),
+    pickType: filters.pick('cid', fromChoices(TYPE_ROWS)),
+    pickPeriod: filters.pick('posttime', fromChoices(PERIOD_ROWS)),
+    pickProvince: filters.pick('province', fromProvinces('list')),
     // Only the search key makes typed text count; an empty text clears the keyword.
-    search: (keyword) => {
-      state.filters.keyword = keyword;
-      return pager.load(0);
-    },
+    search: filters.search('keyword', 0),
     next: () => pager.load('next'),
     prev: () => pager.load('prev'),
   };

@@ -1,11 +1,14 @@
 // The notice detail: reading its record, its share link and the favourite star.
 import { statusOf, messageOf, textOf, type Reply } from '@/core/api';
-import { readWholeNumber } from '@/core/session';
+import { saying, SIGNED_IN, VIP, type Gate } from '@/nav/entry';
 
 export const DETAIL_PATH = '/lg/setDetail/';
 export const STAR_PATH = '/lg/setCollection/';
 export const STAR_SIGN_IN_TEXT = '请登录后再收藏!';
 export const STAR_VIP_TEXT = '收藏功能目前仅对VIP用户开放,请联系客服升级!';
+
+/** The star's gates: the usual two, in its own words. */
+export const STAR_GATES: readonly Gate[] = [saying(SIGNED_IN, STAR_SIGN_IN_TEXT), saying(VIP, STAR_VIP_TEXT)];
 
 export interface NoticeRecord {
   readonly id: string;
@@ -50,12 +53,3 @@ export function starAfter(reply: Reply, filled: boolean): boolean {
 
 /** The reply's message, shown whatever the code ('' when there is none). */
 export const starMessage = (reply: Reply): string => (reply.ok ? messageOf('favourite', reply.data) : '');
-
-export type StarGate = 'sign-in' | 'vip' | 'open';
-
-/** The star's two gates: the id held since the screen opened, then the stored VIP level. */
-export function starGate(heldUid: string, isVip: boolean): StarGate {
-  const n = readWholeNumber(heldUid);
-  if (n === undefined || n === 0) return 'sign-in';
-  return isVip ? 'open' : 'vip';
-}

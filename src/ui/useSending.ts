@@ -1,10 +1,17 @@
 // One request of a form at a time. A reply that never comes must not lock the
 // form for good: once the waiting indicator has given up on it, the form may
 // send again, and the late reply no longer frees a newer request's turn.
-import { getCurrentScope, onScopeDispose, readonly, ref } from 'vue';
-import { WAITING_MAX_MS } from '@/ui/port';
+import { getCurrentScope, onScopeDispose, readonly, ref, type Ref } from 'vue';
+import { WAITING_MAX_MS } from './port';
 
-export function useSending(limitMs = WAITING_MAX_MS) {
+export interface Sending {
+  /** True while a request is under way (e.g. for the button's spinner). */
+  readonly active: Readonly<Ref<boolean>>;
+  /** Runs send unless a request is under way. */
+  run(send: () => unknown): Promise<void>;
+}
+
+export function useSending(limitMs = WAITING_MAX_MS): Sending {
   const active = ref(false);
   let turn = 0;
   let timer: ReturnType<typeof setTimeout> | undefined;

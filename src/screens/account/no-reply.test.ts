@@ -6,7 +6,6 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { createServices, mountScreen, type Mounted } from '@/testing/harness';
 import { SCREEN_SCOPE } from '@/nav/types';
 import { WAITING_MAX_MS } from '@/ui/port';
-import { useSending } from './useSending';
 import { setFields } from './test-support';
 import Login from './login.vue';
 import Register from './register.vue';
@@ -60,36 +59,5 @@ describe('a request that gets no reply', () => {
     await tap(m);
     await flushPromises();
     expect(m.api.sent(path)).toHaveLength(before + 2);
-  });
-});
-
-describe('useSending', () => {
-  it('a late end of an older turn leaves a newer one under way', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const sending = useSending(100);
-    const settle: (() => void)[] = [];
-    const send = () => new Promise<void>((r) => settle.push(r));
-    const first = sending.run(send);
-    vi.advanceTimersByTime(100);
-    expect(sending.active.value).toBe(false);
-    const second = sending.run(send);
-    settle[0]();
-    await first;
-    expect(sending.active.value).toBe(true);
-    settle[1]();
-    await second;
-    expect(sending.active.value).toBe(false);
-  });
-
-  it('sends nothing while a request is under way', async () => {
-    const sending = useSending(100);
-    let settle!: () => void;
-    const send = vi.fn(() => new Promise<void>((r) => (settle = r)));
-    const first = sending.run(send);
-    await sending.run(send);
-    expect(send).toHaveBeenCalledTimes(1);
-    settle();
-    await first;
-    expect(sending.active.value).toBe(false);
   });
 });

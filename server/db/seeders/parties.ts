@@ -1,0 +1,18 @@
+// Construction parties around the cities of the demo data, with coordinates
+// for the map; Xi'an gets a cluster.
+import { BRANDS, PLACES } from '../demo-data.js';
+import type { SeedContext } from './gen.js';
+
+export const COUNTS = { parties: 60 } as const;
+
+export function seedParties(ctx: SeedContext): void {
+  const { g, ins, enterprises, builders } = ctx;
+    const addParty = ins('INSERT INTO construction_parties (company_name, real_name, tel, province, city, lng, lat) VALUES (?, ?, ?, ?, ?, ?, ?)');
+    const cities = PLACES.flatMap((p) => p.cities.map((c) => ({ province: p.province, city: c[0], lng: c[1], lat: c[2] })));
+    for (let i = 0; i < COUNTS.parties; i++) {
+      const c = i < 8 ? cities.find((x) => x.city === '西安市')! : cities[i % cities.length]!;
+      const ent = enterprises.find((e) => e.city === c.city && e.type === '施工') ?? g.pick(builders);
+      const name = i % 3 === 0 ? ent.name : `${c.city.replace(/市$/, '')}${g.pick(BRANDS)}${g.pick(['标线', '护栏', '交通设施'])}施工队`;
+      addParty.run(name, g.person(), g.mobile(), c.province, c.city, +(c.lng + (g.int(-80, 80) / 1000)).toFixed(6), +(c.lat + (g.int(-60, 60) / 1000)).toFixed(6));
+    }
+}

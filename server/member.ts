@@ -1,0 +1,82 @@
+// The member check as a route option:
+//   app.post(path, { preHandler: app.member({ refusal: { err: 1, msg: '…' } }) }, handler)
+// The handler then reads the member row from `req.member`.
+import type { FastifyInstance, FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
+import { checkMember, type MemberRow } from './auth.js';
+import { field, formOf, type Form } from './http.js';
+
+/**
+ * What a refused request gets: a reply body (sent with HTTP 200, the shape of
+ * the endpoint's family), or a function that answers itself, e.g.
+ * `(reply) => reply.code(403).send()`. A value the function returns is sent
+ * when it has not answered.
+ */
+export type Refusal = object | ((reply: FastifyReply, req: FastifyRequest) => unknown);
+
+interface CheckOptions {
+  /** Only a VIP passes. */
+  vip?: boolean;
+  /** The form field naming the member; `session_id` is always the session. */
+  uidField?: 'uid' | 'u_id';
+  /** Run the check only for forms this accepts; otherwise `req.member` stays null. */
+  when?: (form: Form) => boolean;
+}
+
+export type MemberOptions = CheckOptions &
+  (
+    | {
+        /** Answer for a form whose member and session do not belong together. */
+        refusal: Refusal;
+        /** Answer for a signed-in member who is not a VIP (with `vip`); defaults to `refusal`. */
+        vipRefusal?: Refusal;
+        optional?: false;
+      }
+    | {
+        /** Nobody is refused: `req.member` is the member when proven, else null. */
+        optional: true;
+        refusal?: never;
+        vipRefusal?: never;
+      }
+  );
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    member(options: MemberOptions): preHandlerAsyncHookHandler;
+  }
+  interface FastifyRequest {
+    /** Set by `app.member(...)`: the member the form proved, or null. */
+    member: MemberRow | null;
+  }
+}
+
+async function refuse(refusal: Refusal, req: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
+  if (typeof refusal !== 'function') return reply.send(refusal);
+  const body: unknown = await refusal(reply, req);
+  return reply.sent ? reply : reply.send(body);
+}
+
+export function memberHook(app: FastifyInstance): void {
+  app.decorateRequest('member', null);
+  app.decorate('member', (options: MemberOptions): preHandlerAsyncHookHandler => {
+    const uidField = options.uidField ?? 'uid';
+    return async function memberCheck(req, reply) {
+      req.member = null;
+      const form = formOf(req);
+      if (options.when && !options.when(form)) return;
+      const member = checkMember(app.db, field(form, uidField), field(form, 'session_id'));
+      if (options.optional) {
+        req.member = options.vip && member && !member.vip ? null : member;
+        return;
+      }
+      if (!member) return refuse(options.refusal, req, reply);
+      if (options.vip && !member.vip) return refuse(options.vipRefusal ?? options.refusal, req, reply);
+      req.member = member;
+    };
+  });
+}
+
+/** The member a hooked route was given; only for routes that declare `app.member` without `optional`. */
+export function memberOf(req: FastifyRequest): MemberRow {
+  if (!req.member) throw new Error('route has no member check');
+  return req.member;
+}

@@ -1,0 +1,155 @@
+// Recruitment (type 1) and exchange (type 2) posts: the public board, a post's
+// detail, and a member's own posts.
+import type { Database } from 'better-sqlite3';
+import { shanghaiDate } from '../db/dates.js';
+
+export const EXCHANGE_KINDS: Readonly<Record<number, string>> = { 1: '招聘', 2: '交流' };
+
+/** Review states as the lists and the detail show them. */
+export const REVIEW_STATES: Readonly<Record<number, string>> = { 0: '审核中', 1: '已通过', 2: '未通过' };
+const PASSED = 1;
+
+export interface BoardRow {
+  id: number;
+  title: string;
+  province: string;
+  utime: string;
+  hits: number;
+}
+
+export interface OwnRow {
+  id: number;
+  type: string;
+  utime: string;
+  ispass: string;
+  title: string;
+}
+
+export interface ExchangePost {
+  id: number;
+  type: number;
+  title: string;
+  utime: string;
+  hits: number;
+  company_name: string;
+  ispass: string;
+  province: string;
+  contacts: string;
+  mobile: string;
+  content: string;
+  photos: string;
+}
+
+/** What a member writes; the company and the time come from the portal. */
+export interface PostInput {
+  type: number;
+  title: string;
+  province: string;
+  contacts: string;
+  mobile: string;
+  content: string;
+}
+
+interface StoredRow {
+  id: number;
+  member_id: number | null;
+  type: number;
+  title: string;
+  province: string;
+  company_name: string;
+  contacts: string;
+  mobile: string;
+  content: string;
+  photos: string;
+  hits: number;
+  ispass: number;
+  addtime: number;
+}
+
+const reviewText = (ispass: number) => REVIEW_STATES[ispass] ?? '';
+
+export function exchangeRepo(db: Database) {
+  const board = db.prepare(`
+    SELECT id, title, province, addtime, hits FROM jl_posts
+    WHERE type = ? AND ispass = ${PASSED}
+    ORDER BY addtime DESC, id DESC
+    LIMIT ? OFFSET ?`);
+  const own = db.prepare(`
+    SELECT id, type, addtime, ispass, title FROM jl_posts
+    WHERE member_id = ?
+    ORDER BY addtime DESC, id DESC
+    LIMIT ? OFFSET ?`);
+  const hasOwn = db.prepare('SELECT 1 FROM jl_posts WHERE member_id = ? LIMIT 1');
+  const countView = db.prepare('UPDATE jl_posts SET hits = hits + 1 WHERE id = ?');
+  const byId = db.prepare('SELECT * FROM jl_posts WHERE id = ?');
+  const insert = db.prepare(`
+    INSERT INTO jl_posts (member_id, type, title, province, company_name, contacts, mobile, content, photos, hits, ispass, addtime)
+    VALUES (@memberId, @type, @title, @province, @company, @contacts, @mobile, @content, '', 0, @ispass, @addtime)`);
+  const update = db.prepare(`
+    UPDATE jl_posts SET type = @type, title = @title, province = @province, contacts = @contacts, mobile = @mobile, content = @content
+    WHERE id = @id AND member_id = @memberId`);
+  const remove = db.prepare('DELETE FROM jl_posts WHERE id = ? AND member_id = ?');
+
+  const viewed = db.transaction((id: number) => (countView.run(id).changes ? (byId.get(id) as StoredRow) : undefined));
+
+  return {
+    /** Passed posts of one kind, newest first. */
+    board(type: number, limit: number, offset: number): BoardRow[] {
+      return (board.all(type, limit, offset) as Array<Omit<BoardRow, 'utime'> & { addtime: number }>).map((r) => ({
+        id: r.id,
+        title: r.title,
+        province: r.province,
+        utime: shanghaiDate(r.addtime),
+        hits: r.hits,
+      }));
+    },
+
+    /** A member's posts in every review state, newest first. */
+    own(memberId: number, limit: number, offset: number): OwnRow[] {
+      return (own.all(memberId, limit, offset) as Array<{ id: number; type: number; addtime: number; ispass: number; title: string }>).map((r) => ({
+        id: r.id,
+        type: EXCHANGE_KINDS[r.type] ?? '',
+        utime: shanghaiDate(r.addtime),
+        ispass: reviewText(r.ispass),
+        title: r.title,
+      }));
+    },
+
+    hasOwn: (memberId: number): boolean => hasOwn.get(memberId) !== undefined,
+
+    /** The post with this view counted in, or undefined when there is none. */
+    view(id: number): ExchangePost | undefined {
+      const r = viewed(id);
+      if (!r) return undefined;
+      return {
+        id: r.id,
+        type: r.type,
+        title: r.title,
+        utime: shanghaiDate(r.addtime),
+        hits: r.hits,
+        company_name: r.company_name,
+        ispass: reviewText(r.ispass),
+        province: r.province,
+        contacts: r.contacts,
+        mobile: r.mobile,
+        content: r.content,
+        photos: r.photos,
+      };
+    },
+
+    /** A new post; the demo portal's review passes it at once, so it shows on the board. */
+    add(memberId: number, company: string, post: PostInput, addtime: number): number {
+      return Number(insert.run({ memberId, company, ispass: PASSED, addtime, ...post }).lastInsertRowid);
+    },
+
+    /** Rewrites the member's own post; false when he has no post of that id. */
+    edit(memberId: number, id: number, post: PostInput): boolean {
+      return update.run({ id, memberId, ...post }).changes > 0;
+    },
+
+    /** Deletes the member's own post; false when he has no post of that id. */
+    remove: (memberId: number, id: number): boolean => remove.run(id, memberId).changes > 0,
+  };
+}
+
+export type ExchangeRepo = ReturnType<typeof exchangeRepo>;

@@ -1,0 +1,42 @@
+// A member's starred notices.
+import type { Database } from 'better-sqlite3';
+
+export interface FavouriteRow {
+  id: number;
+  aid: number;
+  province: string;
+  cid: number;
+  atitle: string;
+  addtime: number;
+}
+
+export function favouritesRepo(db: Database) {
+  const find = db.prepare('SELECT id FROM favourites WHERE member_id = ? AND notice_id = ?');
+  const add = db.prepare('INSERT INTO favourites (member_id, notice_id, addtime) VALUES (?, ?, ?)');
+  const drop = db.prepare('DELETE FROM favourites WHERE id = ?');
+  const dropOwn = db.prepare('DELETE FROM favourites WHERE id = ? AND member_id = ?');
+  const list = db.prepare(`
+    SELECT f.id, n.id AS aid, n.province, n.cid, n.title AS atitle, n.addtime
+    FROM favourites f JOIN notices n ON n.id = f.notice_id
+    WHERE f.member_id = ?
+    ORDER BY f.addtime DESC, f.id DESC
+    LIMIT ? OFFSET ?`);
+
+  const toggle = db.transaction((memberId: number, noticeId: number, now: number): 'added' | 'removed' => {
+    const existing = find.get(memberId, noticeId) as { id: number } | undefined;
+    if (existing) {
+      drop.run(existing.id);
+      return 'removed';
+    }
+    add.run(memberId, noticeId, now);
+    return 'added';
+  });
+
+  return {
+    /** Stars the notice, or un-stars it when starred already. */
+    toggle: (memberId: number, noticeId: number, now: number) => toggle(memberId, noticeId, now),
+    list: (memberId: number, limit: number, offset: number) => list.all(memberId, limit, offset) as FavouriteRow[],
+    /** Removes the favourite if it is this member's; anyone else's stays. */
+    removeOwn: (id: number, memberId: number) => dropOwn.run(id, memberId).changes > 0,
+  };
+}

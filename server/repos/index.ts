@@ -1,0 +1,38 @@
+// Every area's queries, prepared once per database and reachable as `app.repos.<area>`.
+// A new area adds its repository here: one line in `areas`.
+import type { Database } from 'better-sqlite3';
+import { perDatabase } from '../db/index.js';
+import { noticesRepo } from './notices.js';
+import { membersOf } from './members.js';
+import { favouritesRepo } from './favourites.js';
+import { homeRepo } from './home.js';
+import { enterpriseRepo } from './enterprise.js';
+import { exchangeRepo } from './exchange.js';
+import { mallRepo } from './mall.js';
+import { supplyRepo } from './supply.js';
+
+const areas = {
+  notices: noticesRepo,
+  members: membersOf,
+  favourites: favouritesRepo,
+  home: homeRepo,
+  enterprise: enterpriseRepo,
+  exchange: exchangeRepo,
+  mall: mallRepo,
+  supply: supplyRepo,
+} satisfies Record<string, (db: Database) => unknown>;
+
+export type Repos = { readonly [Area in keyof typeof areas]: ReturnType<(typeof areas)[Area]> };
+
+/** The repositories of this database, made on first use. */
+export const reposOf = perDatabase((db: Database): Repos => {
+  const made: Record<string, unknown> = {};
+  for (const [area, make] of Object.entries(areas)) made[area] = make(db);
+  return made as Repos;
+});
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    repos: Repos;
+  }
+}

@@ -1,0 +1,68 @@
+// Members and their sessions. Sessions are found by the hash of their id only.
+import type { Database } from 'better-sqlite3';
+import { perDatabase } from '../db/index.js';
+
+export interface MemberRow {
+  id: number;
+  user_name: string;
+  tel: string;
+  mail: string;
+  real_name: string;
+  company_name: string;
+  company_tel: string;
+  vip: number;
+  role: number;
+  pwd_salt: string;
+  pwd_hash: string;
+  created_at: number;
+}
+
+export interface NewMember {
+  user_name: string;
+  tel: string;
+  pwd_salt: string;
+  pwd_hash: string;
+  created_at: number;
+}
+
+export function membersRepo(db: Database) {
+  const bySession = db.prepare(
+    `SELECT m.* FROM sessions s JOIN members m ON m.id = s.member_id
+     WHERE s.id_hash = ? AND s.member_id = ?`,
+  );
+  const byAccount = db.prepare('SELECT * FROM members WHERE user_name = ? OR tel = ? ORDER BY user_name = ? DESC LIMIT 1');
+  const byTel = db.prepare('SELECT * FROM members WHERE tel = ?');
+  const phoneTaken = db.prepare('SELECT 1 FROM members WHERE (tel = ? OR user_name = ?) AND id <> ? LIMIT 1');
+  // New members start as plain members whose profile is still to complete (role -1).
+  const add = db.prepare(
+    'INSERT INTO members (user_name, tel, vip, role, pwd_salt, pwd_hash, created_at) VALUES (@user_name, @tel, 0, -1, @pwd_salt, @pwd_hash, @created_at)',
+  );
+  const setPassword = db.prepare('UPDATE members SET pwd_salt = ?, pwd_hash = ? WHERE id = ?');
+  // A user name that was the old number follows the number.
+  const setTel = db.prepare('UPDATE members SET tel = ?, user_name = CASE WHEN user_name = ? THEN ? ELSE user_name END WHERE id = ?');
+  const setCompanyName = db.prepare('UPDATE members SET company_name = ? WHERE id = ?');
+  const setRealName = db.prepare('UPDATE members SET real_name = ? WHERE id = ?');
+  const addSession = db.prepare('INSERT INTO sessions (id_hash, member_id, created_at) VALUES (?, ?, ?)');
+  const endSessions = db.prepare('DELETE FROM sessions WHERE member_id = ?');
+
+  return {
+    /** The member when the session (by hash) is his. */
+    bySession: (idHash: string, memberId: number) => bySession.get(idHash, memberId) as MemberRow | undefined,
+    /** By user name or phone number; the user name wins. */
+    byAccount: (account: string) => byAccount.get(account, account, account) as MemberRow | undefined,
+    byTel: (tel: string) => byTel.get(tel) as MemberRow | undefined,
+    /** Whether a member other than `exceptId` has this number as phone or user name. */
+    phoneTaken: (phone: string, exceptId = 0) => phoneTaken.get(phone, phone, exceptId) !== undefined,
+    add: (m: NewMember) => Number(add.run(m).lastInsertRowid),
+    setPassword: (id: number, salt: string, hash: string) => void setPassword.run(salt, hash, id),
+    setTel: (id: number, oldTel: string, tel: string) => void setTel.run(tel, oldTel, tel, id),
+    /** The column is chosen from the two names, never from the request. */
+    setName: (id: number, column: 'company_name' | 'real_name', value: string) =>
+      void (column === 'company_name' ? setCompanyName : setRealName).run(value, id),
+    addSession: (idHash: string, memberId: number, now: number) => void addSession.run(idHash, memberId, now),
+    endSessions: (memberId: number) => endSessions.run(memberId).changes,
+  };
+}
+
+/** The members repository of this database (one per database, shared with `app.repos.members`). */
+export const membersOf = perDatabase(membersRepo);

@@ -1,0 +1,148 @@
+// The enterprise library (search, details, records, messages), the supplier
+// list and the construction-party map.
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { MemberRow } from '../auth.js';
+import { field, formOf, intField, PAGE_SIZE, pageField, type Form } from '../http.js';
+import { memberOf } from '../member.js';
+import { provinceFilter } from '../provinces.js';
+import type { UnitType } from '../repos/enterprise.js';
+
+// Far past any real list; keeps OFFSET a safe whole number.
+const LAST_PAGE = 1_000_000_000;
+const KEYWORD_MAX = 15;
+const NAME_MAX = 100;
+export const MESSAGE_MAX = 100;
+const PLACE_MAX = 40;
+// A city has a few dozen parties at most; the map shows them all at once.
+const PARTIES_MAX = 200;
+const ANONYMOUS = '网友';
+
+/** Both forms of the unit type: the search screens' names and the variant screens' numbers. */
+const UNIT_TYPES: Readonly<Record<string, UnitType>> = { 施工: '施工', 生产: '生产', 其他: '其他', 1: '施工', 2: '生产', 3: '其他' };
+
+const offsetOf = (page: number): number | null => (page > LAST_PAGE ? null : page * PAGE_SIZE);
+
+/** Every digit as "*", the way the client masks for anyone without the VIP label. */
+export const maskDigits = (text: string): string => text.replace(/[0-9]/g, '*');
+
+/** Contact numbers go in clear only to a member whose `vip` is 1 (the client's VIP-label test). */
+const seesNumbers = (member: MemberRow | null) => member?.vip === 1;
+
+const routes: FastifyPluginAsync = async (app) => {
+  const repo = app.repos.enterprise;
+  const nowSeconds = () => Math.floor(app.clock() / 1000);
+  const contactFor = (member: MemberRow | null, contact: string | null) =>
+    contact === null || seesNumbers(member) ? contact : maskDigits(contact);
+  // The requester of a list, when he proves who he is; nobody is refused for not doing so.
+  const requester = { preHandler: app.member({ optional: true }) };
+  // The three detail requests are for VIP members: anyone else gets a bare 403,
+  // which the screens treat as any failed request.
+  const vipOnly = { preHandler: app.member({ vip: true, refusal: (reply: FastifyReply) => reply.code(403).send() }) };
+
+  app.post('/Lg/setQiye', requester, async (req) => {
+    const form = formOf(req);
+    const keyword = field(form, 'keyword').trim();
+    const typeText = field(form, 'type').trim();
+    const type = typeText === '' || typeText === '0' ? null : UNIT_TYPES[typeText];
+    const offset = offsetOf(pageField(form));
+    if (keyword.length > KEYWORD_MAX || type === undefined || offset === null) return [];
+    const member = req.member;
+    const rows = repo.search({ keyword, province: provinceFilter(field(form, 'province')), type }, PAGE_SIZE, offset);
+    return rows.map((r) => ({ ...r, contact: contactFor(member, r.contact) }));
+  });
+
+  app.post('/Lg/setQiyeDetail', vipOnly, async (req) => {
+    const form = formOf(req);
+    const member = memberOf(req);
+    const id = intField(form, 'id');
+    const e = id === undefined ? undefined : repo.detail(id, true);
+    if (!e) return {};
+    return {
+      id: e.id,
+      company_name: e.company_name,
+      hits: e.hits,
+      msgnum: e.msgnum,
+      contact: contactFor(member, e.contact),
+      certificate: e.certificate,
+      range: e.range,
+      yeji: repo.records(e.company_name, PAGE_SIZE, 0),
+      msg: repo.messages(e.id, PAGE_SIZE, 0),
+    };
+  });
+
+  app.post('/Lg/setClist', vipOnly, async (req) => {
+    const form = formOf(req);
+    const member = memberOf(req);
+    const id = intField(form, 'id');
+    const e = id === undefined ? undefined : repo.detail(id, false);
+    if (!e) return {};
+    return { company_name: e.company_name, hits: e.hits, msgnum: e.msgnum, contact: contactFor(member, e.contact) };
+  });
+
+  app.post('/Lg/setQlist', vipOnly, async (req) => {
+    const form = formOf(req);
+    const id = intField(form, 'id');
+    const e = id === undefined ? undefined : repo.detail(id, false);
+    if (!e) return {};
+    return { company_name: e.company_name, hits: e.hits, msgnum: e.msgnum, aptitude: e.aptitude, reg: e.reg };
+  });
+
+  app.post('/Lg/setQyyj', async (req) => {
+    const form = formOf(req);
+    const name = field(form, 'companyname').trim();
+    const offset = offsetOf(pageField(form));
+    if (!name || name.length > NAME_MAX || offset === null) return [];
+    return repo.records(name, PAGE_SIZE, offset);
+  });
+
+  app.post('/lg/setQylyfy', async (req) => {
+    const form = formOf(req);
+    const id = intField(form, 'id');
+    const pg = intField(form, 'pg');
+    const offset = offsetOf(pg === undefined || pg < 0 ? 0 : pg);
+    if (id === undefined || offset === null) return [];
+    return repo.messages(id, PAGE_SIZE, offset);
+  });
+
+  // "Anything, empty means failure": a refusal is the JSON 0.
+  const refused = (reply: FastifyReply) => reply.type('application/json; charset=utf-8').send('0');
+  const refusedBody = (reply: FastifyReply) => refused(reply);
+
+  // uid 0 (or none) is a visitor, shown as "网友"; a member is named from his record,
+  // and only with his session, so nobody writes under another's name.
+  const visitor = (form: Form) => ['', '0'].includes(field(form, 'uid').trim());
+  const author = { preHandler: app.member({ refusal: refusedBody, when: (form) => !visitor(form) }) };
+
+  app.post('/lg/setQyly', author, async (req, reply) => {
+    const form = formOf(req);
+    const id = intField(form, 'id');
+    const text = field(form, 'tmp').trim();
+    if (id === undefined || !text || [...text].length > MESSAGE_MAX || !repo.exists(id)) return refused(reply);
+    const member = req.member;
+    const messageId = repo.addMessage(id, member?.id ?? null, member?.user_name || ANONYMOUS, text, nowSeconds());
+    return { code: 0, msg: '留言成功', id: messageId };
+  });
+
+  app.post('/Lg/gyslist', async (req) => {
+    const offset = offsetOf(pageField(formOf(req)));
+    return offset === null ? [] : repo.suppliers(PAGE_SIZE, offset);
+  });
+
+  app.post('/Lg/gysdetail', async (req) => {
+    const gid = intField(formOf(req), 'gid');
+    return (gid === undefined ? undefined : repo.supplier(gid)) ?? {};
+  });
+
+  app.post('/test/sgf', async (req) => {
+    const form = formOf(req);
+    const provinceText = field(form, 'province').trim();
+    const city = field(form, 'city').trim();
+    if (!provinceText || !city || provinceText.length > PLACE_MAX || city.length > PLACE_MAX) return [];
+    const province = provinceFilter(provinceText);
+    // The map always names a province; "the whole country" is no place on it.
+    if (province === null) return [];
+    return repo.parties(province, city, PARTIES_MAX);
+  });
+};
+
+export default routes;

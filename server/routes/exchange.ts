@@ -1,0 +1,124 @@
+// The recruitment exchange: the public board and detail, and a member's own
+// posts (list, publish, save, delete), each bound to the member's session.
+import type { FastifyPluginAsync } from 'fastify';
+import { field, formOf, intField, PAGE_SIZE, pageField, type Form } from '../http.js';
+import { memberOf } from '../member.js';
+import { PROVINCES } from '../provinces.js';
+import { EXCHANGE_KINDS, type PostInput } from '../repos/exchange.js';
+
+// Far past any real list; keeps OFFSET a safe whole number.
+const LAST_PAGE = 1_000_000_000;
+
+// Bounds in characters. The forms allow 20 (publish) or 24 (edit) for the title,
+// 6 for the contact, 11 for the mobile and 100 for the description; the portal
+// leaves room for posts written elsewhere, not for a dumped page.
+const MAX = { title: 24, contacts: 20, mobile: 20, content: 5000 } as const;
+
+const MSG = {
+  session: '登录已失效，请重新登录',
+  noPosts: '您尚未添加信息!',
+  kind: '请选择类型!',
+  province: '请选择省份!',
+  title: '请填写标题!',
+  content: '请填写详细内容!',
+  titleLong: `标题不能超过${MAX.title}个字`,
+  contactsLong: `联系人不能超过${MAX.contacts}个字`,
+  mobileLong: `手机号不能超过${MAX.mobile}个字`,
+  contentLong: `详细内容不能超过${MAX.content}个字`,
+  missing: '该信息不存在或已删除',
+  published: '发布成功',
+  saved: '修改成功',
+  deleted: '删除成功',
+} as const;
+
+/** The post's province as stored: a short name of the province table, "全国" included. */
+const PROVINCE_NAMES = new Set(['全国', ...PROVINCES.map(([, short]) => short)]);
+
+const charCount = (s: string) => Array.from(s).length;
+
+const kindOf = (form: Form): number | undefined => {
+  const n = intField(form, 'type');
+  return n !== undefined && n in EXCHANGE_KINDS ? n : undefined;
+};
+
+/** The post as sent, or the refusal text of its first bad field. Nothing is trimmed: the forms send what was typed. */
+function postOf(form: Form): PostInput | string {
+  const type = kindOf(form);
+  if (type === undefined) return MSG.kind;
+  const post = {
+    type,
+    province: field(form, 'province'),
+    title: field(form, 'title'),
+    contacts: field(form, 'contacts'),
+    mobile: field(form, 'mobile'),
+    content: field(form, 'content'),
+  };
+  if (!PROVINCE_NAMES.has(post.province)) return MSG.province;
+  if (post.title === '') return MSG.title;
+  if (post.content === '') return MSG.content;
+  if (charCount(post.title) > MAX.title) return MSG.titleLong;
+  if (charCount(post.contacts) > MAX.contacts) return MSG.contactsLong;
+  if (charCount(post.mobile) > MAX.mobile) return MSG.mobileLong;
+  if (charCount(post.content) > MAX.content) return MSG.contentLong;
+  return post;
+}
+
+const routes: FastifyPluginAsync = async (app) => {
+  const repo = app.repos.exchange;
+  const nowSeconds = () => Math.floor(app.clock() / 1000);
+  const refuse = (msg: string) => ({ err: 1, msg });
+  const signedIn = app.member({ refusal: refuse(MSG.session) });
+
+  // The own-post form names the member; the board's does not. `err` 1 means
+  // "no posts" to the client, so a session that does not prove him answers 2.
+  const ownForm = app.member({ when: (form) => 'uid' in form, refusal: { err: 2, msg: MSG.session } });
+
+  app.post('/test/jllist', { preHandler: ownForm }, async (req) => {
+    const form = formOf(req);
+    const page = pageField(form);
+    if (page > LAST_PAGE) return [];
+    const offset = page * PAGE_SIZE;
+    const member = req.member;
+    if (member) {
+      if (!repo.hasOwn(member.id)) return { err: 1, msg: MSG.noPosts };
+      return repo.own(member.id, PAGE_SIZE, offset);
+    }
+    const type = kindOf(form);
+    return type === undefined ? [] : repo.board(type, PAGE_SIZE, offset);
+  });
+
+  app.post('/test/jldetail', async (req) => {
+    const id = intField(formOf(req), 'id');
+    const post = id === undefined ? undefined : repo.view(id);
+    return post ? { status: 0, msg: '', ...post } : { status: 1, msg: MSG.missing };
+  });
+
+  app.post('/test/jladd', { preHandler: signedIn }, async (req) => {
+    const form = formOf(req);
+    const member = memberOf(req);
+    const post = postOf(form);
+    if (typeof post === 'string') return refuse(post);
+    repo.add(member.id, member.company_name || member.real_name, post, nowSeconds());
+    return { err: 0, msg: MSG.published };
+  });
+
+  app.post('/test/jledit', { preHandler: signedIn }, async (req) => {
+    const form = formOf(req);
+    const member = memberOf(req);
+    const id = intField(form, 'id');
+    if (id === undefined) return refuse(MSG.missing);
+    const post = postOf(form);
+    if (typeof post === 'string') return refuse(post);
+    // Someone else's post reads as missing: its owner's posts are not probed.
+    return repo.edit(member.id, id, post) ? { err: 0, msg: MSG.saved } : refuse(MSG.missing);
+  });
+
+  app.post('/test/jldel', { preHandler: signedIn }, async (req) => {
+    const form = formOf(req);
+    const member = memberOf(req);
+    const id = intField(form, 'id');
+    return id !== undefined && repo.remove(member.id, id) ? { err: 0, msg: MSG.deleted } : refuse(MSG.missing);
+  });
+};
+
+export default routes;

@@ -1,0 +1,295 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../app.js';
+import { listSql, OWN_SHOP } from '../repos/mall.js';
+
+let app: FastifyInstance;
+
+type Fields = Record<string, string>;
+
+async function svc(path: string, fields: Fields = {}): Promise<unknown> {
+  const res = await app.inject({
+    method: 'POST',
+    url: `/svc${path}`,
+    payload: new URLSearchParams(fields).toString(),
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+  });
+  expect(res.statusCode).toBe(200);
+  return res.json();
+}
+
+type Row = Record<string, unknown>;
+const goods = async (over: Fields = {}) =>
+  (await svc('/lg/setGoods', { cateid: '', province: '', price: '', hits: '', keyword: '', page: '', ...over })) as Row[];
+const names = (rows: Row[]) => rows.map((r) => r.goods_name);
+
+interface ShopPlant {
+  dian_name?: string;
+  dian_tel?: string;
+  intro?: string;
+  zizhi?: string;
+}
+function plantShop(s: ShopPlant = {}): number {
+  return Number(
+    app.db
+      .prepare(
+        `INSERT INTO shops (dian_name, dian_tel, province, city, area, intro, zizhi, addtime)
+         VALUES (?, ?, '陕西', '西安市', '雁塔区', ?, ?, 0)`,
+      )
+      .run(s.dian_name ?? '某某交通设施', s.dian_tel ?? '029-88886666', s.intro ?? '<p>简介</p>', s.zizhi ?? '<p>资质</p>').lastInsertRowid,
+  );
+}
+
+interface GoodsPlant {
+  name: string;
+  price?: string;
+  hits?: number;
+  cateid?: number;
+  self?: 0 | 1;
+  shop?: number | null;
+  addtime?: number;
+  province?: string;
+  pictures?: string[];
+}
+let clock = 1_000;
+function plantGoods(g: GoodsPlant): number {
+  const id = Number(
+    app.db
+      .prepare(
+        `INSERT INTO goods (shop_id, self, cateid, goods_name, shop_price, danwei, picfile, province, hits, addtime)
+         VALUES (?, ?, ?, ?, ?, '米', ?, ?, ?, ?)`,
+      )
+      .run(g.shop ?? null, g.self ?? 0, g.cateid ?? 1, g.name, g.price ?? '10.00', `uploads/goods/${g.name}.svg`, g.province ?? '陕西', g.hits ?? 0, g.addtime ?? (clock += 10))
+      .lastInsertRowid,
+  );
+  (g.pictures ?? []).forEach((p, i) => app.db.prepare('INSERT INTO goods_pictures (goods_id, img_pic, sort) VALUES (?, ?, ?)').run(id, p, i));
+  return id;
+}
+
+beforeEach(async () => {
+  app = await buildApp({ dbPath: ':memory:', seed: false });
+});
+afterEach(async () => {
+  await app.close();
+});
+
+describe('/lg/setGoods', () => {
+  it('gives the newest mall goods first, ten a page, with the five row fields and a "/" picture path', async () => {
+    for (let i = 1; i <= 12; i++) plantGoods({ name: `护栏板${i}`, price: `${i}.50`, hits: i });
+    plantGoods({ name: '自营马甲', self: 1 });
+    const first = await goods({ page: '0' });
+    expect(names(first)).toEqual(['护栏板12', '护栏板11', '护栏板10', '护栏板9', '护栏板8', '护栏板7', '护栏板6', '护栏板5', '护栏板4', '护栏板3']);
+    expect(first[0]).toEqual({ goods_id: expect.any(Number), goods_name: '护栏板12', picfile: '/uploads/goods/护栏板12.svg', shop_price: '12.50', hits: 12 });
+    expect(names(await goods({ page: '' }))).toEqual(names(first));
+    expect(names(await goods({ page: '1' }))).toEqual(['护栏板2', '护栏板1']);
+    expect(await goods({ page: '2' })).toEqual([]);
+  });
+
+  it.each([
+    ['price high to low', { price: 'desc' }, ['钢立柱', '标志牌', '道钉']],
+    ['price low to high', { price: 'asc' }, ['道钉', '标志牌', '钢立柱']],
+    ['popularity high to low', { hits: 'desc' }, ['道钉', '钢立柱', '标志牌']],
+    ['popularity low to high', { hits: 'asc' }, ['标志牌', '钢立柱', '道钉']],
+  ])('orders by %s (prices by value, not as text)', async (_, order, expected) => {
+    plantGoods({ name: '钢立柱', price: '1200.00', hits: 50 });
+    plantGoods({ name: '道钉', price: '9.50', hits: 900 });
+    plantGoods({ name: '标志牌', price: '420.00', hits: 3 });
+    expect(names(await goods(order))).toEqual(expected);
+  });
+
+  it('with both orders sorts by price first and popularity among equal prices', async () => {
+    plantGoods({ name: 'A', price: '10.00', hits: 1 });
+    plantGoods({ name: 'B', price: '10.00', hits: 5 });
+    plantGoods({ name: 'C', price: '20.00', hits: 3 });
+    expect(names(await goods({ price: 'desc', hits: 'asc' }))).toEqual(['C', 'A', 'B']);
+    expect(names(await goods({ price: 'asc', hits: 'desc' }))).toEqual(['B', 'A', 'C']);
+  });
+
+  it('filters by category and by a part of the name, together and with the orders', async () => {
+    plantGoods({ name: 'PE防撞桶', cateid: 7, price: '160.00' });
+    plantGoods({ name: '吹塑水马', cateid: 7, price: '65.00' });
+    plantGoods({ name: '防撞柱', cateid: 7, price: '95.00' });
+    plantGoods({ name: '防撞护栏', cateid: 1 });
+    plantGoods({ name: '防撞垫', cateid: 6, self: 1 });
+    expect(names(await goods({ cateid: '7' }))).toEqual(['防撞柱', '吹塑水马', 'PE防撞桶']);
+    expect(names(await goods({ keyword: '防撞' }))).toEqual(['防撞护栏', '防撞柱', 'PE防撞桶']);
+    expect(names(await goods({ cateid: '7', keyword: ' 防撞 ', price: 'asc' }))).toEqual(['防撞柱', 'PE防撞桶']);
+    expect(await goods({ cateid: '45' })).toEqual([]);
+  });
+
+  it('takes the user\'s % and _ literally', async () => {
+    plantGoods({ name: '含量100%反光膜' });
+    plantGoods({ name: '普通反光膜' });
+    expect(names(await goods({ keyword: '%' }))).toEqual(['含量100%反光膜']);
+    expect(await goods({ keyword: '_' })).toEqual([]);
+  });
+
+  it('filters by province when one is sent (the client sends none)', async () => {
+    plantGoods({ name: '陕西护栏', province: '陕西' });
+    plantGoods({ name: '河北护栏', province: '河北' });
+    expect(names(await goods({ province: '河北省' }))).toEqual(['河北护栏']);
+    expect(names(await goods({ province: '' }))).toEqual(['河北护栏', '陕西护栏']);
+  });
+
+  it.each([
+    ['an unknown category', { cateid: '5' }],
+    ['a category that is no number', { cateid: '1 OR 1=1' }],
+    ['an order that is neither asc nor desc', { price: 'price DESC; DROP TABLE goods' }],
+    ['a popularity order in capitals', { hits: 'DESC' }],
+    ['a keyword longer than any goods name', { keyword: '护'.repeat(51) }],
+    ['a page far past any list', { page: '99999999999' }],
+  ])('answers an empty list for %s', async (_, over) => {
+    plantGoods({ name: '护栏板', cateid: 5 });
+    plantGoods({ name: '护栏板', cateid: 1 });
+    expect(await goods(over)).toEqual([]);
+    expect(app.db.prepare('SELECT count(*) AS n FROM goods').get()).toEqual({ n: 2 });
+  });
+
+  it('reads a negative or odd page as the first', async () => {
+    plantGoods({ name: '护栏板' });
+    expect(names(await goods({ page: '-3' }))).toEqual(['护栏板']);
+    expect(names(await goods({ page: 'x' }))).toEqual(['护栏板']);
+  });
+});
+
+describe('/lg/setSelfGoods', () => {
+  it.each([
+    ['0 for every category', '0', ['涂料', '锥筒', '马甲']],
+    ['empty for every category', '', ['涂料', '锥筒', '马甲']],
+    ['one category', '4', ['锥筒']],
+    ['a category without goods', '6', []],
+    ['an unknown category', '7', []],
+    ['no number', 'a', []],
+  ])('lists the self-operated range by %s, never the mall\'s goods', async (_, cateid, expected) => {
+    plantGoods({ name: '马甲', self: 1, cateid: 1 });
+    plantGoods({ name: '锥筒', self: 1, cateid: 4 });
+    plantGoods({ name: '涂料', self: 1, cateid: 3 });
+    plantGoods({ name: '商城锥筒', self: 0, cateid: 4 });
+    expect(names((await svc('/lg/setSelfGoods', { cateid, page: '' })) as Row[])).toEqual(expected);
+  });
+
+  it('pages by ten', async () => {
+    for (let i = 1; i <= 11; i++) plantGoods({ name: `马甲${i}`, self: 1, cateid: 1 });
+    const page = async (p: string) => names((await svc('/lg/setSelfGoods', { cateid: '1', page: p })) as Row[]);
+    expect(await page('')).toHaveLength(10);
+    expect(await page('1')).toEqual(['马甲1']);
+    expect(await page('2')).toEqual([]);
+  });
+});
+
+describe('/lg/setGoodsShop/', () => {
+  it('answers the goods with its pictures in order and its shop, counting the view first', async () => {
+    const shop = plantShop({ dian_name: '某某交通设施', dian_tel: '12-345' });
+    const id = plantGoods({ name: '波形梁钢护栏板', price: '168.00', hits: 7, shop, pictures: ['uploads/goods/b.svg', '/uploads/goods/a.svg'] });
+    const reply = (await svc('/lg/setGoodsShop/', { good_id: String(id) })) as Row;
+    expect(reply).toEqual({
+      goods_id: id,
+      img: [{ img_pic: '/uploads/goods/b.svg' }, { img_pic: '/uploads/goods/a.svg' }],
+      goods_name: '波形梁钢护栏板',
+      shop_price: '168.00',
+      danwei: '米',
+      hits: 8,
+      picfile: '/uploads/goods/波形梁钢护栏板.svg',
+      dian_name: '某某交通设施',
+      dian_tel: '12-345',
+      province: '陕西',
+      city: '西安市',
+      area: '雁塔区',
+    });
+    expect(((await svc('/lg/setGoodsShop/', { good_id: String(id) })) as Row).hits).toBe(9);
+    expect(await goods()).toEqual([expect.objectContaining({ hits: 9 })]);
+  });
+
+  it('answers self-operated goods with the portal\'s own shop', async () => {
+    const id = plantGoods({ name: '网格反光马甲', self: 1 });
+    const reply = (await svc('/lg/setGoodsShop/', { good_id: String(id) })) as Row;
+    expect(reply).toMatchObject({ goods_name: '网格反光马甲', img: [], dian_name: OWN_SHOP.dian_name, dian_tel: OWN_SHOP.dian_tel });
+  });
+
+  it.each([['999'], [''], ['abc'], ['1.5']])('answers {} for the goods id %j and counts nothing', async (good_id) => {
+    plantGoods({ name: '护栏板', hits: 3 });
+    expect(await svc('/lg/setGoodsShop/', { good_id })).toEqual({});
+    expect(await goods()).toEqual([expect.objectContaining({ hits: 3 })]);
+  });
+});
+
+describe('the shop texts', () => {
+  it.each([
+    ['/lg/setShopDetail', '<p>某某交通设施成立于2005年</p>'],
+    ['/lg/setZizhiDetail', '<ul><li>公路交通安全设施工程专业承包一级</li></ul>'],
+  ])('%s answers the shop text of the goods as `str`', async (path, str) => {
+    const shop = plantShop({ intro: '<p>某某交通设施成立于2005年</p>', zizhi: '<ul><li>公路交通安全设施工程专业承包一级</li></ul>' });
+    const id = plantGoods({ name: '护栏板', shop, hits: 4 });
+    expect(await svc(path, { goods_id: String(id) })).toEqual({ str });
+    expect(await svc(path, { good_id: String(id) })).toEqual({});
+    expect(await svc(path, { goods_id: '404' })).toEqual({});
+    // Reading the shop is no view of the goods.
+    expect(await goods()).toEqual([expect.objectContaining({ hits: 4 })]);
+  });
+
+  it('gives the portal\'s own texts for self-operated goods', async () => {
+    const id = plantGoods({ name: '锥筒', self: 1 });
+    expect(await svc('/lg/setShopDetail', { goods_id: String(id) })).toEqual({ str: OWN_SHOP.intro });
+    expect(await svc('/lg/setZizhiDetail', { goods_id: String(id) })).toEqual({ str: OWN_SHOP.zizhi });
+  });
+});
+
+describe('the list queries', () => {
+  it.each([
+    ['newest first', {}],
+    ['by price', { price: 'desc' }],
+    ['by popularity', { hits: 'asc' }],
+    ['a category by price', { cateid: 4, price: 'asc' }],
+    ['a category by popularity', { cateid: 4, hits: 'desc' }],
+  ])('read %s from an index, without sorting the whole range', (_, over) => {
+    const filter = { self: 0 as const, cateid: null, province: null, keyword: '', price: null, hits: null, ...over };
+    const plan = app.db
+      .prepare(`EXPLAIN QUERY PLAN ${listSql(filter)}`)
+      .all({ self: 0, cateid: filter.cateid, province: null, pattern: '', limit: 10, offset: 0 }) as { detail: string }[];
+    const steps = plan.map((p) => p.detail).join('\n');
+    expect(steps).toMatch(/USING INDEX goods_/);
+    expect(steps).not.toMatch(/TEMP B-TREE FOR ORDER BY/);
+  });
+});
+
+describe('the goods phone page behind a shared link', () => {
+  const item = (file: string) => app.inject({ method: 'GET', url: `/m/item/id/${file}` });
+
+  it('shows the pictures, name, price, shop and the sanitised description, counting no view', async () => {
+    const shop = plantShop({ dian_name: '某某交通设施', dian_tel: '029-8888 6666' });
+    const id = plantGoods({ name: 'Gr-A-4E波形梁钢护栏板', price: '168.00', hits: 5, shop, pictures: ['uploads/goods/m1-2.svg', 'uploads/goods/m1-3.svg'] });
+    app.db.prepare('UPDATE goods SET content = ? WHERE id = ?').run('<p>热镀锌</p><script>alert(1)</script><img src="x" onerror="alert(2)">', id);
+    const res = await item(`${id}.html`);
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toMatch(/^text\/html; charset=utf-8/i);
+    expect(res.headers['content-security-policy']).toContain("default-src 'none'");
+    const html = res.body;
+    expect(html).toContain('<title>Gr-A-4E波形梁钢护栏板 - 路衡通</title>');
+    expect(html).toContain('<img src="/site/uploads/goods/m1-2.svg" alt=""><img src="/site/uploads/goods/m1-3.svg" alt="">');
+    expect(html).toContain('商城价：168.00元/米');
+    expect(html).toContain('供应商：某某交通设施');
+    expect(html).toContain('<a href="tel:02988886666">029-8888 6666</a>');
+    expect(html).toContain('地址：陕西西安市雁塔区');
+    expect(html).toContain('<p>热镀锌</p>');
+    expect(html).not.toMatch(/<script>alert|onerror/);
+    expect(html).toContain('浏览 5');
+    expect(await goods()).toEqual([expect.objectContaining({ hits: 5 })]);
+  });
+
+  it('escapes what the shop wrote, and links no telephone text that is not one', async () => {
+    const shop = plantShop({ dian_name: '<b>店</b>', dian_tel: 'javascript:alert(1)' });
+    const id = plantGoods({ name: '护栏"><script>x</script>', shop });
+    const html = (await item(`${id}.html`)).body;
+    expect(html).toContain('护栏&quot;&gt;&lt;script&gt;x&lt;/script&gt;');
+    expect(html).toContain('供应商：&lt;b&gt;店&lt;/b&gt;');
+    expect(html).toContain('电话：javascript:alert(1)</p>');
+    expect(html).not.toContain('href="javascript');
+  });
+
+  it.each([['404.html'], ['abc.html'], ['12'], ['12.htm']])('answers %s with a readable 404 page', async (file) => {
+    plantGoods({ name: '护栏板' });
+    const res = await item(file);
+    expect(res.statusCode).toBe(404);
+    expect(res.body).toContain('该商品不存在或已删除');
+  });
+});

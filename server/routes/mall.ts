@@ -1,0 +1,77 @@
+// The mall: goods by category, name and order; one goods with its shop (counting
+// a view); the shop's description and qualifications; the self-operated range.
+import type { FastifyPluginAsync } from 'fastify';
+import { field, formOf, intField, PAGE_SIZE, pageField, type Form } from '../http.js';
+import { provinceFilter } from '../provinces.js';
+import type { GoodsFilter, SortOrder } from '../repos/mall.js';
+
+// Far past any real list; keeps OFFSET a safe whole number.
+const LAST_PAGE = 1_000_000_000;
+const KEYWORD_MAX = 50;
+
+/** The mall's category keys, and the self-operated range's (0: all of them). */
+export const MALL_CATEGORIES: readonly number[] = [1, 2, 3, 4, 7, 45, 61, 6];
+export const SELF_CATEGORIES: readonly number[] = [1, 2, 3, 4, 5, 6];
+
+const ORDERS: Readonly<Record<string, SortOrder | null>> = { '': null, asc: 'asc', desc: 'desc' };
+
+const offsetOf = (form: Form): number | null => {
+  const page = pageField(form);
+  return page > LAST_PAGE ? null : page * PAGE_SIZE;
+};
+
+/** A category field: null for all, undefined for one the list does not know. */
+function categoryOf(form: Form, known: readonly number[], allValue?: number): number | null | undefined {
+  if (field(form, 'cateid').trim() === '') return null;
+  const id = intField(form, 'cateid');
+  if (id !== undefined && id === allValue) return null;
+  return id !== undefined && known.includes(id) ? id : undefined;
+}
+
+/** The mall list's filters, or null when a field is not one the list understands. */
+function mallFilter(form: Form): GoodsFilter | null {
+  const cateid = categoryOf(form, MALL_CATEGORIES);
+  const price = ORDERS[field(form, 'price').trim()];
+  const hits = ORDERS[field(form, 'hits').trim()];
+  const keyword = field(form, 'keyword').trim();
+  if (cateid === undefined || price === undefined || hits === undefined || keyword.length > KEYWORD_MAX) return null;
+  return { self: 0, cateid, province: provinceFilter(field(form, 'province')), keyword, price, hits };
+}
+
+const routes: FastifyPluginAsync = async (app) => {
+  const repo = app.repos.mall;
+
+  app.post('/lg/setGoods', async (req) => {
+    const form = formOf(req);
+    const filter = mallFilter(form);
+    const offset = offsetOf(form);
+    if (!filter || offset === null) return [];
+    return repo.list(filter, PAGE_SIZE, offset);
+  });
+
+  app.post('/lg/setSelfGoods', async (req) => {
+    const form = formOf(req);
+    const cateid = categoryOf(form, SELF_CATEGORIES, 0);
+    const offset = offsetOf(form);
+    if (cateid === undefined || offset === null) return [];
+    return repo.list({ self: 1, cateid, province: null, keyword: '', price: null, hits: null }, PAGE_SIZE, offset);
+  });
+
+  app.post('/lg/setGoodsShop/', async (req) => {
+    const id = intField(formOf(req), 'good_id');
+    return (id !== undefined && repo.detail(id, true)) || {};
+  });
+
+  for (const [path, which] of [
+    ['/lg/setShopDetail', 'intro'],
+    ['/lg/setZizhiDetail', 'zizhi'],
+  ] as const) {
+    app.post(path, async (req) => {
+      const id = intField(formOf(req), 'goods_id');
+      const str = id === undefined ? undefined : repo.shopText(id, which);
+      return str === undefined ? {} : { str };
+    });
+  }
+};
+
+export default routes;

@@ -1,0 +1,297 @@
+// One enterprise: the detail reply with its first pages of records and
+// messages, the two pagers over them, and leaving a message.
+import type { Api, Fields, Reply, RequestScope } from '@/core/api';
+import { createPagerList, pagerState, type PagerList, type PagerState } from '@/core/lists';
+import type { SessionStore } from '@/core/session';
+import type { PromptOptions } from '@/ui/port';
+import { countText } from './search';
+
+export const DETAIL_PATH = '/Lg/setQiyeDetail';
+export const RECORDS_PATH = '/Lg/setQyyj';
+export const MESSAGES_PATH = '/lg/setQylyfy';
+export const LEAVE_PATH = '/lg/setQyly';
+export const CONTACTS_PATH = '/Lg/setClist';
+export const QUALIFICATIONS_PATH = '/Lg/setQlist';
+
+export const PAGE_END_TEXT = '已经没有了';
+export const NO_RECORDS_TEXT = '暂无业绩信息！';
+export const NO_MESSAGES_TEXT = '暂无留言信息！';
+export const EMPTY_MESSAGE_TEXT = '亲！留言不能为空哦！';
+export const LEFT_TEXT = '留言成功！';
+export const NOT_LEFT_TEXT = '留言失败！';
+export const MESSAGE_MAX = 100;
+export const DETAIL_TABS = ['联系', '资质', '业绩', '主营', '留言'] as const;
+export const ANONYMOUS = '网友';
+export const MESSAGE_PROMPT: PromptOptions = { title: '网友留言', multiline: true, maxlength: MESSAGE_MAX };
+
+export interface RecordRow {
+  readonly id: number | string;
+  readonly title: string;
+  readonly province: string;
+  readonly addtime: string;
+}
+
+export interface MessageRow {
+  readonly uname: string;
+  readonly message: string;
+  readonly addtime: string;
+}
+
+const asRecord = (v: unknown): Record<string, unknown> | null => (v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null);
+const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
+const textOrNull = (v: unknown): string | null => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : null);
+
+export function readRecord(raw: unknown): RecordRow | null {
+  const r = asRecord(raw);
+  if (!r) return null;
+  const id = typeof r.id === 'number' || typeof r.id === 'string' ? r.id : '';
+  return { id, title: text(r.title), province: text(r.province), addtime: text(r.addtime) };
+}
+
+export function readMessage(raw: unknown): MessageRow | null {
+  const r = asRecord(raw);
+  return r ? { uname: text(r.uname), message: text(r.message), addtime: text(r.addtime) } : null;
+}
+
+const rowsOf = <T>(v: unknown, read: (raw: unknown) => T | null): T[] =>
+  Array.isArray(v) ? v.map(read).filter((x): x is T => x !== null) : [];
+
+/** The head block every detail screen shows. */
+export interface Head {
+  company_name: string;
+  hits: string;
+  msgnum: string;
+}
+
+export const emptyHead = (): Head => ({ company_name: '', hits: '', msgnum: '' });
+const readHead = (r: Record<string, unknown>): Head => ({ company_name: text(r.company_name), hits: countText(r.hits), msgnum: countText(r.msgnum) });
+
+export interface DetailRecord {
+  head: Head;
+  contact: string | null;
+  certificate: string | null;
+  range: string | null;
+  yeji: RecordRow[];
+  msg: MessageRow[];
+}
+
+export function readDetail(raw: unknown): DetailRecord | null {
+  const r = asRecord(raw);
+  if (!r) return null;
+  return {
+    head: readHead(r),
+    contact: textOrNull(r.contact),
+    certificate: textOrNull(r.certificate),
+    range: textOrNull(r.range),
+    yeji: rowsOf(r.yeji, readRecord),
+    msg: rowsOf(r.msg, readMessage),
+  };
+}
+
+export function readContacts(raw: unknown): { head: Head; contact: string | null } | null {
+  const r = asRecord(raw);
+  return r ? { head: readHead(r), contact: textOrNull(r.contact) } : null;
+}
+
+export function readQualifications(raw: unknown): { head: Head; aptitude: string; reg: string } | null {
+  const r = asRecord(raw);
+  return r ? { head: readHead(r), aptitude: text(r.aptitude), reg: text(r.reg) } : null;
+}
+
+/** "Empty means failure": an empty text, an empty list, 0, false (or nothing at all). */
+export const isEmptyReply = (data: unknown): boolean =>
+  data === null || data === undefined || data === '' || data === 0 || data === false || data === '0' || (Array.isArray(data) && data.length === 0);
+
+/** The three detail requests name the requester, so the portal can check him. */
+export const detailFields = (id: string, session: SessionStore): Fields => [
+  ['id', id],
+  ['uid', session.get('user.uid')],
+];
+
+export interface DetailState {
+  /** False until the detail reply has been handled: the screen takes no taps. */
+  ready: boolean;
+  /** The reply came and was a record (the panels show its texts). */
+  loaded: boolean;
+  head: Head;
+  companyName: string;
+  contact: string | null;
+  certificate: string | null;
+  range: string | null;
+  records: PagerState<RecordRow>;
+  messages: PagerState<MessageRow>;
+  /** Each pager hides for good when its first page came empty. */
+  recordsPager: boolean;
+  messagesPager: boolean;
+}
+
+export const detailState = (): DetailState => ({
+  ready: false,
+  loaded: false,
+  head: emptyHead(),
+  companyName: '',
+  contact: null,
+  certificate: null,
+  range: null,
+  records: pagerState<RecordRow>(),
+  messages: pagerState<MessageRow>(),
+  recordsPager: true,
+  messagesPager: true,
+});
+
+export interface DetailDeps {
+  readonly api: Api;
+  readonly scope: RequestScope;
+  readonly ui: { longToast(text: string): void; prompt(options: PromptOptions): Promise<string | null> };
+  readonly session: SessionStore;
+  readonly state: DetailState;
+  /** The enterprise's id from the opening parameter. */
+  readonly id: string;
+}
+
+/** The record pager of both screens that list records: keyed by the company name of the detail reply. */
+export function recordPager(deps: Pick<DetailDeps, 'api' | 'scope' | 'ui'>, state: { companyName: string; records: PagerState<RecordRow> }): PagerList<RecordRow> {
+  return createPagerList<RecordRow>({
+    state: state.records,
+    request: (page) => deps.api.post(deps.scope, RECORDS_PATH, [['companyname', state.companyName], ['page', page]]),
+    read: readRecord,
+    longToast: (t) => deps.ui.longToast(t),
+    onEmpty: () => deps.ui.longToast(PAGE_END_TEXT),
+  });
+}
+
+/** Sends the detail request with the waiting indicator; the record or null, never a throw. */
+export async function loadDetail(deps: Pick<DetailDeps, 'api' | 'scope' | 'session' | 'id'>, path: string): Promise<Reply> {
+  try {
+    return await deps.api.post(deps.scope, path, detailFields(deps.id, deps.session), { waiting: true });
+  } catch {
+    return { ok: false, failure: 'network' };
+  }
+}
+
+export interface Detail {
+  open(): Promise<void>;
+  records: PagerList<RecordRow>;
+  messages: PagerList<MessageRow>;
+  /** The compose button: the prompt, then the message and the reload of the first message page. */
+  leaveMessage(): Promise<void>;
+}
+
+export function createDetail(deps: DetailDeps): Detail {
+  const { state } = deps;
+  const records = recordPager(deps, state);
+  const messages = createPagerList<MessageRow>({
+    state: state.messages,
+    request: (page) => deps.api.post(deps.scope, MESSAGES_PATH, [['id', deps.id], ['pg', page === '' ? 0 : page]]),
+    read: readMessage,
+    longToast: (t) => deps.ui.longToast(t),
+    onEmpty: () => deps.ui.longToast(PAGE_END_TEXT),
+  });
+
+  async function open(): Promise<void> {
+    const reply = await loadDetail(deps, DETAIL_PATH);
+    const d = reply.ok ? readDetail(reply.data) : null;
+    if (d) {
+      state.loaded = true;
+      state.head = d.head;
+      state.companyName = d.head.company_name;
+      state.contact = d.contact;
+      state.certificate = d.certificate;
+      state.range = d.range;
+      state.records.rows = d.yeji;
+      state.messages.rows = d.msg;
+      state.recordsPager = d.yeji.length > 0;
+      state.messagesPager = d.msg.length > 0;
+    }
+    state.ready = true;
+  }
+
+  async function leaveMessage(): Promise<void> {
+    if (!state.ready) return;
+    const typed = await deps.ui.prompt(MESSAGE_PROMPT);
+    if (typed === null) return;
+    const tmp = typed.trim().slice(0, MESSAGE_MAX);
+    if (!tmp) {
+      deps.ui.longToast(EMPTY_MESSAGE_TEXT);
+      return;
+    }
+    const sent = deps.api.post(deps.scope, LEAVE_PATH, [
+      ['id', deps.id],
+      ['uid', deps.session.get('user.uid') || '0'],
+      ['uname', deps.session.get('user.user_name') || ANONYMOUS],
+      ['tmp', tmp],
+    ]);
+    // Back to back: the reloaded page may or may not hold the new message yet.
+    const reload = messages.load(0);
+    const reply = await sent.catch((): Reply => ({ ok: false, failure: 'network' }));
+    if (reply.ok) {
+      if (isEmptyReply(reply.data)) deps.ui.longToast(NOT_LEFT_TEXT);
+      else {
+        deps.ui.longToast(LEFT_TEXT);
+        state.head.msgnum = String(Number(countText(state.head.msgnum)) + 1);
+      }
+    }
+    await reload;
+  }
+
+  return { open, records, messages, leaveMessage };
+}
+
+/* ---------------- the records screen ---------------- */
+
+export const NO_HISTORY_TEXT = '暂未查到相关业绩信息';
+
+export interface HistoryState {
+  ready: boolean;
+  loaded: boolean;
+  head: Head;
+  companyName: string;
+  records: PagerState<RecordRow>;
+}
+
+export const historyState = (): HistoryState => ({ ready: false, loaded: false, head: emptyHead(), companyName: '', records: pagerState<RecordRow>() });
+
+export function createHistory(deps: Omit<DetailDeps, 'state'> & { state: HistoryState }): { open(): Promise<void>; records: PagerList<RecordRow> } {
+  const { state } = deps;
+  const records = recordPager(deps, state);
+  async function open(): Promise<void> {
+    const reply = await loadDetail(deps, DETAIL_PATH);
+    const d = reply.ok ? readDetail(reply.data) : null;
+    if (d) {
+      state.loaded = true;
+      state.head = d.head;
+      state.companyName = d.head.company_name;
+      state.records.rows = d.yeji;
+    }
+    state.ready = true;
+  }
+  return { open, records };
+}
+
+/* ---------------- contacts and qualifications ---------------- */
+
+export const NO_CONTACTS_TEXT = '暂无联系方式';
+export const NO_APTITUDE_TEXT = '暂无资质信息';
+export const NO_REG_TEXT = '暂无注册人员信息';
+
+export interface PartState<T> {
+  loaded: boolean;
+  head: Head;
+  part: T | null;
+}
+
+export const partState = <T>(): PartState<T> => ({ loaded: false, head: emptyHead(), part: null });
+
+/** Opens a one-record screen: its request with the waiting indicator, the reply read into the state. */
+export async function loadPart<T>(
+  deps: Pick<DetailDeps, 'api' | 'scope' | 'session' | 'id'> & { state: PartState<T> },
+  path: string,
+  read: (raw: unknown) => ({ head: Head } & T) | null,
+): Promise<void> {
+  const reply = await loadDetail(deps, path);
+  const r = reply.ok ? read(reply.data) : null;
+  if (!r) return;
+  deps.state.head = r.head;
+  deps.state.part = r;
+  deps.state.loaded = true;
+}

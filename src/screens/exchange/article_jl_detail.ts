@@ -1,0 +1,59 @@
+// One exchange post in full: reading the detail reply and where its picture lives.
+import type { Reply } from '@/core/api';
+import { html, outcomeOf, rowReader, text, type RowOf } from '@/core/read';
+
+const POST_FIELDS = {
+  type: text,
+  title: text,
+  utime: text,
+  hits: text,
+  company_name: text,
+  ispass: text,
+  province: text,
+  contacts: text,
+  mobile: text,
+  content: html,
+  photos: text,
+};
+const readPost = rowReader(POST_FIELDS);
+
+export type ExchangePost = RowOf<typeof POST_FIELDS>;
+
+export type DetailOutcome =
+  | { readonly kind: 'post'; readonly post: ExchangePost }
+  | { readonly kind: 'refused'; readonly message: string }
+  | { readonly kind: 'failed' };
+
+/** status 0 gives the post; another status its message; a reply without status is no answer. */
+export function readDetail(reply: Reply): DetailOutcome {
+  const outcome = outcomeOf('status', reply);
+  if (outcome.kind === 'failed' || (outcome.kind === 'refused' && outcome.status === undefined)) return { kind: 'failed' };
+  if (outcome.kind === 'refused') return { kind: 'refused', message: outcome.message };
+  return { kind: 'post', post: readPost.always(outcome.data) };
+}
+
+/** `{site base}/uploads/jiaoliu/{photos}`, or '' when the post has no picture. */
+export function photoUrl(siteBase: string, photos: string): string {
+  if (photos === '') return '';
+  // A file name is one path segment: a "/", "?" or "#" in it cannot point elsewhere.
+  return `${siteBase.replace(/\/+$/, '')}/uploads/jiaoliu/${encodeURIComponent(photos)}`;
+}
+
+// Three-character labels spread to four character widths: an en space is half a character.
+const spread = (label: string) => Array.from(label).join('\u2002');
+
+export interface LabelledValue {
+  readonly label: string;
+  readonly value: string;
+}
+
+/** The labelled values under the picture, in order; the telephone is plain text. */
+export const labelledValues = (p: ExchangePost): LabelledValue[] => [
+  { label: `${spread('发布者')}：`, value: p.company_name },
+  { label: '信息状态：', value: p.ispass },
+  { label: `${spread('所在地')}：`, value: p.province },
+  { label: `${spread('联系人')}：`, value: p.contacts },
+  { label: '联系电话：', value: p.mobile },
+];
+
+export const NO_COMMENTS_TEXT = '暂无评论！';

@@ -1,0 +1,83 @@
+// The self-operated range: one category at a time, picked in the header.
+import type { Api, RequestScope } from '@/core/api';
+import { createPagerList, pagerState, type PagerState } from '@/core/lists';
+import { readWholeNumber } from '@/core/session';
+import type { ParamValue } from '@/nav/types';
+import { readGoodsRow, type GoodsRow } from './goods';
+
+export const SELF_PATH = '/lg/setSelfGoods';
+export const EMPTY_TEXT = '暂无相关数据';
+export const TITLE = '自营商品';
+
+export interface SelfCategory {
+  readonly value: number;
+  readonly label: string;
+}
+
+/** Picker order; 0 is every category. */
+export const SELF_CATEGORIES: readonly SelfCategory[] = [
+  { value: 0, label: '全部' },
+  { value: 1, label: '反光衣' },
+  { value: 2, label: '反光膜' },
+  { value: 3, label: '涂料' },
+  { value: 4, label: '锥筒' },
+  { value: 5, label: '道钉轮廓标' },
+  { value: 6, label: '防撞垫' },
+];
+
+export interface SelfState {
+  /** Index in SELF_CATEGORIES: what the header button shows and the list asks for. */
+  category: number;
+  list: PagerState<GoodsRow>;
+}
+
+/** The opening `cateid`; anything that is not one of the seven reads as "全部". */
+export function categoryIndex(cateid: ParamValue): number {
+  const n = readWholeNumber(cateid === undefined ? '' : String(cateid));
+  const i = SELF_CATEGORIES.findIndex((c) => c.value === n);
+  return i < 0 ? 0 : i;
+}
+
+export const selfState = (cateid: ParamValue): SelfState => ({ category: categoryIndex(cateid), list: pagerState<GoodsRow>() });
+
+export interface SelfDeps {
+  readonly api: Api;
+  readonly scope: RequestScope;
+  readonly ui: { toast(text: string): void; longToast(text: string): void };
+  readonly state: SelfState;
+}
+
+export interface SelfList {
+  open(): Promise<void>;
+  pick(index: number): Promise<void>;
+  next(): Promise<void>;
+  prev(): Promise<void>;
+}
+
+export function createSelfList(deps: SelfDeps): SelfList {
+  const { state } = deps;
+  const pager = createPagerList<GoodsRow>({
+    state: state.list,
+    request: (page) =>
+      deps.api.post(deps.scope, SELF_PATH, [
+        ['cateid', SELF_CATEGORIES[state.category]!.value],
+        ['page', page],
+      ]),
+    read: readGoodsRow,
+    longToast: (t) => deps.ui.longToast(t),
+    // A short toast here, unlike the mall's; the cards of before stay.
+    onEmpty: () => deps.ui.toast(EMPTY_TEXT),
+  });
+
+  return {
+    open: () => pager.load(''),
+    pick: (i) => {
+      if (!SELF_CATEGORIES[i]) return Promise.resolve();
+      // The label changes at once, whatever the reply brings.
+      state.category = i;
+      return pager.load('');
+    },
+    next: () => pager.load('next'),
+    prev: () => pager.load('prev'),
+  };
+}

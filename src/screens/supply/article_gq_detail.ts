@@ -1,0 +1,202 @@
+// The public detail of a post: its values, its comments and who may answer
+// them, and the comment and reply prompts.
+import type { Api, Fields, Reply, RequestScope } from '@/core/api';
+import { key, outcomeOf, readWholeNumber, rowReader, rows, text, whole, type RowOf } from '@/core/read';
+import { SIGN_IN_TEXT, type SessionStore } from '@/core/session';
+import { spreadLabel } from '@/ui/labels';
+import type { Ui } from '@/ui/port';
+import { COMMENT_PATH, COMMENTS_PATH, DETAIL_PATH, REPLY_PATH } from './supply';
+
+export const EXPIRED_MOBILE = '信息已过期！';
+export const NO_COMMENTS_TEXT = '暂无评论！';
+export const NO_REPLY_TEXT = '暂无回复';
+export const COMMENT_MAX = 100;
+
+export const COMMENT_PROMPT = { title: '网友留言', multiline: true, maxlength: COMMENT_MAX } as const;
+export const REPLY_PROMPT = { title: '回复网友', multiline: true, maxlength: COMMENT_MAX } as const;
+
+const TEXTS = {
+  comment: { empty: '亲！留言不能为空哦！', done: '留言成功！', failed: '留言失败！' },
+  reply: { empty: '亲！回复不能为空哦！', done: '回复成功！', failed: '回复失败！' },
+} as const;
+
+const COMMENT_FIELDS = { id: key, company_name: text, time: text, content: text, recontent: text, retime: text, fuid: whole };
+export const readComment = rowReader(COMMENT_FIELDS);
+export type CommentRecord = RowOf<typeof COMMENT_FIELDS>;
+
+const POST_FIELDS = {
+  type_name: text,
+  title: text,
+  addtime: text,
+  hits: text,
+  uid: whole,
+  company_name: text,
+  ispass: text,
+  num: text,
+  price: text,
+  address: text,
+  qaddress: text,
+  contacts: text,
+  mobile: text,
+  etime: text,
+  content: text,
+  pllist: rows(readComment),
+};
+export const readPost = rowReader(POST_FIELDS);
+export type GqPost = RowOf<typeof POST_FIELDS>;
+
+/** A comment as shown, with whether the viewer gets its "回复". */
+export interface CommentRow extends CommentRecord {
+  readonly key: number;
+  readonly canReply: boolean;
+}
+
+export interface LabelledValue {
+  readonly label: string;
+  readonly value: string;
+  readonly call?: boolean;
+}
+
+/** The labelled values under the heading, in order; the telephone is the call link. */
+export const labelledValues = (p: GqPost): LabelledValue[] => [
+  { label: spreadLabel('发布者'), value: p.company_name },
+  { label: spreadLabel('信息状态'), value: p.ispass },
+  { label: spreadLabel('数量'), value: p.num },
+  { label: spreadLabel('价格'), value: p.price },
+  { label: spreadLabel('所在地'), value: p.address },
+  { label: spreadLabel('交易地'), value: p.qaddress },
+  { label: spreadLabel('联系人'), value: p.contacts },
+  { label: spreadLabel('联系电话'), value: p.mobile, call: true },
+  { label: spreadLabel('有效期至'), value: p.etime },
+];
+
+/** An expired post's number is no number to call. */
+export const callable = (mobile: string): boolean => mobile !== '' && mobile !== EXPIRED_MOBILE;
+
+/** What counts as an empty reply to a comment or a reply: '', [], 0, false (and null). */
+export function emptyReply(reply: Reply): boolean {
+  // The portal answers a refusal with no body at all, which is no JSON.
+  if (!reply.ok) return reply.failure === 'json';
+  const d = reply.data;
+  return d === '' || d === 0 || d === false || d === null || (Array.isArray(d) && d.length === 0);
+}
+
+export interface DetailState {
+  post: GqPost | null;
+  comments: CommentRow[];
+  /** "暂无评论！" shows only when the post loaded without comments. */
+  noComments: boolean;
+  loaded: boolean;
+}
+
+export const detailState = (): DetailState => ({ post: null, comments: [], noComments: false, loaded: false });
+
+export interface DetailDeps {
+  readonly api: Api;
+  readonly scope: RequestScope;
+  readonly ui: Pick<Ui, 'toast' | 'longToast' | 'prompt'>;
+  readonly session: Pick<SessionStore, 'get' | 'signedIn'>;
+  /** The post's id, the `aid` parameter. */
+  readonly aid: string | number;
+  readonly state: DetailState;
+}
+
+let nextKey = 1;
+
+export function createDetail(deps: DetailDeps) {
+  const { state, session, ui } = deps;
+  // Read once: the publisher test and the reloads use the id of the opening.
+  const uidText = session.get('user.uid') ?? '';
+  const viewer = readWholeNumber(uidText) ?? 0;
+  const mayReply = (publisher: number | undefined) => viewer !== 0 && publisher === viewer;
+  const shown = (records: readonly CommentRecord[], publisher: (c: CommentRecord) => number | undefined): CommentRow[] =>
+    records.map((c) => ({ ...c, key: nextKey++, canReply: mayReply(publisher(c)) }));
+
+  async function open(): Promise<void> {
+    const reply = await deps.api.post(deps.scope, DETAIL_PATH, [
+      ['id', deps.aid],
+      ['uid', viewer],
+    ]);
+    state.loaded = true;
+    const outcome = outcomeOf('status', reply);
+    if (outcome.kind === 'refused') ui.toast(outcome.message);
+    if (outcome.kind !== 'succeeded') return;
+    const post = readPost.always(outcome.data);
+    state.post = post;
+    state.comments = shown(post.pllist, () => post.uid);
+    state.noComments = post.pllist.length === 0;
+  }
+
+  /** The pane anew from `/test/setGqlyfy`; the screen blocks input until it is rebuilt. */
+  async function reload(): Promise<void> {
+    const reply = await deps.api.post(
+      deps.scope,
+      COMMENTS_PATH,
+      [
+        ['id', deps.aid],
+        ['uid', viewer],
+      ],
+      { waiting: true },
+    );
+    if (!reply.ok) return;
+    state.noComments = false;
+    state.comments = shown(Array.isArray(reply.data) ? readComment.list(reply.data) : [], (c) => c.fuid);
+  }
+
+  /** Asks for the text; undefined when nothing is to be sent. */
+  async function ask(prompt: typeof COMMENT_PROMPT | typeof REPLY_PROMPT, empty: string): Promise<string | undefined> {
+    if (!session.signedIn()) {
+      ui.longToast(SIGN_IN_TEXT);
+      return undefined;
+    }
+    const typed = await ui.prompt(prompt);
+    if (typed === null) return undefined;
+    const trimmed = typed.trim();
+    if (trimmed === '') {
+      ui.longToast(empty);
+      return undefined;
+    }
+    return trimmed;
+  }
+
+  async function send(path: string, fields: Fields, texts: (typeof TEXTS)['comment' | 'reply']): Promise<void> {
+    const reply = await deps.api.post(deps.scope, path, fields);
+    // Below the reply level (no answer, HTTP error) nothing shows.
+    if (!reply.ok && reply.failure !== 'json') return;
+    if (emptyReply(reply)) return ui.longToast(texts.failed);
+    ui.longToast(texts.done);
+    await reload();
+  }
+
+  async function comment(): Promise<void> {
+    const text = await ask(COMMENT_PROMPT, TEXTS.comment.empty);
+    if (text === undefined) return;
+    await send(
+      COMMENT_PATH,
+      [
+        ['id', deps.aid],
+        ['u_id', session.get('user.uid') ?? ''],
+        ['uname', session.get('user.user_name') ?? ''],
+        ['tmp', text],
+      ],
+      TEXTS.comment,
+    );
+  }
+
+  async function reply(row: CommentRow): Promise<void> {
+    const text = await ask(REPLY_PROMPT, TEXTS.reply.empty);
+    if (text === undefined) return;
+    await send(
+      REPLY_PATH,
+      [
+        ['id', row.id],
+        ['tmpb', text],
+        ['uid', uidText],
+      ],
+      TEXTS.reply,
+    );
+  }
+
+  return { open, reload, comment, reply };
+}
+

@@ -1,0 +1,74 @@
+// The two-kind board (supply/purchase, recruitment/exchange): one growing list
+// per kind, both first pages asked for at once.
+import type { Api, RequestScope } from '@/core/api';
+import { createGrowingList, growingState, type GrowingList, type GrowingState } from '@/core/lists';
+import { key, rowReader, text, textOf, type RowOf } from '@/core/read';
+
+export interface BoardKind {
+  /** The kind code sent as `type`. */
+  readonly code: number;
+  readonly tab: string;
+}
+
+// `utime` is shown exactly as the service wrote it.
+const BOARD_FIELDS = { id: key, title: text, utime: text, hits: text };
+const readBoardFields = rowReader(BOARD_FIELDS);
+
+export type BoardRow = RowOf<typeof BOARD_FIELDS> & {
+  /** The row's place: a province, or an address. */
+  readonly place: string;
+};
+
+/** Reads a row whose place is in `placeField`; anything that is not a record is dropped. */
+export const boardRowReader =
+  (placeField: string) =>
+  (raw: unknown): BoardRow | null => {
+    const row = readBoardFields(raw);
+    return row && { ...row, place: textOf(raw, placeField) };
+  };
+
+export type BoardState = GrowingState<BoardRow>[];
+
+export const boardState = (kinds: readonly BoardKind[]): BoardState => kinds.map(() => growingState<BoardRow>());
+
+export interface BoardDeps {
+  readonly api: Api;
+  readonly scope: RequestScope;
+  readonly ui: { showWaiting(): void; hideWaiting(): void };
+  readonly path: string;
+  readonly kinds: readonly BoardKind[];
+  readonly placeField: string;
+  /** Reactive state from the view, one entry per kind. */
+  readonly state: BoardState;
+}
+
+export interface Board {
+  readonly lists: readonly GrowingList<BoardRow>[];
+  /** Every kind's first page; resolves when all replies are handled. */
+  open(): Promise<void>;
+}
+
+export function createBoard(deps: BoardDeps): Board {
+  const read = boardRowReader(deps.placeField);
+  const lists = deps.kinds.map((kind, i) =>
+    createGrowingList<BoardRow>({
+      state: deps.state[i],
+      request: (page) =>
+        deps.api.post(deps.scope, deps.path, [
+          ['type', kind.code],
+          ['page', page],
+        ]),
+      read,
+    }),
+  );
+  return {
+    lists,
+    open() {
+      // The indicator covers the sending only: the requests all leave before any is answered.
+      deps.ui.showWaiting();
+      const all = lists.map((l) => l.more());
+      deps.ui.hideWaiting();
+      return Promise.all(all).then(() => undefined);
+    },
+  };
+}

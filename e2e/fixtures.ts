@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { buildApp } from '../server/app.js';
+import { DEMO_MEMBERS as SEEDED_MEMBERS } from '../server/db/seed.js';
 import { E2E_OUT } from './global-setup.js';
 
 const CLIENT_DIR = path.resolve(import.meta.dirname, '..', E2E_OUT);
@@ -112,14 +113,35 @@ export const RECORD_FIELDS = [
 export type SessionRecord = Record<(typeof RECORD_FIELDS)[number][0], string>;
 
 export const DEMO_MEMBERS = {
-  vip: { user_name: 'demo_vip', tel: '13900000001' },
-  ordinary: { user_name: 'demo_member', tel: '13900000002' },
+  vip: { user_name: SEEDED_MEMBERS[0].user_name, tel: SEEDED_MEMBERS[0].tel },
+  ordinary: { user_name: SEEDED_MEMBERS[1].user_name, tel: SEEDED_MEMBERS[1].tel },
 } as const;
 
 /** Loads the app and waits until the home screen is on the stack. */
 export async function openApp(page: Page): Promise<void> {
   await page.goto('/');
   await page.waitForFunction(() => typeof window.__app !== 'undefined' && window.__app.stack().includes('index'));
+}
+
+// What most journeys do with the app's screens.
+
+/** A screen's layer, by page name. */
+export const layer = (page: Page, name: string) => page.locator(`section.lh-layer[data-page="${name}"]`);
+/** Page names of the open screens, bottom (index) first. */
+export const stack = (page: Page): Promise<string[]> => page.evaluate(() => window.__app.stack());
+/** A toast showing this text. */
+export const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text });
+/** Opens a screen through the app's navigator, as a tap on an entry would. */
+export const openScreen = (page: Page, name: string, params?: Record<string, unknown>): Promise<void> =>
+  page.evaluate(([n, p]) => void window.__app.open(n as string, p as Record<string, unknown> | undefined), [name, params] as const);
+
+/** Bodies of the POST requests to one service path, as they are sent, from now on. */
+export function recordPosts(page: Page, path: string): string[] {
+  const bodies: string[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'POST' && new URL(r.url()).pathname.endsWith(path)) bodies.push(r.postData() ?? '');
+  });
+  return bodies;
 }
 
 async function appIsOpen(page: Page): Promise<boolean> {
@@ -146,66 +168,24 @@ export async function signInAs(page: Page, portal: Portal, who: keyof typeof DEM
   return record;
 }
 
-export interface UsageEvent {
-  id: number;
-  uid: string;
-  name: string;
-  type: string;
-  created_at: number;
-}
-
-/** Usage-tracking events the portal recorded, oldest first. */
-export function usageEvents(portal: Portal): UsageEvent[] {
-  return portal.db.prepare('SELECT id, uid, name, type, created_at FROM usage_events ORDER BY id').all() as UsageEvent[];
-}
-
-export interface SmsMessage {
-  id: number;
-  phone: string;
-  text: string;
-  created_at: number;
-}
-
-/** Messages in the SMS outbox, oldest first; only those to `phone` when given. */
-export function smsOutbox(portal: Portal, phone?: string): SmsMessage[] {
-  const sql = 'SELECT id, phone, text, created_at FROM sms_outbox';
-  const rows = phone === undefined
-    ? portal.db.prepare(`${sql} ORDER BY id`).all()
-    : portal.db.prepare(`${sql} WHERE phone = ? ORDER BY id`).all(phone);
-  return rows as SmsMessage[];
-}
-
-/** The code in the newest message to `phone`, or undefined when none was sent. */
-export function lastSmsCode(portal: Portal, phone: string): string | undefined {
-  const last = smsOutbox(portal, phone).at(-1);
-  return last?.text.match(/\d{4,8}/)?.[0];
-}
-
-export interface PlantedNotice {
-  title: string;
-  content: string;
-  /** Short province name as the portal keeps it (陕西, 内蒙, 其它); default 北京. */
-  province?: string;
-  /** 2 招标 (default), 3 中标. */
-  cid?: number;
-  /** Unix seconds; default now. */
-  addtime?: number;
-  scope?: string;
-  hits?: number;
-}
-
-/** Writes a notice straight into the portal's database; returns its id. */
-export function plantNotice(portal: Portal, row: PlantedNotice): number {
-  const info = portal.db
-    .prepare('INSERT INTO notices (cid, title, province, content, addtime, hits, scope) VALUES (?, ?, ?, ?, ?, ?, ?)')
-    .run(
-      row.cid ?? 2,
-      row.title,
-      row.province ?? '北京',
-      row.content,
-      row.addtime ?? Math.floor(Date.now() / 1000),
-      row.hits ?? 0,
-      row.scope ?? '',
-    );
-  return Number(info.lastInsertRowid);
-}
+// Planting rows and reading what the portal wrote: the same planters as the portal tests'.
+export {
+  plantExchangePost,
+  plantMember,
+  plantNotice,
+  plantSession,
+  plantSupplyComment,
+  plantSupplyPost,
+  proofOf,
+  smsOutbox,
+  lastSmsCode,
+  usageEvents,
+  type Member,
+  type PlantedExchangePost,
+  type PlantedMember,
+  type PlantedNotice,
+  type PlantedSupplyPost,
+  type Proof,
+  type SmsMessage,
+  type UsageEvent,
+} from '../server/planters.js';

@@ -2,13 +2,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.js';
+import { testApp } from './testing.js';
 
 const form = { 'content-type': 'application/x-www-form-urlencoded' };
 
 describe('request bodies', () => {
   let app: FastifyInstance;
   beforeAll(async () => {
-    app = await buildApp({ dbPath: ':memory:' });
+    app = await testApp({ seed: true });
   });
   afterAll(() => app.close());
 
@@ -60,7 +61,7 @@ describe('request bodies', () => {
 
 describe('failures and logs', () => {
   it('answers a thrown error without its message or stack', async () => {
-    const app = await buildApp({ dbPath: ':memory:', seed: false });
+    const app = await testApp();
     app.post('/svc/boom', async () => {
       throw new Error('SQLITE_ERROR near "members": secret internals at /work/server');
     });
@@ -79,7 +80,7 @@ describe('failures and logs', () => {
         done();
       },
     });
-    const app = await buildApp({ dbPath: ':memory:', logger: { level: 'info', stream } as never });
+    const app = await testApp({ seed: true, logger: { level: 'info', stream } as never });
     app.post('/svc/boom', async () => {
       throw new Error('failed for password luheng2026');
     });
@@ -116,7 +117,7 @@ describe('multipart uploads', () => {
     ['a picture within the limit', 2048, 200],
     ['a picture over the limit', 4096, 413],
   ])('%s', async (_, bytes, status) => {
-    const app = await buildApp({ dbPath: ':memory:', seed: false, settings: { uploadMaxBytes: 3000 } });
+    const app = await testApp({ settings: { uploadMaxBytes: 3000 } });
     app.post('/svc/probe', async (req) => {
       const file = await req.file();
       const buf = await file!.toBuffer();
@@ -132,7 +133,7 @@ describe('multipart uploads', () => {
 describe('cross-origin requests', () => {
   let app: FastifyInstance;
   beforeAll(async () => {
-    app = await buildApp({ dbPath: ':memory:', seed: false, settings: { corsOrigins: ['capacitor://localhost', 'https://demo.example'] } });
+    app = await testApp({ settings: { corsOrigins: ['capacitor://localhost', 'https://demo.example'] } });
   });
   afterAll(() => app.close());
 
@@ -166,13 +167,13 @@ describe('database lifecycle', () => {
   });
 
   it('seed: false leaves the database empty', async () => {
-    const app = await buildApp({ dbPath: ':memory:', seed: false });
+    const app = await testApp();
     expect((app.db.prepare('SELECT count(*) AS n FROM notices').get() as { n: number }).n).toBe(0);
     await app.close();
   });
 
   it('closes the database with the app', async () => {
-    const app = await buildApp({ dbPath: ':memory:', seed: false });
+    const app = await testApp();
     const db = app.db;
     await app.close();
     expect(db.open).toBe(false);

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from './app.js';
+import { testApp } from './testing.js';
 import { checkMember, createSession, endSessions, hashPassword, memberIdOf, NO_ACCOUNT, sessionHash, verifyPassword } from './auth.js';
 
 describe('passwords', () => {
@@ -65,7 +65,7 @@ describe('checkMember', () => {
   let vipSession: string;
   let memberSession: string;
   beforeAll(async () => {
-    app = await buildApp({ dbPath: ':memory:' });
+    app = await testApp({ seed: true });
     vipSession = createSession(app.db, 1, 1);
     memberSession = createSession(app.db, 2, 1);
   });
@@ -110,7 +110,7 @@ describe('checkMember', () => {
 describe('no secret in the clear', () => {
   it('keeps neither the demo password nor a session id in any text column', async () => {
     const password = 'Zq-demo-7731';
-    const app = await buildApp({ dbPath: ':memory:', settings: { demoPassword: password } });
+    const app = await testApp({ seed: true, settings: { demoPassword: password } });
     const login = await app.inject({ method: 'POST', url: '/svc/test/login', payload: { name: 'demo_vip', pwd: password } });
     const sessionId = login.json().session_id as string;
     expect(sessionId).toBeTruthy();

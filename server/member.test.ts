@@ -1,11 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from './app.js';
-import { createSession, hashPassword } from './auth.js';
 import type { MemberOptions } from './member.js';
+import { plantMember, postForm, proofOf, testApp, type Proof } from './testing.js';
 
 let app: FastifyInstance;
-const proofs: Record<'plain' | 'vip', { uid: string; session_id: string }> = {} as never;
+const proofs = {} as Record<'plain' | 'vip', Proof>;
 
 // Each case's route echoes who the hook let through.
 const CASES: Record<string, MemberOptions> = {
@@ -21,16 +20,9 @@ const CASES: Record<string, MemberOptions> = {
 };
 
 beforeAll(async () => {
-  app = await buildApp({ dbPath: ':memory:', seed: false });
-  const { salt, hash } = hashPassword('x');
-  for (const [name, vip] of [['plain', 0], ['vip', 1]] as const) {
-    const id = Number(
-      app.db
-        .prepare('INSERT INTO members (user_name, tel, vip, pwd_salt, pwd_hash, created_at) VALUES (?, ?, ?, ?, ?, 0)')
-        .run(name, `1390000000${vip}`, vip, salt, hash).lastInsertRowid,
-    );
-    proofs[name] = { uid: String(id), session_id: createSession(app.db, id, 0) };
-  }
+  app = await testApp();
+  proofs.plain = proofOf(plantMember(app, { user_name: 'plain' }));
+  proofs.vip = proofOf(plantMember(app, { user_name: 'vip', vip: 1 }));
   for (const [name, options] of Object.entries(CASES)) {
     app.post(`/hook/${name}`, { preHandler: app.member(options) }, async (req) => ({ member: req.member?.user_name ?? null }));
   }
@@ -38,12 +30,7 @@ beforeAll(async () => {
 afterAll(() => app.close());
 
 async function call(name: string, fields: Record<string, string>) {
-  const res = await app.inject({
-    method: 'POST',
-    url: `/hook/${name}`,
-    payload: new URLSearchParams(fields).toString(),
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-  });
+  const res = await postForm(app, `/hook/${name}`, fields);
   return { status: res.statusCode, body: res.body === '' ? '' : res.json() };
 }
 

@@ -55,6 +55,15 @@ async function refuse(refusal: Refusal, req: FastifyRequest, reply: FastifyReply
   return reply.sent ? reply : reply.send(body);
 }
 
+/**
+ * The member a form proves (its uid field and `session_id` belong together, and
+ * with `vip` he is a VIP), or null. The hook's own check; call it directly only
+ * for fields no preHandler sees (the parts of a streamed upload).
+ */
+export function formMember(app: FastifyInstance, form: Form, options: { vip?: boolean; uidField?: 'uid' | 'u_id' } = {}): MemberRow | null {
+  return checkMember(app.db, field(form, options.uidField ?? 'uid'), field(form, 'session_id'), { vip: options.vip });
+}
+
 export function memberHook(app: FastifyInstance): void {
   app.decorateRequest('member', null);
   app.decorate('member', (options: MemberOptions): preHandlerAsyncHookHandler => {
@@ -63,7 +72,7 @@ export function memberHook(app: FastifyInstance): void {
       req.member = null;
       const form = formOf(req);
       if (options.when && !options.when(form)) return;
-      const member = checkMember(app.db, field(form, uidField), field(form, 'session_id'));
+      const member = formMember(app, form, { uidField });
       if (options.optional) {
         req.member = options.vip && member && !member.vip ? null : member;
         return;

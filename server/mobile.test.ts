@@ -1,25 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from './app.js';
+import { plantNotice, testApp } from './testing.js';
 
 let app: FastifyInstance;
 
 beforeEach(async () => {
-  app = await buildApp({ dbPath: ':memory:', seed: false });
+  app = await testApp();
 });
 afterEach(async () => {
   await app.close();
 });
 
-function plant(title: string, content: string, over: { province?: string; addtime?: number; cid?: number } = {}): number {
-  return Number(
-    app.db
-      .prepare('INSERT INTO notices (cid, title, province, content, addtime, hits) VALUES (?, ?, ?, ?, ?, 12)')
-      // 16:30 UTC on 4 June is half past midnight on 5 June in China.
-      .run(over.cid ?? 2, title, over.province ?? '陕西', content, over.addtime ?? Date.UTC(2026, 5, 4, 16, 30) / 1000)
-      .lastInsertRowid,
-  );
-}
+const plant = (title: string, content: string, over: { province?: string; addtime?: number; cid?: number } = {}): number =>
+  // 16:30 UTC on 4 June is half past midnight on 5 June in China.
+  plantNotice(app, { title, content, province: '陕西', addtime: Date.UTC(2026, 5, 4, 16, 30) / 1000, hits: 12, ...over });
 
 const show = (path: string) => app.inject({ method: 'GET', url: `/m/show/id/${path}` });
 

@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from './app.js';
+import { testApp } from './testing.js';
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
 
@@ -16,7 +16,7 @@ describe('the site', () => {
     writeFileSync(join(dir, 'uploads', 'jiaoliu', 'a1.png'), PNG);
     writeFileSync(join(dir, 'uploads', 'notes.txt'), 'private');
     writeFileSync(join(dir, 'outside.png'), PNG);
-    app = await buildApp({ dbPath: ':memory:', seed: false, uploadDir: join(dir, 'uploads') });
+    app = await testApp({ uploadDir: join(dir, 'uploads') });
   });
   afterAll(async () => {
     await app.close();

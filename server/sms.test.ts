@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from './app.js';
+import { testApp } from './testing.js';
 import { isLoopback, readOutbox, type SmsGateway } from './sms.js';
 
 describe('the outbox gateway', () => {
   let app: FastifyInstance;
   beforeAll(async () => {
-    app = await buildApp({ dbPath: ':memory:', seed: false, clock: () => 1_800_000_000_000 });
+    app = await testApp({ clock: () => 1_800_000_000_000 });
   });
   afterAll(() => app.close());
 
@@ -67,7 +67,7 @@ describe('a gateway of the caller', () => {
   it('takes the place of the outbox', async () => {
     const sent: [string, string][] = [];
     const sms: SmsGateway = { send: (phone, text) => void sent.push([phone, text]) };
-    const app = await buildApp({ dbPath: ':memory:', seed: false, sms });
+    const app = await testApp({ sms });
     app.sms.send('13800000009', 'hi');
     expect(sent).toEqual([['13800000009', 'hi']]);
     expect(readOutbox(app.db)).toEqual([]);

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from './app.js';
+import { testApp } from './testing.js';
 import { pickEncoding, resolveInside } from './static.js';
 
 const INDEX = `<!doctype html><html><head><title>路衡通</title></head><body><div id="app"></div>${'<!-- padding -->'.repeat(40)}</body></html>`;
@@ -22,7 +22,7 @@ describe('serving the built client', () => {
     writeFileSync(join(root, 'favicon.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
     // A file beside the client that must never be reachable.
     writeFileSync(join(root, '..', 'secret-beside-client.txt'), 'secret');
-    app = await buildApp({ dbPath: ':memory:', seed: false, clientDir: root });
+    app = await testApp({ clientDir: root });
   });
   afterAll(async () => {
     await app.close();

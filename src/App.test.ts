@@ -25,7 +25,7 @@ const counter = (name: string) =>
 function setup() {
   log.length = 0;
   const { scope, ui, platform } = createServices();
-  const screens = new Map<string, ScreenLoader>(['index', 'Home/article', 'Home/shop'].map((n) => [n, async () => counter(n)]));
+  const screens = new Map<string, ScreenLoader>(['index', 'Home/article', 'Home/shop', 'Home/share'].map((n) => [n, async () => counter(n)]));
   const nav = new ScreenNavigator({ screens, ui, platform });
   const { api, session, map, config } = scope;
   const wrapper = mount(App, { props: { nav, services: { api, ui, session, platform, map, config } } });
@@ -66,6 +66,27 @@ describe('App: the drawn stack', () => {
     await flushPromises();
     expect(layers()).toEqual([['index', true, 'index  0']]);
     expect(log).toContain('Home/shop:unmounted');
+  });
+
+  it('the share sheet leaves its opener in view beneath it, inert, until it closes', async () => {
+    const { nav, wrapper, layers } = setup();
+    await nav.open('index', {}, { waiting: false });
+    await nav.open('Home/shop');
+    await nav.open('Home/share', { href: 'h', title: '', content: '', picfile: '', pageSourceId: 'Home/shop' });
+    await flushPromises();
+    expect(layers().map(([name, shown]) => [name, shown])).toEqual([
+      ['index', false],
+      ['Home/shop', true],
+      ['Home/share', true],
+    ]);
+    expect(wrapper.find('[data-page="Home/shop"]').attributes('inert')).toBeDefined();
+    expect(wrapper.find('[data-page="Home/share"]').classes()).toContain('lh-layer--overlay');
+    nav.close('Home/share');
+    await flushPromises();
+    expect(layers().map(([name, shown]) => [name, shown])).toEqual([
+      ['index', false],
+      ['Home/shop', true],
+    ]);
   });
 
   it('a back action set through the scope replaces the default', async () => {

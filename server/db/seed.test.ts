@@ -2,19 +2,9 @@ import { describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
 import { migrate, migrations, openDatabase, schemaVersion, SCHEMA_VERSION, columnsOf } from './index.js';
 import { DEFAULT_SEED, DEMO_MEMBERS, SEED_COUNTS, prng, seedDemo } from './seed.js';
+import { dumpTables as dump } from '../planters.js';
 
 const NOW = Date.UTC(2026, 11, 23, 3, 0);
-
-// Every table's rows in id order, the demo members' random salts left out.
-function dump(db: Database.Database): Record<string, unknown[]> {
-  const out: Record<string, unknown[]> = {};
-  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as { name: string }[];
-  for (const { name } of tables) {
-    const rows = db.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).all() as Record<string, unknown>[];
-    out[name] = rows.map(({ pwd_salt: _s, pwd_hash: _h, ...rest }) => rest);
-  }
-  return out;
-}
 
 function seeded(seed: number, now = NOW) {
   const { db } = openDatabase(':memory:');

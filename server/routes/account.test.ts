@@ -1,8 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, beforeEach } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../app.js';
-import { hashPassword } from '../auth.js';
 import type { Settings } from '../settings.js';
+import { formJson, lastSmsCode, plantMember, smsOutbox, testApp } from '../testing.js';
 
 const T0 = Date.UTC(2026, 5, 1, 2, 0, 0);
 const MINUTE = 60_000;
@@ -12,7 +11,7 @@ let now: number;
 
 async function start(settings: Partial<Settings> = {}) {
   now = T0;
-  app = await buildApp({ dbPath: ':memory:', seed: false, clock: () => now, settings });
+  app = await testApp({ clock: () => now, settings });
 }
 
 afterEach(async () => {
@@ -21,29 +20,16 @@ afterEach(async () => {
 
 type Fields = Record<string, string>;
 
-async function post(url: string, fields: Fields = {}): Promise<Record<string, unknown>> {
-  const res = await app.inject({
-    method: 'POST',
-    url,
-    payload: new URLSearchParams(fields).toString(),
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-  });
-  expect(res.statusCode).toBe(200);
-  return res.json();
-}
+const post = (url: string, fields: Fields = {}) => formJson<Record<string, unknown>>(app, url, fields);
 const svc = (path: string, fields: Fields = {}) => post(`/svc${path}`, fields);
 
 /** The code in the newest SMS to that number. */
 function lastCode(phone: string): string {
-  const row = app.db.prepare('SELECT text FROM sms_outbox WHERE phone = ? ORDER BY id DESC LIMIT 1').get(phone) as
-    | { text: string }
-    | undefined;
-  const m = row && /(\d{6})/.exec(row.text);
-  if (!m) throw new Error(`no code sent to ${phone}`);
-  return m[1]!;
+  const code = lastSmsCode(app, phone);
+  if (!code) throw new Error(`no code sent to ${phone}`);
+  return code;
 }
-const outboxCount = (phone: string) =>
-  (app.db.prepare('SELECT COUNT(*) AS n FROM sms_outbox WHERE phone = ?').get(phone) as { n: number }).n;
+const outboxCount = (phone: string) => smsOutbox(app, phone).length;
 
 const wrongCode = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
 
@@ -264,9 +250,7 @@ describe('SMS codes', () => {
     await app.close();
     now = T0;
     let fail = true;
-    app = await buildApp({
-      dbPath: ':memory:',
-      seed: false,
+    app = await testApp({
       clock: () => now,
       sms: {
         send() {
@@ -284,9 +268,7 @@ describe('SMS codes', () => {
     now = T0;
     let fail = false;
     const sent: string[] = [];
-    app = await buildApp({
-      dbPath: ':memory:',
-      seed: false,
+    app = await testApp({
       clock: () => now,
       sms: {
         send(_phone, text) {
@@ -351,10 +333,7 @@ describe('password reset', () => {
   it('refuses a registration code', async () => {
     const dxyzm = await registrationCode('13612345678');
     // The account appears by other means while the registration code is still valid.
-    const { salt, hash } = hashPassword('old-pass');
-    app.db
-      .prepare("INSERT INTO members (user_name, tel, pwd_salt, pwd_hash, created_at) VALUES ('13612345678', '13612345678', ?, ?, 0)")
-      .run(salt, hash);
+    plantMember(app, { tel: '13612345678', password: 'old-pass', session: false });
     const r = await svc('/test/changePwd', { tel: '13612345678', dxyzm, password: 'new-pass' });
     expect(r.err).not.toBe(0);
     expect((await login('13612345678', 'old-pass')).code).toBe(0);

@@ -1,10 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../app.js';
-
-const form = { 'content-type': 'application/x-www-form-urlencoded' };
-const post = (app: FastifyInstance, url: string, fields: Record<string, string> | string = '') =>
-  app.inject({ method: 'POST', url: `/svc${url}`, headers: form, payload: typeof fields === 'string' ? fields : new URLSearchParams(fields).toString() });
+import { postService as post, testApp } from '../testing.js';
 
 // 2026-06-04 16:30 UTC is 00:30 on 5 June in China.
 const NOW = Date.UTC(2026, 5, 4, 16, 30);
@@ -12,7 +8,7 @@ const NOW = Date.UTC(2026, 5, 4, 16, 30);
 describe('service core endpoints', () => {
   let app: FastifyInstance;
   beforeAll(async () => {
-    app = await buildApp({ dbPath: ':memory:', clock: () => NOW });
+    app = await testApp({ seed: true, clock: () => NOW });
   });
   afterAll(() => app.close());
 

@@ -1,23 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../app.js';
-import { createSession, hashPassword } from '../auth.js';
+import { describe, expect, it, beforeEach } from 'vitest';
+import { plantMember, postService, proofOf, usePortal } from '../testing.js';
 
 const NOW_S = Math.floor(Date.UTC(2026, 5, 1, 4, 0, 0) / 1000);
 const DAY = 86_400;
 
-let app: FastifyInstance;
+const portal = usePortal({ clock: () => NOW_S * 1000 + 500 });
 
 type Fields = Record<string, string>;
 
-async function raw(path: string, fields: Fields = {}) {
-  return app.inject({
-    method: 'POST',
-    url: `/svc${path}`,
-    payload: new URLSearchParams(fields).toString(),
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-  });
-}
+const raw = (path: string, fields: Fields = {}) => postService(portal.app, path, fields);
 async function svc(path: string, fields: Fields = {}): Promise<unknown> {
   const res = await raw(path, fields);
   expect(res.statusCode).toBe(200);
@@ -40,54 +31,38 @@ interface PlantedEnterprise {
 
 function plant(e: PlantedEnterprise): number {
   const id = Number(
-    app.db
+    portal.app.db
       .prepare('INSERT INTO enterprises (company_name, type, province, city, range, hits, addtime) VALUES (?, ?, ?, ?, ?, ?, ?)')
       .run(e.name, e.type ?? '施工', e.province ?? '陕西', e.city ?? '西安市', e.range ?? '', e.hits ?? 0, NOW_S - DAY).lastInsertRowid,
   );
   (e.contacts ?? []).forEach(([name, post, tel], i) =>
-    app.db.prepare('INSERT INTO enterprise_contacts (enterprise_id, name, post, tel, sort) VALUES (?, ?, ?, ?, ?)').run(id, name, post, tel, i),
+    portal.app.db.prepare('INSERT INTO enterprise_contacts (enterprise_id, name, post, tel, sort) VALUES (?, ?, ?, ?, ?)').run(id, name, post, tel, i),
   );
   (e.quals ?? []).forEach(([name, grade], i) =>
-    app.db
+    portal.app.db
       .prepare('INSERT INTO enterprise_qualifications (enterprise_id, name, grade, cert_no, valid_until, sort) VALUES (?, ?, ?, ?, ?, ?)')
       .run(id, name, grade, `D${i}`, '2028-01-01', i),
   );
   (e.staff ?? []).forEach(([name, cert], i) =>
-    app.db.prepare('INSERT INTO enterprise_staff (enterprise_id, name, cert_type, cert_no, sort) VALUES (?, ?, ?, ?, ?)').run(id, name, cert, `陕${i}`, i),
+    portal.app.db.prepare('INSERT INTO enterprise_staff (enterprise_id, name, cert_type, cert_no, sort) VALUES (?, ?, ?, ?, ?)').run(id, name, cert, `陕${i}`, i),
   );
   return id;
 }
 
 function plantRecord(enterpriseId: number, title: string, addtime: number): number {
   const nid = Number(
-    app.db.prepare('INSERT INTO notices (cid, title, province, content, addtime, hits) VALUES (3, ?, ?, ?, ?, 0)').run(title, '陕西', '<p>x</p>', addtime).lastInsertRowid,
+    portal.app.db.prepare('INSERT INTO notices (cid, title, province, content, addtime, hits) VALUES (3, ?, ?, ?, ?, 0)').run(title, '陕西', '<p>x</p>', addtime).lastInsertRowid,
   );
-  app.db.prepare('INSERT INTO enterprise_records (enterprise_id, notice_id) VALUES (?, ?)').run(enterpriseId, nid);
+  portal.app.db.prepare('INSERT INTO enterprise_records (enterprise_id, notice_id) VALUES (?, ?)').run(enterpriseId, nid);
   return nid;
 }
 
 function plantMessage(enterpriseId: number, uname: string, message: string, addtime: number): void {
-  app.db.prepare('INSERT INTO enterprise_messages (enterprise_id, member_id, uname, message, addtime) VALUES (?, NULL, ?, ?, ?)').run(enterpriseId, uname, message, addtime);
+  portal.app.db.prepare('INSERT INTO enterprise_messages (enterprise_id, member_id, uname, message, addtime) VALUES (?, NULL, ?, ?, ?)').run(enterpriseId, uname, message, addtime);
 }
 
-let memberNo = 0;
-function addMember(name: string, vip: number): { uid: string; session_id: string } {
-  memberNo += 1;
-  const { salt, hash } = hashPassword('irrelevant');
-  const id = Number(
-    app.db
-      .prepare('INSERT INTO members (user_name, tel, vip, pwd_salt, pwd_hash, created_at) VALUES (?, ?, ?, ?, ?, 0)')
-      .run(name, `1390000${String(memberNo).padStart(4, '0')}`, vip, salt, hash).lastInsertRowid,
-  );
-  return { uid: String(id), session_id: createSession(app.db, id, 0) };
-}
-
-beforeEach(async () => {
-  app = await buildApp({ dbPath: ':memory:', seed: false, clock: () => NOW_S * 1000 + 500 });
-});
-afterEach(async () => {
-  await app.close();
-});
+/** A member's proof fields, for a form. */
+const addMember = (name: string, vip: number) => proofOf(plantMember(portal.app, { user_name: name, vip }));
 
 const CONTACTS = [
   ['张伟', '总经理', '13912345678'],
@@ -293,7 +268,7 @@ describe('records and messages', () => {
 
   describe('leaving a message', () => {
     const leave = (fields: Fields) => svc('/lg/setQyly', { id: String(id), uid: '0', uname: '网友', tmp: '请问有现货吗？', ...fields });
-    const stored = () => app.db.prepare('SELECT member_id, uname, message, addtime FROM enterprise_messages WHERE enterprise_id = ? ORDER BY id').all(id);
+    const stored = () => portal.app.db.prepare('SELECT member_id, uname, message, addtime FROM enterprise_messages WHERE enterprise_id = ? ORDER BY id').all(id);
 
     it('a visitor (uid 0) writes as "网友" whatever name he sends', async () => {
       expect(await leave({ uname: '冒名者', tmp: '  请问有现货吗？ ' })).toMatchObject({ code: 0 });
@@ -330,7 +305,7 @@ describe('records and messages', () => {
 describe('suppliers', () => {
   const addShop = (name: string, addtime: number, over: Record<string, string> = {}) =>
     Number(
-      app.db
+      portal.app.db
         .prepare('INSERT INTO shops (dian_name, dian_tel, dian_qq, province, city, area, content, addtime) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
         .run(name, over.tel ?? '029-1234567', over.qq ?? '12345', over.province ?? '陕西', over.city ?? '西安市', over.area ?? '雁塔区', over.content ?? '简介', addtime).lastInsertRowid,
     );
@@ -363,7 +338,7 @@ describe('suppliers', () => {
 
 describe('construction parties', () => {
   beforeEach(() => {
-    const add = app.db.prepare('INSERT INTO construction_parties (company_name, real_name, tel, province, city, lng, lat) VALUES (?, ?, ?, ?, ?, ?, ?)');
+    const add = portal.app.db.prepare('INSERT INTO construction_parties (company_name, real_name, tel, province, city, lng, lat) VALUES (?, ?, ?, ?, ?, ?, ?)');
     add.run('西安标线施工队', '张三', '13900001111', '陕西', '西安市', 108.93, 34.27);
     add.run('西安护栏公司', '李四', '13900002222', '陕西', '西安市', 108.99, 34.31);
     add.run('宝鸡施工队', '王五', '13900003333', '陕西', '宝鸡市', 107.2, 34.36);

@@ -1,69 +1,19 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../app.js';
-import { createSession, hashPassword } from '../auth.js';
+import { describe, expect, it } from 'vitest';
+import { plantExchangePost, plantMember, proofOf as proof, serviceJson, usePortal, type Member, type PlantedExchangePost } from '../testing.js';
 
 const NOW_S = Math.floor(Date.UTC(2026, 5, 1, 4, 0, 0) / 1000);
 const DAY = 86_400;
 
-let app: FastifyInstance;
+const portal = usePortal({ clock: () => NOW_S * 1000 + 500 });
 
 type Fields = Record<string, string>;
 type Row = Record<string, unknown>;
 
-async function svc(path: string, fields: Fields = {}): Promise<unknown> {
-  const res = await app.inject({
-    method: 'POST',
-    url: `/svc${path}`,
-    payload: new URLSearchParams(fields).toString(),
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-  });
-  expect(res.statusCode).toBe(200);
-  return res.json();
-}
+const svc = (path: string, fields: Fields = {}) => serviceJson(portal.app, path, fields);
+const addMember = (company_name = ''): Member => plantMember(portal.app, { company_name });
 
-interface Member {
-  id: number;
-  uid: string;
-  session_id: string;
-}
-
-let memberNo = 0;
-function addMember(company = ''): Member {
-  memberNo += 1;
-  const { salt, hash } = hashPassword('irrelevant');
-  const id = Number(
-    app.db
-      .prepare('INSERT INTO members (user_name, tel, company_name, pwd_salt, pwd_hash, created_at) VALUES (?, ?, ?, ?, ?, 0)')
-      .run(`m${memberNo}`, `1390000${String(memberNo).padStart(4, '0')}`, company, salt, hash).lastInsertRowid,
-  );
-  return { id, uid: String(id), session_id: createSession(app.db, id, 0) };
-}
-const proof = (m: Member): Fields => ({ uid: m.uid, session_id: m.session_id });
-
-interface Plant {
-  member?: number | null;
-  type?: number;
-  title?: string;
-  province?: string;
-  ispass?: number;
-  addtime?: number;
-  photos?: string;
-  content?: string;
-  hits?: number;
-}
-function plant(p: Plant = {}): number {
-  return Number(
-    app.db
-      .prepare(
-        `INSERT INTO jl_posts (member_id, type, title, province, company_name, contacts, mobile, content, photos, hits, ispass, addtime)
-         VALUES (?, ?, ?, ?, '西安路桥交通设施有限公司', '张工', '13800000000', ?, ?, ?, ?, ?)`,
-      )
-      .run(p.member ?? null, p.type ?? 1, p.title ?? '招聘标线工人', p.province ?? '陕西', p.content ?? '<p>正文</p>', p.photos ?? '', p.hits ?? 0, p.ispass ?? 1, p.addtime ?? NOW_S - 3600)
-      .lastInsertRowid,
-  );
-}
-const stored = (id: number) => app.db.prepare('SELECT * FROM jl_posts WHERE id = ?').get(id) as Row | undefined;
+const plant = (p: PlantedExchangePost = {}): number => plantExchangePost(portal.app, p);
+const stored = (id: number) => portal.app.db.prepare('SELECT * FROM jl_posts WHERE id = ?').get(id) as Row | undefined;
 
 const post = (over: Fields = {}): Fields => ({
   title: '招聘护栏施工队长',
@@ -73,13 +23,6 @@ const post = (over: Fields = {}): Fields => ({
   mobile: '13911112222',
   content: '有三年以上经验',
   ...over,
-});
-
-beforeEach(async () => {
-  app = await buildApp({ dbPath: ':memory:', seed: false, clock: () => NOW_S * 1000 + 500 });
-});
-afterEach(async () => {
-  await app.close();
 });
 
 describe('the board', () => {
@@ -184,7 +127,7 @@ describe('publishing', () => {
     const me = addMember('陕西路安交通设施工程有限公司');
     const reply = await svc('/test/jladd', { uid: me.uid, ...post({ title: '   ', contacts: '', mobile: '' }), session_id: me.session_id });
     expect(reply).toEqual({ err: 0, msg: '发布成功' });
-    const row = app.db.prepare('SELECT * FROM jl_posts WHERE member_id = ?').get(me.id) as Row;
+    const row = portal.app.db.prepare('SELECT * FROM jl_posts WHERE member_id = ?').get(me.id) as Row;
     expect(row).toMatchObject({ type: 1, title: '   ', province: '全国', contacts: '', mobile: '', content: '有三年以上经验', company_name: '陕西路安交通设施工程有限公司', photos: '', hits: 0, addtime: NOW_S });
     expect(((await svc('/test/jllist', { type: '1', page: '0' })) as Row[]).map((r) => r.id)).toEqual([row.id]);
   });
@@ -210,7 +153,7 @@ describe('publishing', () => {
     const me = addMember();
     const session: Fields = name === 'no session' ? {} : { session_id: me.session_id };
     expect(await svc('/test/jladd', { uid: me.uid, ...post(over as Fields), ...session })).toEqual({ err: 1, msg });
-    expect(app.db.prepare('SELECT count(*) AS n FROM jl_posts').get()).toEqual({ n: 0 });
+    expect(portal.app.db.prepare('SELECT count(*) AS n FROM jl_posts').get()).toEqual({ n: 0 });
   });
 
   it('takes a title of 24 characters (the editor’s bound)', async () => {

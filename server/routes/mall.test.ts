@@ -1,77 +1,20 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../app.js';
-import { listSql, OWN_SHOP } from '../repos/mall.js';
+import { describe, expect, it } from 'vitest';
+import { plantGoods as plantRow, plantShop as plantShopRow, serviceJson, usePortal, type PlantedGoods, type PlantedShop } from '../testing.js';
+import { listSql, OWN_SHOP, type GoodsFilter } from '../repos/mall.js';
 
-let app: FastifyInstance;
-
-type Fields = Record<string, string>;
-
-async function svc(path: string, fields: Fields = {}): Promise<unknown> {
-  const res = await app.inject({
-    method: 'POST',
-    url: `/svc${path}`,
-    payload: new URLSearchParams(fields).toString(),
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-  });
-  expect(res.statusCode).toBe(200);
-  return res.json();
-}
+const portal = usePortal();
 
 type Row = Record<string, unknown>;
-const goods = async (over: Fields = {}) =>
+const svc = (path: string, fields: Record<string, string> = {}) => serviceJson<unknown>(portal.app, path, fields);
+const goods = async (over: Record<string, string> = {}) =>
   (await svc('/lg/setGoods', { cateid: '', province: '', price: '', hits: '', keyword: '', page: '', ...over })) as Row[];
 const names = (rows: Row[]) => rows.map((r) => r.goods_name);
 
-interface ShopPlant {
-  dian_name?: string;
-  dian_tel?: string;
-  intro?: string;
-  zizhi?: string;
-}
-function plantShop(s: ShopPlant = {}): number {
-  return Number(
-    app.db
-      .prepare(
-        `INSERT INTO shops (dian_name, dian_tel, province, city, area, intro, zizhi, addtime)
-         VALUES (?, ?, '陕西', '西安市', '雁塔区', ?, ?, 0)`,
-      )
-      .run(s.dian_name ?? '某某交通设施', s.dian_tel ?? '029-88886666', s.intro ?? '<p>简介</p>', s.zizhi ?? '<p>资质</p>').lastInsertRowid,
-  );
-}
-
-interface GoodsPlant {
-  name: string;
-  price?: string;
-  hits?: number;
-  cateid?: number;
-  self?: 0 | 1;
-  shop?: number | null;
-  addtime?: number;
-  province?: string;
-  pictures?: string[];
-}
+const plantShop = (s: PlantedShop = {}) => plantShopRow(portal.app, s);
+// Each planted goods a little newer than the one before.
 let clock = 1_000;
-function plantGoods(g: GoodsPlant): number {
-  const id = Number(
-    app.db
-      .prepare(
-        `INSERT INTO goods (shop_id, self, cateid, goods_name, shop_price, danwei, picfile, province, hits, addtime)
-         VALUES (?, ?, ?, ?, ?, '米', ?, ?, ?, ?)`,
-      )
-      .run(g.shop ?? null, g.self ?? 0, g.cateid ?? 1, g.name, g.price ?? '10.00', `uploads/goods/${g.name}.svg`, g.province ?? '陕西', g.hits ?? 0, g.addtime ?? (clock += 10))
-      .lastInsertRowid,
-  );
-  (g.pictures ?? []).forEach((p, i) => app.db.prepare('INSERT INTO goods_pictures (goods_id, img_pic, sort) VALUES (?, ?, ?)').run(id, p, i));
-  return id;
-}
-
-beforeEach(async () => {
-  app = await buildApp({ dbPath: ':memory:', seed: false });
-});
-afterEach(async () => {
-  await app.close();
-});
+const plantGoods = (g: Omit<PlantedGoods, 'goods_name'> & { name: string; price?: string }) =>
+  plantRow(portal.app, { ...g, goods_name: g.name, shop_price: g.price, addtime: g.addtime ?? (clock += 10) });
 
 describe('/lg/setGoods', () => {
   it('gives the newest mall goods first, ten a page, with the five row fields and a "/" picture path', async () => {
@@ -142,7 +85,7 @@ describe('/lg/setGoods', () => {
     plantGoods({ name: '护栏板', cateid: 5 });
     plantGoods({ name: '护栏板', cateid: 1 });
     expect(await goods(over)).toEqual([]);
-    expect(app.db.prepare('SELECT count(*) AS n FROM goods').get()).toEqual({ n: 2 });
+    expect(portal.app.db.prepare('SELECT count(*) AS n FROM goods').get()).toEqual({ n: 2 });
   });
 
   it('reads a negative or odd page as the first', async () => {
@@ -235,15 +178,15 @@ describe('the shop texts', () => {
 });
 
 describe('the list queries', () => {
-  it.each([
+  it.each<[string, Partial<GoodsFilter>]>([
     ['newest first', {}],
     ['by price', { price: 'desc' }],
     ['by popularity', { hits: 'asc' }],
     ['a category by price', { cateid: 4, price: 'asc' }],
     ['a category by popularity', { cateid: 4, hits: 'desc' }],
   ])('read %s from an index, without sorting the whole range', (_, over) => {
-    const filter = { self: 0 as const, cateid: null, province: null, keyword: '', price: null, hits: null, ...over };
-    const plan = app.db
+    const filter: GoodsFilter = { self: 0, cateid: null, province: null, keyword: '', price: null, hits: null, ...over };
+    const plan = portal.app.db
       .prepare(`EXPLAIN QUERY PLAN ${listSql(filter)}`)
       .all({ self: 0, cateid: filter.cateid, province: null, pattern: '', limit: 10, offset: 0 }) as { detail: string }[];
     const steps = plan.map((p) => p.detail).join('\n');
@@ -253,12 +196,12 @@ describe('the list queries', () => {
 });
 
 describe('the goods phone page behind a shared link', () => {
-  const item = (file: string) => app.inject({ method: 'GET', url: `/m/item/id/${file}` });
+  const item = (file: string) => portal.app.inject({ method: 'GET', url: `/m/item/id/${file}` });
 
   it('shows the pictures, name, price, shop and the sanitised description, counting no view', async () => {
     const shop = plantShop({ dian_name: '某某交通设施', dian_tel: '029-8888 6666' });
     const id = plantGoods({ name: 'Gr-A-4E波形梁钢护栏板', price: '168.00', hits: 5, shop, pictures: ['uploads/goods/m1-2.svg', 'uploads/goods/m1-3.svg'] });
-    app.db.prepare('UPDATE goods SET content = ? WHERE id = ?').run('<p>热镀锌</p><script>alert(1)</script><img src="x" onerror="alert(2)">', id);
+    portal.app.db.prepare('UPDATE goods SET content = ? WHERE id = ?').run('<p>热镀锌</p><script>alert(1)</script><img src="x" onerror="alert(2)">', id);
     const res = await item(`${id}.html`);
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toMatch(/^text\/html; charset=utf-8/i);

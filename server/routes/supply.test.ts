@@ -1,76 +1,27 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { buildApp } from '../app.js';
-import { createSession, hashPassword } from '../auth.js';
+import { plantMember, plantSupplyComment, plantSupplyPost, postService, serviceJson, usePortal, type Member, type PlantedSupplyPost } from '../testing.js';
 
 const NOW_S = Math.floor(Date.UTC(2026, 5, 1, 4, 0, 0) / 1000);
 const DAY = 86_400;
 const MAX_BYTES = 2048;
 
-let app: FastifyInstance;
-let uploadDir: string;
+const portal = usePortal({ settings: { uploadMaxBytes: MAX_BYTES }, clock: () => NOW_S * 1000 + 500 });
 
 type Fields = ReadonlyArray<readonly [string, string]>;
 
-async function post(path: string, fields: Fields | Record<string, string> = []) {
-  const body = new URLSearchParams(Array.isArray(fields) ? (fields as [string, string][]) : Object.entries(fields));
-  return app.inject({ method: 'POST', url: `/svc${path}`, payload: body.toString(), headers: { 'content-type': 'application/x-www-form-urlencoded' } });
-}
-async function svc(path: string, fields: Fields | Record<string, string> = []): Promise<any> {
-  const res = await post(path, fields);
-  expect(res.statusCode).toBe(200);
-  return res.json();
-}
+const post = (path: string, fields: Fields | Record<string, string> = []) => postService(portal.app, path, fields);
+// Replies are checked field by field; a loose record type keeps the tests short.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Json = any;
+const svc = (path: string, fields: Fields | Record<string, string> = []): Promise<Json> => serviceJson(portal.app, path, fields);
 
-let memberNo = 0;
-interface Member {
-  id: number;
-  uid: string;
-  session_id: string;
-}
-function addMember(name: string, company = ''): Member {
-  memberNo += 1;
-  const { salt, hash } = hashPassword('irrelevant');
-  const id = Number(
-    app.db
-      .prepare('INSERT INTO members (user_name, tel, company_name, pwd_salt, pwd_hash, created_at) VALUES (?, ?, ?, ?, ?, 0)')
-      .run(name, `1390000${String(memberNo).padStart(4, '0')}`, company, salt, hash).lastInsertRowid,
-  );
-  return { id, uid: String(id), session_id: createSession(app.db, id, 0) };
-}
-
-interface Plant {
-  member?: number | null;
-  type?: number;
-  title?: string;
-  etime?: string;
-  ispass?: number;
-  addtime?: number;
-  mobile?: string;
-  pics?: string[];
-}
-function plant(p: Plant = {}): number {
-  const id = Number(
-    app.db
-      .prepare(
-        `INSERT INTO gq_posts (member_id, type, title, company_name, contacts, mobile, num, price, address, qaddress, etime, content, hits, ispass, addtime)
-         VALUES (?, ?, ?, '某某交通设施有限公司', '张工', ?, '100米', '面议', '陕西西安市', '陕西工地', ?, '<p>波形护栏&NBSP;现货</p>', 5, ?, ?)`,
-      )
-      .run(p.member ?? null, p.type ?? 1, p.title ?? '供应波形护栏', p.mobile ?? '13912345678', p.etime ?? '2026-12-31', p.ispass ?? 1, p.addtime ?? NOW_S - 3600).lastInsertRowid,
-  );
-  (p.pics ?? []).forEach((path, i) => app.db.prepare('INSERT INTO gq_pictures (post_id, path, sort) VALUES (?, ?, ?)').run(id, path, i));
-  return id;
-}
-function plantComment(postId: number, content = '请问价格？'): number {
-  return Number(
-    app.db
-      .prepare("INSERT INTO gq_comments (post_id, uname, company_name, content, addtime) VALUES (?, 'guest', '来访公司', ?, ?)")
-      .run(postId, content, NOW_S - 600).lastInsertRowid,
-  );
-}
+const addMember = (name: string, company = ''): Member => plantMember(portal.app, { user_name: name, company_name: company });
+const plant = (p: PlantedSupplyPost & { pics?: string[] } = {}): number =>
+  plantSupplyPost(portal.app, { company_name: '某某交通设施有限公司', etime: '2026-12-31', content: '<p>波形护栏&NBSP;现货</p>', hits: 5, ...p });
+const plantComment = (postId: number, content = '请问价格？'): number => plantSupplyComment(portal.app, postId, { content, addtime: NOW_S - 600 });
+const uploadDir = () => portal.app.settings.uploadDir;
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8ffff3f0005fe02fea7d6a4b40000000049454e44ae426082', 'hex');
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(200, 7), Buffer.from([0xff, 0xd9])]);
@@ -81,7 +32,7 @@ async function upload(
   file: { bytes: Buffer; filename?: string; type?: string },
   order: 'app' | 'file-first' = 'app',
 ) {
-  const boundary = '----lhtest' + memberNo;
+  const boundary = '----lhtest' + Math.random().toString(36).slice(2);
   const text = (name: string, value: string) => Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`);
   const filePart = Buffer.concat([
     Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${file.filename ?? 'photo.jpg'}"\r\nContent-Type: ${file.type ?? 'image/jpeg'}\r\n\r\n`),
@@ -90,7 +41,7 @@ async function upload(
   ]);
   const proof = who ? [text('uid', who.uid ?? ''), text('session_id', who.session_id ?? '')] : [];
   const parts = order === 'app' ? [text('name', 'test'), ...proof, filePart] : [text('name', 'test'), filePart, ...proof];
-  const res = await app.inject({
+  const res = await portal.app.inject({
     method: 'POST',
     url: '/svc/test/upload',
     payload: Buffer.concat([...parts, Buffer.from(`--${boundary}--\r\n`)]),
@@ -101,7 +52,7 @@ async function upload(
 }
 
 /** Every file under the upload folder, relative. */
-const storedFiles = (): string[] => (existsSync(uploadDir) ? (readdirSync(uploadDir, { recursive: true }) as string[]).filter((f) => /\.\w+$/.test(f)) : []);
+const storedFiles = (): string[] => (existsSync(uploadDir()) ? (readdirSync(uploadDir(), { recursive: true }) as string[]).filter((f) => /\.\w+$/.test(f)) : []);
 
 const postFields = (m: Member, over: Record<string, string> = {}, imgs: string[] = []): Fields => {
   const f: Record<string, string> = {
@@ -119,28 +70,19 @@ const postFields = (m: Member, over: Record<string, string> = {}, imgs: string[]
 const editFields = (m: Member, id: number, over: Record<string, string> = {}, imgs: string[] = []): Fields =>
   postFields(m, { id: String(id), num: '500米', qaddress: '西安', ...over }, imgs);
 
-beforeEach(async () => {
-  uploadDir = mkdtempSync(join(tmpdir(), 'lh-supply-'));
-  app = await buildApp({ dbPath: ':memory:', seed: false, uploadDir, settings: { uploadMaxBytes: MAX_BYTES }, clock: () => NOW_S * 1000 + 500 });
-});
-afterEach(async () => {
-  await app.close();
-  rmSync(uploadDir, { recursive: true, force: true });
-});
-
 describe('/test/gqlist', () => {
   it('pages passed posts of a kind newest first, 10 a page, and mixes both kinds without type', async () => {
     for (let i = 0; i < 12; i++) plant({ type: 1, title: `供应${i}`, addtime: NOW_S - i * DAY });
     plant({ type: 2, title: '求购标志牌', addtime: NOW_S - 30 });
     plant({ type: 1, title: '待审核', ispass: 0, addtime: NOW_S });
     const first = await svc('/test/gqlist', { type: '1', page: '0' });
-    expect(first.map((r: any) => r.title)).toEqual(Array.from({ length: 10 }, (_, i) => `供应${i}`));
+    expect(first.map((r: Json) => r.title)).toEqual(Array.from({ length: 10 }, (_, i) => `供应${i}`));
     expect(first[0]).toEqual({ id: expect.any(Number), title: '供应0', address: '陕西西安市', utime: '2026-06-01', hits: 5, type: '供应' });
-    expect((await svc('/test/gqlist', { type: '1', page: '1' })).map((r: any) => r.title)).toEqual(['供应10', '供应11']);
+    expect((await svc('/test/gqlist', { type: '1', page: '1' })).map((r: Json) => r.title)).toEqual(['供应10', '供应11']);
     expect(await svc('/test/gqlist', { type: '1', page: '2' })).toEqual([]);
-    expect((await svc('/test/gqlist', { type: '2', page: '0' })).map((r: any) => r.title)).toEqual(['求购标志牌']);
+    expect((await svc('/test/gqlist', { type: '2', page: '0' })).map((r: Json) => r.title)).toEqual(['求购标志牌']);
     const mixed = await svc('/test/gqlist', { page: '0' });
-    expect(mixed.slice(0, 2).map((r: any) => [r.type, r.title])).toEqual([['供应', '供应0'], ['求购', '求购标志牌']]);
+    expect(mixed.slice(0, 2).map((r: Json) => [r.type, r.title])).toEqual([['供应', '供应0'], ['求购', '求购标志牌']]);
   });
 
   it.each([
@@ -201,7 +143,7 @@ describe('comments and replies', () => {
     expect(ok).toMatchObject({ err: 0 });
     const rows = await svc('/test/setGqlyfy', [['id', String(id)], ['uid', guest.uid], ['session_id', guest.session_id]]);
     expect(rows).toEqual([expect.objectContaining({ company_name: '冀通护栏', content: '可以送货吗？', fuid: owner.id })]);
-    expect(app.db.prepare('SELECT uname, member_id FROM gq_comments').get()).toEqual({ uname: 'guest', member_id: guest.id });
+    expect(portal.app.db.prepare('SELECT uname, member_id FROM gq_comments').get()).toEqual({ uname: 'guest', member_id: guest.id });
   });
 
   it.each([
@@ -215,7 +157,7 @@ describe('comments and replies', () => {
     const id = plant({ member: owner.id });
     const res = await post('/test/setGqly', { id: String(id), uname: 'x', ...make(guest, owner) });
     expect([res.statusCode, res.body]).toEqual([200, '']);
-    expect(app.db.prepare('SELECT COUNT(*) AS n FROM gq_comments').get()).toEqual({ n: 0 });
+    expect(portal.app.db.prepare('SELECT COUNT(*) AS n FROM gq_comments').get()).toEqual({ n: 0 });
   });
 
   it('only the publisher replies; anyone else gets an empty body', async () => {
@@ -260,7 +202,7 @@ describe('publishing, saving and deleting', () => {
   ])('refuses %s with err 1 and stores nothing', async (_, over, msg) => {
     const me = addMember('me');
     expect(await svc('/test/gqadd', postFields(me, over))).toEqual({ err: 1, msg });
-    expect(app.db.prepare('SELECT COUNT(*) AS n FROM gq_posts').get()).toEqual({ n: 0 });
+    expect(portal.app.db.prepare('SELECT COUNT(*) AS n FROM gq_posts').get()).toEqual({ n: 0 });
   });
 
   it("refuses a picture path the member did not upload (someone else's, or made up)", async () => {
@@ -300,7 +242,7 @@ describe('publishing, saving and deleting', () => {
     const id = plant({ member: me.id, pics: ['/uploads/gq/a.svg'] });
     plantComment(id);
     expect(await svc('/test/gqdel', [['id', String(id)], ['uid', me.uid], ['session_id', me.session_id]])).toEqual({ err: 0, msg: '删除成功' });
-    expect(app.db.prepare('SELECT (SELECT COUNT(*) FROM gq_posts) + (SELECT COUNT(*) FROM gq_pictures) + (SELECT COUNT(*) FROM gq_comments) AS n').get()).toEqual({ n: 0 });
+    expect(portal.app.db.prepare('SELECT (SELECT COUNT(*) FROM gq_posts) + (SELECT COUNT(*) FROM gq_pictures) + (SELECT COUNT(*) FROM gq_comments) AS n').get()).toEqual({ n: 0 });
   });
 });
 
@@ -311,8 +253,8 @@ describe('/test/upload', () => {
     expect(r).toMatchObject({ status: 0, url: expect.stringMatching(/^\/uploads\/pic\/202606\/[0-9a-f]{32}\.png$/) });
     expect(storedFiles()).toHaveLength(1);
     expect(storedFiles()[0]).not.toContain('evil');
-    expect(readFileSync(join(uploadDir, r.url!.slice('/uploads/'.length))).equals(PNG)).toBe(true);
-    const served = await app.inject({ method: 'GET', url: `/site${r.url}` });
+    expect(readFileSync(join(uploadDir(), r.url!.slice('/uploads/'.length))).equals(PNG)).toBe(true);
+    const served = await portal.app.inject({ method: 'GET', url: `/site${r.url}` });
     expect([served.statusCode, served.headers['content-type']]).toEqual([200, 'image/png']);
     expect(served.rawPayload.equals(PNG)).toBe(true);
   });
@@ -359,7 +301,7 @@ describe('/test/upload', () => {
 
 describe('orders', () => {
   beforeEach(() => {
-    const add = app.db.prepare('INSERT INTO orders (gys, sp_name, money, cj_time) VALUES (?, ?, ?, ?)');
+    const add = portal.app.db.prepare('INSERT INTO orders (gys, sp_name, money, cj_time) VALUES (?, ?, ?, ?)');
     for (let i = 0; i < 11; i++) add.run(`供应商${i}`, `商品${i}`, `${100 + i}.50`, NOW_S - i * DAY);
   });
 
@@ -367,7 +309,7 @@ describe('orders', () => {
     const first = await svc('/test/dingdanlist', { page: '0' });
     expect(first).toHaveLength(10);
     expect(first[0]).toEqual({ id: expect.any(Number), gys: '供应商0', cj_time: '2026-06-01', money: '100.50' });
-    expect((await svc('/test/dingdanlist', { page: '1' })).map((o: any) => o.gys)).toEqual(['供应商10']);
+    expect((await svc('/test/dingdanlist', { page: '1' })).map((o: Json) => o.gys)).toEqual(['供应商10']);
     expect(await svc('/test/dingdanlist', { page: '2' })).toEqual([]);
   });
 

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../app.js';
-import { createSession, hashPassword } from '../auth.js';
+import { plantMember, plantNotice, serviceJson, testApp, type PlantedNotice } from '../testing.js';
 
 const NOW_S = Math.floor(Date.UTC(2026, 5, 1, 4, 0, 0) / 1000);
 const DAY = 86_400;
@@ -10,51 +9,17 @@ let app: FastifyInstance;
 
 type Fields = Record<string, string>;
 
-async function svc(path: string, fields: Fields = {}): Promise<unknown> {
-  const res = await app.inject({
-    method: 'POST',
-    url: `/svc${path}`,
-    payload: new URLSearchParams(fields).toString(),
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-  });
-  expect(res.statusCode).toBe(200);
-  return res.json();
-}
+const svc = (path: string, fields: Fields = {}): Promise<unknown> => serviceJson(app, path, fields);
 const list = async (fields: Fields) => (await svc('/Lg/setArticle/', fields)) as Array<Record<string, unknown>>;
 const filters = (over: Fields = {}): Fields => ({ cid: '', province: '', posttime: '', keyword: '', page: '', ...over });
 
-interface Plant {
-  cid?: number;
-  title?: string;
-  province?: string;
-  addtime?: number;
-  hits?: number;
-  content?: string;
-}
+const plant = (n: Partial<PlantedNotice> = {}): number =>
+  plantNotice(app, { title: '护栏工程招标公告', province: '陕西', content: '<p>正文</p>', addtime: NOW_S - 3600, ...n });
 
-function plant(n: Plant = {}): number {
-  return Number(
-    app.db
-      .prepare('INSERT INTO notices (cid, title, province, content, addtime, hits) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(n.cid ?? 2, n.title ?? '护栏工程招标公告', n.province ?? '陕西', n.content ?? '<p>正文</p>', n.addtime ?? NOW_S - 3600, n.hits ?? 0)
-      .lastInsertRowid,
-  );
-}
-
-let memberNo = 0;
-function addMember(name: string, vip: number): { uid: string; session_id: string } {
-  memberNo += 1;
-  const { salt, hash } = hashPassword('irrelevant');
-  const id = Number(
-    app.db
-      .prepare('INSERT INTO members (user_name, tel, vip, pwd_salt, pwd_hash, created_at) VALUES (?, ?, ?, ?, ?, 0)')
-      .run(name, `1390000${String(memberNo).padStart(4, '0')}`, vip, salt, hash).lastInsertRowid,
-  );
-  return { uid: String(id), session_id: createSession(app.db, id, 0) };
-}
+const addMember = (name: string, vip: number) => plantMember(app, { user_name: name, vip });
 
 beforeEach(async () => {
-  app = await buildApp({ dbPath: ':memory:', seed: false, clock: () => NOW_S * 1000 + 500 });
+  app = await testApp({ clock: () => NOW_S * 1000 + 500 });
 });
 afterEach(async () => {
   await app.close();

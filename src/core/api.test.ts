@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createApi, encodeFields, isSuccess, listOf, messageOf, statusOf, textOf, withSessionProof, type Family, type Fields } from './api';
+import { createApi, encodeFields, listOf, withSessionProof, type Fields } from './api';
 
 describe('form fields', () => {
   it.each<[string, Fields, string]>([
@@ -14,60 +14,8 @@ describe('form fields', () => {
   });
 });
 
-describe('status families', () => {
-  it.each<[Family, unknown, boolean]>([
-    ['login', { code: 0, info: 'ok' }, true],
-    ['login', { code: '0' }, true],
-    ['login', { code: 1, info: '密码错误' }, false],
-    ['login', { info: 'no code' }, false],
-    ['login', { code: '' }, false],
-    ['login', { code: null }, false],
-    ['favourite', { code: 0 }, true],
-    ['favourite', { code: '1' }, true],
-    ['favourite', { code: 2 }, true],
-    ['favourite', { code: 3 }, false],
-    ['favourite', { code: -1 }, false],
-    ['favourite', {}, false],
-    ['err', { err: 0 }, true],
-    ['err', { err: '0' }, true],
-    ['err', { err: 1 }, false],
-    ['err', { msg: 'no err' }, false],
-    ['register', { err: 1 }, true],
-    ['register', { err: '1' }, true],
-    ['register', { err: 0 }, false],
-    ['register', {}, false],
-    ['stauts', { stauts: 0 }, true],
-    ['stauts', { stauts: '0' }, true],
-    ['stauts', { status: 0, msg: 'wrong field' }, false],
-    ['status', { status: 0 }, true],
-    ['status', { status: '0' }, true],
-    ['status', { status: 1 }, false],
-    ['status', { stauts: 0 }, false],
-    ['err', [], false],
-    ['err', null, false],
-    ['err', 'err=0', false],
-  ])('%s %j → %s', (family, data, ok) => {
-    expect(isSuccess(family, data)).toBe(ok);
-  });
-
-  it.each<[Family, unknown, string]>([
-    ['login', { code: 1, info: '用户名或密码错误', msg: 'x' }, '用户名或密码错误'],
-    ['err', { err: 1, msg: '验证码错误', info: 'x' }, '验证码错误'],
-    ['favourite', { code: 1, msg: 1 }, '1'],
-    ['stauts', { stauts: 1 }, ''],
-    ['status', null, ''],
-    ['login', { code: 1, info: { text: '密码错误' } }, ''],
-    ['err', { err: 1, msg: ['验证码错误'] }, ''],
-  ])('%s message of %j is %s', (family, data, message) => {
-    expect(messageOf(family, data)).toBe(message);
-  });
-
-  it('statusOf reads numbers and numeric texts only', () => {
-    expect([{ code: ' 2 ' }, { code: 'abc' }, { code: true }, {}].map((d) => statusOf('login', d))).toEqual([2, undefined, undefined, undefined]);
-  });
-
-  it('textOf and listOf', () => {
-    expect([textOf({ a: 0 }, 'a'), textOf({ a: null }, 'a'), textOf(undefined, 'a'), textOf({ a: { v: '1.0.1' } }, 'a'), textOf({ a: [] }, 'a')]).toEqual(['0', '', '', '', '']);
+describe('list replies', () => {
+  it('listOf', () => {
     expect(listOf({ ok: true, data: [{ id: 1 }] })).toEqual([{ id: 1 }]);
     expect(listOf({ ok: true, data: { err: 1 } })).toBeNull();
     expect(listOf({ ok: false, failure: 'network' })).toBeNull();

@@ -1,6 +1,17 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Reply } from './api';
-import { createGrowingList, createPagerList, FIRST_PAGE_TEXT, type PageField, type PagerAction } from './lists';
+import {
+  choiceLabels,
+  createGrowingList,
+  createPagerList,
+  createRefilter,
+  FIRST_PAGE_TEXT,
+  fromChoices,
+  fromProvinces,
+  type Chooser,
+  type PageField,
+  type PagerAction,
+} from './lists';
 
 /** A request stub whose replies the test hands out, in any order. */
 function scripted() {
@@ -184,5 +195,71 @@ describe('growing list', () => {
     expect(t.list.state.rows[0]).not.toBe(second);
     expect(t.list.remove(second)).toBe(false);
     expect(t.list.state.page).toBe(1);
+  });
+});
+
+describe('filters over a pager list', () => {
+  const KINDS = [
+    { label: '招标', value: 2 },
+    { label: '中标', value: 3 },
+  ];
+
+  it.each<[string, Chooser, number, string | null]>([
+    ['a table row sends its value as text', fromChoices(KINDS), 1, '3'],
+    ['a table index past the end is no row', fromChoices(KINDS), 2, null],
+    ['a negative index is no row', fromChoices(KINDS), -1, null],
+    ['a fractional index is no row', fromChoices(KINDS), 0.5, null],
+    ['"全国" in a list sends its code', fromProvinces('list'), 0, '0'],
+    ['"全国" in a project list sends its name', fromProvinces('project'), 0, '全国'],
+    ['a province sends its short name', fromProvinces('list'), 5, '内蒙'],
+    ['"其它" sends its name', fromProvinces('list'), 35, '其它'],
+    ['past the province table is no row', fromProvinces('list'), 36, null],
+  ])('%s', (_, choose, index, value) => {
+    expect(choose(index)).toBe(value);
+  });
+
+  it('labels a table in its order', () => {
+    expect(choiceLabels(KINDS)).toEqual(['招标', '中标']);
+  });
+
+  function make(first: '' | 0 = '') {
+    const filters = { cid: '', keyword: '', other: '7' };
+    const load = vi.fn(async (_: PagerAction) => undefined);
+    return { filters, load, refilter: createRefilter({ load }, filters, first) };
+  }
+
+  it('a pick writes the value and loads the first page; a pick that names no row does neither', async () => {
+    const t = make();
+    const pick = t.refilter.pick('cid', fromChoices(KINDS));
+    await pick(9);
+    expect(t.load).not.toHaveBeenCalled();
+    expect(t.filters.cid).toBe('');
+    await pick(0);
+    expect(t.filters).toEqual({ cid: '2', keyword: '', other: '7' });
+    expect(t.load.mock.calls).toEqual([['']]);
+  });
+
+  it.each<[string, '' | 0, '' | 0 | undefined, ('' | 0)[]]>([
+    ["sends '' by default", '', undefined, ['']],
+    ['sends the list’s own first page', 0, undefined, [0]],
+    ['a search may send another first page', '', 0, [0]],
+  ])('a search writes the text, empty included, and %s', async (_, first, searchPage, sent) => {
+    const t = make(first);
+    await t.refilter.search('keyword', searchPage)('护栏');
+    expect(t.filters.keyword).toBe('护栏');
+    await t.refilter.search('keyword', searchPage)('');
+    expect(t.filters.keyword).toBe('');
+    expect(t.load.mock.calls.map((c) => c[0])).toEqual([...sent, ...sent]);
+  });
+
+  it('apply loads only when the change says it changed something', async () => {
+    const t = make();
+    await t.refilter.apply(() => false);
+    expect(t.load).not.toHaveBeenCalled();
+    await t.refilter.apply(() => {
+      t.filters.other = '8';
+      return true;
+    }, 0);
+    expect(t.load.mock.calls).toEqual([[0]]);
   });
 });

@@ -105,25 +105,41 @@ export const recordReply = <T>(reader: RowReader<T>, reply: Reply): T | null => 
 // ---- status replies -----------------------------------------------------
 
 /** Reply families by their status field. */
-export type Family = 'login' | 'favourite' | 'err' | 'register' | 'stauts' | 'status';
+export type Family = 'login' | 'favourite' | 'removal' | 'err' | 'publish' | 'register' | 'stauts' | 'status';
 
-const FAMILY: Record<Family, { field: string; success: readonly number[]; message: string }> = {
+interface FamilyRule {
+  readonly field: string;
+  /** Status values that mean success, compared as numbers. */
+  readonly success: readonly number[];
+  readonly message: string;
+  /** A reply without the field (or with null there): a failure, unless the family says it succeeded. */
+  readonly absentSucceeds?: true;
+}
+
+const FAMILY: Record<Family, FamilyRule> = {
   login: { field: 'code', success: [0], message: 'info' },
   favourite: { field: 'code', success: [0, 1, 2], message: 'msg' },
+  // Taking a favourite out: only a code other than 0 refuses.
+  removal: { field: 'code', success: [0], message: 'msg', absentSucceeds: true },
   err: { field: 'err', success: [0], message: 'msg' },
+  // Publish and save: only an err other than 0 keeps the form open.
+  publish: { field: 'err', success: [0], message: 'msg', absentSucceeds: true },
   register: { field: 'err', success: [1], message: 'msg' },
   stauts: { field: 'stauts', success: [0], message: 'msg' },
   status: { field: 'status', success: [0], message: 'msg' },
 };
 
-/** The reply's status as a number, or undefined when the field is missing. */
+/** The reply's status as a number, or undefined when the field is missing or no number. */
 export function statusOf(family: Family, data: unknown): number | undefined {
   return statusNumber(recordOf(data)?.[FAMILY[family].field]);
 }
 
 export function isSuccess(family: Family, data: unknown): boolean {
-  const n = statusOf(family, data);
-  return n !== undefined && FAMILY[family].success.includes(n);
+  const rule = FAMILY[family];
+  const raw = recordOf(data)?.[rule.field];
+  if (raw === undefined || raw === null) return rule.absentSucceeds === true;
+  const n = statusNumber(raw);
+  return n !== undefined && rule.success.includes(n);
 }
 
 /** The family's message field as text ('' when absent or not a text). */
@@ -144,13 +160,10 @@ export function textOf(data: unknown, field: string): string {
  */
 export type Outcome =
   | { readonly kind: 'failed' }
-  | { readonly kind: 'succeeded'; readonly message: string; readonly data: unknown }
-  | { readonly kind: 'refused'; readonly message: string; readonly status: number | undefined; readonly data: unknown };
+  | { readonly kind: 'succeeded' | 'refused'; readonly message: string; readonly status: number | undefined; readonly data: unknown };
 
 export function outcomeOf(family: Family, reply: Reply): Outcome {
   if (!reply.ok) return { kind: 'failed' };
-  const message = messageOf(family, reply.data);
-  return isSuccess(family, reply.data)
-    ? { kind: 'succeeded', message, data: reply.data }
-    : { kind: 'refused', message, status: statusOf(family, reply.data), data: reply.data };
+  const { data } = reply;
+  return { kind: isSuccess(family, data) ? 'succeeded' : 'refused', message: messageOf(family, data), status: statusOf(family, data), data };
 }

@@ -1,5 +1,7 @@
-// Input rules of the account forms. Each is anchored at both ends: no blanks,
-// signs or separators slip through around the value.
+// Input rules of the forms, and form checks as tables of rules. Each text rule
+// is anchored at both ends: no blanks, signs or separators slip through around
+// the value.
+import { scalarText } from './read';
 
 /** "1", one of 3 4 5 7 8, then nine digits: exactly 11 characters. */
 export function isPhoneNumber(text: string): boolean {
@@ -33,7 +35,7 @@ export function isEmail(text: string): boolean {
 // and the first rule that fails gives the one message shown.
 
 export interface Rule<F> {
-  /** The field it reads; a number reads as its digits, anything else not text as empty. */
+  /** The field it reads, as text (a number as its digits; a list or record as empty). */
   readonly field: keyof F & string;
   /** An empty field fails. Otherwise an empty field passes the checks below. */
   readonly required?: boolean;
@@ -58,8 +60,7 @@ const whole = (p: RegExp): RegExp => {
 };
 
 function passes<F>(rule: Rule<F>, form: F): boolean {
-  const raw: unknown = form[rule.field];
-  const value = typeof raw === 'string' ? raw : typeof raw === 'number' ? String(raw) : '';
+  const value = scalarText(form[rule.field]);
   if (value === '') return !rule.required;
   const length = [...value].length;
   if (rule.min !== undefined && length < rule.min) return false;

@@ -91,11 +91,13 @@ describe('writing and clearing', () => {
     expect([session.isVip(), session.vipLabel()]).toEqual([true, true]);
   });
 
-  it('a field missing from the reply is stored empty, and fails its tests', async () => {
+  it('a field missing from the reply, null or nested, is stored empty, and fails its tests', async () => {
     const { kv, session } = await storeWith({ 'user.uid': '7', 'user.vip': '1' });
-    await session.writeRecord({ session_id: 's', user_name: 'x', uid: null });
+    await session.writeRecord({ session_id: 's', user_name: 'x', uid: null, company_name: { zh: '某公司' }, real_name: ['张三'] });
     expect(kv.data.get('user.uid')).toBe('');
     expect(kv.data.get('user.vip')).toBe('');
+    // Nested values are no text: never "[object Object]" in the member centre.
+    expect([kv.data.get('user.company_name'), kv.data.get('user.real_name')]).toEqual(['', '']);
     expect([session.signedIn(), session.isVip(), session.memberTab()]).toEqual([false, false, false]);
   });
 

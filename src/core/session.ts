@@ -1,6 +1,6 @@
 // The session record: ten text keys in persistent storage, read through an
 // in-memory copy so that the tests and gates are synchronous.
-import { readWholeNumber } from './read';
+import { readWholeNumber, rowReader, text } from './read';
 
 export { readWholeNumber } from './read';
 
@@ -17,6 +17,21 @@ export const SESSION_KEYS = [
   'user.role',
 ] as const;
 export type SessionKey = (typeof SESSION_KEYS)[number];
+
+/** The member fields of a sign-in reply, each read as text (missing, null or nested: ''). */
+const MEMBER_RECORD = rowReader({
+  session_id: text,
+  uid: text,
+  mail: text,
+  tel: text,
+  user_name: text,
+  real_name: text,
+  company_name: text,
+  company_tel: text,
+  vip: text,
+  role: text,
+});
+type MemberField = keyof ReturnType<typeof MEMBER_RECORD.always>;
 
 /** Persistent text storage; clear removes everything the app stored. */
 export interface KeyValueStore {
@@ -71,12 +86,12 @@ export class SessionStore {
   }
 
   /** Sign-in: the ten keys from the reply's fields of the same name. */
-  writeRecord(reply: Record<string, unknown>): Promise<void> {
+  writeRecord(reply: unknown): Promise<void> {
+    const member = MEMBER_RECORD.always(reply);
     const done: Promise<void>[] = [];
     for (const key of SESSION_KEYS) {
-      const field = key === 'session_id' ? key : key.slice('user.'.length);
-      const v = reply[field];
-      done.push(this.set(key, v === undefined || v === null ? '' : String(v)));
+      const field = (key === 'session_id' ? key : key.slice('user.'.length)) as MemberField;
+      done.push(this.set(key, member[field]));
     }
     return Promise.all(done).then(() => undefined);
   }

@@ -1,5 +1,6 @@
 // The scripted feedback port of the tests: records what a screen shows and
 // answers its dialogs from queues the test fills (none queued = cancelled).
+import { blankText } from './port';
 import type { ConfirmOptions, DateOptions, PickOptions, PromptOptions, SheetOptions, Ui } from './port';
 
 export type UiCallKind = 'showWaiting' | 'hideWaiting' | 'toast' | 'longToast' | 'systemAlert' | 'alert' | 'confirm' | 'prompt' | 'sheet' | 'pick' | 'pickDate';
@@ -49,11 +50,14 @@ export class FakeUi implements Ui {
     this.record('hideWaiting');
     this.waiting = false;
   }
+  // As the app's port: a blank toast is not shown, so it is not recorded either.
   toast(text: string): void {
+    if (blankText(text)) return;
     this.record('toast', text);
     this.toasts.push(text);
   }
   longToast(text: string): void {
+    if (blankText(text)) return;
     this.record('longToast', text);
     this.longToasts.push(text);
   }

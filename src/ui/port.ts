@@ -1,6 +1,9 @@
 // The feedback port: every toast, dialog, sheet and picker of the app goes
 // through this interface (Vant in the app, a scripted fake in tests).
 
+/** A toast text that would draw an empty bubble. */
+export const blankText = (text: string): boolean => text.trim() === '';
+
 /** How long the waiting indicator may stay up without a reply. */
 export const WAITING_MAX_MS = 15_000;
 
@@ -45,6 +48,7 @@ export interface Ui {
   /** Modal busy indicator; closes by itself after WAITING_MAX_MS. */
   showWaiting(): void;
   hideWaiting(): void;
+  /** Toasts and long toasts of no text (empty or blanks) show nothing: a reply without wording is no bubble. */
   toast(text: string): void;
   /** Stays clearly longer than a toast. */
   longToast(text: string): void;

@@ -18,26 +18,9 @@
 //         },
 //       });
 //     });
-import { statusNumber, textOf, type Fields, type PostOptions, type Reply } from '@/core/api';
+import type { Fields, PostOptions } from '@/core/api';
+import { outcomeOf, type Outcome } from '@/core/read';
 import type { ScreenScope } from '@/nav/types';
-
-export type PublishOutcome =
-  /** No reply (network, HTTP, not JSON, screen closed): nothing shown, the form stays as it is. */
-  | { readonly kind: 'failed' }
-  /** err present and not 0: the form stays open and filled; msg was shown. */
-  | { readonly kind: 'refused'; readonly msg: string }
-  /** err 0, or no err at all: the form was closed, then msg shown. */
-  | { readonly kind: 'saved'; readonly msg: string };
-
-/** The verdict on a publish or save reply; err is compared as a number ("0" is 0). */
-export function publishOutcome(reply: Reply): PublishOutcome {
-  if (!reply.ok) return { kind: 'failed' };
-  const msg = textOf(reply.data, 'msg');
-  const record = reply.data !== null && typeof reply.data === 'object' && !Array.isArray(reply.data) ? (reply.data as Record<string, unknown>) : {};
-  const err = record.err;
-  if (err === undefined || err === null) return { kind: 'saved', msg };
-  return statusNumber(err) === 0 ? { kind: 'saved', msg } : { kind: 'refused', msg };
-}
 
 export type PublishScope = Pick<ScreenScope, 'api' | 'ui' | 'signal'>;
 
@@ -51,14 +34,15 @@ export interface PublishRequest {
 }
 
 /**
- * Sends the form and applies the rule above: on a success it awaits `close()`
- * and then shows msg as a toast; on a refusal it only shows msg; on a failure
- * nothing. Never throws for a bad reply.
+ * Sends the form and reads the reply as the `publish` family: `succeeded`
+ * (err 0, or no err) awaits `close()` and then shows msg as a toast; `refused`
+ * only shows msg, the form untouched; `failed` (no reply) shows nothing.
+ * Never throws for a bad reply.
  */
-export async function publishAndSave(s: PublishScope, request: PublishRequest): Promise<PublishOutcome> {
-  const reply = await s.api.post(s, request.path, request.fields, request.options);
-  const outcome = publishOutcome(reply);
-  if (outcome.kind === 'saved') await request.close();
-  if (outcome.kind !== 'failed' && outcome.msg !== '') s.ui.toast(outcome.msg);
+export async function publishAndSave(s: PublishScope, request: PublishRequest): Promise<Outcome> {
+  const outcome = outcomeOf('publish', await s.api.post(s, request.path, request.fields, request.options));
+  if (outcome.kind === 'failed') return outcome;
+  if (outcome.kind === 'succeeded') await request.close();
+  s.ui.toast(outcome.message);
   return outcome;
 }

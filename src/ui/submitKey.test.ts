@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
-import { defineComponent, h, ref, withDirectives } from 'vue';
+import { defineComponent, h, ref, withDirectives, type Ref } from 'vue';
 import { mount } from '@vue/test-utils';
 import { SUBMIT_HINT, vSubmitKey } from './submitKey';
 
-const mountForm = (submit: () => unknown, extra = ref(false)) =>
+const mountForm = (submit: () => unknown, extra = ref(false), action: Ref<() => unknown> = ref(submit)) =>
   mount(
     defineComponent({
       setup: () => () =>
@@ -20,7 +20,7 @@ const mountForm = (submit: () => unknown, extra = ref(false)) =>
             h('button', { type: 'button', name: 'code' }, '获取验证码'),
             extra.value ? h('input', { name: 'later' }) : null,
           ]),
-          [[vSubmitKey, submit]],
+          [[vSubmitKey, action.value]],
         ),
     }),
     { attachTo: document.body },
@@ -75,19 +75,16 @@ describe('the submit key', () => {
   it('runs the newest action after an update, and nothing once unmounted', async () => {
     const first = vi.fn();
     const second = vi.fn();
-    const action = ref<() => void>(first);
-    const Comp = defineComponent({
-      setup: () => () => withDirectives(h('div', [h('input', { name: 'x' })]), [[vSubmitKey, action.value]]),
-    });
-    const w = mount(Comp);
+    const action = ref<() => unknown>(first);
+    const w = mountForm(first, ref(false), action);
     const input = w.find('input').element;
     action.value = second;
+    // a re-render hands the directive the new action
     await w.vm.$nextTick();
     input.dispatchEvent(enter());
     expect([first.mock.calls.length, second.mock.calls.length]).toEqual([0, 1]);
-    const root = w.element as HTMLElement;
     w.unmount();
-    root.querySelector('input')!.dispatchEvent(enter());
+    input.dispatchEvent(enter());
     expect(second).toHaveBeenCalledTimes(1);
   });
 });

@@ -194,9 +194,9 @@ export function sheet(o: SheetOptions): Promise<number | null> {
   );
 }
 
-export function pick(o: PickOptions): Promise<number | null> {
-  const selected = ref<number[]>([Math.min(Math.max(o.selected ?? 0, 0), Math.max(o.rows.length - 1, 0))]);
-  return present<number | null>(
+/** A picker in a bottom sheet; closing the sheet any other way cancels it. */
+function bottomPicker<T>(picker: (done: (value: T | null) => void) => VNode): Promise<T | null> {
+  return present<T | null>(
     (show, done) =>
       h(
         Popup,
@@ -208,24 +208,28 @@ export function pick(o: PickOptions): Promise<number | null> {
           safeAreaInsetBottom: true,
           'onUpdate:show': (v: boolean) => !v && done(null),
         },
-        {
-          default: () =>
-            h(Picker, {
-              title: o.title,
-              columns: o.rows.map((text, value) => ({ text, value })),
-              modelValue: selected.value,
-              'onUpdate:modelValue': (v: number[]) => (selected.value = v),
-              confirmButtonText: OK_TEXT,
-              cancelButtonText: CANCEL_TEXT,
-              onConfirm: ({ selectedValues }: { selectedValues: (number | undefined)[] }) => {
-                const i = selectedValues[0];
-                done(typeof i === 'number' ? i : null);
-              },
-              onCancel: () => done(null),
-            }),
-        },
+        { default: () => picker(done) },
       ),
     null,
+  );
+}
+
+export function pick(o: PickOptions): Promise<number | null> {
+  const selected = ref<number[]>([Math.min(Math.max(o.selected ?? 0, 0), Math.max(o.rows.length - 1, 0))]);
+  return bottomPicker<number>((done) =>
+    h(Picker, {
+      title: o.title,
+      columns: o.rows.map((text, value) => ({ text, value })),
+      modelValue: selected.value,
+      'onUpdate:modelValue': (v: number[]) => (selected.value = v),
+      confirmButtonText: OK_TEXT,
+      cancelButtonText: CANCEL_TEXT,
+      onConfirm: ({ selectedValues }: { selectedValues: (number | undefined)[] }) => {
+        const i = selectedValues[0];
+        done(typeof i === 'number' ? i : null);
+      },
+      onCancel: () => done(null),
+    }),
   );
 }
 
@@ -236,35 +240,19 @@ export function pickDate(o: DateOptions): Promise<string | null> {
   const now = new Date();
   const given = DAY_TEXT.exec(o.value ?? '');
   const selected = ref<string[]>(given ? [given[1]!, given[2]!, given[3]!] : [String(now.getFullYear()), two(now.getMonth() + 1), two(now.getDate())]);
-  return present<string | null>(
-    (show, done) =>
-      h(
-        Popup,
-        {
-          show,
-          position: 'bottom',
-          round: true,
-          closeOnPopstate: false,
-          safeAreaInsetBottom: true,
-          'onUpdate:show': (v: boolean) => !v && done(null),
-        },
-        {
-          default: () =>
-            h(DatePicker, {
-              title: o.title,
-              columnsType: ['year', 'month', 'day'],
-              modelValue: selected.value,
-              'onUpdate:modelValue': (v: string[]) => (selected.value = v),
-              confirmButtonText: OK_TEXT,
-              cancelButtonText: CANCEL_TEXT,
-              onConfirm: ({ selectedValues }: { selectedValues: string[] }) => {
-                const [y, m, d] = selectedValues;
-                done(y && m && d ? `${y}-${m.padStart(2, '0')}-${d.padStart(2, '0')}` : null);
-              },
-              onCancel: () => done(null),
-            }),
-        },
-      ),
-    null,
+  return bottomPicker<string>((done) =>
+    h(DatePicker, {
+      title: o.title,
+      columnsType: ['year', 'month', 'day'],
+      modelValue: selected.value,
+      'onUpdate:modelValue': (v: string[]) => (selected.value = v),
+      confirmButtonText: OK_TEXT,
+      cancelButtonText: CANCEL_TEXT,
+      onConfirm: ({ selectedValues }: { selectedValues: string[] }) => {
+        const [y, m, d] = selectedValues;
+        done(y && m && d ? `${y}-${m.padStart(2, '0')}-${d.padStart(2, '0')}` : null);
+      },
+      onCancel: () => done(null),
+    }),
   );
 }

@@ -43,6 +43,19 @@ describe('the lazily loaded feedback port', () => {
     expect(log).toEqual(['toast 已收藏 2000', 'toast 请登陆后再试! 3500', 'confirm 提示', 'system 系统维护']);
   });
 
+  it('shows no toast of no text: a reply without wording is no empty bubble', async () => {
+    const { impl, log } = fakeImpl();
+    const load = vi.fn(async () => impl);
+    const ui = new LazyUi(load);
+    for (const t of ['', '  ']) {
+      ui.toast(t);
+      ui.longToast(t);
+    }
+    ui.toast(' 0 ');
+    await vi.runAllTimersAsync();
+    expect(log).toEqual(['toast  0  2000']);
+  });
+
   it.each([
     ['shown and hidden before the widgets arrive: never shown', ['show', 'hide', 'load'], []],
     ['shown, widgets arrive, hidden', ['show', 'load', 'hide'], ['waiting on', 'waiting off']],

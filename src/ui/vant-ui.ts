@@ -1,7 +1,7 @@
 // The app's feedback port. Vant arrives on first use through a dynamic import,
 // so the first paint carries none of it; the waiting indicator is counted
 // (nested requests) and never stays up longer than WAITING_MAX_MS.
-import { WAITING_MAX_MS, type ConfirmOptions, type DateOptions, type PickOptions, type PromptOptions, type SheetOptions, type Ui } from './port';
+import { WAITING_MAX_MS, blankText, type ConfirmOptions, type DateOptions, type PickOptions, type PromptOptions, type SheetOptions, type Ui } from './port';
 
 /** What the lazily loaded Vant half provides: the port's overlays, a toast of any length. */
 export interface UiImpl
@@ -67,10 +67,12 @@ export class LazyUi implements Ui {
   }
 
   toast(text: string): void {
+    if (blankText(text)) return;
     void this.with((m) => m.toast(text, m.TOAST_MS), undefined);
   }
 
   longToast(text: string): void {
+    if (blankText(text)) return;
     void this.with((m) => m.toast(text, m.LONG_TOAST_MS), undefined);
   }
 

@@ -9,14 +9,14 @@ export const DEMO_MEMBERS = [
 
 export function seedMembers(ctx: SeedContext): void {
   const { ins, today } = ctx;
-    const addMember = ins(
-      `INSERT INTO members (user_name, tel, mail, real_name, company_name, company_tel, vip, role, pwd_salt, pwd_hash, created_at)
-       VALUES (@user_name, @tel, @mail, @real_name, @company_name, @company_tel, @vip, @role, @salt, @hash, @created_at)`,
-    );
-    const memberIds = ctx.memberIds;
-    for (const m of DEMO_MEMBERS) {
-      const { salt, hash } = hashPassword(ctx.demoPassword);
-      memberIds.push(Number(addMember.run({ ...m, salt, hash, created_at: (today - 120 * DAY) * 1000 }).lastInsertRowid));
-    }
+  const addMember = ins(
+    `INSERT INTO members (user_name, tel, mail, real_name, company_name, company_tel, vip, role, pwd_salt, pwd_hash, created_at)
+     VALUES (@user_name, @tel, @mail, @real_name, @company_name, @company_tel, @vip, @role, @salt, @hash, @created_at)`,
+  );
+  const memberIds = ctx.memberIds;
+  for (const m of DEMO_MEMBERS) {
+    const { salt, hash } = hashPassword(ctx.demoPassword);
+    memberIds.push(Number(addMember.run({ ...m, salt, hash, created_at: (today - 120 * DAY) * 1000 }).lastInsertRowid));
+  }
   ctx.demoVip = memberIds[0]!;
 }

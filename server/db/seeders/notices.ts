@@ -12,81 +12,81 @@ export const NOTICE_CATEGORIES = ['安全设施', '生命防护', '机电照明'
 
 export function seedNotices(ctx: SeedContext): void {
   const { db, g, ins, today, builders, demoVip } = ctx;
-    const addCat = ins('INSERT INTO notice_categories (id, name) VALUES (?, ?)');
-    NOTICE_CATEGORIES.forEach((n, i) => addCat.run(i + 1, n));
+  const addCat = ins('INSERT INTO notice_categories (id, name) VALUES (?, ?)');
+  NOTICE_CATEGORIES.forEach((n, i) => addCat.run(i + 1, n));
 
-    // Notices: tenders and awards across the provinces; awards name their winners.
-    const addNotice = ins('INSERT INTO notices (cid, title, province, content, addtime, hits, scope, category) VALUES (?, ?, ?, ?, ?, ?, ?, ?)');
-    const addRecord = ins('INSERT OR IGNORE INTO enterprise_records (enterprise_id, notice_id) VALUES (?, ?)');
-    const titles = new Set<string>();
-    const year = new Date(today * 1000 + 8 * 3600_000).getUTCFullYear();
-    for (let i = 0; i < COUNTS.notices; i++) {
-      const [road, provinces] = g.pick(ROADS);
-      const province = i % 17 === 16 ? '其它' : g.pick(provinces);
-      const work = WORKS[(i * 7 + g.int(0, 3)) % WORKS.length]!;
-      const from = g.int(20, 1800);
-      const section = g.pick(SECTIONS).replace('{K}', `K${from}+${g.int(0, 9)}00至K${from + g.int(12, 90)}+${g.int(0, 9)}00`);
-      const cid = g.chance(0.6) ? 2 : 3;
-      // Owners and places by their official names (陕西省交通运输厅); a notice of no
-      // province by its road.
-      const full = PLACES.find((p) => p.province === province)?.full;
-      const agency = g.pick(['交通运输厅', '高速公路建设管理局', '交通投资集团有限公司', '公路局', '高速公路养护中心']);
-      const owner = full ? `${full}${agency}` : `${road}管理处`;
-      const where = full ? `${full}境内` : `${road}沿线`;
-      const city = PLACES.find((p) => p.province === province)?.cities[0]![0] ?? '';
-      const buying = work.category === 8;
-      let project =
-        work.category === 9 ? `${city || '城市'}轨道交通${g.int(1, 12)}号线${work.name.replace(/^地铁线路/, '')}`
-        : work.category === 10 ? `${road}${province === '其它' ? '' : province + '境'}段${work.name}`
-        : buying ? `${province === '其它' ? '' : province}${road.replace(/公路$/, '')}${work.name}`
-        : work.name.startsWith('农村公路') ? `${city || '县乡'}${year}年度${work.name}`
-        : `${road}${section}${work.name}`;
-      // Titles stay unique, as on a real portal a repeat is a later phase.
-      for (let phase = 2; titles.has(project); phase++) project = `${project.replace(/（.期）$/, '')}（${'二三四五六七八九'[phase - 2]}期）`;
-      titles.add(project);
-      const title = cid === 2 ? `${project}${buying ? '招标公告' : '施工招标公告'}` : `${project}${g.chance(0.5) ? '中标结果公告' : '中标候选人公示'}`;
-      const addtime = today - (Math.floor(i * 0.7) + 1) * DAY + g.workTime();
-      const lots = g.int(2, 4);
-      const winners: Enterprise[] = [];
-      let rows = '';
-      for (let l = 0; l < lots; l++) {
-        const km = g.int(100, 1900);
-        const amount = g.int(300, 9000) * 1000 + g.int(0, 999);
-        if (cid === 2) {
-          rows += `<tr><td>${String.fromCharCode(65 + l)}${l + 1}标段</td><td>K${km}+${g.int(0, 9)}00～K${km + g.int(8, 60)}+${g.int(0, 9)}00</td><td>${work.lots[l % work.lots.length]}</td><td>${g.int(90, 365)}日历天</td><td>${yuan(amount)}</td></tr>`;
-        } else {
-          const w = g.pick(builders);
-          winners.push(w);
-          rows += `<tr><td>${String.fromCharCode(65 + l)}${l + 1}标段</td><td>${esc(w.name)}</td><td>${yuan(amount)}</td><td>${g.int(90, 365)}日历天</td><td>${g.person()}</td></tr>`;
-        }
+  // Notices: tenders and awards across the provinces; awards name their winners.
+  const addNotice = ins('INSERT INTO notices (cid, title, province, content, addtime, hits, scope, category) VALUES (?, ?, ?, ?, ?, ?, ?, ?)');
+  const addRecord = ins('INSERT OR IGNORE INTO enterprise_records (enterprise_id, notice_id) VALUES (?, ?)');
+  const titles = new Set<string>();
+  const year = new Date(today * 1000 + 8 * 3600_000).getUTCFullYear();
+  for (let i = 0; i < COUNTS.notices; i++) {
+    const [road, provinces] = g.pick(ROADS);
+    const province = i % 17 === 16 ? '其它' : g.pick(provinces);
+    const work = WORKS[(i * 7 + g.int(0, 3)) % WORKS.length]!;
+    const from = g.int(20, 1800);
+    const section = g.pick(SECTIONS).replace('{K}', `K${from}+${g.int(0, 9)}00至K${from + g.int(12, 90)}+${g.int(0, 9)}00`);
+    const cid = g.chance(0.6) ? 2 : 3;
+    // Owners and places by their official names (陕西省交通运输厅); a notice of no
+    // province by its road.
+    const full = PLACES.find((p) => p.province === province)?.full;
+    const agency = g.pick(['交通运输厅', '高速公路建设管理局', '交通投资集团有限公司', '公路局', '高速公路养护中心']);
+    const owner = full ? `${full}${agency}` : `${road}管理处`;
+    const where = full ? `${full}境内` : `${road}沿线`;
+    const city = PLACES.find((p) => p.province === province)?.cities[0]![0] ?? '';
+    const buying = work.category === 8;
+    let project =
+      work.category === 9 ? `${city || '城市'}轨道交通${g.int(1, 12)}号线${work.name.replace(/^地铁线路/, '')}`
+      : work.category === 10 ? `${road}${province === '其它' ? '' : province + '境'}段${work.name}`
+      : buying ? `${province === '其它' ? '' : province}${road.replace(/公路$/, '')}${work.name}`
+      : work.name.startsWith('农村公路') ? `${city || '县乡'}${year}年度${work.name}`
+      : `${road}${section}${work.name}`;
+    // Titles stay unique, as on a real portal a repeat is a later phase.
+    for (let phase = 2; titles.has(project); phase++) project = `${project.replace(/（.期）$/, '')}（${'二三四五六七八九'[phase - 2]}期）`;
+    titles.add(project);
+    const title = cid === 2 ? `${project}${buying ? '招标公告' : '施工招标公告'}` : `${project}${g.chance(0.5) ? '中标结果公告' : '中标候选人公示'}`;
+    const addtime = today - (Math.floor(i * 0.7) + 1) * DAY + g.workTime();
+    const lots = g.int(2, 4);
+    const winners: Enterprise[] = [];
+    let rows = '';
+    for (let l = 0; l < lots; l++) {
+      const km = g.int(100, 1900);
+      const amount = g.int(300, 9000) * 1000 + g.int(0, 999);
+      if (cid === 2) {
+        rows += `<tr><td>${String.fromCharCode(65 + l)}${l + 1}标段</td><td>K${km}+${g.int(0, 9)}00～K${km + g.int(8, 60)}+${g.int(0, 9)}00</td><td>${work.lots[l % work.lots.length]}</td><td>${g.int(90, 365)}日历天</td><td>${yuan(amount)}</td></tr>`;
+      } else {
+        const w = g.pick(builders);
+        winners.push(w);
+        rows += `<tr><td>${String.fromCharCode(65 + l)}${l + 1}标段</td><td>${esc(w.name)}</td><td>${yuan(amount)}</td><td>${g.int(90, 365)}日历天</td><td>${g.person()}</td></tr>`;
       }
-      const head = cid === 2
-        ? '<tr><th>标段</th><th>起讫桩号</th><th>主要工程内容</th><th>计划工期</th><th>最高投标限价（元）</th></tr>'
-        : '<tr><th>标段</th><th>中标人</th><th>中标价（元）</th><th>工期</th><th>项目经理</th></tr>';
-      const contact = `${g.person()}，电话：${g.landline(PLACES.find((p) => p.province === province)?.cities[0]![3] ?? '010')}`;
-      const content = cid === 2
-        ? [
-            `<h3>1. 招标条件</h3><p>本招标项目${esc(project)}已由有关部门批准建设，项目业主为${esc(owner)}，建设资金来自交通专项资金及自筹资金，项目已具备招标条件，现对该项目的施工进行公开招标。</p>`,
-            `<h3>2. 项目概况与招标范围</h3><p>本项目位于${esc(where)}，主要内容为${work.lots.slice(0, 3).join('、')}等交通安全设施的施工及缺陷责任期内的修复工作。本次招标共划分${lots}个标段：</p>`,
-            `<table border="1" cellspacing="0" cellpadding="4">${head}${rows}</table>`,
-            `<h3>3. 投标人资格要求</h3><p>投标人须具备公路交通工程（公路安全设施）专业承包${g.pick(['一级', '二级'])}及以上资质，近五年完成过不少于${g.int(1, 3)}项类似工程业绩，拟派项目经理须具备公路工程专业一级注册建造师执业资格并持有有效的安全生产考核合格证书。本次招标不接受联合体投标。</p>`,
-            `<h3>4. 招标文件的获取</h3><p>凡有意参加投标者，请于${ymd(addtime + DAY)}至${ymd(addtime + 6 * DAY)}，登录电子招标投标交易平台下载电子招标文件。</p>`,
-            `<h3>5. 投标文件的递交</h3><p>投标文件递交的截止时间为${ymd(addtime + 21 * DAY)} 09时30分，逾期送达的投标文件，电子招标投标交易平台将予以拒收。</p>`,
-            `<h3>6. 联系方式</h3><p>招 标 人：${esc(owner)}<br>联 系 人：${esc(contact)}</p>`,
-          ].join('\n')
-        : [
-            `<p>${esc(owner)}${esc(project)}已于${ymd(addtime - g.int(5, 15) * DAY)}完成开标、评标工作，根据评标委员会的评审结果，现将${title.endsWith('公示') ? '中标候选人公示' : '中标结果公告'}如下：</p>`,
-            `<table border="1" cellspacing="0" cellpadding="4">${head}${rows}</table>`,
-            `<p>公示期为${ymd(addtime)}至${ymd(addtime + 3 * DAY)}。投标人或者其他利害关系人对评标结果有异议的，应当在公示期间以书面形式向招标人提出。</p>`,
-            `<p>招标人：${esc(owner)}<br>联系人：${esc(contact)}</p>`,
-          ].join('\n');
-      // Views gather over the first month: yesterday's notice has tens, an old one thousands.
-      const hits = Math.round(g.int(20, 3200) * Math.min(1, (today - addtime) / (30 * DAY)));
-      const nid = Number(addNotice.run(cid, title, province, content, addtime, hits, work.scope, work.category).lastInsertRowid);
-      for (const w of winners) addRecord.run(w.id, nid);
     }
-    // The VIP demo member's favourites: notices he starred over the last weeks.
-    const addFav = ins('INSERT INTO favourites (member_id, notice_id, addtime) VALUES (?, ?, ?)');
-    const starred = db.prepare('SELECT id, addtime FROM notices ORDER BY id LIMIT ?').all(COUNTS.favourites) as { id: number; addtime: number }[];
-    starred.forEach((n, k) => addFav.run(demoVip, n.id, Math.min(n.addtime + 3600 * (k % 5 + 1), today - 1)));
+    const head = cid === 2
+      ? '<tr><th>标段</th><th>起讫桩号</th><th>主要工程内容</th><th>计划工期</th><th>最高投标限价（元）</th></tr>'
+      : '<tr><th>标段</th><th>中标人</th><th>中标价（元）</th><th>工期</th><th>项目经理</th></tr>';
+    const contact = `${g.person()}，电话：${g.landline(PLACES.find((p) => p.province === province)?.cities[0]![3] ?? '010')}`;
+    const content = cid === 2
+      ? [
+          `<h3>1. 招标条件</h3><p>本招标项目${esc(project)}已由有关部门批准建设，项目业主为${esc(owner)}，建设资金来自交通专项资金及自筹资金，项目已具备招标条件，现对该项目的施工进行公开招标。</p>`,
+          `<h3>2. 项目概况与招标范围</h3><p>本项目位于${esc(where)}，主要内容为${work.lots.slice(0, 3).join('、')}等交通安全设施的施工及缺陷责任期内的修复工作。本次招标共划分${lots}个标段：</p>`,
+          `<table border="1" cellspacing="0" cellpadding="4">${head}${rows}</table>`,
+          `<h3>3. 投标人资格要求</h3><p>投标人须具备公路交通工程（公路安全设施）专业承包${g.pick(['一级', '二级'])}及以上资质，近五年完成过不少于${g.int(1, 3)}项类似工程业绩，拟派项目经理须具备公路工程专业一级注册建造师执业资格并持有有效的安全生产考核合格证书。本次招标不接受联合体投标。</p>`,
+          `<h3>4. 招标文件的获取</h3><p>凡有意参加投标者，请于${ymd(addtime + DAY)}至${ymd(addtime + 6 * DAY)}，登录电子招标投标交易平台下载电子招标文件。</p>`,
+          `<h3>5. 投标文件的递交</h3><p>投标文件递交的截止时间为${ymd(addtime + 21 * DAY)} 09时30分，逾期送达的投标文件，电子招标投标交易平台将予以拒收。</p>`,
+          `<h3>6. 联系方式</h3><p>招 标 人：${esc(owner)}<br>联 系 人：${esc(contact)}</p>`,
+        ].join('\n')
+      : [
+          `<p>${esc(owner)}${esc(project)}已于${ymd(addtime - g.int(5, 15) * DAY)}完成开标、评标工作，根据评标委员会的评审结果，现将${title.endsWith('公示') ? '中标候选人公示' : '中标结果公告'}如下：</p>`,
+          `<table border="1" cellspacing="0" cellpadding="4">${head}${rows}</table>`,
+          `<p>公示期为${ymd(addtime)}至${ymd(addtime + 3 * DAY)}。投标人或者其他利害关系人对评标结果有异议的，应当在公示期间以书面形式向招标人提出。</p>`,
+          `<p>招标人：${esc(owner)}<br>联系人：${esc(contact)}</p>`,
+        ].join('\n');
+    // Views gather over the first month: yesterday's notice has tens, an old one thousands.
+    const hits = Math.round(g.int(20, 3200) * Math.min(1, (today - addtime) / (30 * DAY)));
+    const nid = Number(addNotice.run(cid, title, province, content, addtime, hits, work.scope, work.category).lastInsertRowid);
+    for (const w of winners) addRecord.run(w.id, nid);
+  }
+  // The VIP demo member's favourites: notices he starred over the last weeks.
+  const addFav = ins('INSERT INTO favourites (member_id, notice_id, addtime) VALUES (?, ?, ?)');
+  const starred = db.prepare('SELECT id, addtime FROM notices ORDER BY id LIMIT ?').all(COUNTS.favourites) as { id: number; addtime: number }[];
+  starred.forEach((n, k) => addFav.run(demoVip, n.id, Math.min(n.addtime + 3600 * (k % 5 + 1), today - 1)));
 }

@@ -175,7 +175,7 @@ export class DrawnMapView implements MapView {
     for (const t of gridLabels) g.appendChild(t);
     for (const m of this.markers) {
       const p = this.toScreen(m.point);
-      const pin = el('g', { transform: `translate(${p.x},${p.y})` });
+      const pin = el('g', { class: 'lh-map__pin', transform: `translate(${p.x},${p.y})` });
       pin.appendChild(el('path', { d: 'M0 0C-3-8-10-12-10-20a10 10 0 0 1 20 0c0 8-7 12-10 20z', fill: m === this.openMarker ? '#d9363e' : '#ee4d4d', stroke: '#fff', 'stroke-width': 1.5 }));
       pin.appendChild(el('circle', { cx: 0, cy: -20, r: 3.5, fill: '#fff' }));
       g.appendChild(pin);

@@ -1,7 +1,7 @@
 // The member centre's logic: the profile block, the version label and check,
 // the entries with their gates, the profile changes and logout.
 import { reactive } from 'vue';
-import { isSuccess, messageOf, textOf, type Reply } from '@/core/api';
+import { outcomeOf, rowReader, text } from '@/core/read';
 import { enter, SIGNED_IN, VIP, type Entry } from '@/nav/entry';
 import type { ScreenScope } from '@/nav/types';
 import { useSending } from '@/ui/useSending';
@@ -50,17 +50,18 @@ export interface VersionLabel {
   readonly fresh: boolean;
 }
 
+const APP_UPDATE = rowReader({ app_version: text, app_url: text });
+
 interface AppUpdate {
   readonly version: string;
   readonly url: string;
 }
 
-/** An `/test/appupdate` reply that worked, or undefined. */
-function appUpdateOf(reply: Reply): AppUpdate | undefined {
-  if (!reply.ok || !isSuccess('err', reply.data)) return undefined;
-  const version = textOf(reply.data, 'app_version');
+/** The version an `/test/appupdate` reply that worked announces, or undefined. */
+function appUpdateOf(data: unknown): AppUpdate | undefined {
+  const row = APP_UPDATE.always(data);
   // Without a version there is nothing to compare; treat it as no answer.
-  return version === '' ? undefined : { version, url: textOf(reply.data, 'app_url') };
+  return row.app_version === '' ? undefined : { version: row.app_version, url: row.app_url };
 }
 
 function versionLabelOf(installed: string, latest: AppUpdate): VersionLabel {
@@ -79,10 +80,6 @@ export function createCenter(s: CenterScope) {
     version: { text: '', fresh: false } as VersionLabel,
   });
 
-  // A refusal without wording would be an empty bubble: show nothing then.
-  const toast = (text: string) => text !== '' && s.ui.toast(text);
-  const longToast = (text: string) => text !== '' && s.ui.longToast(text);
-
   let installed: Promise<string | undefined> | undefined;
   const installedVersion = () => (installed ??= s.platform.versionName().catch(() => undefined));
 
@@ -94,22 +91,20 @@ export function createCenter(s: CenterScope) {
   const ready = async () => {
     s.ui.hideWaiting();
     const [version, reply] = await Promise.all([installedVersion(), s.api.post(s, '/test/appupdate')]);
-    applyLatest(appUpdateOf(reply), version);
+    const o = outcomeOf('err', reply);
+    if (o.kind === 'succeeded') applyLatest(appUpdateOf(o.data), version);
   };
 
   const checking = useSending();
   const checkVersion = () =>
     checking.run(async () => {
       const [version, reply] = await Promise.all([installedVersion(), s.api.post(s, '/test/appupdate')]);
-      if (!reply.ok) return;
-      if (!isSuccess('err', reply.data)) {
-        toast(messageOf('err', reply.data));
-        return;
-      }
-      const latest = appUpdateOf(reply);
+      const o = outcomeOf('err', reply);
+      if (o.kind === 'failed') return;
+      const latest = o.kind === 'succeeded' ? appUpdateOf(o.data) : undefined;
       if (!latest || version === undefined) {
-        // A reply without a version, or a phone that does not tell its own.
-        toast(messageOf('err', reply.data));
+        // A refusal, a reply without a version, or a phone that does not tell its own.
+        s.ui.toast(o.message);
         return;
       }
       applyLatest(latest, version);
@@ -156,9 +151,10 @@ export function createCenter(s: CenterScope) {
       ],
       { waiting: true },
     );
-    if (!reply.ok) return;
-    longToast(messageOf('stauts', reply.data));
-    if (!isSuccess('stauts', reply.data)) return;
+    const o = outcomeOf('stauts', reply);
+    if (o.kind === 'failed') return;
+    s.ui.longToast(o.message);
+    if (o.kind === 'refused') return;
     if (kind === 'company_name') {
       state.company = value;
       await s.session.set('user.company_name', value);
@@ -175,9 +171,9 @@ export function createCenter(s: CenterScope) {
     const type = choice === null ? undefined : PROFILE_TYPES[choice];
     if (!type) return;
     const reply = await s.api.post(s, '/test/userUpdateCheck', [['uid', s.session.get('user.uid')]]);
-    if (!reply.ok) return;
-    if (isSuccess('err', reply.data)) s.nav.open(type.page);
-    else longToast(messageOf('err', reply.data));
+    const o = outcomeOf('err', reply);
+    if (o.kind === 'succeeded') void s.nav.open(type.page);
+    else if (o.kind === 'refused') s.ui.longToast(o.message);
   };
 
   const callService = async () => {

@@ -1,6 +1,6 @@
 // The SMS code of the account forms: its rule, the phone check before asking
 // for one, and the code request of the password reset and the phone change.
-import { isSuccess, messageOf } from '@/core/api';
+import { outcomeOf } from '@/core/read';
 import { isPhoneNumber, type Rule } from '@/core/rules';
 import type { ScreenScope } from '@/nav/types';
 import type { CountDown } from '@/ui/useCountDown';
@@ -26,11 +26,7 @@ export type SmsScope = Pick<ScreenScope, 'api' | 'ui' | 'signal'>;
 export async function sendSmsCode(s: SmsScope, countDown: CountDown, phone: string): Promise<void> {
   countDown.start();
   const reply = await s.api.post(s, '/test/sendsms', [['phone', phone]]);
-  if (!reply.ok) return;
-  if (isSuccess('err', reply.data)) {
-    s.ui.longToast(`验证码已发送：${phone}`);
-    return;
-  }
-  const msg = messageOf('err', reply.data);
-  if (msg !== '') s.ui.longToast(msg);
+  const o = outcomeOf('err', reply);
+  if (o.kind === 'succeeded') s.ui.longToast(`验证码已发送：${phone}`);
+  else if (o.kind === 'refused') s.ui.longToast(o.message);
 }

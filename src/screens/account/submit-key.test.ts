@@ -12,7 +12,17 @@ import GgTel from './gg_tel.vue';
 
 const SIGNED_IN = { session_id: 's-3', 'user.uid': '3' };
 
-const FORMS = [
+interface AccountForm {
+  readonly page: string;
+  readonly open: () => Mounted;
+  /** Valid values, by field name: Enter is pressed in each. */
+  readonly filled: Readonly<Record<string, string>>;
+  readonly firstCheck: string;
+  readonly path: string;
+  readonly reply: unknown;
+}
+
+const FORMS: readonly AccountForm[] = [
   {
     page: 'Home/login',
     open: () => mountScreen(Login, { name: 'Home/login' }),

@@ -4,7 +4,8 @@ import type { Api, Fields, Reply, RequestScope } from '@/core/api';
 import { createPagerList, pagerState, type PagerList, type PagerState } from '@/core/lists';
 import type { SessionStore } from '@/core/session';
 import type { PromptOptions } from '@/ui/port';
-import { countText } from './search';
+import { key, rowReader, rows, text, type RowOf } from '@/core/read';
+import { countText, nullableText } from './search';
 
 export const DETAIL_PATH = '/Lg/setQiyeDetail';
 export const RECORDS_PATH = '/Lg/setQyyj';
@@ -24,37 +25,12 @@ export const DETAIL_TABS = ['联系', '资质', '业绩', '主营', '留言'] as
 export const ANONYMOUS = '网友';
 export const MESSAGE_PROMPT: PromptOptions = { title: '网友留言', multiline: true, maxlength: MESSAGE_MAX };
 
-export interface RecordRow {
-  readonly id: number | string;
-  readonly title: string;
-  readonly province: string;
-  readonly addtime: string;
-}
-
-export interface MessageRow {
-  readonly uname: string;
-  readonly message: string;
-  readonly addtime: string;
-}
-
-const asRecord = (v: unknown): Record<string, unknown> | null => (v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null);
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
-const textOrNull = (v: unknown): string | null => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : null);
-
-export function readRecord(raw: unknown): RecordRow | null {
-  const r = asRecord(raw);
-  if (!r) return null;
-  const id = typeof r.id === 'number' || typeof r.id === 'string' ? r.id : '';
-  return { id, title: text(r.title), province: text(r.province), addtime: text(r.addtime) };
-}
-
-export function readMessage(raw: unknown): MessageRow | null {
-  const r = asRecord(raw);
-  return r ? { uname: text(r.uname), message: text(r.message), addtime: text(r.addtime) } : null;
-}
-
-const rowsOf = <T>(v: unknown, read: (raw: unknown) => T | null): T[] =>
-  Array.isArray(v) ? v.map(read).filter((x): x is T => x !== null) : [];
+const RECORD_FIELDS = { id: key, title: text, province: text, addtime: text };
+const MESSAGE_FIELDS = { uname: text, message: text, addtime: text };
+export type RecordRow = RowOf<typeof RECORD_FIELDS>;
+export type MessageRow = RowOf<typeof MESSAGE_FIELDS>;
+export const readRecord = rowReader(RECORD_FIELDS);
+export const readMessage = rowReader(MESSAGE_FIELDS);
 
 /** The head block every detail screen shows. */
 export interface Head {
@@ -64,7 +40,19 @@ export interface Head {
 }
 
 export const emptyHead = (): Head => ({ company_name: '', hits: '', msgnum: '' });
-const readHead = (r: Record<string, unknown>): Head => ({ company_name: text(r.company_name), hits: countText(r.hits), msgnum: countText(r.msgnum) });
+const HEAD_FIELDS = { company_name: text, hits: countText, msgnum: countText };
+
+const readDetailRecord = rowReader({
+  ...HEAD_FIELDS,
+  contact: nullableText,
+  certificate: nullableText,
+  range: nullableText,
+  yeji: rows(readRecord),
+  msg: rows(readMessage),
+});
+const readContactsRecord = rowReader({ ...HEAD_FIELDS, contact: nullableText });
+const readQualificationsRecord = rowReader({ ...HEAD_FIELDS, aptitude: text, reg: text });
+const headOf = (r: Head): Head => ({ company_name: r.company_name, hits: r.hits, msgnum: r.msgnum });
 
 export interface DetailRecord {
   head: Head;
@@ -76,26 +64,18 @@ export interface DetailRecord {
 }
 
 export function readDetail(raw: unknown): DetailRecord | null {
-  const r = asRecord(raw);
-  if (!r) return null;
-  return {
-    head: readHead(r),
-    contact: textOrNull(r.contact),
-    certificate: textOrNull(r.certificate),
-    range: textOrNull(r.range),
-    yeji: rowsOf(r.yeji, readRecord),
-    msg: rowsOf(r.msg, readMessage),
-  };
+  const r = readDetailRecord(raw);
+  return r && { head: headOf(r), contact: r.contact, certificate: r.certificate, range: r.range, yeji: r.yeji, msg: r.msg };
 }
 
 export function readContacts(raw: unknown): { head: Head; contact: string | null } | null {
-  const r = asRecord(raw);
-  return r ? { head: readHead(r), contact: textOrNull(r.contact) } : null;
+  const r = readContactsRecord(raw);
+  return r && { head: headOf(r), contact: r.contact };
 }
 
 export function readQualifications(raw: unknown): { head: Head; aptitude: string; reg: string } | null {
-  const r = asRecord(raw);
-  return r ? { head: readHead(r), aptitude: text(r.aptitude), reg: text(r.reg) } : null;
+  const r = readQualificationsRecord(raw);
+  return r && { head: headOf(r), aptitude: r.aptitude, reg: r.reg };
 }
 
 /** "Empty means failure": an empty text, an empty list, 0, false (or nothing at all). */

@@ -1,28 +1,16 @@
 // The supplier list (a growing list) and one supplier's details.
 import type { Api, RequestScope } from '@/core/api';
 import { createGrowingList, growingState, type GrowingList, type GrowingState } from '@/core/lists';
+import { key, rowReader, text, type RowOf } from '@/core/read';
 
 export const SUPPLIERS_PATH = '/Lg/gyslist';
 export const SUPPLIER_PATH = '/Lg/gysdetail';
 export const NONE_TEXT = '暂无';
 
-export interface SupplierRow {
-  readonly gid: number | string;
-  readonly dian_name: string;
-  readonly addtime: string;
-  readonly province: string;
-  readonly city: string;
-}
-
-const asRecord = (v: unknown): Record<string, unknown> | null => (v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null);
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
-
-export function readSupplier(raw: unknown): SupplierRow | null {
-  const r = asRecord(raw);
-  if (!r) return null;
-  const gid = typeof r.gid === 'number' || typeof r.gid === 'string' ? r.gid : '';
-  return { gid, dian_name: text(r.dian_name), addtime: text(r.addtime), province: text(r.province), city: text(r.city) };
-}
+const SUPPLIER_FIELDS = { gid: key, dian_name: text, addtime: text, province: text, city: text };
+export type SupplierRow = RowOf<typeof SUPPLIER_FIELDS>;
+export const readSupplier = rowReader(SUPPLIER_FIELDS);
+const readSupplierRecord = rowReader({ dian_name: text, addtime: text, dian_tel: text, dian_qq: text, province: text, city: text, area: text, content: text });
 
 /** "产地": province and city one after the other, "暂无" when both are empty. */
 export const placeText = (r: Pick<SupplierRow, 'province' | 'city'>): string => `${r.province}${r.city}` || NONE_TEXT;
@@ -44,30 +32,21 @@ export function createSuppliers(deps: SuppliersDeps): GrowingList<SupplierRow> {
 
 export const suppliersState = () => growingState<SupplierRow>();
 
-/** The supplier detail as its form shows it: label and value, each with its default. */
-export interface SupplierLine {
-  readonly label: string;
-  readonly value: string;
-}
+/** The labelled lines of the supplier form, in order. */
+export const SUPPLIER_LABELS = ['供应商:', '开通时间:', '电话:', '店铺QQ:', '地址:'] as const;
 
+/** The supplier as its form shows it: a value per label, each with its default. */
 export interface SupplierDetail {
-  readonly lines: readonly SupplierLine[];
+  readonly values: readonly string[];
   readonly content: string;
 }
 
 export function readSupplierDetail(raw: unknown): SupplierDetail | null {
-  const r = asRecord(raw);
+  const r = readSupplierRecord(raw);
   if (!r) return null;
-  const or = (field: string, fallback: string) => text(r[field]) || fallback;
   return {
-    lines: [
-      { label: '供应商:', value: or('dian_name', '') },
-      { label: '开通时间:', value: or('addtime', NONE_TEXT) },
-      { label: '电话:', value: or('dian_tel', NONE_TEXT) },
-      { label: '店铺QQ:', value: or('dian_qq', NONE_TEXT) },
-      { label: '地址:', value: `${text(r.province)}${text(r.city)}${text(r.area)}` },
-    ],
-    content: or('content', NONE_TEXT),
+    values: [r.dian_name, r.addtime || NONE_TEXT, r.dian_tel || NONE_TEXT, r.dian_qq || NONE_TEXT, `${r.province}${r.city}${r.area}`],
+    content: r.content || NONE_TEXT,
   };
 }
 

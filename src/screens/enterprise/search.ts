@@ -3,8 +3,9 @@
 // types, "全国" as a name). One request, one pager; the screens differ in rows,
 // texts and where a row leads.
 import type { Api, Fields, RequestScope } from '@/core/api';
-import { createPagerList, pagerState, type PageField, type PagerState } from '@/core/lists';
-import { cityData2, provinceValue, type ProvinceMode } from '@/core/provinces';
+import { createPagerList, createRefilter, fromChoices, fromProvinces, pagerState, type Choice, type PageField, type PagerState } from '@/core/lists';
+import type { ProvinceMode } from '@/core/provinces';
+import { key, rowReader, text, type FieldKind, type RowOf } from '@/core/read';
 import type { SessionStore } from '@/core/session';
 import type { Entry } from '@/nav/entry';
 
@@ -13,11 +14,6 @@ export const SEARCH_PLACEHOLDER = '搜索企业名称';
 export const KEYWORD_MAX = 15;
 export const NONE_TEXT = '暂无';
 export const NO_CONTACT_TEXT = '联系方式：暂无';
-
-export interface Choice {
-  readonly label: string;
-  readonly value: string;
-}
 
 /** The library's unit types: the names themselves. */
 export const UNIT_TYPES_BY_NAME: readonly Choice[] = [
@@ -35,46 +31,31 @@ export const UNIT_TYPES_BY_CODE: readonly Choice[] = [
   { label: '其他', value: '3' },
 ];
 
-/** One row of the search reply, as every search screen reads it. */
-export interface EnterpriseRow {
-  readonly id: number | string;
-  readonly company_name: string;
-  /** The variants' spelling of the name. */
-  readonly companyname: string;
-  readonly hits: string;
-  readonly msgnum: string;
-  readonly range: string | null;
-  readonly contact: string | null;
-  readonly aptitude: string;
-  /** The variants' spelling of the qualifications. */
-  readonly zizhi: string;
-}
-
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
-const textOrNull = (v: unknown): string | null => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : null);
-
 /** A count beside an icon: 0 when missing, null or not a number. */
 export const countText = (v: unknown): string => {
   const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
   return Number.isFinite(n) ? String(n) : '0';
 };
+const count: FieldKind<string> = countText;
+/** Text that may be null or missing, which the screens show as "暂无". */
+export const nullableText: FieldKind<string | null> = (v) => (typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v)) ? String(v) : null);
 
-export function readEnterprise(raw: unknown): EnterpriseRow | null {
-  if (raw === null || typeof raw !== 'object' || Array.isArray(raw)) return null;
-  const r = raw as Record<string, unknown>;
-  const id = typeof r.id === 'number' || typeof r.id === 'string' ? r.id : '';
-  return {
-    id,
-    company_name: text(r.company_name),
-    companyname: text(r.companyname),
-    hits: countText(r.hits),
-    msgnum: countText(r.msgnum),
-    range: textOrNull(r.range),
-    contact: textOrNull(r.contact),
-    aptitude: text(r.aptitude),
-    zizhi: text(r.zizhi),
-  };
-}
+const ENTERPRISE_FIELDS = {
+  id: key,
+  company_name: text,
+  /** The variants' spelling of the name. */
+  companyname: text,
+  hits: count,
+  msgnum: count,
+  range: nullableText,
+  contact: nullableText,
+  aptitude: text,
+  /** The variants' spelling of the qualifications. */
+  zizhi: text,
+};
+/** One row of the search reply, as every search screen reads it. */
+export type EnterpriseRow = RowOf<typeof ENTERPRISE_FIELDS>;
+export const readEnterprise = rowReader(ENTERPRISE_FIELDS);
 
 /** Every digit as "*": what anyone without the VIP label sees of a number. */
 export const maskDigits = (s: string): string => s.replace(/[0-9]/g, '*');
@@ -154,29 +135,14 @@ export function createSearch(deps: SearchDeps): Search {
     onEmpty: () => deps.ui.longToast(kind.emptyText),
   });
   // A new search or filter shows the first page of it, sending page ''.
-  const refilter = (apply: () => boolean): Promise<void> => (apply() ? pager.load('') : Promise.resolve());
+  const refilter = createRefilter(pager, state.filters);
+  const search = refilter.search('keyword');
 
   return {
     open: () => pager.load(''),
-    search: (keyword) =>
-      refilter(() => {
-        state.filters.keyword = keyword.slice(0, KEYWORD_MAX);
-        return true;
-      }),
-    pickProvince: (i) =>
-      refilter(() => {
-        const row = cityData2[i];
-        if (!row) return false;
-        state.filters.province = provinceValue(row, kind.provinces);
-        return true;
-      }),
-    pickType: (i) =>
-      refilter(() => {
-        const row = kind.unitTypes[i];
-        if (!row) return false;
-        state.filters.type = row.value;
-        return true;
-      }),
+    search: (keyword) => search(keyword.slice(0, KEYWORD_MAX)),
+    pickProvince: refilter.pick('province', fromProvinces(kind.provinces)),
+    pickType: refilter.pick('type', fromChoices(kind.unitTypes)),
     next: () => pager.load('next'),
     prev: () => pager.load('prev'),
   };

@@ -1,6 +1,7 @@
 // The construction-party map: the parties of the phone's city, or of any
 // place tapped, as markers with their contact person and telephone.
 import type { Api, RequestScope } from '@/core/api';
+import { rowReader, text } from '@/core/read';
 import { MAP_START, MAP_START_ZOOM, POSITION_STATUS, type MapMarker, type MapService, type MapView, type Point } from '@/platform/map/types';
 
 export const PARTIES_PATH = '/test/sgf';
@@ -19,8 +20,6 @@ export interface Party {
   readonly point: Point | null;
 }
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
-
 /** "108.93,34.27" → longitude 108.93, latitude 34.27. */
 export function pointOf(coordinate: string): Point | null {
   const parts = coordinate.split(',');
@@ -30,10 +29,11 @@ export function pointOf(coordinate: string): Point | null {
   return { lng, lat };
 }
 
+const readPartyRecord = rowReader({ company_name: text, real_name: text, tel: text, coordinate: text });
+
 export function readParty(raw: unknown): Party | null {
-  if (raw === null || typeof raw !== 'object' || Array.isArray(raw)) return null;
-  const r = raw as Record<string, unknown>;
-  return { company_name: text(r.company_name), real_name: text(r.real_name), tel: text(r.tel), point: pointOf(text(r.coordinate)) };
+  const r = readPartyRecord(raw);
+  return r && { company_name: r.company_name, real_name: r.real_name, tel: r.tel, point: pointOf(r.coordinate) };
 }
 
 export const markerOf = (p: Party & { point: Point }): MapMarker => ({

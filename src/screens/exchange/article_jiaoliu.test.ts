@@ -105,7 +105,7 @@ describe('Home/article_jiaoliu', () => {
     const m = open({ '1/0': [row(7), row(8)] });
     await flushPromises();
     await pane(m, 0).findAll('.lh-postrow')[1].trigger('click');
-    expect(m.nav.opened).toEqual([{ name: 'Home/article_jl_detail', params: { aid: '8' }, options: {} }]);
+    expect(m.nav.opened).toEqual([{ name: 'Home/article_jl_detail', params: { aid: 8 }, options: {} }]);
   });
 
   it.each([

@@ -30,7 +30,7 @@ async function open(reply: unknown = POST, params: Record<string, string | numbe
   return m;
 }
 type M = Awaited<ReturnType<typeof open>>;
-const values = (m: M) => m.wrapper.findAll('.jld__value').map((v) => [v.find('dt').text(), v.find('dd').text()]);
+const values = (m: M) => m.wrapper.findAll('.lh-values__row').map((v) => [v.find('dt').text(), v.find('dd').text()]);
 
 describe('Home/article_jl_detail', () => {
   it('asks for the post by aid and shows its heading, time and views', async () => {
@@ -38,7 +38,7 @@ describe('Home/article_jl_detail', () => {
     expect(m.api.sent(DETAIL_PATH).map((r) => encodeFields(r.fields))).toEqual(['id=42']);
     expect(m.wrapper.find('.lh-titlebar__title').text()).toBe('招聘交流');
     expect(m.wrapper.findAll('h2').map((h) => h.text())).toEqual(['招聘护栏施工队长']);
-    expect(m.wrapper.find('.jld__meta').text()).toBe('时间：2026-05-30 09:15浏览：58 次');
+    expect(m.wrapper.find('.lh-posthead__meta').text()).toBe('时间：2026-05-30 09:15浏览：58 次');
   });
 
   it('lists the labelled values, three-character labels spread to four widths, the phone as plain text', async () => {

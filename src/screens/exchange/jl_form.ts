@@ -2,7 +2,7 @@
 // the request each sends, and the editor's loading of a post.
 import type { Fields } from '@/core/api';
 import { cityData2, provinceValue } from '@/core/provinces';
-import type { Rules } from '@/core/rules';
+import { firstFailure, type Rules } from '@/core/rules';
 import type { Navigator } from '@/nav/types';
 import { publishAndSave, type PublishScope } from '@/ui/publish';
 import type { ExchangePost } from './article_jl_detail';
@@ -101,10 +101,13 @@ export async function leaveForm(deps: LeaveDeps): Promise<void> {
 }
 
 /**
- * Sends the post by the publish-and-save rule. Saved: the screens in
- * `closeAlso` and the form close behind the member centre, then msg shows.
+ * The main button: the checks in their order (the first failure is a toast and
+ * nothing goes), then the post by the publish-and-save rule. Saved: the screens
+ * in `closeAlso` and the form close behind the member centre, then msg shows.
  */
-export function sendPost(s: PublishScope & LeaveDeps, path: string, fields: Fields, closeAlso: readonly string[] = []): Promise<unknown> {
+export function sendPost(s: PublishScope & LeaveDeps, form: PostForm, path: string, fields: Fields, closeAlso: readonly string[] = []): Promise<unknown> | void {
+  const failure = firstFailure(POST_RULES, form);
+  if (failure) return s.ui.toast(failure);
   return publishAndSave(s, {
     path,
     fields,

@@ -1,7 +1,7 @@
 // The self-operated range: one category at a time, picked in the header.
 import type { Api, RequestScope } from '@/core/api';
-import { createPagerList, pagerState, type PagerState } from '@/core/lists';
-import { readWholeNumber } from '@/core/session';
+import { createPagerList, pagerState, type Choice, type PagerState } from '@/core/lists';
+import { readWholeNumber } from '@/core/read';
 import type { ParamValue } from '@/nav/types';
 import { readGoodsRow, type GoodsRow } from './goods';
 
@@ -9,13 +9,8 @@ export const SELF_PATH = '/lg/setSelfGoods';
 export const EMPTY_TEXT = '暂无相关数据';
 export const TITLE = '自营商品';
 
-export interface SelfCategory {
-  readonly value: number;
-  readonly label: string;
-}
-
 /** Picker order; 0 is every category. */
-export const SELF_CATEGORIES: readonly SelfCategory[] = [
+export const SELF_CATEGORIES: readonly Choice[] = [
   { value: 0, label: '全部' },
   { value: 1, label: '反光衣' },
   { value: 2, label: '反光膜' },

@@ -1,39 +1,29 @@
 // The mall: category strip, two orders, a keyword, and the pager that carries them.
 import type { Api, Fields, RequestScope } from '@/core/api';
-import { createPagerList, pagerState, type PageField, type PagerState } from '@/core/lists';
-import type { Params } from '@/nav/types';
+import { createPagerList, createRefilter, fromChoices, pagerState, type Choice, type PageField, type PagerState } from '@/core/lists';
+import type { PageParams } from '@/nav/types';
 import { readGoodsRow, type GoodsRow } from './goods';
 
 export const GOODS_PATH = '/lg/setGoods';
 export const EMPTY_TEXT = '已经没有了';
 export const SEARCH_PLACEHOLDER = '输入您要搜索的商品';
 
-export interface Category {
-  readonly label: string;
-  readonly cateid: number;
-}
-
-/** The strip, in its own order (not the ids'). */
-export const CATEGORIES: readonly Category[] = [
-  { label: '护栏', cateid: 1 },
-  { label: '隔离栅', cateid: 2 },
-  { label: '标志标线', cateid: 3 },
-  { label: '声屏障', cateid: 4 },
-  { label: '安全器材', cateid: 7 },
-  { label: '道钉轮廓标', cateid: 45 },
-  { label: '路衡机电', cateid: 61 },
-  { label: '设备仪器', cateid: 6 },
+/** The strip, in its own order (not the ids'): label and category id sent. */
+export const CATEGORIES: readonly Choice[] = [
+  { label: '护栏', value: 1 },
+  { label: '隔离栅', value: 2 },
+  { label: '标志标线', value: 3 },
+  { label: '声屏障', value: 4 },
+  { label: '安全器材', value: 7 },
+  { label: '道钉轮廓标', value: 45 },
+  { label: '路衡机电', value: 61 },
+  { label: '设备仪器', value: 6 },
 ];
 
-export interface OrderRow {
-  readonly value: 'desc' | 'asc';
-  readonly label: string;
-}
-
-/** Both pickers' rows. */
-export const ORDER_ROWS: readonly OrderRow[] = [
-  { value: 'desc', label: '高到低↓' },
-  { value: 'asc', label: '低到高↑' },
+/** Both order pickers' rows. */
+export const ORDER_ROWS: readonly Choice[] = [
+  { label: '高到低↓', value: 'desc' },
+  { label: '低到高↑', value: 'asc' },
 ];
 
 export type OrderField = 'price' | 'hits';
@@ -49,7 +39,7 @@ export interface ShopState {
   filters: ShopFilters;
   /** Index in CATEGORIES of the label last tapped; null before any tap. */
   highlighted: number | null;
-  /** Index in ORDER_ROWS picked per order; null while the caption shows. */
+  /** Index in ORDER_ROWS picked per order; null while the button shows its caption. */
   picked: Record<OrderField, number | null>;
   list: PagerState<GoodsRow>;
 }
@@ -61,12 +51,10 @@ export const shopState = (): ShopState => ({
   list: pagerState<GoodsRow>(),
 });
 
-const paramText = (v: Params[string]): string => (v === undefined ? '' : String(v));
-
 /** The opening parameters: `cid` becomes the category (no label lit), `keyword` the keyword. */
-export function openWith(state: ShopState, params: Params): void {
-  if (params.cid !== undefined) state.filters.cateid = paramText(params.cid);
-  if (params.keyword !== undefined) state.filters.keyword = paramText(params.keyword);
+export function openWith(state: ShopState, params: PageParams['Home/shop']): void {
+  if (params.cid !== undefined) state.filters.cateid = String(params.cid);
+  if (params.keyword !== undefined) state.filters.keyword = String(params.keyword);
 }
 
 /** Six fields on every request; `province` is never filled. */
@@ -106,29 +94,31 @@ export function createShopList(deps: ShopDeps): ShopList {
     onEmpty: () => deps.ui.longToast(EMPTY_TEXT),
   });
   // Every change of selection shows its first page, sending page ''.
-  const refilter = (apply: () => boolean): Promise<void> => (apply() ? pager.load('') : Promise.resolve());
+  const filters = createRefilter(pager, state.filters);
+  const category = fromChoices(CATEGORIES);
+  const order = fromChoices(ORDER_ROWS);
 
   return {
     // The first load is the only one that sends page "0".
     open: () => pager.load(0),
     tapCategory: (i) =>
-      refilter(() => {
-        const c = CATEGORIES[i];
-        if (!c) return false;
+      filters.apply(() => {
+        const id = category(i);
+        if (id === null) return false;
         state.highlighted = i;
-        state.filters.cateid = String(c.cateid);
+        state.filters.cateid = id;
         return true;
       }),
-    pickOrder: (order, i) =>
-      refilter(() => {
-        const row = ORDER_ROWS[i];
-        if (!row) return false;
-        state.picked[order] = i;
-        state.filters[order] = row.value;
+    pickOrder: (field, i) =>
+      filters.apply(() => {
+        const value = order(i);
+        if (value === null) return false;
+        state.picked[field] = i;
+        state.filters[field] = value;
         return true;
       }),
     // Only the search key makes typed text count; an empty text clears the keyword.
-    search: (keyword) => refilter(() => ((state.filters.keyword = keyword), true)),
+    search: filters.search('keyword'),
     next: () => pager.load('next'),
     prev: () => pager.load('prev'),
   };

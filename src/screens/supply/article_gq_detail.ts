@@ -2,7 +2,7 @@
 // them, and the comment and reply prompts.
 import type { Api, Fields, Reply, RequestScope } from '@/core/api';
 import { key, outcomeOf, readWholeNumber, rowReader, rows, text, whole, type RowOf } from '@/core/read';
-import { SIGN_IN_TEXT, type SessionStore } from '@/core/session';
+import type { SessionStore } from '@/core/session';
 import { spreadLabel } from '@/ui/labels';
 import type { Ui } from '@/ui/port';
 import { COMMENT_PATH, COMMENTS_PATH, DETAIL_PATH, REPLY_PATH } from './supply';
@@ -95,7 +95,9 @@ export interface DetailDeps {
   readonly api: Api;
   readonly scope: RequestScope;
   readonly ui: Pick<Ui, 'toast' | 'longToast' | 'prompt'>;
-  readonly session: Pick<SessionStore, 'get' | 'signedIn'>;
+  readonly session: Pick<SessionStore, 'get'>;
+  /** The sign-in gate of the compose button and "回复" (it says why it refuses). */
+  readonly mayWrite: () => boolean;
   /** The post's id, the `aid` parameter. */
   readonly aid: string | number;
   readonly state: DetailState;
@@ -145,10 +147,7 @@ export function createDetail(deps: DetailDeps) {
 
   /** Asks for the text; undefined when nothing is to be sent. */
   async function ask(prompt: typeof COMMENT_PROMPT | typeof REPLY_PROMPT, empty: string): Promise<string | undefined> {
-    if (!session.signedIn()) {
-      ui.longToast(SIGN_IN_TEXT);
-      return undefined;
-    }
+    if (!deps.mayWrite()) return undefined;
     const typed = await ui.prompt(prompt);
     if (typed === null) return undefined;
     const trimmed = typed.trim();

@@ -1,7 +1,8 @@
 // The single lists of the hall's posts: one kind (supply, purchase) as rows,
 // or both kinds mixed as cards. The first page shows the waiting indicator
 // until it has ended; later pages show none.
-import { textOf, type Api, type RequestScope } from '@/core/api';
+import type { Api, RequestScope } from '@/core/api';
+import { key, rowReader, text, type RowOf } from '@/core/read';
 import { createGrowingList, type GrowingList, type GrowingState } from '@/core/lists';
 import { boardRowReader, type BoardRow } from '@/ui/kind-board';
 import { LIST_PATH } from './supply';
@@ -33,17 +34,9 @@ export function createKindList(deps: ListDeps<BoardRow> & { readonly code: numbe
   });
 }
 
-export interface ColumnCard {
-  readonly id: string;
-  readonly type: string;
-  readonly utime: string;
-  readonly title: string;
-}
-
-export function readColumnCard(raw: unknown): ColumnCard | null {
-  if (raw === null || typeof raw !== 'object' || Array.isArray(raw)) return null;
-  return { id: textOf(raw, 'id'), type: textOf(raw, 'type'), utime: textOf(raw, 'utime'), title: textOf(raw, 'title') };
-}
+const CARD_FIELDS = { id: key, type: text, utime: text, title: text };
+export const readColumnCard = rowReader(CARD_FIELDS);
+export type ColumnCard = RowOf<typeof CARD_FIELDS>;
 
 export const columnHeader = (c: ColumnCard): string => `【${c.type}】${c.utime}`;
 

@@ -215,12 +215,12 @@ describe('Home/article', () => {
     const m = mountPrepared(Article, { name: 'Home/article' }, (s) => (replied ? s.api.respond(ARTICLE_PATH, []) : s.api.fail(ARTICLE_PATH)));
     expect(m.wrapper.text()).toContain('加载中');
     await flushPromises();
-    expect(m.wrapper.find('.art__empty').exists()).toBe(true);
+    expect(m.wrapper.find('.lh-list__empty').exists()).toBe(true);
     m.api.respond(ARTICLE_PATH, page(3));
     await tap(m, '刷新');
     expect(bodies(m)).toEqual(['cid=&province=&posttime=&keyword=&page=', 'cid=&province=&posttime=&keyword=&page=']);
     expect(titles(m)).toEqual(['公告3']);
-    expect(m.wrapper.find('.art__empty').exists()).toBe(false);
+    expect(m.wrapper.find('.lh-list__empty').exists()).toBe(false);
   });
 
   it('drops list elements that are not records and shows missing fields as empty', async () => {

@@ -1,5 +1,6 @@
 // The tender list: its filters, the request they make and the pager that carries it.
-import { textOf, type Api, type Fields, type RequestScope } from '@/core/api';
+import type { Api, Fields, RequestScope } from '@/core/api';
+import { readNotice, type NoticeSummary } from '@/ui/notice';
 import {
   createPagerList,
   createRefilter,
@@ -28,23 +29,7 @@ export const PERIOD_ROWS: readonly Choice[] = [
   { label: '近一月', value: 30 },
 ];
 
-export interface NoticeSummary {
-  readonly id: number | string;
-  readonly title: string;
-  readonly province: string;
-  readonly addtime: number | string;
-  readonly hits: number | string;
-}
-
-/** One element of the list reply; anything that is not a record is dropped. */
-export function readNotice(raw: unknown): NoticeSummary | null {
-  if (raw === null || typeof raw !== 'object' || Array.isArray(raw)) return null;
-  const r = raw as Record<string, unknown>;
-  const id = typeof r.id === 'number' || typeof r.id === 'string' ? r.id : '';
-  const time = typeof r.addtime === 'number' || typeof r.addtime === 'string' ? r.addtime : '';
-  const hits = typeof r.hits === 'number' || typeof r.hits === 'string' ? r.hits : '';
-  return { id, title: textOf(r, 'title'), province: textOf(r, 'province'), addtime: time, hits };
-}
+export { readNotice, type NoticeSummary } from '@/ui/notice';
 
 export interface ArticleFilters {
   /** '' until a type is picked, then 2 or 3. */

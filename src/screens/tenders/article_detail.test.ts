@@ -74,11 +74,21 @@ describe('Home/article_detail', () => {
   });
 
   describe('share', () => {
-    it('hands over exactly {mobileBase}/show/id/{id}.html with the title', async () => {
+    it('opens the share sheet with exactly {mobileBase}/show/id/{id}.html and the title', async () => {
       const m = await open({ config: { mobileBase: 'https://m.luheng.example/m' } });
       await m.wrapper.find('button[aria-label="分享"]').trigger('click');
-      expect(m.platform.called('share')).toEqual([
-        [{ url: 'https://m.luheng.example/m/show/id/4021.html', title: RECORD.title, text: expect.stringContaining('项目概况') }],
+      expect(m.nav.opened).toEqual([
+        {
+          name: 'Home/share',
+          params: {
+            href: 'https://m.luheng.example/m/show/id/4021.html',
+            title: RECORD.title,
+            content: expect.stringContaining('项目概况'),
+            picfile: '',
+            pageSourceId: 'Home/article_detail',
+          },
+          options: {},
+        },
       ]);
     });
 
@@ -89,7 +99,7 @@ describe('Home/article_detail', () => {
     ])('does nothing %s rather than share an empty link', async (_, prepare) => {
       const m = await open({}, prepare);
       await m.wrapper.find('button[aria-label="分享"]').trigger('click');
-      expect(m.platform.called('share')).toEqual([]);
+      expect(m.nav.openedNames).not.toContain('Home/share');
     });
   });
 

@@ -1,35 +1,22 @@
 // The favourites list: its cards and what a removal reply means.
-import { messageOf, statusNumber, textOf, type Reply } from '@/core/api';
-import { readWholeNumber } from '@/core/session';
+import type { Reply } from '@/core/api';
+import { outcomeOf, readWholeNumber, rowReader, text, time } from '@/core/read';
 
 export const LIST_PATH = '/lg/SetCollectionList/';
 export const REMOVE_PATH = '/lg/SetDelCollection/';
 
-export interface Favourite {
+const FAVOURITE = rowReader({ id: text, aid: text, province: text, cidcate: text, atitle: text, addtime: time });
+
+export type Favourite = ReturnType<typeof FAVOURITE.always> & {
   /** A key of our own: the service's ids may repeat across pages. */
   readonly key: number;
-  readonly id: string;
-  readonly aid: string;
-  readonly province: string;
-  readonly cidcate: string;
-  readonly atitle: string;
-  readonly addtime: number | string;
-}
+};
 
 let nextKey = 1;
 
 export function readFavourite(raw: unknown): Favourite | null {
-  if (raw === null || typeof raw !== 'object' || Array.isArray(raw)) return null;
-  const r = raw as Record<string, unknown>;
-  return {
-    key: nextKey++,
-    id: textOf(r, 'id'),
-    aid: textOf(r, 'aid'),
-    province: textOf(r, 'province'),
-    cidcate: textOf(r, 'cidcate'),
-    atitle: textOf(r, 'atitle'),
-    addtime: typeof r.addtime === 'number' || typeof r.addtime === 'string' ? r.addtime : '',
-  };
+  const row = FAVOURITE(raw);
+  return row && { key: nextKey++, ...row };
 }
 
 export const cardTitle = (f: Favourite): string => `【${f.province}·${f.cidcate}】 ${f.atitle}`;
@@ -45,10 +32,7 @@ export type RemovalOutcome = { readonly remove: true } | { readonly remove: fals
  * failure below the reply level keeps it silently.
  */
 export function removalOutcome(reply: Reply): RemovalOutcome {
-  if (!reply.ok) return { remove: false, message: '' };
-  const d = reply.data;
-  if (d === null || typeof d !== 'object' || Array.isArray(d)) return { remove: true };
-  const code = (d as Record<string, unknown>).code;
-  if (code === undefined || code === null || statusNumber(code) === 0) return { remove: true };
-  return { remove: false, message: messageOf('favourite', d) };
+  const o = outcomeOf('removal', reply);
+  if (o.kind === 'failed') return { remove: false, message: '' };
+  return o.kind === 'succeeded' ? { remove: true } : { remove: false, message: o.message };
 }

@@ -1,5 +1,6 @@
 // The notice detail: reading its record, its share link and the favourite star.
-import { statusOf, messageOf, textOf, type Reply } from '@/core/api';
+import type { Reply } from '@/core/api';
+import { html, outcomeOf, recordOf, rowReader, text, time } from '@/core/read';
 import { saying, SIGNED_IN, VIP, type Gate } from '@/nav/entry';
 
 export const DETAIL_PATH = '/lg/setDetail/';
@@ -10,30 +11,15 @@ export const STAR_VIP_TEXT = '收藏功能目前仅对VIP用户开放,请联系�
 /** The star's gates: the usual two, in its own words. */
 export const STAR_GATES: readonly Gate[] = [saying(SIGNED_IN, STAR_SIGN_IN_TEXT), saying(VIP, STAR_VIP_TEXT)];
 
-export interface NoticeRecord {
-  readonly id: string;
-  readonly title: string;
-  readonly province: string;
-  readonly addtime: number | string;
-  readonly hits: string;
-  readonly content: string;
-}
+const NOTICE_RECORD = rowReader({ id: text, title: text, province: text, addtime: time, hits: text, content: html });
 
-/** The record of a reply, or null when the reply is no notice at all. */
+export type NoticeRecord = ReturnType<typeof NOTICE_RECORD.always>;
+
+/** The record of a reply, or null when the reply is no notice at all (a status reply, say). */
 export function readNoticeRecord(reply: Reply): NoticeRecord | null {
-  if (!reply.ok) return null;
-  const d = reply.data;
-  if (d === null || typeof d !== 'object' || Array.isArray(d)) return null;
-  const r = d as Record<string, unknown>;
-  if (r.title === undefined && r.content === undefined) return null;
-  return {
-    id: textOf(r, 'id'),
-    title: textOf(r, 'title'),
-    province: textOf(r, 'province'),
-    addtime: typeof r.addtime === 'number' || typeof r.addtime === 'string' ? r.addtime : '',
-    hits: textOf(r, 'hits'),
-    content: textOf(r, 'content'),
-  };
+  const raw = reply.ok ? recordOf(reply.data) : undefined;
+  if (!raw || (raw.title === undefined && raw.content === undefined)) return null;
+  return NOTICE_RECORD.always(raw);
 }
 
 /** `{mobileBase}/show/id/{id}.html`; empty unless the id is a plain decimal number. */
@@ -42,14 +28,15 @@ export function shareLinkOf(mobileBase: string, id: string): string {
   return /^\d+$/.test(digits) ? `${mobileBase}/show/id/${digits}.html` : '';
 }
 
-/** What the star shows after a reply: 0 and 2 filled, 1 hollow, anything else as it was. */
-export function starAfter(reply: Reply, filled: boolean): boolean {
-  if (!reply.ok) return filled;
-  const code = statusOf('favourite', reply.data);
-  if (code === 0 || code === 2) return true;
-  if (code === 1) return false;
-  return filled;
+export interface StarAfter {
+  readonly filled: boolean;
+  /** The reply's message, shown whatever the code ('' when there is none). */
+  readonly message: string;
 }
 
-/** The reply's message, shown whatever the code ('' when there is none). */
-export const starMessage = (reply: Reply): string => (reply.ok ? messageOf('favourite', reply.data) : '');
+/** What the star shows after a reply: 0 and 2 filled, 1 hollow, anything else (or no reply) as it was. */
+export function starAfter(reply: Reply, filled: boolean): StarAfter {
+  const o = outcomeOf('favourite', reply);
+  if (o.kind === 'failed') return { filled, message: '' };
+  return { filled: o.status === 0 || o.status === 2 ? true : o.status === 1 ? false : filled, message: o.message };
+}

@@ -1,0 +1,129 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { h, nextTick, reactive } from 'vue';
+import { mount } from '@vue/test-utils';
+import { growingState, pagerState } from '@/core/lists';
+import PagerList from './PagerList.vue';
+import GrowingList from './GrowingList.vue';
+
+type Row = { id: number; title: string };
+const rows = (...ids: number[]): Row[] => ids.map((id) => ({ id, title: `行${id}` }));
+const slots = {
+  head: () => h('h1', { class: 'head' }, '标题'),
+  row: ({ row, index }: { row: unknown; index: number }) => h('p', { class: 'row' }, `${index}:${(row as Row).title}`),
+};
+const shown = (w: ReturnType<typeof mount>) => w.findAll('.row').map((r) => r.text());
+const button = (w: ReturnType<typeof mount>, text: string) => w.findAll('button').find((b) => b.text() === text);
+
+afterEach(() => vi.restoreAllMocks());
+
+describe('PagerList', () => {
+  function make(props: Record<string, unknown> = {}) {
+    const state = reactive(pagerState<Row>());
+    const wrapper = mount(PagerList, { props: { state, ...props }, slots });
+    return { state, wrapper };
+  }
+
+  it('shows the head, the hint until the first reply ends, then one slot per row', async () => {
+    const { state, wrapper } = make();
+    expect(wrapper.find('.head').text()).toBe('标题');
+    expect(wrapper.find('.lh-list__hint').text()).toBe('加载中…');
+    state.answered = true;
+    state.rows = rows(4, 5);
+    await nextTick();
+    expect(wrapper.find('.lh-list__hint').exists()).toBe(false);
+    expect(shown(wrapper)).toEqual(['0:行4', '1:行5']);
+  });
+
+  it.each([
+    ['no handler: text and icon, no "刷新"', {}, false],
+    ['a handler: "刷新" calls it', { onRefresh: vi.fn() }, true],
+  ])('an empty answer shows the empty state (%s)', async (_, extra, refresh) => {
+    const { state, wrapper } = make({ emptyText: '暂无企业', emptyIcon: 'tender', ...extra });
+    state.answered = true;
+    state.pending = 1;
+    await nextTick();
+    // A request still out: not empty yet.
+    expect(wrapper.find('.lh-list__empty').exists()).toBe(false);
+    state.pending = 0;
+    await nextTick();
+    expect(wrapper.find('.lh-list__empty-text').text()).toBe('暂无企业');
+    expect(wrapper.find('.lh-list__empty .lh-icon').exists()).toBe(true);
+    expect(button(wrapper, '刷新') !== undefined).toBe(refresh);
+    if (refresh) {
+      await button(wrapper, '刷新')!.trigger('click');
+      expect((extra as { onRefresh: () => void }).onRefresh).toHaveBeenCalledTimes(1);
+    }
+  });
+
+  it('"loading-text" empty shows no hint', () => {
+    expect(make({ loadingText: '' }).wrapper.find('.lh-list__hint').exists()).toBe(false);
+  });
+
+  it('brings the top of the list into view whenever a page replaces the rows', async () => {
+    const scroll = vi.spyOn(Element.prototype, 'scrollIntoView').mockImplementation(() => undefined);
+    const { state } = make();
+    await nextTick();
+    expect(scroll).not.toHaveBeenCalled();
+    state.rows = rows(1);
+    await nextTick();
+    state.rows = rows(2);
+    await nextTick();
+    expect(scroll.mock.calls).toEqual([[{ block: 'start' }], [{ block: 'start' }]]);
+  });
+
+  it('the pager buttons emit prev and next', async () => {
+    const { wrapper } = make();
+    await button(wrapper, '下一页')!.trigger('click');
+    await button(wrapper, '上一页')!.trigger('click');
+    expect(Object.keys(wrapper.emitted())).toEqual(expect.arrayContaining(['next', 'prev']));
+    expect(wrapper.emitted('next')).toHaveLength(1);
+    expect(wrapper.emitted('prev')).toHaveLength(1);
+  });
+});
+
+describe('GrowingList', () => {
+  function make(props: Record<string, unknown> = {}) {
+    const state = reactive(growingState<Row>());
+    const wrapper = mount(GrowingList, { props: { state, ...props }, slots });
+    return { state, wrapper };
+  }
+
+  it('asks for more with its label, and spins only for the pages after the first', async () => {
+    const { state, wrapper } = make({ moreText: '发现更多' });
+    const more = wrapper.find('.lh-loadmore__btn');
+    expect(more.text()).toBe('发现更多');
+    state.pending = 1;
+    await nextTick();
+    expect(more.attributes('aria-busy')).toBeUndefined();
+    state.answered = true;
+    await nextTick();
+    expect(more.attributes('aria-busy')).toBe('true');
+    await more.trigger('click');
+    expect(wrapper.emitted('more')).toHaveLength(1);
+  });
+
+  it.each([
+    ['no empty text: nothing at all', {}, null],
+    ['an empty text: that text', { emptyText: '暂无收藏' }, '暂无收藏'],
+  ])('an empty first page shows %s', async (_, props, text) => {
+    const { state, wrapper } = make({ loadingText: '', ...props });
+    expect(wrapper.find('.lh-list__hint').exists()).toBe(false);
+    state.answered = true;
+    await nextTick();
+    expect(wrapper.find('.lh-list__empty').exists()).toBe(text !== null);
+    if (text) expect(wrapper.find('.lh-list__empty').text()).toBe(text);
+  });
+
+  it('rows append under the head without moving the scroll', async () => {
+    const scroll = vi.spyOn(Element.prototype, 'scrollIntoView').mockImplementation(() => undefined);
+    const { state, wrapper } = make();
+    state.answered = true;
+    state.rows = rows(1);
+    await nextTick();
+    state.rows = [...state.rows, ...rows(2)];
+    await nextTick();
+    expect(shown(wrapper)).toEqual(['0:行1', '1:行2']);
+    expect(scroll).not.toHaveBeenCalled();
+  });
+});

@@ -3,7 +3,7 @@
 // copy-the-link path of a browser without Web Share, the goods' phone page,
 // and the self-operated list.
 import type { Locator, Page, Request } from '@playwright/test';
-import { test, expect, openApp, type Portal } from './fixtures.js';
+import { test, expect, openApp, plantNotice, type Portal } from './fixtures.js';
 
 const layer = (page: Page, name: string) => page.locator(`section.lh-layer[data-page="${name}"]`);
 const stack = (page: Page) => page.evaluate(() => window.__app.stack());
@@ -177,6 +177,21 @@ test.describe('mall', () => {
     await page.goto(link);
     await expect(page.locator('h1')).toHaveText(g.goods_name);
     await expect(page.locator('.shop')).toContainText(`供应商：${g.dian_name}`);
+  });
+
+  test('the notice detail\'s share icon opens the same sheet, which copies the notice\'s own link', async ({ page, portal, context }) => {
+    const aid = plantNotice(portal, { title: '分享测试：国道210线交通安全设施招标公告', content: '<p>招标范围：波形护栏</p>' });
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: portal.url });
+    await openApp(page);
+    await open(page, 'Home/article_detail', { aid });
+    const detail = layer(page, 'Home/article_detail');
+    await expect(detail.locator('.ad__title')).toHaveText('分享测试：国道210线交通安全设施招标公告');
+    await detail.getByRole('button', { name: '分享' }).click();
+    await expect.poll(() => top(page)).toBe('Home/share');
+    await layer(page, 'Home/share').locator('.share__target', { hasText: '微信' }).click();
+    await expect(toast(page, '链接已复制')).toBeVisible();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(`${portal.url}/m/show/id/${aid}.html`);
+    await expect.poll(() => top(page)).toBe('Home/article_detail');
   });
 
   test('the self-operated list opens on its category, picks another, and opens goods', async ({ page, portal }) => {

@@ -1,21 +1,19 @@
 // Account journeys: registration with an SMS code, sign-in through the form,
-// the member centre, profile change, logout, password reset and phone change.
+// the member centre, profile change, logout, password reset, phone change and the
+// keyboard's submit key in each form.
 // Each journey works on its own phone numbers, so their order does not matter.
 import type { Page } from '@playwright/test';
-import { test, expect, openApp, signInAs, lastSmsCode, smsOutbox, RECORD_FIELDS, type Portal } from './fixtures.js';
+import { test, expect, openApp, signInAs, lastSmsCode, smsOutbox, layer, stack, toast, RECORD_FIELDS, type Portal } from './fixtures.js';
 
 const DEMO_PASSWORD = 'luheng2026';
 
-const layer = (page: Page, name: string) => page.locator(`section.lh-layer[data-page="${name}"]`);
 const top = (page: Page) => page.locator('section.lh-layer--top');
-const stack = (page: Page) => page.evaluate(() => window.__app.stack());
 
 /** Every key the app keeps in the browser (Capacitor Preferences' prefix). */
 const storedKeys = (page: Page) =>
   page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('CapacitorStorage.')));
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
 
-const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text });
 const dialog = (page: Page) => page.locator('.van-dialog:visible');
 
 async function closeSystemAlert(page: Page, message: string): Promise<void> {

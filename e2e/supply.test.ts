@@ -96,7 +96,7 @@ test.describe('supply and demand', () => {
     await expect(editor.locator('input[name="title"]')).toHaveValue('供应热镀锌波形护栏板（两图）');
     await expect(editor.getByLabel('供应')).toBeChecked();
     await expect(editor.locator('.lh-imgup__tile')).toHaveCount(2);
-    await expect.poll(() => editor.locator('.lh-imgup__thumb').first().evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth)).toBeGreaterThan(0);
+    await expect.poll(() => editor.locator('.lh-imgup__thumb img').first().evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth)).toBeGreaterThan(0);
     await editor.locator('input[name="num"]').fill('2000米');
     await editor.locator('input[name="qaddress"]').fill('陕西西安');
     await editor.getByRole('button', { name: '删除图片' }).first().click();
@@ -127,7 +127,7 @@ test.describe('supply and demand', () => {
     await signInAs(page, portal, 'ordinary');
     await open(page, 'Home/article_gq_detail', { aid: id });
     const detail = layer(page, 'Home/article_gq_detail');
-    await expect(detail.locator('h2')).toHaveText('供应防眩板（留言）');
+    await expect(detail.locator('.lh-posthead__title')).toHaveText('供应防眩板（留言）');
     await detail.getByRole('tab', { name: '评价列表' }).click();
     await expect(detail.locator('.gqd-comment')).toHaveCount(1);
     await expect(detail.locator('.gqd-comment__reply')).toHaveCount(0);
@@ -198,8 +198,9 @@ test.describe('supply and demand', () => {
     await list.locator('.gq-order').first().click();
     await expect.poll(() => top(page)).toBe('Home/article_dd_detail');
     const detail = layer(page, 'Home/article_dd_detail');
-    await expect(detail.locator('input[name="money"]')).toHaveValue(String(newest.money));
-    await expect(detail.locator('input[name="sp_name"]')).toHaveValue(String(newest.sp_name));
-    await expect(detail.locator('input[name="gys"]')).toHaveValue(String(newest.gys));
+    const value = (label: string) => detail.locator('.lh-values__row', { hasText: label }).locator('dd');
+    await expect(value('总金额：')).toHaveText(String(newest.money));
+    await expect(value('商品名称：')).toHaveText(String(newest.sp_name));
+    await expect(value('供\u2002应\u2002商：')).toHaveText(String(newest.gys));
   });
 });

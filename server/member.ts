@@ -2,7 +2,7 @@
 //   app.post(path, { preHandler: app.member({ refusal: { err: 1, msg: '…' } }) }, handler)
 // The handler then reads the member row from `req.member`.
 import type { FastifyInstance, FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
-import { checkMember, type MemberRow } from './auth.js';
+import { checkMember, proveSession, type MemberRow } from './auth.js';
 import { field, formOf, type Form } from './http.js';
 
 /**
@@ -49,6 +49,17 @@ declare module 'fastify' {
   }
 }
 
+export const EXPIRED_MSG = '登录已过期，请重新登录';
+
+/** The refusal for an expired session: the same shape, its message field saying so. */
+function expiredForm(refusal: Refusal): Refusal {
+  if (typeof refusal === 'function' || Array.isArray(refusal)) return refusal;
+  const r = refusal as Record<string, unknown>;
+  if (typeof r.msg === 'string') return { ...r, msg: EXPIRED_MSG };
+  if (typeof r.info === 'string') return { ...r, info: EXPIRED_MSG };
+  return refusal;
+}
+
 async function refuse(refusal: Refusal, req: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
   if (typeof refusal !== 'function') return reply.send(refusal);
   const body: unknown = await refusal(reply, req);
@@ -72,11 +83,13 @@ export function memberHook(app: FastifyInstance): void {
       req.member = null;
       const form = formOf(req);
       if (options.when && !options.when(form)) return;
-      const member = formMember(app, form, { uidField });
+      const proof = proveSession(app.db, field(form, uidField), field(form, 'session_id'));
+      const member = proof.ok ? proof.member : null;
       if (options.optional) {
         req.member = options.vip && member && !member.vip ? null : member;
         return;
       }
+      if (!proof.ok) return refuse(proof.expired ? expiredForm(options.refusal) : options.refusal, req, reply);
       if (!member) return refuse(options.refusal, req, reply);
       if (options.vip && !member.vip) return refuse(options.vipRefusal ?? options.refusal, req, reply);
       req.member = member;

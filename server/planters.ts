@@ -352,10 +352,31 @@ export function plantGoods(target: Target, g: PlantedGoods): number {
 export function dumpTables(target: Target): Record<string, unknown[]> {
   const db = dbOf(target);
   const out: Record<string, unknown[]> = {};
-  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as { name: string }[];
+  // Plain tables only: the search tables' contents live in their shadow tables, without rowid.
+  const tables = db
+    .prepare("SELECT name FROM pragma_table_list WHERE schema = 'main' AND type = 'table' AND name NOT IN ('sqlite_schema', 'sqlite_temp_schema') ORDER BY name")
+    .all() as { name: string }[];
   for (const { name } of tables) {
     const rows = db.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).all() as Record<string, unknown>[];
     out[name] = rows.map(({ pwd_salt: _s, pwd_hash: _h, ...rest }) => rest);
   }
   return out;
+}
+
+export interface PlantedMessage {
+  title: string;
+  content: string;
+  /** Unix seconds; default the target's clock (or now). */
+  createtime?: number;
+  /** The one member it is addressed to; absent: a system notice for everyone. */
+  memberId?: number;
+}
+
+/** Writes a system notice (or a message to one member); returns its mid. */
+export function plantMessage(target: Target, m: PlantedMessage): number {
+  return Number(
+    dbOf(target)
+      .prepare('INSERT INTO messages (member_id, title, content, createtime) VALUES (?, ?, ?, ?)')
+      .run(m.memberId ?? null, m.title, m.content, m.createtime ?? Math.floor(nowOf(target) / 1000)).lastInsertRowid,
+  );
 }

@@ -19,7 +19,41 @@ export interface Settings {
   uploadDir: string;
   /** Largest accepted upload, bytes. */
   uploadMaxBytes: number;
+  /** Proxies (addresses, CIDRs, or `loopback`) whose forwarding header gives the client address; empty: the socket's. */
+  trustProxy: string[];
+  /** The SMS operator page's own loopback port; 0: no operator page. */
+  operatorPort: number;
+  /** SMS codes one client address may ask for per 10 minutes, and per day. */
+  smsAddressPer10Min: number;
+  smsAddressPerDay: number;
+  /** SMS codes the whole portal sends per day. */
+  smsDailyBudget: number;
+  /** Key of the SMS codes' hash; empty: one generated into the database. */
+  smsCodeSecret: string;
+  /** Password hashes running at once, and waiting; a sign-in beyond both is refused at once. */
+  hashConcurrency: number;
+  hashQueue: number;
+  /** Failed sign-ins of one account from one address before that pair is locked, and for how long. */
+  loginMaxFailures: number;
+  loginLockMs: number;
+  /** Failed sign-ins of one address (any accounts) per hour. */
+  loginAddressMaxFailures: number;
+  /** Requests per client address per minute. */
+  readsPerMinute: number;
+  writesPerMinute: number;
+  /** How long usage events are kept. */
+  usageKeepMs: number;
+  requestTimeoutMs: number;
+  headersTimeoutMs: number;
+  keepAliveTimeoutMs: number;
+  /** Sessions end after this long unused, and this long after sign-in. */
+  sessionIdleMs: number;
+  sessionMaxMs: number;
+  /** Sessions one member keeps; a new one ends the oldest. */
+  sessionsPerMember: number;
 }
+
+const DAY_MS = 86_400_000;
 
 // The phone build's web views load the app from these origins.
 const PHONE_ORIGINS = ['capacitor://localhost', 'http://localhost', 'https://localhost'];
@@ -41,6 +75,26 @@ export const defaultSettings: Readonly<Settings> = Object.freeze({
   smsMaxTries: 5,
   uploadDir: 'data/uploads',
   uploadMaxBytes: 5 * 1024 * 1024,
+  trustProxy: [],
+  operatorPort: 8081,
+  smsAddressPer10Min: 5,
+  smsAddressPerDay: 20,
+  smsDailyBudget: 2000,
+  smsCodeSecret: '',
+  hashConcurrency: 2,
+  hashQueue: 32,
+  loginMaxFailures: 5,
+  loginLockMs: 15 * 60_000,
+  loginAddressMaxFailures: 50,
+  readsPerMinute: 600,
+  writesPerMinute: 120,
+  usageKeepMs: 180 * DAY_MS,
+  requestTimeoutMs: 30_000,
+  headersTimeoutMs: 10_000,
+  keepAliveTimeoutMs: 5_000,
+  sessionIdleMs: 30 * DAY_MS,
+  sessionMaxMs: 180 * DAY_MS,
+  sessionsPerMember: 10,
 });
 
 type Env = Record<string, string | undefined>;
@@ -89,12 +143,32 @@ export function loadSettings(env: Env = process.env): Settings {
     smsMaxTries: whole(env, 'SMS_MAX_TRIES', d.smsMaxTries, 1),
     uploadDir: text(env, 'UPLOAD_DIR', d.uploadDir),
     uploadMaxBytes: whole(env, 'UPLOAD_MAX_BYTES', d.uploadMaxBytes, 1024),
+    trustProxy: listSetting(text(env, 'TRUST_PROXY', '')),
+    operatorPort: whole(env, 'OPERATOR_PORT', d.operatorPort),
+    smsAddressPer10Min: whole(env, 'SMS_ADDRESS_PER_10_MINUTES', d.smsAddressPer10Min, 1),
+    smsAddressPerDay: whole(env, 'SMS_ADDRESS_PER_DAY', d.smsAddressPerDay, 1),
+    smsDailyBudget: whole(env, 'SMS_DAILY_BUDGET', d.smsDailyBudget, 1),
+    smsCodeSecret: text(env, 'SMS_CODE_SECRET', d.smsCodeSecret),
+    hashConcurrency: whole(env, 'HASH_CONCURRENCY', d.hashConcurrency, 1),
+    hashQueue: whole(env, 'HASH_QUEUE', d.hashQueue),
+    loginMaxFailures: whole(env, 'LOGIN_MAX_FAILURES', d.loginMaxFailures, 1),
+    loginLockMs: whole(env, 'LOGIN_LOCK_SECONDS', d.loginLockMs / 1000, 1) * 1000,
+    loginAddressMaxFailures: whole(env, 'LOGIN_ADDRESS_MAX_FAILURES', d.loginAddressMaxFailures, 1),
+    readsPerMinute: whole(env, 'READS_PER_MINUTE', d.readsPerMinute, 1),
+    writesPerMinute: whole(env, 'WRITES_PER_MINUTE', d.writesPerMinute, 1),
+    usageKeepMs: whole(env, 'USAGE_KEEP_DAYS', d.usageKeepMs / DAY_MS, 1) * DAY_MS,
+    requestTimeoutMs: whole(env, 'REQUEST_TIMEOUT_SECONDS', d.requestTimeoutMs / 1000, 1) * 1000,
+    headersTimeoutMs: whole(env, 'HEADERS_TIMEOUT_SECONDS', d.headersTimeoutMs / 1000, 1) * 1000,
+    keepAliveTimeoutMs: whole(env, 'KEEP_ALIVE_TIMEOUT_SECONDS', d.keepAliveTimeoutMs / 1000, 1) * 1000,
+    sessionIdleMs: whole(env, 'SESSION_IDLE_DAYS', d.sessionIdleMs / DAY_MS, 1) * DAY_MS,
+    sessionMaxMs: whole(env, 'SESSION_MAX_DAYS', d.sessionMaxMs / DAY_MS, 1) * DAY_MS,
+    sessionsPerMember: whole(env, 'SESSIONS_PER_MEMBER', d.sessionsPerMember, 1),
   });
 }
 
 /** Defaults with a partial override, prefixes normalised. */
 export function makeSettings(over: Partial<Settings> = {}): Settings {
-  const s: Settings = { ...defaultSettings, corsOrigins: [...defaultSettings.corsOrigins], ...over };
+  const s: Settings = { ...defaultSettings, corsOrigins: [...defaultSettings.corsOrigins], trustProxy: [], ...over };
   s.svcPrefix = normalisePrefix(s.svcPrefix);
   s.sitePrefix = normalisePrefix(s.sitePrefix);
   s.mobilePrefix = normalisePrefix(s.mobilePrefix);

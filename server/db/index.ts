@@ -32,6 +32,27 @@ export const migrations: readonly Migration[] = [
   },
   // The mall's list orders get their indexes (schema.sql has them; IF NOT EXISTS adds them).
   { version: 7, up: (db) => db.exec(schemaSql()) },
+  {
+    // Session lifetimes, per-address SMS counts and keyed code hashes: codes kept
+    // under the old hash can no longer be checked, so they are spent (they still count).
+    version: 8,
+    up: (db) => {
+      if (!columnsOf(db, 'sessions').includes('last_seen')) db.exec('ALTER TABLE sessions ADD COLUMN last_seen INTEGER NOT NULL DEFAULT 0');
+      if (!columnsOf(db, 'sms_codes').includes('client')) db.exec("ALTER TABLE sms_codes ADD COLUMN client TEXT NOT NULL DEFAULT ''");
+      db.exec('UPDATE sms_codes SET used = 1');
+      db.exec(schemaSql());
+    },
+  },
+  {
+    // The notice list's indexes by type and province, and its keyword tables,
+    // filled by rewriting every title through their triggers.
+    version: 9,
+    up: (db) => {
+      db.exec('DROP INDEX IF EXISTS notices_cid');
+      db.exec(schemaSql());
+      db.exec('UPDATE notices SET title = title');
+    },
+  },
 ];
 
 export function columnsOf(db: Db, table: string): string[] {

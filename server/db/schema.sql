@@ -24,7 +24,8 @@ CREATE TABLE IF NOT EXISTS members (
 CREATE TABLE IF NOT EXISTS sessions (
   id_hash TEXT PRIMARY KEY,
   member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
-  created_at INTEGER NOT NULL
+  created_at INTEGER NOT NULL,
+  last_seen INTEGER NOT NULL DEFAULT 0 /* ms; 0: not since created_at */
 );
 CREATE INDEX IF NOT EXISTS sessions_member ON sessions(member_id);
 
@@ -40,7 +41,43 @@ CREATE TABLE IF NOT EXISTS notices (
   category INTEGER NOT NULL DEFAULT 1 /* notice_categories.id, the local list's gval */
 );
 CREATE INDEX IF NOT EXISTS notices_newest ON notices(addtime DESC, id DESC);
-CREATE INDEX IF NOT EXISTS notices_cid ON notices(cid, addtime DESC);
+CREATE INDEX IF NOT EXISTS notices_type ON notices(cid, addtime DESC, id DESC);
+CREATE INDEX IF NOT EXISTS notices_province ON notices(province, addtime DESC, id DESC);
+CREATE INDEX IF NOT EXISTS notices_type_province ON notices(cid, province, addtime DESC, id DESC);
+
+-- Keyword search of the notice list. Both tables are keyed by addtime * 2^31 + id,
+-- the list order, and hold no text of their own. notice_titles: trigrams of the
+-- title (words of three characters and more). notice_pairs: every character and
+-- every pair of neighbours of the title as a token a{code} and a{code}b{code},
+-- ASCII letters lower-cased as LIKE compares them (shorter words).
+CREATE VIRTUAL TABLE IF NOT EXISTS notice_titles USING fts5(title, content='', contentless_delete=1, tokenize='trigram');
+CREATE VIRTUAL TABLE IF NOT EXISTS notice_pairs USING fts5(pairs, content='', contentless_delete=1, detail=none, tokenize='ascii');
+-- Positions 1..1024 of a title, for writing its pairs (the part of a title beyond is not searched by short words).
+CREATE TABLE IF NOT EXISTS title_positions (n INTEGER PRIMARY KEY);
+INSERT OR IGNORE INTO title_positions (n)
+  WITH RECURSIVE p(n) AS (SELECT 1 UNION ALL SELECT n + 1 FROM p WHERE n < 1024) SELECT n FROM p;
+CREATE TRIGGER IF NOT EXISTS notices_search_add AFTER INSERT ON notices BEGIN
+  INSERT INTO notice_titles (rowid, title) VALUES (new.addtime * 2147483648 + new.id, new.title);
+  INSERT INTO notice_pairs (rowid, pairs)
+    SELECT new.addtime * 2147483648 + new.id,
+           group_concat('a' || unicode(lower(substr(new.title, n, 1)))
+                        || coalesce(' a' || unicode(lower(substr(new.title, n, 1))) || 'b' || unicode(lower(substr(new.title, n + 1, 1))), ''), ' ')
+    FROM title_positions WHERE n <= length(new.title);
+END;
+CREATE TRIGGER IF NOT EXISTS notices_search_drop AFTER DELETE ON notices BEGIN
+  DELETE FROM notice_titles WHERE rowid = old.addtime * 2147483648 + old.id;
+  DELETE FROM notice_pairs WHERE rowid = old.addtime * 2147483648 + old.id;
+END;
+CREATE TRIGGER IF NOT EXISTS notices_search_change AFTER UPDATE OF id, title, addtime ON notices BEGIN
+  DELETE FROM notice_titles WHERE rowid = old.addtime * 2147483648 + old.id;
+  DELETE FROM notice_pairs WHERE rowid = old.addtime * 2147483648 + old.id;
+  INSERT INTO notice_titles (rowid, title) VALUES (new.addtime * 2147483648 + new.id, new.title);
+  INSERT INTO notice_pairs (rowid, pairs)
+    SELECT new.addtime * 2147483648 + new.id,
+           group_concat('a' || unicode(lower(substr(new.title, n, 1)))
+                        || coalesce(' a' || unicode(lower(substr(new.title, n, 1))) || 'b' || unicode(lower(substr(new.title, n + 1, 1))), ''), ' ')
+    FROM title_positions WHERE n <= length(new.title);
+END;
 
 CREATE TABLE IF NOT EXISTS favourites (
   id INTEGER PRIMARY KEY,
@@ -58,9 +95,12 @@ CREATE TABLE IF NOT EXISTS sms_codes (
   created_at INTEGER NOT NULL /* ms */,
   expires_at INTEGER NOT NULL /* ms */,
   tries INTEGER NOT NULL DEFAULT 0,
-  used INTEGER NOT NULL DEFAULT 0
+  used INTEGER NOT NULL DEFAULT 0,
+  client TEXT NOT NULL DEFAULT '' /* the asking client's address */
 );
 CREATE INDEX IF NOT EXISTS sms_codes_phone ON sms_codes(phone, created_at);
+CREATE INDEX IF NOT EXISTS sms_codes_client ON sms_codes(client, created_at);
+CREATE INDEX IF NOT EXISTS sms_codes_time ON sms_codes(created_at);
 
 CREATE TABLE IF NOT EXISTS sms_outbox (
   id INTEGER PRIMARY KEY,
@@ -78,6 +118,34 @@ CREATE TABLE IF NOT EXISTS usage_events (
 );
 
 CREATE INDEX IF NOT EXISTS usage_events_type ON usage_events(type, created_at);
+CREATE INDEX IF NOT EXISTS usage_events_time ON usage_events(created_at);
+CREATE INDEX IF NOT EXISTS sms_outbox_time ON sms_outbox(created_at);
+
+-- Secrets the portal makes for itself on first start (the SMS codes' hash key).
+CREATE TABLE IF NOT EXISTS portal_secrets (
+  name TEXT PRIMARY KEY,
+  value TEXT NOT NULL
+);
+
+-- Failed sign-ins, by account ('m:' member id, or 'n:' the name given) and client address.
+CREATE TABLE IF NOT EXISTS login_failures (
+  id INTEGER PRIMARY KEY,
+  account TEXT NOT NULL,
+  client TEXT NOT NULL,
+  at INTEGER NOT NULL /* ms */
+);
+CREATE INDEX IF NOT EXISTS login_failures_pair ON login_failures(account, client, at);
+CREATE INDEX IF NOT EXISTS login_failures_client ON login_failures(client, at);
+
+-- Who viewed what lately: a view counts once per client address per item per hour.
+CREATE TABLE IF NOT EXISTS view_marks (
+  area TEXT NOT NULL,
+  item_id INTEGER NOT NULL,
+  viewer TEXT NOT NULL,
+  at INTEGER NOT NULL /* ms */,
+  PRIMARY KEY (area, item_id, viewer)
+) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS view_marks_time ON view_marks(at);
 
 -- Notice categories (the local list's gval 1 to 12).
 CREATE TABLE IF NOT EXISTS notice_categories (

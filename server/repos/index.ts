@@ -10,6 +10,9 @@ import { enterpriseRepo } from './enterprise.js';
 import { exchangeRepo } from './exchange.js';
 import { mallRepo } from './mall.js';
 import { supplyRepo } from './supply.js';
+import { subscriptionsRepo } from './subscriptions.js';
+import { messagesRepo } from './messages.js';
+import { profilesRepo } from './profiles.js';
 
 const areas = {
   notices: noticesRepo,
@@ -20,6 +23,9 @@ const areas = {
   exchange: exchangeRepo,
   mall: mallRepo,
   supply: supplyRepo,
+  subscriptions: subscriptionsRepo,
+  messages: messagesRepo,
+  profiles: profilesRepo,
 } satisfies Record<string, (db: Database) => unknown>;
 
 export type Repos = { readonly [Area in keyof typeof areas]: ReturnType<(typeof areas)[Area]> };

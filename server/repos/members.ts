@@ -42,8 +42,16 @@ export function membersRepo(db: Database) {
   const setTel = db.prepare('UPDATE members SET tel = ?, user_name = CASE WHEN user_name = ? THEN ? ELSE user_name END WHERE id = ?');
   const setCompanyName = db.prepare('UPDATE members SET company_name = ? WHERE id = ?');
   const setRealName = db.prepare('UPDATE members SET real_name = ? WHERE id = ?');
-  const addSession = db.prepare('INSERT INTO sessions (id_hash, member_id, created_at) VALUES (?, ?, ?)');
+  const addSession = db.prepare('INSERT INTO sessions (id_hash, member_id, created_at, last_seen) VALUES (?, ?, ?, ?)');
   const endSessions = db.prepare('DELETE FROM sessions WHERE member_id = ?');
+  const sessionTimes = db.prepare('SELECT created_at, MAX(last_seen, created_at) AS seen FROM sessions WHERE id_hash = ? AND member_id = ?');
+  const touchSession = db.prepare('UPDATE sessions SET last_seen = ? WHERE id_hash = ?');
+  const endSession = db.prepare('DELETE FROM sessions WHERE id_hash = ? AND member_id = ?');
+  // The newest `keep` stay; ties of the same millisecond go by insertion.
+  const keepNewest = db.prepare(`
+    DELETE FROM sessions WHERE member_id = @member AND id_hash NOT IN (
+      SELECT id_hash FROM sessions WHERE member_id = @member ORDER BY created_at DESC, rowid DESC LIMIT @keep)`);
+  const pruneSessions = db.prepare('DELETE FROM sessions WHERE created_at < ? OR MAX(last_seen, created_at) < ?');
 
   return {
     /** The member when the session (by hash) is his. */
@@ -59,8 +67,16 @@ export function membersRepo(db: Database) {
     /** The column is chosen from the two names, never from the request. */
     setName: (id: number, column: 'company_name' | 'real_name', value: string) =>
       void (column === 'company_name' ? setCompanyName : setRealName).run(value, id),
-    addSession: (idHash: string, memberId: number, now: number) => void addSession.run(idHash, memberId, now),
+    addSession: (idHash: string, memberId: number, now: number) => void addSession.run(idHash, memberId, now, now),
     endSessions: (memberId: number) => endSessions.run(memberId).changes,
+    /** When the session began and was last used; undefined when it is not the member's. */
+    sessionTimes: (idHash: string, memberId: number) =>
+      sessionTimes.get(idHash, memberId) as { created_at: number; seen: number } | undefined,
+    touchSession: (idHash: string, now: number) => void touchSession.run(now, idHash),
+    endSession: (idHash: string, memberId: number) => endSession.run(idHash, memberId).changes,
+    keepNewestSessions: (memberId: number, keep: number) => keepNewest.run({ member: memberId, keep }).changes,
+    /** Ends the sessions begun before `createdBefore` or unused since `seenBefore`. */
+    pruneSessions: (createdBefore: number, seenBefore: number) => pruneSessions.run(createdBefore, seenBefore).changes,
   };
 }
 

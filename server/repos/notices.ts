@@ -1,6 +1,14 @@
 // Tender and award notices: the filtered list, one notice (the detail screen and
 // the shared page read the same row) and the newest for the home ticker.
-import type { Database } from 'better-sqlite3';
+//
+// The list's SQL is built from the filters given, so each shape has its index.
+// Keywords go through two full-text tables kept by triggers (schema.sql), both
+// keyed by the list order (addtime, then id) so that a search walks newest first
+// and stops at the page: words of three characters or more through trigrams of
+// the title, a search of only shorter words through the title's single characters
+// and pairs. Every word is then checked with LIKE on the row, so the result is
+// exactly "every word is in the title".
+import type { Database, Statement } from 'better-sqlite3';
 import { containsPattern } from './sql.js';
 
 export const NOTICE_TYPES: Readonly<Record<number, string>> = { 2: '招标', 3: '中标' };
@@ -10,8 +18,10 @@ export interface NoticeFilter {
   province: string | null;
   /** Unix seconds; null for any age. */
   since: number | null;
-  /** Part of the title; '' for any. */
+  /** Words of the title, separated by blanks; '' for any. */
   keyword: string;
+  /** notice_categories.id (the local list's gval); null or absent for any. */
+  category?: number | null;
 }
 
 export interface NoticeListRow {
@@ -29,15 +39,98 @@ export interface NoticeRow extends NoticeListRow {
 
 export type TickerNoticeRow = Omit<NoticeListRow, 'hits'>;
 
+// Search key of a notice: addtime * 2^31 + id (schema.sql's triggers write it).
+const KEY_SHIFT = 2_147_483_648;
+// Trigrams need words of three characters.
+const TRIGRAM = 3;
+// No title is this long: a longer keyword matches nothing and is not searched.
+export const KEYWORD_MAX = 200;
+
+/** The words of a keyword: split at blanks (the ideographic one too), empty ones dropped. */
+export const keywordWords = (keyword: string): string[] => keyword.split(/\s+/u).filter(Boolean);
+
+const chars = (w: string) => Array.from(w);
+// LIKE folds ASCII letters only; the pair table is written with SQLite's lower(), which does the same.
+const asciiLower = (w: string) => w.replace(/[A-Z]/g, (c) => c.toLowerCase());
+const code = (c: string) => c.codePointAt(0)!;
+
+/** FTS5 query of the trigram table: every long word as a phrase. */
+const trigramQuery = (words: string[]) => words.map((w) => `"${w.replace(/"/g, '""')}"`).join(' AND ');
+
+/** FTS5 query of the pair table: the token of each short word (a{c} for one character, a{c1}b{c2} for two). */
+const pairQuery = (words: string[]) =>
+  words
+    .map((w) => {
+      const [a, b] = chars(asciiLower(w)).map(code);
+      return b === undefined ? `a${a}` : `a${a}b${b}`;
+    })
+    .join(' AND ');
+
+export interface ListQuery {
+  sql: string;
+  params: Record<string, string | number>;
+}
+
+/** The list statement for these filters and its parameters (page bounds excluded); null when nothing can match. */
+export function listQuery(filter: NoticeFilter): ListQuery | null {
+  const words = keywordWords(filter.keyword);
+  if (filter.keyword.length > KEYWORD_MAX) return null;
+  const params: Record<string, string | number> = {};
+  const where: string[] = [];
+  if (filter.cid !== null) {
+    where.push('n.cid = @cid');
+    params.cid = filter.cid;
+  }
+  if (filter.province !== null) {
+    where.push('n.province = @province');
+    params.province = filter.province;
+  }
+  if (filter.category != null) {
+    where.push('n.category = @category');
+    params.category = filter.category;
+  }
+  const cols = 'n.id, n.title, n.province, n.addtime, n.hits';
+
+  if (words.length === 0) {
+    if (filter.since !== null) {
+      where.push('n.addtime >= @since');
+      params.since = filter.since;
+    }
+    return {
+      sql: `SELECT ${cols} FROM notices n ${where.length ? `WHERE ${where.join(' AND ')}` : ''}
+            ORDER BY n.addtime DESC, n.id DESC LIMIT @limit OFFSET @offset`,
+      params,
+    };
+  }
+
+  const long = words.filter((w) => chars(w).length >= TRIGRAM);
+  const table = long.length ? 'notice_titles' : 'notice_pairs';
+  params.match = long.length ? trigramQuery(long) : pairQuery(words);
+  params.patterns = JSON.stringify(words.map(containsPattern));
+  const keyWhere = [`f.${table} MATCH @match`];
+  if (filter.since !== null) {
+    keyWhere.push('f.rowid >= @sinceKey');
+    params.sinceKey = filter.since * KEY_SHIFT;
+  }
+  // CROSS JOIN keeps the search table outside: it yields rows in list order.
+  return {
+    sql: `SELECT ${cols} FROM ${table} f CROSS JOIN notices n
+          WHERE ${keyWhere.join(' AND ')} AND n.id = f.rowid % ${KEY_SHIFT}
+            ${where.map((w) => `AND ${w}`).join(' ')}
+            AND NOT EXISTS (SELECT 1 FROM json_each(@patterns) p WHERE n.title NOT LIKE p.value ESCAPE '\\')
+          ORDER BY f.rowid DESC LIMIT @limit OFFSET @offset`,
+    params,
+  };
+}
+
 export function noticesRepo(db: Database) {
-  const list = db.prepare(`
-    SELECT id, title, province, addtime, hits FROM notices
-    WHERE (@cid IS NULL OR cid = @cid)
-      AND (@province IS NULL OR province = @province)
-      AND (@since IS NULL OR addtime >= @since)
-      AND (@keyword = '' OR title LIKE @pattern ESCAPE '\\')
-    ORDER BY addtime DESC, id DESC
-    LIMIT @limit OFFSET @offset`);
+  // One statement per shape of filter, prepared on first use.
+  const shapes = new Map<string, Statement>();
+  const statementOf = (sql: string) => {
+    let st = shapes.get(sql);
+    if (!st) shapes.set(sql, (st = db.prepare(sql)));
+    return st;
+  };
   const byId = db.prepare('SELECT id, cid, title, province, addtime, hits, content FROM notices WHERE id = ?');
   const exists = db.prepare('SELECT 1 FROM notices WHERE id = ?');
   const countView = db.prepare('UPDATE notices SET hits = hits + 1 WHERE id = ?');
@@ -47,8 +140,10 @@ export function noticesRepo(db: Database) {
   const view = db.transaction((id: number) => (countView.run(id).changes ? (byId.get(id) as NoticeRow) : undefined));
 
   return {
-    list: (filter: NoticeFilter, limit: number, offset: number) =>
-      list.all({ ...filter, pattern: containsPattern(filter.keyword), limit, offset }) as NoticeListRow[],
+    list: (filter: NoticeFilter, limit: number, offset: number): NoticeListRow[] => {
+      const q = listQuery(filter);
+      return q ? (statementOf(q.sql).all({ ...q.params, limit, offset }) as NoticeListRow[]) : [];
+    },
     byId: (id: number) => byId.get(id) as NoticeRow | undefined,
     exists: (id: number) => exists.get(id) !== undefined,
     /** Counts a view and reads the notice with it; undefined when there is none. */

@@ -6,6 +6,7 @@ import { memberOf } from '../member.js';
 import { isPhoneNumber } from '../../src/core/rules.js';
 import { checkCode, sendCode } from '../codes.js';
 import { field, formOf } from '../http.js';
+import { completionCheck } from './profiles.js';
 
 const PWD_MIN = 6;
 const PWD_MAX = 16;
@@ -145,7 +146,7 @@ const routes: FastifyPluginAsync = async (app) => {
 
   app.post('/test/userUpdateCheck', { preHandler: app.member({ refusal: { err: 1, msg: MSG.session } }) }, async (req) => {
     const member = memberOf(req);
-    return member.role === -1 ? { err: 0, msg: '请完善注册信息' } : { err: 1, msg: '您已完善注册信息' };
+    return completionCheck(member, app.repos.profiles.byMember(member.id));
   });
 };
 

@@ -7,5 +7,8 @@ import exchange from './exchange.js';
 import enterprise from './enterprise.js';
 import mall from './mall.js';
 import supply from './supply.js';
+import profiles from './profiles.js';
+import subscriptions from './subscriptions.js';
+import messages from './messages.js';
 
-export const serviceRoutes: readonly FastifyPluginAsync[] = [core, account, tenders, exchange, enterprise, mall, supply];
+export const serviceRoutes: readonly FastifyPluginAsync[] = [core, account, tenders, exchange, enterprise, mall, supply, profiles, subscriptions, messages];

@@ -14,7 +14,7 @@ const DAY_S = 86_400;
 const LAST_PAGE = 1_000_000_000;
 
 /** Rows to skip for the requested page, or null for a page past any real list. */
-const offsetOf = (form: Form): number | null => {
+export const offsetOf = (form: Form): number | null => {
   const page = pageField(form);
   return page > LAST_PAGE ? null : page * PAGE_SIZE;
 };
@@ -23,7 +23,7 @@ const offsetOf = (form: Form): number | null => {
 const VIP_ONLY = '收藏功能目前仅对VIP用户开放,请联系客服升级!';
 
 /** The list filters, or null when a field is not one the list understands. */
-function listFilter(form: Form, nowS: number): NoticeFilter | null {
+export function listFilter(form: Form, nowS: number): NoticeFilter | null {
   const cidText = field(form, 'cid').trim();
   const cid = cidText === '' ? null : intField(form, 'cid');
   if (cid !== null && (cid === undefined || !(cid in NOTICE_TYPES))) return null;

@@ -44,8 +44,9 @@ export function seedSupply(ctx: SeedContext): void {
     const nc = i === 0 ? 12 : g.int(0, 3);
     for (let k = 0; k < nc; k++) {
       const replied = g.chance(0.5);
-      const at = addtime + g.int(1, 48) * 3600;
-      addComment.run(id, null, g.person(), g.pick(enterprises).name, g.pick(comments), at, replied ? g.pick(replies) : '', replied ? at + g.int(1, 20) * 3600 : null);
+      // Before the start of today, so no comment or reply lies ahead of the clock.
+      const at = Math.min(addtime + g.int(1, 48) * 3600, today - 3600);
+      addComment.run(id, null, g.person(), g.pick(enterprises).name, g.pick(comments), at, replied ? g.pick(replies) : '', replied ? Math.min(at + g.int(1, 20) * 3600, today - 60) : null);
     }
   }
 }

@@ -45,7 +45,7 @@ describe('Home/article_dingdan', () => {
 describe('Home/article_dd_detail', () => {
   const open = (reply: unknown) => mountScreen(Order, { name: 'Home/article_dd_detail', params: { aid: 4 }, replies: { [ORDER_PATH]: reply } });
   const fields = (m: ReturnType<typeof open>) =>
-    m.wrapper.findAll('.gq-form__row').map((r) => [r.find('.gq-form__label').text(), (r.find('input').element as HTMLInputElement).value]);
+    m.wrapper.findAll('.lh-values__row').map((r) => [r.find('dt').text(), r.find('dd').text()]);
 
   it('sends id, closes the waiting indicator once sent, and shows the four fields, the amount bare', async () => {
     const m = open({ cj_time: '2026-05-28', sp_name: '波形护栏板', money: '12800.50', gys: '西安某公司' });

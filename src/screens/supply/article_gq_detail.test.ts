@@ -69,9 +69,9 @@ describe('Home/article_gq_detail', () => {
     const m = open();
     await flushPromises();
     expect(m.wrapper.find('.lh-titlebar__title').text()).toBe('供应');
-    expect(m.wrapper.find('.gqd__title').text()).toBe('供应波形护栏');
-    expect(m.wrapper.find('.gqd__meta').text()).toBe('时间：2026-05-30 09:00浏览：12 次');
-    expect(m.wrapper.findAll('.gqd__value').map((v) => [v.find('dt').text(), v.find('dd').text()])).toEqual([
+    expect(m.wrapper.find('.lh-posthead__title').text()).toBe('供应波形护栏');
+    expect(m.wrapper.find('.lh-posthead__meta').text().replace(/\s+/g, '')).toBe('时间：2026-05-3009:00浏览：12次');
+    expect(m.wrapper.findAll('.lh-values__row').map((v) => [v.find('dt').text(), v.find('dd').text()])).toEqual([
       ['发\u2002布\u2002者：', '陕西路安交通设施工程有限公司'],
       ['信息状态：', '已通过'],
       ['数\u3000\u3000量：', '500米'],
@@ -138,7 +138,7 @@ describe('Home/article_gq_detail', () => {
     const m = open(PUBLISHER, { status: 1, msg: '该信息不存在或已删除' });
     await flushPromises();
     expect(m.ui.toasts).toEqual(['该信息不存在或已删除']);
-    expect([m.wrapper.find('.gqd__title').exists(), rows(m).length, m.wrapper.text().includes('暂无评论！')]).toEqual([false, 0, false]);
+    expect([m.wrapper.find('.lh-posthead__title').exists(), rows(m).length, m.wrapper.text().includes('暂无评论！')]).toEqual([false, 0, false]);
     await compose(m);
     expect(m.ui.calls.some((c) => c.kind === 'prompt')).toBe(true);
   });

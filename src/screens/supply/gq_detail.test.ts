@@ -19,7 +19,10 @@ const post = {
 
 const open = (reply: unknown = post) => mountScreen(Plain, { name: 'Home/gq_detail', params: { gqid: 8 }, session: { 'user.uid': '7', session_id: 's' }, replies: { [DETAIL_PATH]: reply } });
 const values = (m: ReturnType<typeof open>) =>
-  m.wrapper.findAll('.gq-form__row, .gq-form__block').map((r) => [r.find('.gq-form__label').text(), (r.find('input, textarea').element as HTMLInputElement).value]);
+  [...m.wrapper.findAll('.lh-values__row'), m.wrapper.find('.gq-form__block')].map((r) => {
+    const out = r.find('.gq-form__value');
+    return [r.find('dt, .gq-form__label').text(), out.attributes('data-empty') === undefined ? out.text() : ''];
+  });
 
 describe('Home/gq_detail', () => {
   it('loads by id alone and fills read-only rows; the description as plain text by the markup rule', async () => {
@@ -37,7 +40,7 @@ describe('Home/gq_detail', () => {
       ['有效期:', '2026-09-30'],
       ['详细说明:', '规格 1米a<>b &amp; c d'],
     ]);
-    expect(m.wrapper.findAll('input, textarea').every((e) => e.attributes('readonly') !== undefined)).toBe(true);
+    expect(m.wrapper.findAll('input, textarea')).toHaveLength(0);
   });
 
   it('a refusal toasts msg and leaves the placeholders showing', async () => {
@@ -45,7 +48,7 @@ describe('Home/gq_detail', () => {
     await flushPromises();
     expect(m.ui.toasts).toEqual(['该信息不存在或已删除']);
     expect(values(m).every(([, v]) => v === '')).toBe(true);
-    expect(m.wrapper.findAll('input, textarea').map((e) => e.attributes('placeholder'))).toEqual([
+    expect(m.wrapper.findAll('.gq-form__value').map((e) => e.text())).toEqual([
       '请输入类型',
       '请输入标题',
       '请输入联系人',

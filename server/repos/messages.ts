@@ -1,0 +1,31 @@
+// The message centre's system notices: those for everyone (member_id NULL) and
+// those addressed to one member, which only he reads.
+import type { Database } from 'better-sqlite3';
+
+export interface MessageSummaryRow {
+  mid: number;
+  title: string;
+  createtime: number;
+}
+
+export interface MessageRow extends MessageSummaryRow {
+  content: string;
+}
+
+export function messagesRepo(db: Database) {
+  const list = db.prepare(`
+    SELECT id AS mid, title, createtime FROM messages
+    WHERE member_id IS NULL OR member_id = @member
+    ORDER BY createtime DESC, id DESC
+    LIMIT @limit OFFSET @offset`);
+  const one = db.prepare(`
+    SELECT id AS mid, title, createtime, content FROM messages
+    WHERE id = @mid AND (member_id IS NULL OR member_id = @member)`);
+
+  return {
+    /** `memberId` null: the notices for everyone only. */
+    list: (memberId: number | null, limit: number, offset: number) =>
+      list.all({ member: memberId, limit, offset }) as MessageSummaryRow[],
+    byId: (mid: number, memberId: number | null) => one.get({ mid, member: memberId }) as MessageRow | undefined,
+  };
+}

@@ -1,0 +1,96 @@
+// Push subscriptions (one per member, texts in their comma-slot form) and the
+// notices that match one.
+import type { Database } from 'better-sqlite3';
+import { provinceFilter } from '../provinces.js';
+import { containsPattern } from './sql.js';
+import type { NoticeListRow } from './notices.js';
+
+export interface SubscriptionRow {
+  gzid: number;
+  keyword: string;
+  province: string;
+  type: string;
+  fanwei: string;
+  cellphone_first: string;
+  cellphone_second: string;
+  cellphone_third: string;
+}
+
+export type SubscriptionFields = Omit<SubscriptionRow, 'gzid'>;
+
+const TYPE_CIDS: Readonly<Record<string, number>> = { 招标: 2, 中标: 3 };
+const SLOTS = 3;
+
+/** The non-empty slots of a comma-slot text. */
+const slots = (text: string): string[] =>
+  text
+    .split(',')
+    .map((s) => s.trim())
+    .filter((s) => s !== '');
+
+/** Up to three texts for fixed parameters; a missing one is null. */
+const three = <T>(values: T[]): (T | null)[] => Array.from({ length: SLOTS }, (_, i) => values[i] ?? null);
+
+/**
+ * What a subscription selects: notices of its types, in its provinces (any
+ * when one reads "全国" or none is given), whose title or body (as `fanwei`
+ * says; both when it names neither) holds one of its keywords. No keyword: nothing.
+ */
+export function matchParams(sub: SubscriptionFields) {
+  const cids = slots(sub.type)
+    .map((t) => TYPE_CIDS[t])
+    .filter((c): c is number => c !== undefined);
+  const provinces = slots(sub.province).slice(0, SLOTS).map(provinceFilter);
+  const anyProvince = provinces.length === 0 || provinces.includes(null);
+  const scopes = slots(sub.fanwei);
+  const inTitle = scopes.includes('标题');
+  const inBody = scopes.includes('内容');
+  const both = !inTitle && !inBody;
+  const [k1, k2, k3] = three(slots(sub.keyword).slice(0, SLOTS).map(containsPattern));
+  const [p1, p2, p3] = three(anyProvince ? [] : (provinces as string[]));
+  return {
+    cid: cids.length === 1 ? cids[0]! : null,
+    anyProvince: anyProvince ? 1 : 0,
+    p1,
+    p2,
+    p3,
+    inTitle: inTitle || both ? 1 : 0,
+    inBody: inBody || both ? 1 : 0,
+    k1,
+    k2,
+    k3,
+  };
+}
+
+export function subscriptionsRepo(db: Database) {
+  const byMember = db.prepare(`
+    SELECT id AS gzid, keyword, province, type, fanwei, cellphone_first, cellphone_second, cellphone_third
+    FROM subscriptions WHERE member_id = ?`);
+  const upsert = db.prepare(`
+    INSERT INTO subscriptions (member_id, keyword, province, type, fanwei, cellphone_first, cellphone_second, cellphone_third, updated_at)
+    VALUES (@member, @keyword, @province, @type, @fanwei, @cellphone_first, @cellphone_second, @cellphone_third, @now)
+    ON CONFLICT (member_id) DO UPDATE SET
+      keyword = excluded.keyword, province = excluded.province, type = excluded.type, fanwei = excluded.fanwei,
+      cellphone_first = excluded.cellphone_first, cellphone_second = excluded.cellphone_second,
+      cellphone_third = excluded.cellphone_third, updated_at = excluded.updated_at`);
+  const keywordHit = (k: string) =>
+    `(@${k} IS NOT NULL AND ((@inTitle = 1 AND title LIKE @${k} ESCAPE '\\') OR (@inBody = 1 AND content LIKE @${k} ESCAPE '\\')))`;
+  const matching = db.prepare(`
+    SELECT id, title, province, addtime, hits FROM notices
+    WHERE (@cid IS NULL OR cid = @cid)
+      AND (@anyProvince = 1 OR province IN (@p1, @p2, @p3))
+      AND (${keywordHit('k1')} OR ${keywordHit('k2')} OR ${keywordHit('k3')})
+    ORDER BY addtime DESC, id DESC
+    LIMIT @limit OFFSET @offset`);
+
+  return {
+    of: (memberId: number) => byMember.get(memberId) as SubscriptionRow | undefined,
+    /** Stores the member's one subscription (a new one, or his old one rewritten); its gzid. */
+    save: (memberId: number, fields: SubscriptionFields, nowMs: number): number => {
+      upsert.run({ member: memberId, ...fields, now: nowMs });
+      return (byMember.get(memberId) as SubscriptionRow).gzid;
+    },
+    matching: (sub: SubscriptionFields, limit: number, offset: number) =>
+      matching.all({ ...matchParams(sub), limit, offset }) as NoticeListRow[],
+  };
+}

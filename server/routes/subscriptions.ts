@@ -1,0 +1,109 @@
+// Local notices (the tender list with categories), push subscriptions and the
+// notices that match one.
+import type { FastifyPluginAsync } from 'fastify';
+import { isPhoneNumber } from '../../src/core/rules.js';
+import { field, formOf, intField, PAGE_SIZE, type Form } from '../http.js';
+import { memberOf } from '../member.js';
+import type { SubscriptionFields } from '../repos/subscriptions.js';
+import { listFilter, offsetOf } from './tenders.js';
+
+const SESSION_TEXT = '登录已失效，请重新登录';
+const VIP_TEXT = '您还不是VIP,请联系客服升级!';
+const NO_SUBSCRIPTION_TEXT = '您还没有设置关注信息，请在“推荐设置”中添加';
+
+/** gval 1 to 11 names a category; 12 (the list's heading) and empty mean any. */
+const ANY_CATEGORY = 12;
+const SLOT_MAX = 30;
+const PHONE_MAX = 30;
+const SLOT_COUNT = 3;
+
+// The two-slot texts the editor builds from its tick boxes; empty only when none is ticked.
+const TYPES = new Set(['招标', ',中标', '招标,中标']);
+const SCOPES = new Set(['标题', ',内容', '标题,内容']);
+
+/** The category filter: null for any, undefined for a value no list knows. */
+function categoryOf(form: Form): number | null | undefined {
+  if (field(form, 'gval').trim() === '') return null;
+  const gval = intField(form, 'gval');
+  if (gval === ANY_CATEGORY) return null;
+  return gval !== undefined && gval >= 1 && gval < ANY_CATEGORY ? gval : undefined;
+}
+
+/** A comma-slot text of three slots, each at most SLOT_MAX characters; undefined otherwise. */
+function threeSlots(text: string, trim: boolean): string | undefined {
+  const parts = text.split(',');
+  if (parts.length !== SLOT_COUNT) return undefined;
+  const slots = trim ? parts.map((p) => p.trim()) : parts;
+  return slots.every((p) => [...p].length <= SLOT_MAX) ? slots.join(',') : undefined;
+}
+
+type Checked = { ok: true; fields: SubscriptionFields } | { ok: false; msg: string };
+
+/** The saved form, checked as the editor checks it (the portal takes no one's word for it). */
+function subscriptionOf(form: Form): Checked {
+  const type = field(form, 'type');
+  const fanwei = field(form, 'fanwei');
+  const keyword = threeSlots(field(form, 'keyword'), true);
+  const province = threeSlots(field(form, 'province'), false);
+  const phones = ['cellphone_first', 'cellphone_second', 'cellphone_third'].map((n) => field(form, n).trim());
+  if (!TYPES.has(type)) return { ok: false, msg: '请选择类型!' };
+  if (keyword === undefined || keyword.replace(/,/g, '') === '') return { ok: false, msg: '请填写关键字!' };
+  if (!isPhoneNumber(phones[0]!)) return { ok: false, msg: '请填正确的手机号一!' };
+  if (!SCOPES.has(fanwei)) return { ok: false, msg: '请填写范围!' };
+  if (province === undefined) return { ok: false, msg: '省份填写有误' };
+  if (phones.some((p) => [...p].length > PHONE_MAX)) return { ok: false, msg: '手机号码填写有误' };
+  const [cellphone_first, cellphone_second, cellphone_third] = phones as [string, string, string];
+  return { ok: true, fields: { keyword, province, type, fanwei, cellphone_first, cellphone_second, cellphone_third } };
+}
+
+const routes: FastifyPluginAsync = async (app) => {
+  const { notices, subscriptions } = app.repos;
+  const nowSeconds = () => Math.floor(app.clock() / 1000);
+
+  app.post('/lg/setArticle/', async (req) => {
+    const form = formOf(req);
+    const filter = listFilter(form, nowSeconds());
+    const category = categoryOf(form);
+    const offset = offsetOf(form);
+    if (!filter || category === undefined || offset === null) return [];
+    return notices.list({ ...filter, category }, PAGE_SIZE, offset);
+  });
+
+  // The recommended list and the pushes are open to every signed-in member.
+  app.post('/test/gzcheck/', { preHandler: app.member({ refusal: { status: 1, msg: SESSION_TEXT } }) }, async (req) => {
+    const sub = subscriptions.of(memberOf(req).id);
+    if (!sub) return { status: 1, msg: NO_SUBSCRIPTION_TEXT };
+    const { keyword, province, type, fanwei } = sub;
+    return { status: 0, keyword, province, type, fanwei };
+  });
+
+  app.post('/test/guanzhu/', { preHandler: app.member({ refusal: [] }) }, async (req) => {
+    const sub = subscriptions.of(memberOf(req).id);
+    const offset = offsetOf(formOf(req));
+    if (!sub || offset === null) return [];
+    return subscriptions.matching(sub, PAGE_SIZE, offset);
+  });
+
+  // The editor: a VIP's own subscription only, as the member centre gates it.
+  const loadMember = app.member({ vip: true, refusal: { status: 1, msg: SESSION_TEXT }, vipRefusal: { status: 1, msg: VIP_TEXT } });
+  app.get('/test/gztsEdit', { preHandler: loadMember }, async (req) => {
+    const sub = subscriptions.of(memberOf(req).id);
+    return sub ? { status: 0, ...sub } : { status: 1 };
+  });
+
+  const saveMember = app.member({ vip: true, refusal: { err: 1, msg: SESSION_TEXT }, vipRefusal: { err: 1, msg: VIP_TEXT } });
+  app.post('/test/gztsEdit', { preHandler: saveMember }, async (req) => {
+    const form = formOf(req);
+    const member = memberOf(req);
+    const gzid = intField(form, 'gzid');
+    const own = subscriptions.of(member.id);
+    // 0 is a new subscription; any other id must be the member's own one.
+    if (gzid === undefined || (gzid !== 0 && gzid !== own?.gzid)) return { err: 1, msg: '关注设置不存在，请重新打开设置' };
+    const checked = subscriptionOf(form);
+    if (!checked.ok) return { err: 1, msg: checked.msg };
+    subscriptions.save(member.id, checked.fields, app.clock());
+    return { err: 0, msg: '设置成功' };
+  });
+};
+
+export default routes;

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { buildApp } from '../server/app.js';
+import { OPEN_LIMITS } from '../server/limits.js';
 import { DEMO_MEMBERS as SEEDED_MEMBERS } from '../server/db/seed.js';
 import { E2E_OUT } from './global-setup.js';
 
@@ -29,7 +30,8 @@ async function startPortal(file: string): Promise<Running> {
   const dir = mkdtempSync(path.join(tmpdir(), 'luheng-e2e-'));
   const app = await buildApp({
     dbPath: path.join(dir, 'portal.db'),
-    settings: { uploadDir: path.join(dir, 'uploads') },
+    // One browser, one address: the per-address limits would trip the journeys.
+    settings: { ...OPEN_LIMITS, uploadDir: path.join(dir, 'uploads') },
     clientDir: CLIENT_DIR,
     logger: false,
   });

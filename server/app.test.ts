@@ -39,7 +39,8 @@ describe('request bodies', () => {
   it('refuses an oversized body with a small JSON answer', async () => {
     const res = await app.inject({ method: 'POST', url: '/svc/test/login', headers: form, payload: 'name=' + 'a'.repeat(2 * 1024 * 1024) });
     expect(res.statusCode).toBe(413);
-    expect(res.json()).toEqual({ error: 'Payload Too Large', statusCode: 413 });
+    // Refused on its declared length, in the sign-in family's shape.
+    expect(res.json()).toEqual({ code: 1, info: '请求内容过大' });
   });
 
   it.each([
@@ -118,7 +119,7 @@ describe('multipart uploads', () => {
     ['a picture over the limit', 4096, 413],
   ])('%s', async (_, bytes, status) => {
     const app = await testApp({ settings: { uploadMaxBytes: 3000 } });
-    app.post('/svc/probe', async (req) => {
+    app.post('/svc/probe', { config: { multipart: true } }, async (req) => {
       const file = await req.file();
       const buf = await file!.toBuffer();
       return { bytes: buf.length };

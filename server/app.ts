@@ -13,6 +13,12 @@ import { staticFiles } from './static.js';
 import { serviceRoutes } from './routes/index.js';
 import { reposOf } from './repos/index.js';
 import { memberHook } from './member.js';
+import { boundsHook } from './bounds.js';
+import { securityHeaders } from './headers.js';
+import { BODY_LIMITS, multipartLimits, Refused, registerLimits, serverOptions, type LimitOptions } from './limits.js';
+import { loginGuard } from './limits-login.js';
+import { makeHasher, setSessionPolicy } from './auth.js';
+import { startHousekeeping } from './housekeeping.js';
 import site from './site.js';
 import mobile from './mobile.js';
 
@@ -39,16 +45,19 @@ export interface BuildOptions {
   /** Fill a new database with the demo data (default true). */
   seed?: boolean | { seed?: number };
   logger?: FastifyServerOptions['logger'];
+  /** A shared store for the rate limits when the portal runs on several machines. */
+  rateLimitStore?: LimitOptions['rateLimitStore'];
 }
 
-// Form bodies are small; pictures go through multipart with their own limit.
-const BODY_LIMIT = 1024 * 1024;
+// Form bodies are small; pictures go through multipart with their own limit (limits.ts).
+const BODY_LIMIT = BODY_LIMITS.form;
 
 // Only method, route and status reach the log: bodies and query strings may carry
 // session ids, passwords and SMS codes.
 const serializers = {
   req(req: { method: string; routeOptions?: { url?: string }; url: string }) {
-    return { method: req.method, route: req.routeOptions?.url ?? req.url.split('?')[0] };
+    // An unmatched path is not logged: it may carry a session id or a code.
+    return { method: req.method, route: req.routeOptions?.url ?? '(unmatched)' };
   },
   res(res: { statusCode: number }) {
     return { statusCode: res.statusCode };
@@ -72,6 +81,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   const app = Fastify({
     logger: loggerOption(options.logger),
     bodyLimit: BODY_LIMIT,
+    ...serverOptions(settings),
     // Bad URLs and the like, before any route: the same small answer.
     frameworkErrors: (_err, _req, reply: FastifyReply) => {
       void reply.code(400).type('application/json; charset=utf-8').send({ error: 'Bad Request', statusCode: 400 });
@@ -99,9 +109,13 @@ async function setUp(
   app.decorate('db', db);
   app.decorate('settings', settings);
   app.decorate('clock', clock);
-  app.decorate('sms', options.sms ?? outboxGateway(db, clock));
+  app.decorate('sms', options.sms ?? outboxGateway(db, clock, settings.smsCodeTtlMs));
+  app.decorate('hasher', makeHasher(settings));
+  app.decorate('logins', loginGuard(db, settings, clock));
+  setSessionPolicy(db, { ...settings, clock });
   app.decorate('repos', reposOf(db));
   memberHook(app);
+  boundsHook(app);
   app.addHook('onClose', async () => {
     db.close();
   });
@@ -110,7 +124,10 @@ async function setUp(
     const seedNo = typeof options.seed === 'object' ? options.seed.seed : undefined;
     seedDemo(db, { seed: seedNo ?? DEFAULT_SEED, now: clock(), demoPassword: settings.demoPassword });
   }
+  startHousekeeping(app);
+  await registerLimits(app, settings, { rateLimitStore: options.rateLimitStore });
 
+  await securityHeaders(app, options.clientDir);
   await app.register(cors, {
     origin: (origin, cb) => cb(null, origin !== undefined && settings.corsOrigins.includes(origin)),
     methods: ['GET', 'POST'],
@@ -130,10 +147,14 @@ async function setUp(
   });
   app.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: BODY_LIMIT }, (_req, _body, done) => done(null, {}));
   await app.register(multipart, {
-    limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 20, fieldSize: 64 * 1024, parts: 25 },
+    limits: multipartLimits(settings),
   });
 
   app.setErrorHandler((err: { statusCode?: number; code?: string; stack?: string }, req, reply) => {
+    // A limit's refusal carries the reply its endpoint's family expects.
+    if (err instanceof Refused) {
+      return reply.code(err.statusCode).type(typeof err.body === 'string' ? 'text/plain; charset=utf-8' : 'application/json; charset=utf-8').send(err.body);
+    }
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
     // The frames say where; the message may quote what the user sent, so it stays out.
     if (status >= 500) req.log.error({ code: err.code, frames: err.stack?.split('\n').slice(1, 8).join('\n') }, 'request failed');

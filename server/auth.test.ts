@@ -66,8 +66,8 @@ describe('checkMember', () => {
   let memberSession: string;
   beforeAll(async () => {
     app = await testApp({ seed: true });
-    vipSession = createSession(app.db, 1, 1);
-    memberSession = createSession(app.db, 2, 1);
+    vipSession = createSession(app.db, 1, app.clock());
+    memberSession = createSession(app.db, 2, app.clock());
   });
   afterAll(() => app.close());
 
@@ -91,7 +91,7 @@ describe('checkMember', () => {
   });
 
   it('stops accepting sessions once they are ended', () => {
-    const extra = createSession(app.db, 1, 2);
+    const extra = createSession(app.db, 1, app.clock());
     expect(checkMember(app.db, '1', extra)).not.toBeNull();
     expect(endSessions(app.db, 1)).toBeGreaterThanOrEqual(2);
     expect(checkMember(app.db, '1', extra)).toBeNull();
@@ -100,7 +100,7 @@ describe('checkMember', () => {
   });
 
   it('drops a member\'s sessions with the member', () => {
-    const s = createSession(app.db, 2, 3);
+    const s = createSession(app.db, 2, app.clock());
     app.db.prepare('DELETE FROM members WHERE id = 2').run();
     expect(checkMember(app.db, '2', s)).toBeNull();
     expect(app.db.prepare('SELECT count(*) AS n FROM sessions WHERE member_id = 2').get()).toEqual({ n: 0 });

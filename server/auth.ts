@@ -206,3 +206,9 @@ export function findAccount(db: Database, account: string): MemberRow | undefine
 export function phoneTaken(db: Database, phone: string, exceptId = 0): boolean {
   return membersOf(db).phoneTaken(phone, exceptId);
 }
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    hasher: Hasher;
+  }
+}

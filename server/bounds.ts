@@ -46,6 +46,8 @@ export interface RouteRecord {
   readonly url: string;
   /** The route declared its fields. */
   readonly declared: boolean;
+  /** The fields it declared (the session proof included). */
+  readonly fields: readonly string[];
 }
 
 export const text = (label: string, max: number): FieldBound => ({ label, max });
@@ -170,7 +172,8 @@ export function boundsHook(app: FastifyInstance): void {
   const onRoute: onRouteHookHandler = (route) => {
     const methods = [route.method].flat().map((m) => String(m).toUpperCase());
     const bounds = route.config?.bounds;
-    for (const method of methods) routes.push({ method, url: route.url, declared: bounds !== undefined });
+    const fields = Object.keys(bounds?.fields ?? {});
+    for (const method of methods) routes.push({ method, url: route.url, declared: bounds !== undefined, fields });
     if (!bounds && !methods.some((m) => READS_FORMS.has(m))) return;
     const before = route.preValidation;
     route.preValidation = [checker(bounds), ...(before === undefined ? [] : [before].flat())];

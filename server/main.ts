@@ -1,14 +1,55 @@
 // `npm start`: the portal over the SQLite file, serving the built client.
+// Settings and ports are checked before the database is opened; what is wrong
+// ends the process with one line naming the setting to change.
 import { existsSync } from 'node:fs';
 import { buildApp } from './app.js';
-import { loadSettings } from './settings.js';
+import { loadSettings, type Settings } from './settings.js';
 import { DEMO_MEMBERS } from './db/seed.js';
+import { logFormat, textLines } from './logs.js';
+import { checkListener, listenProblem, type Listener } from './startup.js';
 
-const settings = loadSettings(process.env);
+function fail(line: string): never {
+  console.error(`路衡通 portal: ${line}`);
+  process.exit(1);
+}
+
+const messageOf = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
+let settings: Settings;
+let format: ReturnType<typeof logFormat>;
+try {
+  settings = loadSettings(process.env);
+  format = logFormat(process.env.LOG_FORMAT, process.stdout.isTTY === true);
+} catch (e) {
+  fail(messageOf(e));
+}
+const level = process.env.LOG_LEVEL?.trim() || 'info';
+if (!['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'].includes(level)) {
+  fail('setting LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent');
+}
+
+const listeners: Listener[] = [{ setting: 'PORT', port: settings.port, host: settings.host }];
+if (settings.operatorPort) listeners.push({ setting: 'OPERATOR_PORT', port: settings.operatorPort, host: '127.0.0.1' });
+for (const l of listeners) {
+  const problem = await checkListener(l);
+  if (problem) fail(problem);
+}
+
 const clientOut = process.env.CLIENT_OUT_DIR || 'dist';
 const clientDir = existsSync(`${clientOut}/index.html`) ? clientOut : undefined;
 
-const app = await buildApp({ settings, clientDir, logger: { level: process.env.LOG_LEVEL || 'info' } });
+const stream = format === 'text' ? textLines((line) => process.stdout.write(`${line}\n`)) : undefined;
+let app: Awaited<ReturnType<typeof buildApp>>;
+try {
+  app = await buildApp({ settings, clientDir, logger: { level, ...(stream ? { stream } : {}) } });
+} catch (e) {
+  const code = (e as { code?: unknown }).code;
+  // The database file or its folder: a setting, not a fault of the portal.
+  if (typeof code === 'string' && (code.startsWith('SQLITE_') || ['ENOENT', 'EACCES', 'EPERM', 'ENOTDIR', 'EISDIR', 'EROFS'].includes(code))) {
+    fail(`cannot open the database ${settings.dbPath} (${messageOf(e)}): set PORTAL_DB to a file this user may write`);
+  }
+  throw e;
+}
 
 const close = async () => {
   await app.close();
@@ -17,11 +58,23 @@ const close = async () => {
 process.once('SIGINT', close);
 process.once('SIGTERM', close);
 
-await app.listen({ port: settings.port, host: settings.host });
+try {
+  await app.listen({ port: settings.port, host: settings.host });
+} catch (e) {
+  await app.close().catch(() => undefined);
+  fail(listenProblem((e as NodeJS.ErrnoException).code, listeners[0]!) ?? messageOf(e));
+}
+
 const shown = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
 const origin = `http://${shown.includes(':') ? `[${shown}]` : shown}:${settings.port}`;
-console.log(`路衡通 portal: ${origin}/${clientDir ? '' : ' (no built client: run `npm run build`)'}`);
-console.log(`  service ${origin}${settings.svcPrefix}   site ${origin}${settings.sitePrefix}   mobile ${origin}${settings.mobilePrefix}`);
-console.log(`  database ${settings.dbPath}`);
-for (const m of DEMO_MEMBERS) console.log(`  demo member ${m.user_name} (tel ${m.tel}, vip ${m.vip})`);
-console.log(`  demo password: ${settings.demoPassword}`);
+// Last, so that the address is what the terminal shows once the portal is up.
+console.log(
+  [
+    '',
+    `路衡通 portal: ${origin}/${clientDir ? '' : ' (no built client: run `npm run build`)'}`,
+    `  service ${origin}${settings.svcPrefix}   site ${origin}${settings.sitePrefix}   mobile ${origin}${settings.mobilePrefix}`,
+    `  database ${settings.dbPath}`,
+    ...DEMO_MEMBERS.map((m) => `  demo member ${m.user_name} (tel ${m.tel}, vip ${m.vip})`),
+    `  demo password: ${settings.demoPassword}`,
+  ].join('\n'),
+);

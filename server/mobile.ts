@@ -97,7 +97,7 @@ const mobile: FastifyPluginAsync = async (app) => {
 
   app.get<{ Params: { file: string } }>('/item/id/:file', async (req, reply) => {
     const id = idOf(req.params.file);
-    const g = id === undefined ? undefined : mall.detail(id, false);
+    const g = id === undefined ? undefined : mall.detail(id, null);
     if (!g) return notFound(reply, '该商品');
     const pictures = g.img.length ? g.img.map((p) => p.img_pic) : [g.picfile].filter(Boolean);
     const main = `<article>

@@ -354,10 +354,11 @@ export function dumpTables(target: Target): Record<string, unknown[]> {
   const out: Record<string, unknown[]> = {};
   // Plain tables only: the search tables' contents live in their shadow tables, without rowid.
   const tables = db
-    .prepare("SELECT name FROM pragma_table_list WHERE schema = 'main' AND type = 'table' AND name NOT IN ('sqlite_schema', 'sqlite_temp_schema') ORDER BY name")
-    .all() as { name: string }[];
-  for (const { name } of tables) {
-    const rows = db.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).all() as Record<string, unknown>[];
+    .prepare("SELECT name, wr FROM pragma_table_list WHERE schema = 'main' AND type = 'table' AND name NOT IN ('sqlite_schema', 'sqlite_temp_schema') ORDER BY name")
+    .all() as { name: string; wr: number }[];
+  for (const { name, wr } of tables) {
+    // A table without rowid is read in the order of its key.
+    const rows = db.prepare(`SELECT * FROM "${name}"${wr ? '' : ' ORDER BY rowid'}`).all() as Record<string, unknown>[];
     out[name] = rows.map(({ pwd_salt: _s, pwd_hash: _h, ...rest }) => rest);
   }
   return out;

@@ -43,7 +43,9 @@ export interface Settings {
   writesPerMinute: number;
   /** How long usage events are kept. */
   usageKeepMs: number;
+  /** Time to receive a whole request (the upload route's own, longer), its headers, and between requests of a connection. */
   requestTimeoutMs: number;
+  uploadTimeoutMs: number;
   headersTimeoutMs: number;
   keepAliveTimeoutMs: number;
   /** Sessions end after this long unused, and this long after sign-in. */
@@ -90,6 +92,7 @@ export const defaultSettings: Readonly<Settings> = Object.freeze({
   writesPerMinute: 120,
   usageKeepMs: 180 * DAY_MS,
   requestTimeoutMs: 30_000,
+  uploadTimeoutMs: 120_000,
   headersTimeoutMs: 10_000,
   keepAliveTimeoutMs: 5_000,
   sessionIdleMs: 30 * DAY_MS,
@@ -158,6 +161,7 @@ export function loadSettings(env: Env = process.env): Settings {
     writesPerMinute: whole(env, 'WRITES_PER_MINUTE', d.writesPerMinute, 1),
     usageKeepMs: whole(env, 'USAGE_KEEP_DAYS', d.usageKeepMs / DAY_MS, 1) * DAY_MS,
     requestTimeoutMs: whole(env, 'REQUEST_TIMEOUT_SECONDS', d.requestTimeoutMs / 1000, 1) * 1000,
+    uploadTimeoutMs: whole(env, 'UPLOAD_TIMEOUT_SECONDS', d.uploadTimeoutMs / 1000, 1) * 1000,
     headersTimeoutMs: whole(env, 'HEADERS_TIMEOUT_SECONDS', d.headersTimeoutMs / 1000, 1) * 1000,
     keepAliveTimeoutMs: whole(env, 'KEEP_ALIVE_TIMEOUT_SECONDS', d.keepAliveTimeoutMs / 1000, 1) * 1000,
     sessionIdleMs: whole(env, 'SESSION_IDLE_DAYS', d.sessionIdleMs / DAY_MS, 1) * DAY_MS,

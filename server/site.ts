@@ -5,7 +5,6 @@ import { fileURLToPath } from 'node:url';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { CONTENT_TYPES, resolveInside } from './static.js';
 import { siteRoutes } from './site-routes.js';
-import { operatorPages } from './sms.js';
 
 export const ASSETS_DIR = fileURLToPath(new URL('./assets', import.meta.url));
 
@@ -46,7 +45,6 @@ const site: FastifyPluginAsync = async (app) => {
     return sendFile(reply, hit.file, 86400);
   });
 
-  await app.register(operatorPages);
   for (const plugin of siteRoutes) await app.register(plugin);
 };
 

@@ -34,6 +34,6 @@ describe('the portal test helper', () => {
     expect(smsOutbox(app, '13912345678')).toHaveLength(1);
     expect(lastSmsCode(app, '13912345678')).toMatch(/^\d{6}$/);
     expect(lastSmsCode(app, '13800000000')).toBeUndefined();
-    expect(usageEvents(app).map(({ uid, name, type }) => ({ uid, name, type }))).toEqual([{ uid: '1', name: '招中标', type: '101' }]);
+    expect(usageEvents(app).map(({ uid, name, type }) => ({ uid, name, type }))).toEqual([{ uid: '0', name: '招中标', type: '101' }]);
   });
 });

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { buildApp, type BuildOptions } from './app.js';
+import { OPEN_LIMITS } from './limits.js';
 import { DEMO_MEMBERS } from './db/seed.js';
 import type { Proof } from './planters.js';
 
@@ -18,7 +19,8 @@ export interface TestAppOptions extends BuildOptions {
 
 /**
  * The portal over an in-memory database, unseeded unless asked, uploads in a
- * fresh temporary folder removed on close.
+ * fresh temporary folder removed on close. Every request comes from one address,
+ * so the per-address limits are out of reach unless a test sets its figures.
  */
 export async function testApp(options: TestAppOptions = {}): Promise<FastifyInstance> {
   const ownUploads = options.uploadDir === undefined && options.settings?.uploadDir === undefined;
@@ -27,6 +29,7 @@ export async function testApp(options: TestAppOptions = {}): Promise<FastifyInst
     dbPath: ':memory:',
     seed: false,
     ...options,
+    settings: { ...OPEN_LIMITS, ...options.settings },
     ...(dir ? { uploadDir: join(dir, 'uploads') } : {}),
   });
   if (dir) app.addHook('onClose', async () => rmSync(dir, { recursive: true, force: true }));

@@ -1,6 +1,7 @@
 // The enterprise library, the supplier list and the construction parties:
 // the texts the client shows are put together here from their own tables.
 import type { Database } from 'better-sqlite3';
+import { countView, type Viewer } from './views.js';
 import { shanghaiDate, shanghaiDateTime } from '../db/dates.js';
 import { containsPattern } from './sql.js';
 
@@ -143,7 +144,6 @@ export function enterpriseRepo(db: Database) {
     SELECT e.id, e.company_name, e.hits, e.range,
       (SELECT COUNT(*) FROM enterprise_messages m WHERE m.enterprise_id = e.id) AS msgnum
     FROM enterprises e WHERE e.id = ?`);
-  const countView = db.prepare('UPDATE enterprises SET hits = hits + 1 WHERE id = ?');
   const records = db.prepare(`
     SELECT n.id, n.title, n.province, n.addtime
     FROM enterprises e
@@ -189,10 +189,10 @@ export function enterpriseRepo(db: Database) {
       });
     },
 
-    /** The enterprise with its texts; `view` counts the opening first, so the viewer's own view is in it. */
-    detail(id: number, view: boolean): EnterpriseDetail | undefined {
+    /** The enterprise with its texts; a `viewer` counts the opening first, so his own view is in it. */
+    detail(id: number, viewer: Viewer | null): EnterpriseDetail | undefined {
       const read = () => {
-        if (view) countView.run(id);
+        if (viewer) countView(db, 'enterprises', id, viewer);
         const b = byId.get(id) as Base | undefined;
         if (!b) return undefined;
         const ids = JSON.stringify([id]);

@@ -1,6 +1,7 @@
 // Recruitment (type 1) and exchange (type 2) posts: the public board, a post's
 // detail, and a member's own posts.
 import type { Database } from 'better-sqlite3';
+import { countView, type Viewer } from './views.js';
 import { shanghaiDate } from '../db/dates.js';
 
 export const EXCHANGE_KINDS: Readonly<Record<number, string>> = { 1: '招聘', 2: '交流' };
@@ -80,7 +81,6 @@ export function exchangeRepo(db: Database) {
     ORDER BY addtime DESC, id DESC
     LIMIT ? OFFSET ?`);
   const hasOwn = db.prepare('SELECT 1 FROM jl_posts WHERE member_id = ? LIMIT 1');
-  const countView = db.prepare('UPDATE jl_posts SET hits = hits + 1 WHERE id = ?');
   const byId = db.prepare('SELECT * FROM jl_posts WHERE id = ?');
   const insert = db.prepare(`
     INSERT INTO jl_posts (member_id, type, title, province, company_name, contacts, mobile, content, photos, hits, ispass, addtime)
@@ -90,7 +90,10 @@ export function exchangeRepo(db: Database) {
     WHERE id = @id AND member_id = @memberId`);
   const remove = db.prepare('DELETE FROM jl_posts WHERE id = ? AND member_id = ?');
 
-  const viewed = db.transaction((id: number) => (countView.run(id).changes ? (byId.get(id) as StoredRow) : undefined));
+  const viewed = db.transaction((id: number, viewer: Viewer) => {
+    countView(db, 'jl_posts', id, viewer);
+    return byId.get(id) as StoredRow | undefined;
+  });
 
   return {
     /** Passed posts of one kind, newest first. */
@@ -118,8 +121,8 @@ export function exchangeRepo(db: Database) {
     hasOwn: (memberId: number): boolean => hasOwn.get(memberId) !== undefined,
 
     /** The post with this view counted in, or undefined when there is none. */
-    view(id: number): ExchangePost | undefined {
-      const r = viewed(id);
+    view(id: number, viewer: Viewer): ExchangePost | undefined {
+      const r = viewed(id, viewer);
       if (!r) return undefined;
       return {
         id: r.id,

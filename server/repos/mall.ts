@@ -2,6 +2,7 @@
 // and the shop's texts. Goods and shop pictures are kept without a leading "/";
 // the replies give them with one, since the screens append them to the site base.
 import type { Database, Statement } from 'better-sqlite3';
+import { countView, type Viewer } from './views.js';
 import { containsPattern } from './sql.js';
 
 export type SortOrder = 'asc' | 'desc';
@@ -88,7 +89,6 @@ export function mallRepo(db: Database) {
     return st;
   };
 
-  const countView = db.prepare('UPDATE goods SET hits = hits + 1 WHERE id = ?');
   const goodsById = db.prepare(`
     SELECT g.id AS goods_id, g.goods_name, g.shop_price, g.danwei, g.hits, g.picfile, g.self,
       s.id AS shop_id, s.dian_name, s.dian_tel, s.province, s.city, s.area
@@ -126,10 +126,10 @@ export function mallRepo(db: Database) {
       return rows.map((r) => ({ ...r, picfile: sitePath(r.picfile) }));
     },
 
-    /** One goods with its pictures and shop; `view` counts the opening first, so the viewer's own view is in it. */
-    detail(id: number, view: boolean): GoodsDetail | undefined {
+    /** One goods with its pictures and shop; a `viewer` counts the opening first, so his own view is in it. */
+    detail(id: number, viewer: Viewer | null): GoodsDetail | undefined {
       return db.transaction(() => {
-        if (view) countView.run(id);
+        if (viewer) countView(db, 'goods', id, viewer);
         const g = goodsById.get(id) as Joined | undefined;
         if (!g) return undefined;
         const shop = shopOf(g);

@@ -10,6 +10,7 @@
 // exactly "every word is in the title".
 import type { Database, Statement } from 'better-sqlite3';
 import { containsPattern } from './sql.js';
+import { countView, type Viewer } from './views.js';
 
 export const NOTICE_TYPES: Readonly<Record<number, string>> = { 2: '招标', 3: '中标' };
 
@@ -46,8 +47,11 @@ const TRIGRAM = 3;
 // No title is this long: a longer keyword matches nothing and is not searched.
 export const KEYWORD_MAX = 200;
 
-/** The words of a keyword: split at blanks (the ideographic one too), empty ones dropped. */
-export const keywordWords = (keyword: string): string[] => keyword.split(/\s+/u).filter(Boolean);
+/**
+ * The words of a keyword: split at blanks (the ideographic one too) and control
+ * characters (no title has one, and a NUL ends an FTS5 query early), empty ones dropped.
+ */
+export const keywordWords = (keyword: string): string[] => keyword.split(/[\s\p{Cc}]+/u).filter(Boolean);
 
 const chars = (w: string) => Array.from(w);
 // LIKE folds ASCII letters only; the pair table is written with SQLite's lower(), which does the same.
@@ -133,11 +137,13 @@ export function noticesRepo(db: Database) {
   };
   const byId = db.prepare('SELECT id, cid, title, province, addtime, hits, content FROM notices WHERE id = ?');
   const exists = db.prepare('SELECT 1 FROM notices WHERE id = ?');
-  const countView = db.prepare('UPDATE notices SET hits = hits + 1 WHERE id = ?');
   const newest = db.prepare('SELECT id, title, province, addtime FROM notices ORDER BY addtime DESC, id DESC LIMIT ?');
 
   // The viewer's own view is in the count he sees.
-  const view = db.transaction((id: number) => (countView.run(id).changes ? (byId.get(id) as NoticeRow) : undefined));
+  const view = db.transaction((id: number, viewer: Viewer) => {
+    countView(db, 'notices', id, viewer);
+    return byId.get(id) as NoticeRow | undefined;
+  });
 
   return {
     list: (filter: NoticeFilter, limit: number, offset: number): NoticeListRow[] => {
@@ -147,7 +153,7 @@ export function noticesRepo(db: Database) {
     byId: (id: number) => byId.get(id) as NoticeRow | undefined,
     exists: (id: number) => exists.get(id) !== undefined,
     /** Counts a view and reads the notice with it; undefined when there is none. */
-    view: (id: number): NoticeRow | undefined => view(id),
+    view: (id: number, viewer: Viewer): NoticeRow | undefined => view(id, viewer),
     newest: (limit: number) => newest.all(limit) as TickerNoticeRow[],
   };
 }

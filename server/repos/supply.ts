@@ -1,6 +1,7 @@
 // Supply (type 1) and purchase (type 2) posts with their pictures and comments,
 // the trade orders, and the pictures members upload.
 import type { Database } from 'better-sqlite3';
+import { countView, type Viewer } from './views.js';
 import { shanghaiDate, shanghaiDateTime } from '../db/dates.js';
 
 export const SUPPLY_KINDS: Readonly<Record<number, string>> = { 1: '供应', 2: '求购' };
@@ -141,7 +142,6 @@ export function supplyRepo(db: Database) {
     SELECT ${LIST_COLUMNS} FROM gq_posts WHERE member_id = ?
     ORDER BY addtime DESC, id DESC LIMIT ? OFFSET ?`);
   const hasOwn = db.prepare('SELECT 1 FROM gq_posts WHERE member_id = ? LIMIT 1');
-  const countView = db.prepare('UPDATE gq_posts SET hits = hits + 1 WHERE id = ?');
   const byId = db.prepare('SELECT * FROM gq_posts WHERE id = ?');
   const ownerOf = db.prepare('SELECT member_id FROM gq_posts WHERE id = ?');
   const pictures = db.prepare('SELECT path FROM gq_pictures WHERE post_id = ? ORDER BY sort, id');
@@ -173,7 +173,10 @@ export function supplyRepo(db: Database) {
     const r = ownerOf.get(id) as { member_id: number | null } | undefined;
     return r ? r.member_id : undefined;
   };
-  const viewed = db.transaction((id: number) => (countView.run(id).changes ? (byId.get(id) as StoredPost) : undefined));
+  const viewed = db.transaction((id: number, viewer: Viewer) => {
+    countView(db, 'gq_posts', id, viewer);
+    return byId.get(id) as StoredPost | undefined;
+  });
   const commentsOf = (postId: number) => (comments.all(postId) as StoredComment[]).map(commentRow);
   const savePictures = (postId: number, paths: readonly string[]) => {
     clearPictures.run(postId);
@@ -207,8 +210,8 @@ export function supplyRepo(db: Database) {
     hasOwn: (memberId: number): boolean => hasOwn.get(memberId) !== undefined,
 
     /** The post with this view counted in, or undefined; `today` (YYYY-MM-DD) decides expiry. */
-    view(id: number, today: string): SupplyPost | undefined {
-      const r = viewed(id);
+    view(id: number, today: string, viewer: Viewer): SupplyPost | undefined {
+      const r = viewed(id, viewer);
       if (!r) return undefined;
       const pics = (pictures.all(id) as { path: string }[]).map((p) => p.path);
       return {

@@ -1,11 +1,12 @@
 // Account endpoints: registration, SMS codes, password reset, phone change,
-// profile changes, version check and the profile-completion check.
+// profile changes, version check, the profile-completion check and sign-out.
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
-import { endSessions, hashPassword } from '../auth.js';
+import { endSession, endSessions, HasherBusy, type PasswordHash } from '../auth.js';
 import { memberOf } from '../member.js';
 import { isPhoneNumber } from '../../src/core/rules.js';
 import { checkCode, sendCode } from '../codes.js';
 import { field, formOf } from '../http.js';
+import { bounded, refusals, text } from '../bounds.js';
 import { completionCheck } from './profiles.js';
 
 const PWD_MIN = 6;
@@ -24,10 +25,20 @@ const MSG = {
   taken: '该手机号已被注册',
   unknownPhone: '该手机号尚未注册',
   session: '登录已失效，请重新登录',
+  busy: '系统繁忙，请稍后再试',
 } as const;
 
-function setPassword(app: FastifyInstance, memberId: number, password: string): void {
-  const { salt, hash } = hashPassword(password);
+/** The new password's hash, or null when the hashes are saturated (the caller refuses with MSG.busy). */
+async function hashOf(app: FastifyInstance, password: string): Promise<PasswordHash | null> {
+  try {
+    return await app.hasher.hash(password);
+  } catch (e) {
+    if (e instanceof HasherBusy) return null;
+    throw e;
+  }
+}
+
+function setPassword(app: FastifyInstance, memberId: number, { salt, hash }: PasswordHash): void {
   app.repos.members.setPassword(memberId, salt, hash);
   // Whoever held the old password must sign in again.
   endSessions(app.db, memberId);
@@ -36,9 +47,16 @@ function setPassword(app: FastifyInstance, memberId: number, password: string): 
 const isUniqueViolation = (e: unknown) =>
   e instanceof Error && (e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
 
+// Far past the forms' own limits (11-digit numbers, 6-digit codes, 16-character
+// passwords), which the routes check with their own messages.
+const TEL = text('手机号', 20);
+const CODE = text('验证码', 20);
+const PASSWORD = text('密码', 128);
+const err1 = refusals.status('err', 1);
+
 const routes: FastifyPluginAsync = async (app) => {
   const { members } = app.repos;
-  app.post('/test/register', async (req) => {
+  app.post('/test/register', { config: bounded({ tel: TEL, password: PASSWORD, dxyzm: CODE }, refusals.status('err', 0)) }, async (req) => {
     const form = formOf(req);
     const password = field(form, 'password');
     const tel = field(form, 'tel').trim();
@@ -51,7 +69,9 @@ const routes: FastifyPluginAsync = async (app) => {
     if (members.phoneTaken(tel)) return refuse(MSG.taken);
     const check = checkCode(app, tel, 'register', code);
     if (!check.ok) return refuse(check.msg);
-    const { salt, hash } = hashPassword(password);
+    const hashed = await hashOf(app, password);
+    if (!hashed) return refuse(MSG.busy);
+    const { salt, hash } = hashed;
     try {
       app.db.transaction(() => {
         members.add({ user_name: tel, tel, pwd_salt: salt, pwd_hash: hash, created_at: app.clock() });
@@ -64,15 +84,15 @@ const routes: FastifyPluginAsync = async (app) => {
     return { err: 1, msg: '注册成功，请登录' };
   });
 
-  app.post('/test/sendsms', async (req) => {
+  app.post('/test/sendsms', { config: bounded({ phone: TEL }, err1) }, async (req) => {
     const phone = field(formOf(req), 'phone').trim();
     if (!isPhoneNumber(phone)) return { err: 1, msg: MSG.badPhone };
     // No account check: a phone change sends to a number that has none yet.
-    const sent = await sendCode(app, phone, 'verify');
+    const sent = await sendCode(app, phone, 'verify', req.ip);
     return sent.ok ? { err: 0, msg: '验证码已发送' } : { err: 1, msg: sent.msg };
   });
 
-  app.post('/test/changePwd', async (req) => {
+  app.post('/test/changePwd', { config: bounded({ tel: TEL, dxyzm: CODE, password: PASSWORD }, err1) }, async (req) => {
     const form = formOf(req);
     const tel = field(form, 'tel').trim();
     const code = field(form, 'dxyzm').trim();
@@ -85,14 +105,16 @@ const routes: FastifyPluginAsync = async (app) => {
     if (!member) return refuse(MSG.unknownPhone);
     const check = checkCode(app, tel, 'verify', code);
     if (!check.ok) return refuse(check.msg);
+    const hashed = await hashOf(app, password);
+    if (!hashed) return refuse(MSG.busy);
     app.db.transaction(() => {
-      setPassword(app, member.id, password);
+      setPassword(app, member.id, hashed);
       check.use();
     })();
     return { err: 0, msg: '密码修改成功，请重新登录' };
   });
 
-  app.post('/test/changeTel', { preHandler: app.member({ refusal: { err: 1, msg: MSG.session } }) }, async (req) => {
+  app.post('/test/changeTel', { preHandler: app.member({ refusal: { err: 1, msg: MSG.session } }), config: bounded({ phone: TEL, dxyzm: CODE }, err1) }, async (req) => {
     const form = formOf(req);
     const member = memberOf(req);
     const phone = field(form, 'phone').trim();
@@ -117,14 +139,15 @@ const routes: FastifyPluginAsync = async (app) => {
     return { err: 0, msg: '手机号修改成功' };
   });
 
-  app.post('/test/appupdate', async () => ({
+  app.post('/test/appupdate', { config: bounded({}, err1) }, async () => ({
     err: 0,
     msg: '获取成功',
     app_version: app.settings.appVersion,
     app_url: app.settings.appUrl,
   }));
 
-  app.post('/test/change', { preHandler: app.member({ refusal: { stauts: 1, msg: MSG.session } }) }, async (req) => {
+  const changeFields = bounded({ type: text('修改类型', 20), value: text('修改内容', 128) }, refusals.status('stauts', 1));
+  app.post('/test/change', { preHandler: app.member({ refusal: { stauts: 1, msg: MSG.session } }), config: changeFields }, async (req) => {
     const form = formOf(req);
     const member = memberOf(req);
     const type = field(form, 'type');
@@ -133,7 +156,9 @@ const routes: FastifyPluginAsync = async (app) => {
     if (type === 'user_pwd') {
       if (!value) return refuse('密码不能为空');
       if (!goodPassword(value)) return refuse(MSG.badPassword);
-      app.db.transaction(() => setPassword(app, member.id, value))();
+      const hashed = await hashOf(app, value);
+      if (!hashed) return refuse(MSG.busy);
+      app.db.transaction(() => setPassword(app, member.id, hashed))();
       return { stauts: 0, msg: '密码修改成功，请重新登录' };
     }
     if (type !== 'company_name' && type !== 'real_name') return refuse('不支持的修改类型');
@@ -144,7 +169,13 @@ const routes: FastifyPluginAsync = async (app) => {
     return { stauts: 0, msg: `${label}修改成功` };
   });
 
-  app.post('/test/userUpdateCheck', { preHandler: app.member({ refusal: { err: 1, msg: MSG.session } }) }, async (req) => {
+  // Sign-out ends this session on the portal; the member's others stay.
+  app.post('/test/logout', { preHandler: app.member({ refusal: { err: 1, msg: MSG.session } }), config: bounded({}, err1) }, async (req) => {
+    endSession(app.db, memberOf(req).id, field(formOf(req), 'session_id'));
+    return { err: 0, msg: '已退出登录' };
+  });
+
+  app.post('/test/userUpdateCheck', { preHandler: app.member({ refusal: { err: 1, msg: MSG.session } }), config: bounded({}, err1) }, async (req) => {
     const member = memberOf(req);
     return completionCheck(member, app.repos.profiles.byMember(member.id));
   });

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { postService as post, testApp } from '../testing.js';
+import { postService as post, signInDemo, testApp } from '../testing.js';
 
 // 2026-06-04 16:30 UTC is 00:30 on 5 June in China.
 const NOW = Date.UTC(2026, 5, 4, 16, 30);
@@ -13,12 +13,13 @@ describe('service core endpoints', () => {
   afterAll(() => app.close());
 
   describe('/lg/merge', () => {
+    // The member is recorded only when his session proves him; anyone else is 0.
     it.each([
-      [{ uid: 'NaN', name: '招中标', type: '101' }, { uid: 'NaN', name: '招中标', type: '101' }],
-      [{ uid: '1', name: '路衡商城', type: '104', session_id: 'x' }, { uid: '1', name: '路衡商城', type: '104' }],
-      [{}, { uid: '', name: '', type: '' }],
-      ['uid=7&uid=8&name=a&name=b&type=101', { uid: '7', name: 'a', type: '101' }],
-      [{ uid: '9'.repeat(500), name: '企'.repeat(500), type: '1'.repeat(100) }, { uid: '9'.repeat(32), name: '企'.repeat(64), type: '1'.repeat(16) }],
+      [{ uid: 'NaN', name: '招中标', type: '101' }, { uid: '0', name: '招中标', type: '101' }],
+      [{ uid: '1', name: '路衡商城', type: '104', session_id: 'x' }, { uid: '0', name: '路衡商城', type: '104' }],
+      [{}, { uid: '0', name: '', type: '' }],
+      ['uid=7&uid=8&name=a&name=b&type=101', { uid: '0', name: 'a', type: '101' }],
+      [{ uid: '9'.repeat(500), name: '企'.repeat(500), type: '1'.repeat(100) }, { uid: '0', name: '企'.repeat(64), type: '1'.repeat(16) }],
     ] as [Record<string, string> | string, Record<string, string>][])('stores %j as %j and answers {}', async (fields, stored) => {
       const res = await post(app, '/lg/merge', fields);
       expect(res.statusCode).toBe(200);
@@ -27,9 +28,17 @@ describe('service core endpoints', () => {
       expect(row).toEqual({ ...stored, created_at: NOW });
     });
 
+    it('records the member whose session matches his uid', async () => {
+      const vip = await signInDemo(app, 'vip');
+      await post(app, '/lg/merge', { uid: vip.uid, name: '企业库', type: '105', session_id: vip.session_id });
+      expect(app.db.prepare('SELECT uid FROM usage_events ORDER BY id DESC LIMIT 1').get()).toEqual({ uid: vip.uid });
+      await post(app, '/lg/merge', { uid: '2', name: '企业库', type: '105', session_id: vip.session_id });
+      expect(app.db.prepare('SELECT uid FROM usage_events ORDER BY id DESC LIMIT 1').get()).toEqual({ uid: '0' });
+    });
+
     it('stores quotes and SQL as text', async () => {
-      await post(app, '/lg/merge', { uid: "1'; DROP TABLE members; --", name: 'x', type: '101' });
-      expect((app.db.prepare('SELECT uid FROM usage_events ORDER BY id DESC LIMIT 1').get() as { uid: string }).uid).toBe("1'; DROP TABLE members; --");
+      await post(app, '/lg/merge', { uid: '1', name: "x'; DROP TABLE members; --", type: '101' });
+      expect((app.db.prepare('SELECT name FROM usage_events ORDER BY id DESC LIMIT 1').get() as { name: string }).name).toBe("x'; DROP TABLE members; --");
       expect((app.db.prepare('SELECT count(*) AS n FROM members').get() as { n: number }).n).toBeGreaterThan(0);
     });
   });

@@ -1,7 +1,9 @@
 // Usage tracking, the home tickers and sign-in.
 import type { FastifyPluginAsync } from 'fastify';
 import { field, formOf } from '../http.js';
-import { createSession, findAccount, NO_ACCOUNT, verifyPassword } from '../auth.js';
+import { bounded, refusals, text } from '../bounds.js';
+import { createSession, findAccount, HasherBusy, NO_ACCOUNT } from '../auth.js';
+import { accountKey, lockedText } from '../limits-login.js';
 import { shanghaiDate } from '../db/dates.js';
 
 const TICKER_NOTICES = 10;
@@ -15,10 +17,13 @@ const core: FastifyPluginAsync = async (app) => {
   const db = app.db;
   const { home, notices } = app.repos;
 
-  app.post('/lg/merge', async (req) => {
+  // Nothing reads this reply: a refused event is simply not recorded.
+  const mergeFields = bounded({ uid: text('用户编号', MERGE_MAX.uid), name: text('名称', MERGE_MAX.name), type: text('类型', MERGE_MAX.type) }, refusals.record);
+  // The member is recorded only when his session proves him; anyone else is 0.
+  app.post('/lg/merge', { config: mergeFields, preHandler: app.member({ optional: true }) }, async (req) => {
     const f = formOf(req);
     home.addUsage({
-      uid: field(f, 'uid').slice(0, MERGE_MAX.uid),
+      uid: req.member ? String(req.member.id) : '0',
       name: field(f, 'name').slice(0, MERGE_MAX.name),
       type: field(f, 'type').slice(0, MERGE_MAX.type),
       created_at: app.clock(),
@@ -26,18 +31,19 @@ const core: FastifyPluginAsync = async (app) => {
     return {};
   });
 
-  app.post('/lg/setArlist', async () =>
+  app.post('/lg/setArlist', { config: bounded({}, refusals.list) }, async () =>
     notices.newest(TICKER_NOTICES).map((n) => ({
       ...n,
       addtime: shanghaiDate(n.addtime),
     })),
   );
 
-  app.post('/lg/setGlist', async () =>
+  app.post('/lg/setGlist', { config: bounded({}, refusals.list) }, async () =>
     home.tickerGoods(TICKER_GOODS).map((g) => ({ ...g, picfile: g.picfile.replace(/^\/+/, '') })),
   );
 
-  app.post('/test/login', async (req) => {
+  const loginFields = bounded({ name: text('登陆帐号', LOGIN_MAX), pwd: text('登陆密码', LOGIN_MAX) }, refusals.status('code', 1, 'info'));
+  app.post('/test/login', { config: loginFields }, async (req) => {
     const f = formOf(req);
     const name = field(f, 'name');
     const pwd = field(f, 'pwd');
@@ -45,8 +51,23 @@ const core: FastifyPluginAsync = async (app) => {
     if (pwd === '') return { code: 1, info: '请填登陆密码!' };
     if (name.length > LOGIN_MAX || pwd.length > LOGIN_MAX) return { code: 1, info: '账号或密码错误' };
     const m = findAccount(db, name.trim());
-    const ok = m ? verifyPassword(pwd, m.pwd_salt, m.pwd_hash) : (verifyPassword(pwd, NO_ACCOUNT.salt, NO_ACCOUNT.hash), false);
-    if (!m || !ok) return { code: 1, info: '账号或密码错误' };
+    const account = accountKey(m?.id, name);
+    // A locked pair is refused before the password is looked at, right or wrong.
+    const wait = app.logins.waitMs(account, req.ip);
+    if (wait > 0) return { code: 1, info: lockedText(wait) };
+    let ok: boolean;
+    try {
+      // An unknown account costs the same hash as a known one.
+      ok = (await app.hasher.verify(pwd, m?.pwd_salt ?? NO_ACCOUNT.salt, m?.pwd_hash ?? NO_ACCOUNT.hash)) && m !== undefined;
+    } catch (e) {
+      if (e instanceof HasherBusy) return { code: 1, info: '登录人数过多，请稍后再试' };
+      throw e;
+    }
+    if (!m || !ok) {
+      app.logins.failed(account, req.ip);
+      return { code: 1, info: '账号或密码错误' };
+    }
+    app.logins.succeeded(account, req.ip);
     const sessionId = createSession(db, m.id, app.clock());
     return {
       code: 0,

@@ -3,7 +3,9 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import type { MemberRow } from '../auth.js';
 import { field, formOf, intField, PAGE_SIZE, pageField, type Form } from '../http.js';
+import { viewerOf } from '../repos/views.js';
 import { memberOf } from '../member.js';
+import { bounded, ID, PAGE, refusals, search, text } from '../bounds.js';
 import { provinceFilter } from '../provinces.js';
 import type { UnitType } from '../repos/enterprise.js';
 
@@ -39,23 +41,27 @@ const routes: FastifyPluginAsync = async (app) => {
   // which the screens treat as any failed request.
   const vipOnly = { preHandler: app.member({ vip: true, refusal: (reply: FastifyReply) => reply.code(403).send() }) };
 
-  app.post('/Lg/setQiye', requester, async (req) => {
+  const place = text('省份', PLACE_MAX);
+  // The search field takes 15 characters; a longer keyword is cut to them.
+  const searchFields = bounded({ keyword: search('企业名称', KEYWORD_MAX), province: place, type: text('单位类型', 20), page: PAGE }, refusals.list);
+  app.post('/Lg/setQiye', { ...requester, config: searchFields }, async (req) => {
     const form = formOf(req);
     const keyword = field(form, 'keyword').trim();
     const typeText = field(form, 'type').trim();
     const type = typeText === '' || typeText === '0' ? null : UNIT_TYPES[typeText];
     const offset = offsetOf(pageField(form));
-    if (keyword.length > KEYWORD_MAX || type === undefined || offset === null) return [];
+    if (type === undefined || offset === null) return [];
     const member = req.member;
     const rows = repo.search({ keyword, province: provinceFilter(field(form, 'province')), type }, PAGE_SIZE, offset);
     return rows.map((r) => ({ ...r, contact: contactFor(member, r.contact) }));
   });
 
-  app.post('/Lg/setQiyeDetail', vipOnly, async (req) => {
+  const detailFields = bounded({ id: ID }, refusals.record);
+  app.post('/Lg/setQiyeDetail', { ...vipOnly, config: detailFields }, async (req) => {
     const form = formOf(req);
     const member = memberOf(req);
     const id = intField(form, 'id');
-    const e = id === undefined ? undefined : repo.detail(id, true);
+    const e = id === undefined ? undefined : repo.detail(id, viewerOf(req));
     if (!e) return {};
     return {
       id: e.id,
@@ -70,24 +76,24 @@ const routes: FastifyPluginAsync = async (app) => {
     };
   });
 
-  app.post('/Lg/setClist', vipOnly, async (req) => {
+  app.post('/Lg/setClist', { ...vipOnly, config: detailFields }, async (req) => {
     const form = formOf(req);
     const member = memberOf(req);
     const id = intField(form, 'id');
-    const e = id === undefined ? undefined : repo.detail(id, false);
+    const e = id === undefined ? undefined : repo.detail(id, null);
     if (!e) return {};
     return { company_name: e.company_name, hits: e.hits, msgnum: e.msgnum, contact: contactFor(member, e.contact) };
   });
 
-  app.post('/Lg/setQlist', vipOnly, async (req) => {
+  app.post('/Lg/setQlist', { ...vipOnly, config: detailFields }, async (req) => {
     const form = formOf(req);
     const id = intField(form, 'id');
-    const e = id === undefined ? undefined : repo.detail(id, false);
+    const e = id === undefined ? undefined : repo.detail(id, null);
     if (!e) return {};
     return { company_name: e.company_name, hits: e.hits, msgnum: e.msgnum, aptitude: e.aptitude, reg: e.reg };
   });
 
-  app.post('/Lg/setQyyj', async (req) => {
+  app.post('/Lg/setQyyj', { config: bounded({ companyname: text('企业名称', NAME_MAX), page: PAGE }, refusals.list) }, async (req) => {
     const form = formOf(req);
     const name = field(form, 'companyname').trim();
     const offset = offsetOf(pageField(form));
@@ -95,7 +101,7 @@ const routes: FastifyPluginAsync = async (app) => {
     return repo.records(name, PAGE_SIZE, offset);
   });
 
-  app.post('/lg/setQylyfy', async (req) => {
+  app.post('/lg/setQylyfy', { config: bounded({ id: ID, pg: PAGE }, refusals.list) }, async (req) => {
     const form = formOf(req);
     const id = intField(form, 'id');
     const pg = intField(form, 'pg');
@@ -113,7 +119,8 @@ const routes: FastifyPluginAsync = async (app) => {
   const visitor = (form: Form) => ['', '0'].includes(field(form, 'uid').trim());
   const author = { preHandler: app.member({ refusal: refusedBody, when: (form) => !visitor(form) }) };
 
-  app.post('/lg/setQyly', author, async (req, reply) => {
+  const messageFields = bounded({ id: ID, tmp: text('留言', MESSAGE_MAX) }, (_msg, reply) => refused(reply));
+  app.post('/lg/setQyly', { ...author, config: messageFields }, async (req, reply) => {
     const form = formOf(req);
     const id = intField(form, 'id');
     const text = field(form, 'tmp').trim();
@@ -123,17 +130,17 @@ const routes: FastifyPluginAsync = async (app) => {
     return { code: 0, msg: '留言成功', id: messageId };
   });
 
-  app.post('/Lg/gyslist', async (req) => {
+  app.post('/Lg/gyslist', { config: bounded({ page: PAGE }, refusals.list) }, async (req) => {
     const offset = offsetOf(pageField(formOf(req)));
     return offset === null ? [] : repo.suppliers(PAGE_SIZE, offset);
   });
 
-  app.post('/Lg/gysdetail', async (req) => {
+  app.post('/Lg/gysdetail', { config: bounded({ gid: ID }, refusals.record) }, async (req) => {
     const gid = intField(formOf(req), 'gid');
     return (gid === undefined ? undefined : repo.supplier(gid)) ?? {};
   });
 
-  app.post('/test/sgf', async (req) => {
+  app.post('/test/sgf', { config: bounded({ province: place, city: text('城市', PLACE_MAX) }, refusals.list) }, async (req) => {
     const form = formOf(req);
     const provinceText = field(form, 'province').trim();
     const city = field(form, 'city').trim();

@@ -2,7 +2,9 @@
 // posts (list, publish, save, delete), each bound to the member's session.
 import type { FastifyPluginAsync } from 'fastify';
 import { field, formOf, intField, PAGE_SIZE, pageField, type Form } from '../http.js';
+import { viewerOf } from '../repos/views.js';
 import { memberOf } from '../member.js';
+import { bounded, ID, num, PAGE, refusals, text } from '../bounds.js';
 import { PROVINCES } from '../provinces.js';
 import { EXCHANGE_KINDS, type PostInput } from '../repos/exchange.js';
 
@@ -73,7 +75,16 @@ const routes: FastifyPluginAsync = async (app) => {
   // "no posts" to the client, so a session that does not prove him answers 2.
   const ownForm = app.member({ when: (form) => 'uid' in form, refusal: { err: 2, msg: MSG.session } });
 
-  app.post('/test/jllist', { preHandler: ownForm }, async (req) => {
+  const postFields = {
+    type: num('类型'),
+    province: text('省份', 20),
+    title: text('标题', MAX.title),
+    contacts: text('联系人', MAX.contacts),
+    mobile: text('手机号', MAX.mobile),
+    content: text('详细内容', MAX.content),
+  };
+
+  app.post('/test/jllist', { preHandler: ownForm, config: bounded({ type: num('类型'), page: PAGE }, refusals.list) }, async (req) => {
     const form = formOf(req);
     const page = pageField(form);
     if (page > LAST_PAGE) return [];
@@ -87,13 +98,13 @@ const routes: FastifyPluginAsync = async (app) => {
     return type === undefined ? [] : repo.board(type, PAGE_SIZE, offset);
   });
 
-  app.post('/test/jldetail', async (req) => {
+  app.post('/test/jldetail', { config: bounded({ id: ID }, refusals.status('status', 1)) }, async (req) => {
     const id = intField(formOf(req), 'id');
-    const post = id === undefined ? undefined : repo.view(id);
+    const post = id === undefined ? undefined : repo.view(id, viewerOf(req));
     return post ? { status: 0, msg: '', ...post } : { status: 1, msg: MSG.missing };
   });
 
-  app.post('/test/jladd', { preHandler: signedIn }, async (req) => {
+  app.post('/test/jladd', { preHandler: signedIn, config: bounded(postFields, refuse) }, async (req) => {
     const form = formOf(req);
     const member = memberOf(req);
     const post = postOf(form);
@@ -102,7 +113,7 @@ const routes: FastifyPluginAsync = async (app) => {
     return { err: 0, msg: MSG.published };
   });
 
-  app.post('/test/jledit', { preHandler: signedIn }, async (req) => {
+  app.post('/test/jledit', { preHandler: signedIn, config: bounded({ ...postFields, id: ID }, refuse) }, async (req) => {
     const form = formOf(req);
     const member = memberOf(req);
     const id = intField(form, 'id');
@@ -113,7 +124,7 @@ const routes: FastifyPluginAsync = async (app) => {
     return repo.edit(member.id, id, post) ? { err: 0, msg: MSG.saved } : refuse(MSG.missing);
   });
 
-  app.post('/test/jldel', { preHandler: signedIn }, async (req) => {
+  app.post('/test/jldel', { preHandler: signedIn, config: bounded({ id: ID }, refuse) }, async (req) => {
     const form = formOf(req);
     const member = memberOf(req);
     const id = intField(form, 'id');

@@ -2,11 +2,14 @@
 // a view); the shop's description and qualifications; the self-operated range.
 import type { FastifyPluginAsync } from 'fastify';
 import { field, formOf, intField, PAGE_SIZE, pageField, type Form } from '../http.js';
+import { viewerOf } from '../repos/views.js';
 import { provinceFilter } from '../provinces.js';
+import { bounded, ID, num, PAGE, refusals, search, text } from '../bounds.js';
 import type { GoodsFilter, SortOrder } from '../repos/mall.js';
 
 // Far past any real list; keeps OFFSET a safe whole number.
 const LAST_PAGE = 1_000_000_000;
+// A longer keyword is cut to this: it searches all the same.
 const KEYWORD_MAX = 50;
 
 /** The mall's category keys, and the self-operated range's (0: all of them). */
@@ -34,14 +37,16 @@ function mallFilter(form: Form): GoodsFilter | null {
   const price = ORDERS[field(form, 'price').trim()];
   const hits = ORDERS[field(form, 'hits').trim()];
   const keyword = field(form, 'keyword').trim();
-  if (cateid === undefined || price === undefined || hits === undefined || keyword.length > KEYWORD_MAX) return null;
+  if (cateid === undefined || price === undefined || hits === undefined) return null;
   return { self: 0, cateid, province: provinceFilter(field(form, 'province')), keyword, price, hits };
 }
 
 const routes: FastifyPluginAsync = async (app) => {
   const repo = app.repos.mall;
 
-  app.post('/lg/setGoods', async (req) => {
+  const order = text('排序', 20);
+  const goodsFields = bounded({ cateid: num('分类'), province: text('省份', 20), keyword: search('商品名称', KEYWORD_MAX), price: order, hits: order, page: PAGE }, refusals.list);
+  app.post('/lg/setGoods', { config: goodsFields }, async (req) => {
     const form = formOf(req);
     const filter = mallFilter(form);
     const offset = offsetOf(form);
@@ -49,7 +54,7 @@ const routes: FastifyPluginAsync = async (app) => {
     return repo.list(filter, PAGE_SIZE, offset);
   });
 
-  app.post('/lg/setSelfGoods', async (req) => {
+  app.post('/lg/setSelfGoods', { config: bounded({ cateid: num('分类'), page: PAGE }, refusals.list) }, async (req) => {
     const form = formOf(req);
     const cateid = categoryOf(form, SELF_CATEGORIES, 0);
     const offset = offsetOf(form);
@@ -57,16 +62,16 @@ const routes: FastifyPluginAsync = async (app) => {
     return repo.list({ self: 1, cateid, province: null, keyword: '', price: null, hits: null }, PAGE_SIZE, offset);
   });
 
-  app.post('/lg/setGoodsShop/', async (req) => {
+  app.post('/lg/setGoodsShop/', { config: bounded({ good_id: ID }, refusals.record) }, async (req) => {
     const id = intField(formOf(req), 'good_id');
-    return (id !== undefined && repo.detail(id, true)) || {};
+    return (id !== undefined && repo.detail(id, viewerOf(req))) || {};
   });
 
   for (const [path, which] of [
     ['/lg/setShopDetail', 'intro'],
     ['/lg/setZizhiDetail', 'zizhi'],
   ] as const) {
-    app.post(path, async (req) => {
+    app.post(path, { config: bounded({ goods_id: ID }, refusals.record) }, async (req) => {
       const id = intField(formOf(req), 'goods_id');
       const str = id === undefined ? undefined : repo.shopText(id, which);
       return str === undefined ? {} : { str };

@@ -2,6 +2,7 @@
 // own detail and star paths.
 import type { FastifyPluginAsync } from 'fastify';
 import { formOf, intField, PAGE_SIZE } from '../http.js';
+import { viewerOf } from '../repos/views.js';
 import { memberOf } from '../member.js';
 import { offsetOf } from './tenders.js';
 
@@ -28,7 +29,7 @@ const routes: FastifyPluginAsync = async (app) => {
 
   app.post('/Lg/setDetail/', async (req) => {
     const id = intField(formOf(req), 'id');
-    const row = id === undefined ? undefined : notices.view(id);
+    const row = id === undefined ? undefined : notices.view(id, viewerOf(req));
     if (!row) return {};
     const { cid: _type, ...detail } = row;
     return detail;

@@ -4,6 +4,7 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { MemberRow } from '../auth.js';
 import { memberOf } from '../member.js';
 import { field, formOf, type Form } from '../http.js';
+import { bounded, refusals, text, type FieldTable } from '../bounds.js';
 import { PROFILE_STATE, type ProfileFields, type ProfileKind, type ProfileRow } from '../repos/profiles.js';
 import { isCompanyName, isEmail, isIdCardNumber } from '../../src/core/rules.js';
 
@@ -32,34 +33,35 @@ const MSG = {
   picture: '图片无效，请重新上传',
 } as const;
 
-/** Length in characters as the user sees them, not UTF-16 units. */
-const charCount = (s: string) => Array.from(s).length;
+// Uploaded paths are short ("/uploads/pic/YYYYMM/<32 hex>.ext").
+const PATH_MAX = 200;
 
-type Bounds = Partial<Record<keyof ProfileFields, { max: number; label: string }>>;
-
-const PERSON_BOUNDS: Bounds = {
-  real_name: { max: TEXT_MAX, label: '姓名' },
-  picp: { max: TEXT_MAX, label: '身份证号' },
-  lscompany: { max: TEXT_MAX, label: '所属公司' },
-  mail: { max: TEXT_MAX, label: '邮箱' },
-  province: { max: PLACE_MAX, label: '省份' },
-  city: { max: PLACE_MAX, label: '城市' },
-  area: { max: PLACE_MAX, label: '地区' },
-  scope: { max: SCOPE_MAX, label: '从业介绍' },
+const PERSON_FIELDS: FieldTable = {
+  real_name: text('姓名', TEXT_MAX),
+  picp: text('身份证号', TEXT_MAX),
+  img: text('图片', PATH_MAX),
+  mail: text('邮箱', TEXT_MAX),
+  lscompany: text('所属公司', TEXT_MAX),
+  province: text('省份', PLACE_MAX),
+  city: text('城市', PLACE_MAX),
+  area: text('地区', PLACE_MAX),
+  scope: text('从业介绍', SCOPE_MAX),
 };
 
-const COMPANY_BOUNDS: Bounds = {
-  company_name: { max: TEXT_MAX, label: '企业名称' },
-  yingye_no: { max: TEXT_MAX, label: '营业执照' },
-  company_tel: { max: TEXT_MAX, label: '固定电话' },
-  mail: { max: TEXT_MAX, label: '邮箱' },
-  real_name: { max: TEXT_MAX, label: '联系人' },
-  tel1: { max: MOBILE_MAX, label: '手机号1' },
-  tel2: { max: MOBILE_MAX, label: '手机号2' },
+const COMPANY_FIELDS: FieldTable = {
+  company_name: text('企业名称', TEXT_MAX),
+  company_lx: text('公司类型', TEXT_MAX),
+  company_tel: text('固定电话', TEXT_MAX),
+  yingye_no: text('营业执照', TEXT_MAX),
+  real_name: text('联系人', TEXT_MAX),
+  mail: text('邮箱', TEXT_MAX),
+  img: text('图片', PATH_MAX),
+  tel1: text('手机号1', MOBILE_MAX),
+  tel2: text('手机号2', MOBILE_MAX),
 };
 
 interface Kind {
-  readonly bounds: Bounds;
+  readonly fields: FieldTable;
   /** The form's checks in the client's order; the message of the first that fails. */
   readonly check: (p: Partial<ProfileFields>) => string | undefined;
 }
@@ -68,7 +70,7 @@ const mailOk = (mail = '') => mail === '' || isEmail(mail);
 
 const KINDS: Readonly<Record<ProfileKind, Kind>> = {
   person: {
-    bounds: PERSON_BOUNDS,
+    fields: PERSON_FIELDS,
     check: (p) => {
       if (!p.real_name) return MSG.name;
       if (!isIdCardNumber(p.picp ?? '')) return MSG.idCard;
@@ -78,7 +80,7 @@ const KINDS: Readonly<Record<ProfileKind, Kind>> = {
     },
   },
   company: {
-    bounds: COMPANY_BOUNDS,
+    fields: COMPANY_FIELDS,
     check: (p) => {
       if (!isCompanyName(p.company_name ?? '')) return MSG.companyName;
       if (!(COMPANY_TYPES as readonly string[]).includes(p.company_lx ?? '')) return MSG.companyType;
@@ -89,18 +91,9 @@ const KINDS: Readonly<Record<ProfileKind, Kind>> = {
   },
 };
 
-/** The fields of one kind, as sent; `company_lx` is no free text and has no bound of its own. */
-function fieldsOf(form: Form, kind: ProfileKind): Partial<ProfileFields> {
-  const names = [...Object.keys(KINDS[kind].bounds), 'img', ...(kind === 'company' ? ['company_lx'] : [])] as (keyof ProfileFields)[];
-  return Object.fromEntries(names.map((n) => [n, field(form, n)]));
-}
-
-function tooLong(p: Partial<ProfileFields>, bounds: Bounds): string | undefined {
-  for (const [name, bound] of Object.entries(bounds)) {
-    if (bound && charCount(p[name as keyof ProfileFields] ?? '') > bound.max) return `${bound.label}不能超过${bound.max}个字`;
-  }
-  return undefined;
-}
+/** The fields of one kind, as sent (their lengths were checked on arrival). */
+const fieldsOf = (form: Form, kind: ProfileKind): Partial<ProfileFields> =>
+  Object.fromEntries(Object.keys(KINDS[kind].fields).map((n) => [n, field(form, n)]));
 
 /** What `/test/userUpdateCheck` answers: err 0 while the member may still send a profile. */
 export function completionCheck(member: MemberRow, profile: ProfileRow | undefined): { err: number; msg: string } {
@@ -119,7 +112,7 @@ const routes: FastifyPluginAsync = async (app) => {
     const open = completionCheck(member, profiles.byMember(member.id));
     if (open.err !== 0) return refuse(open.msg);
     const p = fieldsOf(formOf(req), kind);
-    const wrong = tooLong(p, KINDS[kind].bounds) ?? KINDS[kind].check(p);
+    const wrong = KINDS[kind].check(p);
     if (wrong) return refuse(wrong);
     // Only a picture this member uploaded: no one else's file, no outside address.
     if (!supply.uploadedBy(p.img ?? '', member.id)) return refuse(MSG.picture);
@@ -127,9 +120,10 @@ const routes: FastifyPluginAsync = async (app) => {
     return { err: 0, msg: MSG.sent };
   };
 
-  const member = { preHandler: app.member({ refusal: { err: 1, msg: MSG.session } }) };
-  app.post('/test/personUpdate', member, update('person'));
-  app.post('/test/companyUpdate', member, update('company'));
+  const preHandler = app.member({ refusal: { err: 1, msg: MSG.session } });
+  const options = (kind: ProfileKind) => ({ preHandler, config: bounded(KINDS[kind].fields, refusals.status('err', 1)) });
+  app.post('/test/personUpdate', options('person'), update('person'));
+  app.post('/test/companyUpdate', options('company'), update('company'));
 };
 
 export default routes;

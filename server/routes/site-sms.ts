@@ -5,14 +5,16 @@ import { isPhoneNumber } from '../../src/core/rules.js';
 import { phoneTaken } from '../auth.js';
 import { sendCode } from '../codes.js';
 import { field, formOf } from '../http.js';
+import { bounded, refusals, text } from '../bounds.js';
 
 const routes: FastifyPluginAsync = async (app) => {
-  app.post('/sendsms.html', async (req) => {
+  const smsFields = bounded({ phone: text('手机号', 20), uname: text('手机号', 20) }, refusals.status('err', 1));
+  app.post('/sendsms.html', { config: smsFields }, async (req) => {
     // `uname` carries the same number; the phone field decides.
     const phone = field(formOf(req), 'phone').trim();
     if (!isPhoneNumber(phone)) return { err: 1, msg: '请填写正确的手机号' };
     if (phoneTaken(app.db, phone)) return { err: 1, msg: '该手机号已被注册' };
-    const sent = await sendCode(app, phone, 'register');
+    const sent = await sendCode(app, phone, 'register', req.ip);
     return sent.ok ? { err: 0, msg: '验证码已发送' } : { err: 1, msg: sent.msg };
   });
 };

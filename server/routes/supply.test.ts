@@ -116,7 +116,6 @@ describe('/test/gqdetail', () => {
     const d = await svc('/test/gqdetail', { id: String(id), uid: '0' });
     expect(d).toMatchObject({ status: 0, type: 1, type_name: '供应', uid: owner.id, hits: 6, ispass: '已通过', pic: '/uploads/gq/a.svg,/uploads/gq/b.svg', mobile: '13912345678' });
     expect(d.pllist).toEqual([{ id: expect.any(Number), company_name: '来访公司', time: '2026-06-01 11:50', content: '请问价格？', recontent: '', retime: '' }]);
-    expect((await svc('/test/gqdetail', { id: String(id) })).hits).toBe(7);
   });
 
   it.each([

@@ -6,8 +6,10 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { checkMember, type MemberRow } from '../auth.js';
 import { memberOf } from '../member.js';
+import { bounded, ID, list, num, overBound, PAGE, refusals, text, type FieldTable } from '../bounds.js';
 import { shanghaiDate } from '../db/dates.js';
 import { field, fieldList, formOf, intField, PAGE_SIZE, pageField, type Form } from '../http.js';
+import { viewerOf } from '../repos/views.js';
 import { isPhoneNumber } from '../../src/core/rules.js';
 import { SUPPLY_KINDS, type PostInput } from '../repos/supply.js';
 
@@ -47,6 +49,20 @@ const MSG = {
 } as const;
 
 const charCount = (s: string) => Array.from(s).length;
+
+const POST_FIELDS: FieldTable = {
+  type: num('类型'),
+  title: text('标题', MAX.title),
+  contacts: text('联系人', MAX.contacts),
+  mobile: text('手机号', 20),
+  num: text('供应量', MAX.num),
+  qaddress: text('交易地点', MAX.qaddress),
+  etime: text('截止时间', 20),
+  content: text('详细说明', MAX.content),
+  imgs: list('图片', 200, MAX.pictures),
+};
+// The upload's text parts, checked as they arrive (no preHandler sees them).
+const UPLOAD_FIELDS = bounded({ name: text('文件名', 200) }, refusals.status('status', 1)).bounds.fields;
 
 const kindOf = (form: Form): number | undefined => {
   const n = intField(form, 'type');
@@ -131,7 +147,7 @@ const routes: FastifyPluginAsync = async (app) => {
   // to the app, so a bad session answers otherwise.
   const ownList = app.member({ when: (form) => 'uid' in form, refusal: { err: 2, msg: MSG.session } });
 
-  app.post('/test/gqlist', { preHandler: ownList }, async (req) => {
+  app.post('/test/gqlist', { preHandler: ownList, config: bounded({ type: num('类型'), page: PAGE }, refusals.list) }, async (req) => {
     const form = formOf(req);
     const offset = offsetOf(form);
     const member = req.member;
@@ -145,18 +161,19 @@ const routes: FastifyPluginAsync = async (app) => {
     return repo.hall(type, PAGE_SIZE, offset);
   });
 
-  app.post('/test/gqdetail', async (req) => {
+  app.post('/test/gqdetail', { config: bounded({ id: ID }, refusals.status('status', 1)) }, async (req) => {
     const id = intField(formOf(req), 'id');
-    const post = id === undefined ? undefined : repo.view(id, shanghaiDate(nowSeconds()));
+    const post = id === undefined ? undefined : repo.view(id, shanghaiDate(nowSeconds()), viewerOf(req));
     return post ? { status: 0, msg: '', ...post } : { status: 1, msg: MSG.missing };
   });
 
-  app.post('/test/setGqlyfy', async (req) => {
+  app.post('/test/setGqlyfy', { config: bounded({ id: ID }, refusals.list) }, async (req) => {
     const id = intField(formOf(req), 'id');
     return (id !== undefined && repo.comments(id)) || [];
   });
 
-  app.post('/test/setGqly', { preHandler: app.member({ uidField: 'u_id', refusal: nothing }) }, async (req, reply) => {
+  const noAnswer = (_msg: string, reply: FastifyReply) => nothing(reply);
+  app.post('/test/setGqly', { preHandler: app.member({ uidField: 'u_id', refusal: nothing }), config: bounded({ id: ID, tmp: text('留言', MAX.comment) }, noAnswer) }, async (req, reply) => {
     const form = formOf(req);
     const member = memberOf(req);
     const id = intField(form, 'id');
@@ -167,7 +184,7 @@ const routes: FastifyPluginAsync = async (app) => {
     return { err: 0, msg: MSG.commented };
   });
 
-  app.post('/test/setHf', { preHandler: app.member({ refusal: nothing }) }, async (req, reply) => {
+  app.post('/test/setHf', { preHandler: app.member({ refusal: nothing }), config: bounded({ id: ID, tmpb: text('回复', MAX.comment) }, noAnswer) }, async (req, reply) => {
     const form = formOf(req);
     const member = memberOf(req);
     const id = intField(form, 'id');
@@ -180,7 +197,7 @@ const routes: FastifyPluginAsync = async (app) => {
     return { err: 0, msg: MSG.replied };
   });
 
-  app.post('/test/gqadd', signedIn, async (req) => {
+  app.post('/test/gqadd', { ...signedIn, config: bounded(POST_FIELDS, refuse) }, async (req) => {
     const form = formOf(req);
     const member = memberOf(req);
     const post = postOf(form, false);
@@ -191,7 +208,7 @@ const routes: FastifyPluginAsync = async (app) => {
     return { err: 0, msg: MSG.published };
   });
 
-  app.post('/test/gqedit', signedIn, async (req) => {
+  app.post('/test/gqedit', { ...signedIn, config: bounded({ ...POST_FIELDS, id: ID }, refuse) }, async (req) => {
     const form = formOf(req);
     const member = memberOf(req);
     const id = intField(form, 'id');
@@ -204,19 +221,19 @@ const routes: FastifyPluginAsync = async (app) => {
     return repo.edit(member.id, id, { ...post, pictures }) ? { err: 0, msg: MSG.saved } : refuse(MSG.missing);
   });
 
-  app.post('/test/gqdel', signedIn, async (req) => {
+  app.post('/test/gqdel', { ...signedIn, config: bounded({ id: ID }, refuse) }, async (req) => {
     const form = formOf(req);
     const member = memberOf(req);
     const id = intField(form, 'id');
     return id !== undefined && repo.remove(member.id, id) ? { err: 0, msg: MSG.deleted } : refuse(MSG.missing);
   });
 
-  app.post('/test/dingdanlist', async (req) => {
+  app.post('/test/dingdanlist', { config: bounded({ page: PAGE }, refusals.list) }, async (req) => {
     const offset = offsetOf(formOf(req));
     return offset === null ? [] : repo.orders(PAGE_SIZE, offset);
   });
 
-  app.post('/test/dingdandetail', async (req) => {
+  app.post('/test/dingdandetail', { config: bounded({ id: ID }, (msg) => ({ msg })) }, async (req) => {
     const id = intField(formOf(req), 'id');
     const order = id === undefined ? undefined : repo.order(id);
     return order ?? { msg: MSG.orderMissing };
@@ -244,6 +261,8 @@ const routes: FastifyPluginAsync = async (app) => {
       if (part.fieldname !== 'file') return no(MSG.notImage);
       // The proof came in the parts before the file, which no preHandler sees
       // without reading the file first.
+      const tooLong = overBound(fields, UPLOAD_FIELDS);
+      if (tooLong) return no(tooLong);
       const member = checkMember(app.db, field(fields, 'uid'), field(fields, 'session_id'));
       if (!member) return no(MSG.uploadSession);
       const chunks: Buffer[] = [];
@@ -269,7 +288,7 @@ const routes: FastifyPluginAsync = async (app) => {
     return no(MSG.notImage);
   }
 
-  app.post('/test/upload', async (req) => {
+  app.post('/test/upload', { config: bounded({}, refusals.status('status', 1)) }, async (req) => {
     try {
       return await storeUpload(req);
     } catch (e) {

@@ -2,7 +2,9 @@
 // the member's favourites.
 import type { FastifyPluginAsync } from 'fastify';
 import { field, formOf, intField, PAGE_SIZE, pageField, type Form } from '../http.js';
+import { viewerOf } from '../repos/views.js';
 import { memberOf } from '../member.js';
+import { bounded, ID, num, PAGE, refusals, search, text } from '../bounds.js';
 import { provinceFilter } from '../provinces.js';
 import { NOTICE_TYPES, type NoticeFilter } from '../repos/notices.js';
 
@@ -10,6 +12,8 @@ export { NOTICE_TYPES };
 export { containsPattern } from '../repos/sql.js';
 
 const DAY_S = 86_400;
+// A longer keyword is cut to this: it searches all the same.
+export const KEYWORD_MAX = 50;
 // Far past any real list; keeps OFFSET a safe whole number.
 const LAST_PAGE = 1_000_000_000;
 
@@ -44,7 +48,11 @@ const routes: FastifyPluginAsync = async (app) => {
   const { notices, favourites } = app.repos;
   const nowSeconds = () => Math.floor(app.clock() / 1000);
 
-  app.post('/Lg/setArticle/', async (req) => {
+  const listFields = bounded(
+    { cid: num('类型'), province: text('省份', 20), posttime: num('发布时间'), keyword: search('关键字', KEYWORD_MAX), page: PAGE },
+    refusals.list,
+  );
+  app.post('/Lg/setArticle/', { config: listFields }, async (req) => {
     const form = formOf(req);
     const filter = listFilter(form, nowSeconds());
     const offset = offsetOf(form);
@@ -52,9 +60,9 @@ const routes: FastifyPluginAsync = async (app) => {
     return notices.list(filter, PAGE_SIZE, offset);
   });
 
-  app.post('/lg/setDetail/', async (req) => {
+  app.post('/lg/setDetail/', { config: bounded({ id: ID }, refusals.record) }, async (req) => {
     const id = intField(formOf(req), 'id');
-    const row = id === undefined ? undefined : notices.view(id);
+    const row = id === undefined ? undefined : notices.view(id, viewerOf(req));
     if (!row) return {};
     const { cid: _type, ...detail } = row;
     return detail;
@@ -64,7 +72,7 @@ const routes: FastifyPluginAsync = async (app) => {
   const starRefusal = (msg: string) => ({ code: 3, msg });
   const starMember = app.member({ vip: true, refusal: starRefusal('请登录后再收藏!'), vipRefusal: starRefusal(VIP_ONLY) });
 
-  app.post('/lg/setCollection/', { preHandler: starMember }, async (req) => {
+  app.post('/lg/setCollection/', { preHandler: starMember, config: bounded({ aid: ID }, starRefusal) }, async (req) => {
     const member = memberOf(req);
     const aid = intField(formOf(req), 'aid');
     if (aid === undefined || !notices.exists(aid)) return starRefusal('该信息不存在或已删除');
@@ -73,7 +81,7 @@ const routes: FastifyPluginAsync = async (app) => {
       : { code: 0, msg: '收藏成功' };
   });
 
-  app.post('/lg/SetCollectionList/', { preHandler: app.member({ vip: true, refusal: [] }) }, async (req) => {
+  app.post('/lg/SetCollectionList/', { preHandler: app.member({ vip: true, refusal: [] }), config: bounded({ page: PAGE }, refusals.list) }, async (req) => {
     const offset = offsetOf(formOf(req));
     if (offset === null) return [];
     return favourites.list(memberOf(req).id, PAGE_SIZE, offset).map((r) => ({
@@ -89,7 +97,7 @@ const routes: FastifyPluginAsync = async (app) => {
   const removeRefusal = (msg: string) => ({ code: 1, msg });
   const removeMember = app.member({ vip: true, refusal: removeRefusal('登录已失效，请重新登录'), vipRefusal: removeRefusal(VIP_ONLY) });
 
-  app.post('/lg/SetDelCollection/', { preHandler: removeMember }, async (req) => {
+  app.post('/lg/SetDelCollection/', { preHandler: removeMember, config: bounded({ id: ID }, removeRefusal) }, async (req) => {
     const id = intField(formOf(req), 'id');
     if (id === undefined) return removeRefusal('该收藏不存在或已取消');
     // A favourite already gone (un-starred on the detail screen) is removed all the

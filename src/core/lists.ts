@@ -117,6 +117,8 @@ export interface GrowingListOptions<T> {
   readonly read?: RowReader<T>;
   /** The first request has ended, whatever came of it. */
   readonly onFirstEnded?: () => void;
+  /** A reply with no rows (an empty or non-list reply); nothing is appended. */
+  readonly onEmpty?: () => void;
 }
 
 export interface GrowingList<T> {
@@ -147,6 +149,7 @@ export function createGrowingList<T>(options: GrowingListOptions<T>): GrowingLis
     state.pending -= 1;
     const rows = readRows(reply, options.read);
     if (rows && rows.length > 0) state.rows = [...state.rows, ...rows];
+    else if (rows) options.onEmpty?.();
     if (first) {
       state.answered = true;
       options.onFirstEnded?.();

@@ -72,3 +72,49 @@ export function provinceValueAt(index: number, mode: ProvinceMode): string | und
   const r = cityData2[index];
   return r ? provinceValue(r, mode) : undefined;
 }
+
+/** A province by its short label (shown) and full official name (sent, and what the map service names). */
+export interface FullProvince {
+  readonly label: string;
+  readonly full: string;
+}
+
+const full = (label: string, name: string): FullProvince => Object.freeze({ label, full: name });
+
+/** The 34 provinces by full name, in the order of the local list and the subscription editor. */
+export const fullProvinces: readonly FullProvince[] = Object.freeze([
+  full('北京', '北京市'),
+  full('天津', '天津市'),
+  full('河北', '河北省'),
+  full('山西', '山西省'),
+  full('内蒙古', '内蒙古自治区'),
+  full('辽宁', '辽宁省'),
+  full('吉林', '吉林省'),
+  full('黑龙江', '黑龙江省'),
+  full('上海', '上海市'),
+  full('江苏', '江苏省'),
+  full('浙江', '浙江省'),
+  full('安徽', '安徽省'),
+  full('福建', '福建省'),
+  full('江西', '江西省'),
+  full('山东', '山东省'),
+  full('河南', '河南省'),
+  full('湖北', '湖北省'),
+  full('湖南', '湖南省'),
+  full('广东', '广东省'),
+  full('广西', '广西壮族自治区'),
+  full('海南', '海南省'),
+  full('重庆', '重庆市'),
+  full('四川', '四川省'),
+  full('贵州', '贵州省'),
+  full('云南', '云南省'),
+  full('西藏', '西藏自治区'),
+  full('陕西', '陕西省'),
+  full('甘肃', '甘肃省'),
+  full('青海', '青海省'),
+  full('宁夏', '宁夏回族自治区'),
+  full('新疆', '新疆维吾尔自治区'),
+  full('香港', '香港特别行政区'),
+  full('澳门', '澳门特别行政区'),
+  full('台湾', '台湾省'),
+]);

@@ -196,6 +196,7 @@ describe('controls', () => {
   it.each([
     { control: 'tile 招中标', find: ['.home__entry', '招中标'], page: 'Home/article', params: {}, track: tracked(101, '招中标') },
     { control: '更多 of the tenders', find: ['#home-tenders + .section-head__more', ''], page: 'Home/article', params: {}, track: tracked(101, '招中标') },
+    { control: 'link 本地招标 of the tenders', find: ['.section-head__links > button', '本地招标'], page: 'Home/article_local', params: {}, track: tracked(101, '招中标') },
     { control: 'tab 招中标', find: ['.lh-tabbar__item', '招中标'], page: 'Home/article', params: {}, track: tracked(101, '招中标') },
     { control: 'tile 精品自营', find: ['.home__entry', '精品自营'], page: 'Home/self_list', params: { cateid: 0 }, track: tracked(102, '精品自营') },
     { control: '更多 of the self-operated', find: ['#home-self + .section-head__more', ''], page: 'Home/self_list', params: { cateid: 0 }, track: tracked(102, '精品自营') },

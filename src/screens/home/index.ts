@@ -22,6 +22,7 @@ export const MALL_STEP_PX = 2 * MALL_ROW_PX;
 /** Every entry of the dashboard, by the control that opens it. */
 export const ENTRIES = {
   tender: { page: 'Home/article', track: 101 },
+  local: { page: 'Home/article_local', track: 101 },
   self: { page: 'Home/self_list', params: { cateid: 0 }, track: 102 },
   jiaoliu: { page: 'Home/article_jiaoliu', track: 103 },
   mall: { page: 'Home/shop', track: 104 },

@@ -1,0 +1,169 @@
+// `npm run bench:portal`: the portal over 100,000 notices under load. The portal
+// runs in its own process (so the load generator does not share its event loop),
+// over a temporary database: the demo data plus the planted notices. Each case is
+// loaded at 50 and 200 connections; during the 200-connection runs a plain
+// tender-list request is sent every quarter second and its answer timed.
+import { fork, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import autocannon from 'autocannon';
+import { buildApp } from '../server/app.js';
+import { openDatabase } from '../server/db/index.js';
+import { ROADS, SECTIONS, WORKS } from '../server/db/demo-data.js';
+import { prng } from '../server/db/seeders/gen.js';
+import { noticesRepo } from '../server/repos/notices.js';
+import { PROVINCES } from '../server/provinces.js';
+
+const NOTICES = 100_000;
+const CONNECTIONS = [50, 200] as const;
+const DURATION_S = 5;
+const PROBE_EVERY_MS = 250;
+const DAY = 86_400;
+const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
+
+// The portal's abuse limits would refuse one loopback address sending all of this.
+const UNLIMITED = { readsPerMinute: 1e9, writesPerMinute: 1e9 };
+
+const list = (fields: Record<string, string>) =>
+  new URLSearchParams({ cid: '', province: '', posttime: '', keyword: '', page: '', ...fields }).toString();
+
+interface Case {
+  name: string;
+  keyword?: string;
+  requests: Array<{ path: string; body: string }>;
+}
+
+const CASES: Case[] = [
+  { name: 'tender list, no filter', requests: [{ path: '/svc/Lg/setArticle/', body: list({}) }] },
+  { name: 'tender list, type and province', requests: [{ path: '/svc/Lg/setArticle/', body: list({ cid: '2', province: '陕西' }) }] },
+  { name: 'keyword that matches', keyword: '波形梁护栏', requests: [] },
+  { name: 'keyword that matches nothing', keyword: '磁悬浮列车', requests: [] },
+  { name: 'short keyword', keyword: '护栏', requests: [] },
+  { name: 'two words', keyword: '波形梁护栏 陕西', requests: [] },
+  {
+    name: 'home tickers',
+    requests: [
+      { path: '/svc/lg/setArlist', body: '' },
+      { path: '/svc/lg/setGlist', body: '' },
+    ],
+  },
+];
+for (const c of CASES) if (c.keyword) c.requests = [{ path: '/svc/Lg/setArticle/', body: list({ keyword: c.keyword }) }];
+
+/** Deterministic titles of the trade across the provinces, newest last. */
+function plantNotices(dbPath: string, now: number): void {
+  const { db } = openDatabase(dbPath);
+  const r = prng(20260601);
+  const next = (n: number) => Math.floor(r() * n);
+  const provinces = PROVINCES.map(([, short]) => short);
+  const add = db.prepare('INSERT INTO notices (cid, title, province, content, addtime, hits, scope, category) VALUES (?, ?, ?, ?, ?, ?, ?, ?)');
+  db.transaction(() => {
+    for (let i = 0; i < NOTICES; i++) {
+      const [road] = ROADS[next(ROADS.length)]!;
+      const work = WORKS[next(WORKS.length)]!;
+      const province = provinces[next(provinces.length)]!;
+      const from = next(1800);
+      const section = SECTIONS[next(SECTIONS.length)]!.replace('{K}', `K${from}+${next(10)}00至K${from + 20 + next(60)}+${next(10)}00`);
+      const cid = next(10) < 6 ? 2 : 3;
+      const title = `${province}${road}${section}${work.name}${cid === 2 ? '施工招标公告' : '中标结果公告'}`;
+      const addtime = now - Math.floor(((NOTICES - i) * 3 * 365 * DAY) / NOTICES);
+      add.run(cid, title, province, `<p>${title}</p>`, addtime, next(3000), work.scope, work.category);
+    }
+  })();
+  db.close();
+}
+
+async function serve(dbPath: string): Promise<void> {
+  const app = await buildApp({ dbPath, seed: false, settings: UNLIMITED });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  process.send?.({ port: typeof address === 'object' && address ? address.port : 0 });
+}
+
+async function probe(base: string, until: () => boolean): Promise<number[]> {
+  const times: number[] = [];
+  while (!until()) {
+    const t = performance.now();
+    const res = await fetch(`${base}/svc/Lg/setArticle/`, { method: 'POST', headers: FORM, body: list({}) });
+    await res.arrayBuffer();
+    times.push(performance.now() - t);
+    await new Promise((r) => setTimeout(r, PROBE_EVERY_MS));
+  }
+  return times;
+}
+
+async function main(): Promise<void> {
+  const dir = mkdtempSync(path.join(tmpdir(), 'luheng-bench-portal-'));
+  const dbPath = path.join(dir, 'portal.db');
+  let child: ChildProcess | undefined;
+  try {
+    const now = Math.floor(Date.now() / 1000);
+    const t0 = performance.now();
+    // The demo data (members, goods of the mall ticker), then the notices.
+    await (await buildApp({ dbPath, uploadDir: path.join(dir, 'uploads') })).close();
+    plantNotices(dbPath, now);
+    console.log(`planted ${NOTICES.toLocaleString('en')} notices in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
+
+    const { db } = openDatabase(dbPath);
+    const notices = noticesRepo(db);
+    const matches = (keyword: string) => {
+      // Counting walks the whole result; the list reads one page of it.
+      let n = 0;
+      for (let page = 0; ; page++) {
+        const rows = notices.list({ cid: null, province: null, since: null, keyword }, 1000, page * 1000).length;
+        n += rows;
+        if (rows < 1000) return n;
+      }
+    };
+    const counts = new Map(CASES.filter((c) => c.keyword).map((c) => [c.keyword!, matches(c.keyword!)]));
+    db.close();
+
+    child = fork(fileURLToPath(import.meta.url), ['serve', dbPath], { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+    const port = await new Promise<number>((resolve, reject) => {
+      child!.once('message', (m) => resolve((m as { port: number }).port));
+      child!.once('exit', (code) => reject(new Error(`the portal stopped (${code})`)));
+    });
+    const base = `http://127.0.0.1:${port}`;
+
+    type Row = { case: string; conns: number; rps: number; p50: number; p99: number; errors: number; probe: string };
+    const rows: Row[] = [];
+    for (const c of CASES) {
+      for (const connections of CONNECTIONS) {
+        let done = false;
+        const probing = connections === CONNECTIONS[CONNECTIONS.length - 1] ? probe(base, () => done) : Promise.resolve([]);
+        const r = await autocannon({
+          url: base,
+          connections,
+          duration: DURATION_S,
+          requests: c.requests.map((q) => ({ method: 'POST', path: q.path, headers: FORM, body: q.body })),
+        });
+        done = true;
+        const probes = await probing;
+        rows.push({
+          case: c.keyword ? `${c.name} "${c.keyword}" (${counts.get(c.keyword)} matches)` : c.name,
+          conns: connections,
+          rps: Math.round(r.requests.average),
+          p50: r.latency.p50,
+          p99: r.latency.p99,
+          errors: r.errors + r.timeouts + r.non2xx,
+          probe: probes.length ? `${Math.round(Math.max(...probes))} ms (${probes.length})` : '',
+        });
+        console.log(`  ${rows[rows.length - 1]!.case}, ${connections} connections: done`);
+      }
+    }
+    // The case last: its Chinese text would upset the alignment of the figures.
+    const head = ['connections', 'req/s', 'p50 ms', 'p99 ms', 'errors', 'plain list meanwhile', 'case'];
+    const table = [head, ...rows.map((r) => [String(r.conns), String(r.rps), String(r.p50), String(r.p99), String(r.errors), r.probe, r.case])];
+    const widths = head.map((_, i) => Math.max(...table.map((t) => t[i]!.length)));
+    console.log(`\n${NOTICES.toLocaleString('en')} notices, ${DURATION_S} s per run; "plain list meanwhile": the slowest of the plain tender-list requests sent during the run (their number)\n`);
+    for (const t of table) console.log(t.map((cell, i) => (i === t.length - 1 ? cell : cell.padStart(widths[i]!))).join('  '));
+  } finally {
+    child?.kill();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+if (process.argv[2] === 'serve') await serve(process.argv[3]!);
+else await main();

@@ -1,0 +1,59 @@
+// Security headers of every reply: the app's content security policy (the one
+// its build wrote into index.html, plus `frame-ancestors`), nosniff, no framing,
+// and no caching of anything that carries a member's data or a session id.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import helmet from '@fastify/helmet';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { headerDirectives, inlineStyleHashes, policyOfPage, type Directives } from './csp.js';
+
+/** The fields that name the member or carry the session proof. */
+const MEMBER_FIELDS = ['uid', 'u_id', 'session_id'];
+
+/**
+ * The header's policy for the built client under `clientDir`: its own <meta>
+ * policy when the build wrote one; else the default settings' with the hashes
+ * of the page's inline styles.
+ */
+export function clientDirectives(clientDir: string | undefined): Directives {
+  let html = '';
+  try {
+    if (clientDir) html = readFileSync(join(clientDir, 'index.html'), 'utf8');
+  } catch {
+    // No client here (tests, a portal without one): the default policy still holds.
+  }
+  const built = policyOfPage(html);
+  if (built) return { ...built, 'frame-ancestors': ["'none'"] };
+  return headerDirectives({ styleHashes: inlineStyleHashes(html) });
+}
+
+const namesMember = (v: unknown): boolean =>
+  !!v && typeof v === 'object' && MEMBER_FIELDS.some((f) => Object.hasOwn(v as object, f));
+
+/**
+ * Replies of the service and every form post may carry a member's data or a
+ * session id (the sign-in reply); none of them is kept by a cache.
+ */
+function mayCarryMember(req: FastifyRequest, svcPrefix: string): boolean {
+  const path = (req.raw.url ?? '').split('?')[0]!;
+  return req.method === 'POST' || path.startsWith(`${svcPrefix}/`) || namesMember(req.query) || namesMember(req.body);
+}
+
+export function markReply(req: FastifyRequest, reply: FastifyReply, svcPrefix: string): void {
+  reply.header('X-Content-Type-Options', 'nosniff');
+  if (mayCarryMember(req, svcPrefix)) reply.header('Cache-Control', 'no-store');
+}
+
+export async function securityHeaders(app: FastifyInstance, clientDir: string | undefined): Promise<void> {
+  await app.register(helmet, {
+    global: true,
+    contentSecurityPolicy: { useDefaults: false, directives: clientDirectives(clientDir) },
+    // The phone app (another origin) shows the site's pictures.
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    xFrameOptions: { action: 'deny' },
+  });
+  const svcPrefix = app.settings.svcPrefix;
+  app.addHook('onSend', async (req, reply) => {
+    markReply(req, reply, svcPrefix);
+  });
+}

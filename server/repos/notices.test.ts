@@ -1,0 +1,165 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Database } from 'better-sqlite3';
+import { migrate, openDatabase } from '../db/index.js';
+import { plantNotice } from '../planters.js';
+import { containsPattern } from './sql.js';
+import { listQuery, noticesRepo, type NoticeFilter } from './notices.js';
+
+const NOW_S = Math.floor(Date.UTC(2026, 5, 1, 4, 0, 0) / 1000);
+const DAY = 86_400;
+
+let db: Database;
+let repo: ReturnType<typeof noticesRepo>;
+
+beforeEach(() => {
+  db = openDatabase(':memory:').db;
+  repo = noticesRepo(db);
+});
+afterEach(() => db.close());
+
+const filter = (over: Partial<NoticeFilter> = {}): NoticeFilter => ({ cid: null, province: null, since: null, keyword: '', ...over });
+const plant = (title: string, over: { cid?: number; province?: string; addtime?: number } = {}) =>
+  plantNotice(db, { title, content: '<p>正文</p>', province: '陕西', addtime: NOW_S - DAY, ...over });
+const ids = (f: Partial<NoticeFilter>, limit = 100, offset = 0) => repo.list(filter(f), limit, offset).map((r) => r.id);
+
+// What the list answered before the search tables: one LIKE over the title.
+const byLike = (f: NoticeFilter, limit = 100, offset = 0): number[] =>
+  (
+    db
+      .prepare(
+        `SELECT id FROM notices
+         WHERE (@cid IS NULL OR cid = @cid) AND (@province IS NULL OR province = @province)
+           AND (@since IS NULL OR addtime >= @since) AND (@keyword = '' OR title LIKE @pattern ESCAPE '\\')
+         ORDER BY addtime DESC, id DESC LIMIT @limit OFFSET @offset`,
+      )
+      .all({ ...f, pattern: containsPattern(f.keyword), limit, offset }) as { id: number }[]
+  ).map((r) => r.id);
+
+const TITLES = [
+  '京港澳高速公路K120+000至K168+500段波形梁护栏提升改造工程施工招标公告',
+  '陕西省G65包茂高速波形梁护栏中标候选人公示',
+  '内蒙古自治区国道110线标志标线中标结果公告',
+  'SBR改性沥青彩色防滑路面采购招标公告',
+  'sbr防滑路面（二期）100%完工验收',
+  '广西 a_b 标志牌（一期）招标',
+  '重庆轨道交通5号线"声屏障"工程招标',
+  '护',
+  '栏护',
+  '防眩板',
+  '',
+];
+const PROVINCES = ['陕西', '内蒙', '广西', '重庆'];
+
+describe('notice list search', () => {
+  beforeEach(() => {
+    // Ties of addtime on purpose: id decides.
+    TITLES.forEach((t, i) =>
+      plant(t, { cid: 2 + (i % 2), province: PROVINCES[i % PROVINCES.length]!, addtime: NOW_S - Math.floor(i / 2) * DAY }),
+    );
+  });
+
+  it.each([
+    '护栏', '波形梁护栏', '护', '栏', '栏护', '护栏提', 'K120+000', 'k120', 'sbr', 'SBR', 'Sbr改性', '改性沥青', '100%', '%', '_',
+    'a_b', 'a%b', '"', '"声屏障"', '（一期）', '期', '公告', '中标', '招标公告', '不存在的词', '防眩板', '板', 'x', '+',
+  ])('finds for one word %j exactly what LIKE finds', (keyword) => {
+    for (const f of [
+      filter({ keyword }),
+      filter({ keyword, cid: 2 }),
+      filter({ keyword, province: '陕西' }),
+      filter({ keyword, cid: 3, province: '内蒙', since: NOW_S - 2 * DAY }),
+      filter({ keyword, since: NOW_S - 3 * DAY }),
+    ]) {
+      expect(ids(f), JSON.stringify(f)).toEqual(byLike(f));
+      expect(ids(f, 2, 1), `${JSON.stringify(f)} page`).toEqual(byLike(f, 2, 1));
+    }
+  });
+
+  it.each<[string, string, string[]]>([
+    ['a long word and a province', '波形梁护栏 陕西', [TITLES[1]!]],
+    ['the same in the other order', '陕西 波形梁护栏', [TITLES[1]!]],
+    ['an ideographic blank between', '波形梁护栏\u3000陕西', [TITLES[1]!]],
+    ['two short words', '护栏 陕西', [TITLES[1]!]],
+    ['a short and a one-character word', '护栏 京', [TITLES[0]!]],
+    ['two long words', '改性沥青 采购', [TITLES[3]!]],
+    ['blanks around and between', '  标志   招标 ', [TITLES[5]!]],
+    ['a word no title has', '护栏 不存在', []],
+  ])('several words must all be in the title: %s', (_label, keyword, titles) => {
+    const found = repo.list(filter({ keyword }), 100, 0).map((r) => r.title);
+    expect(found.sort()).toEqual([...titles].sort());
+  });
+
+  it('takes a keyword longer than any title as matching nothing', () => {
+    expect(ids({ keyword: '护'.repeat(201) })).toEqual([]);
+  });
+});
+
+describe('the search tables follow the notices', () => {
+  it('after a new title, a new time and a deletion', () => {
+    const a = plant('旧标题护栏工程');
+    const b = plant('另一个护栏工程', { addtime: NOW_S - 2 * DAY });
+    db.prepare("UPDATE notices SET title = '新标题标线工程' WHERE id = ?").run(a);
+    expect(ids({ keyword: '旧标题' })).toEqual([]);
+    expect(ids({ keyword: '标线' })).toEqual([a]);
+    expect(ids({ keyword: '新标题' })).toEqual([a]);
+    expect(ids({ keyword: '工程' })).toEqual([a, b]);
+
+    db.prepare('UPDATE notices SET addtime = ? WHERE id = ?').run(NOW_S, b);
+    expect(ids({ keyword: '工程' })).toEqual([b, a]);
+    expect(ids({ keyword: '护栏工程', since: NOW_S - 60 })).toEqual([b]);
+
+    db.prepare('DELETE FROM notices WHERE id = ?').run(b);
+    expect(ids({ keyword: '工程' })).toEqual([a]);
+    expect(ids({ keyword: '护栏' })).toEqual([]);
+  });
+
+  it('a view count does not touch them', () => {
+    const a = plant('护栏工程');
+    db.prepare('UPDATE notices SET hits = hits + 1 WHERE id = ?').run(a);
+    expect(ids({ keyword: '护栏工程' })).toEqual([a]);
+    expect(ids({ keyword: '护栏' })).toEqual([a]);
+  });
+
+  it('are filled for the notices of a database made before them', () => {
+    const a = plant('波形梁护栏施工招标公告');
+    // Back to the tables of version 8: no search tables, the old type index.
+    db.exec(`DROP TRIGGER notices_search_add; DROP TRIGGER notices_search_drop; DROP TRIGGER notices_search_change;
+             DROP TABLE notice_titles; DROP TABLE notice_pairs; DROP TABLE title_positions;
+             DROP INDEX notices_type; DROP INDEX notices_province; DROP INDEX notices_type_province;
+             CREATE INDEX notices_cid ON notices(cid, addtime DESC);
+             PRAGMA user_version = 8;`);
+    migrate(db);
+    repo = noticesRepo(db);
+    expect(ids({ keyword: '波形梁' })).toEqual([a]);
+    expect(ids({ keyword: '护栏' })).toEqual([a]);
+    expect(db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'notices_cid'").get()).toBeUndefined();
+  });
+});
+
+describe('notice list plans', () => {
+  const shapes: Array<[string, Partial<NoticeFilter>, string]> = [];
+  const keywords: Array<[string, string]> = [['no keyword', ''], ['a long word', '护栏工程'], ['a short word', '护栏'], ['two words', '护栏工程 陕西']];
+  for (const [kLabel, keyword] of keywords) {
+    for (const [fLabel, f, index] of [
+      ['no filter', {}, 'notices_newest'],
+      ['type', { cid: 2 }, 'notices_type'],
+      ['province', { province: '陕西' }, 'notices_province'],
+      ['type and province', { cid: 2, province: '陕西' }, 'notices_type_province'],
+      ['period', { since: NOW_S - DAY }, 'notices_newest'],
+      ['all filters', { cid: 3, province: '内蒙', since: NOW_S - DAY }, 'notices_type_province'],
+    ] as const) {
+      shapes.push([`${fLabel}, ${kLabel}`, { ...f, keyword }, keyword ? '' : index]);
+    }
+  }
+
+  it.each(shapes)('%s: walks an index in list order', (_label, f, index) => {
+    const q = listQuery(filter(f))!;
+    const plan = (db.prepare(`EXPLAIN QUERY PLAN ${q.sql}`).all({ ...q.params, limit: 10, offset: 0 }) as { detail: string }[])
+      .map((r) => r.detail);
+    const text = plan.join('\n');
+    expect(text).not.toMatch(/TEMP B-TREE/);
+    // Notices are read through an index or by id, never scanned.
+    expect(plan.filter((d) => / n\b/.test(d) && !/USING (COVERING )?INDEX|USING INTEGER PRIMARY KEY/.test(d))).toEqual([]);
+    if (index) expect(text).toMatch(new RegExp(`USING (COVERING )?INDEX ${index}\\b`));
+    else expect(text).toMatch(/SCAN f VIRTUAL TABLE INDEX/);
+  });
+});

@@ -1,0 +1,92 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { plantMember, plantMessage, plantNotice, serviceJson, testApp } from '../testing.js';
+
+// The real clock: sessions age by it.
+const NOW_S = Math.floor(Date.now() / 1000);
+
+let app: FastifyInstance;
+type Fields = Record<string, string>;
+type Member = ReturnType<typeof plantMember>;
+const svc = (path: string, fields: Fields = {}) => serviceJson<unknown>(app, path, fields);
+const proof = (m: Member) => ({ uid: m.uid, session_id: m.session_id });
+const mids = (rows: unknown) => (rows as { mid: number }[]).map((r) => r.mid);
+
+let vip: Member;
+let plain: Member;
+let forAll: number[];
+let toVip: number;
+beforeEach(async () => {
+  app = await testApp();
+  vip = plantMember(app, { user_name: 'vip', vip: 1 });
+  plain = plantMember(app, { user_name: 'plain', vip: 0 });
+  forAll = Array.from({ length: 11 }, (_, i) => plantMessage(app, { title: `公告${i}`, content: '<p>x</p>', createtime: NOW_S - 100 * (i + 1) }));
+  toVip = plantMessage(app, { title: '致您的消息', content: '<p>私信</p>', createtime: NOW_S - 50, memberId: vip.id });
+});
+afterEach(async () => {
+  await app.close();
+});
+
+describe('/test/Mail', () => {
+  it('lists the notices for everyone newest first, 10 a page, with mid, title and createtime', async () => {
+    const first = (await svc('/test/Mail', { uid: '', page: '0' })) as unknown[];
+    expect(first[0]).toEqual({ mid: forAll[0], title: '公告0', createtime: NOW_S - 100 });
+    expect(mids(first)).toEqual(forAll.slice(0, 10));
+    expect(mids(await svc('/test/Mail', { uid: '', page: '1' }))).toEqual(forAll.slice(10));
+    expect(await svc('/test/Mail', { uid: '', page: '2' })).toEqual([]);
+  });
+
+  it.each<[string, () => Fields, boolean]>([
+    ['the member himself', () => proof(vip), true],
+    ['his uid with another member’s session', () => ({ uid: vip.uid, session_id: plain.session_id }), false],
+    ['his uid and no session', () => ({ uid: vip.uid }), false],
+    ['another member', () => proof(plain), false],
+  ])('a message to one member is listed for %s: %s', async (_, who, listed) => {
+    const rows = mids(await svc('/test/Mail', { ...who(), page: '0' }));
+    expect(rows.includes(toVip)).toBe(listed);
+    expect(rows).toContain(forAll[0]);
+  });
+});
+
+describe('/test/maildetail', () => {
+  it('answers a notice for everyone to anyone, with err 0', async () => {
+    expect(await svc('/test/maildetail', { mid: String(forAll[1]) })).toEqual({ err: 0, mid: forAll[1], title: '公告1', createtime: NOW_S - 200, content: '<p>x</p>' });
+  });
+
+  it.each<[string, () => Fields, number]>([
+    ['a message to the member, to him', () => ({ mid: String(toVip), ...proof(vip) }), 0],
+    ['a message to the member, to someone else', () => ({ mid: String(toVip), ...proof(plain) }), 1],
+    ['a message to the member, with his uid and a forged session', () => ({ mid: String(toVip), uid: vip.uid, session_id: 'x' }), 1],
+    ['no such mid', () => ({ mid: '99999' }), 1],
+    ['a mid that is no number', () => ({ mid: 'abc' }), 1],
+  ])('%s: err %i', async (_, fields, err) => {
+    const r = (await svc('/test/maildetail', fields())) as { err: number; msg?: string };
+    expect(r.err).toBe(err);
+    if (err) expect(r).toEqual({ err: 1, msg: '该消息不存在或已删除' });
+  });
+});
+
+describe('pushed notice detail and star', () => {
+  it('/Lg/setDetail/ reads the notice and counts the view; an unknown id gives {}', async () => {
+    const id = plantNotice(app, { title: '护栏招标', content: '<p>正文</p>', province: '陕西', hits: 4, addtime: NOW_S });
+    expect(await svc('/Lg/setDetail/', { id: String(id) })).toEqual({ id, title: '护栏招标', province: '陕西', addtime: NOW_S, hits: 5, content: '<p>正文</p>' });
+    expect(await svc('/Lg/setDetail/', { id: '424242' })).toEqual({});
+  });
+
+  it('/api/Lg/setCollection/ stars and un-stars for a VIP, as the tender star does', async () => {
+    const aid = String(plantNotice(app, { title: 't', content: 'c' }));
+    expect(await svc('/api/Lg/setCollection/', { aid, ...proof(vip) })).toEqual({ code: 0, msg: '收藏成功' });
+    expect(await svc('/api/Lg/setCollection/', { aid, ...proof(vip) })).toEqual({ code: 1, msg: '已取消收藏' });
+    expect(await svc('/api/Lg/setCollection/', { aid: '99999', ...proof(vip) })).toEqual({ code: 3, msg: '该信息不存在或已删除' });
+  });
+
+  it.each<[string, () => Fields, string]>([
+    ['nobody', () => ({ uid: '' }), '请登录后再收藏!'],
+    ['a forged session', () => ({ uid: vip.uid, session_id: 'forged' }), '请登录后再收藏!'],
+    ['a member who is not VIP', () => proof(plain), '收藏功能目前仅对VIP用户开放,请联系客服升级!'],
+  ])('/api/Lg/setCollection/ refuses %s with code 3', async (_, who, msg) => {
+    const aid = String(plantNotice(app, { title: 't', content: 'c' }));
+    expect(await svc('/api/Lg/setCollection/', { aid, ...who() })).toEqual({ code: 3, msg });
+    expect(app.db.prepare('SELECT COUNT(*) AS n FROM favourites').get()).toEqual({ n: 0 });
+  });
+});

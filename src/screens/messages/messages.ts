@@ -1,0 +1,63 @@
+// The message centre: its entries, the system notices (list and record) and
+// the pushed notice's own detail and star paths.
+import type { Api, Reply, RequestScope } from '@/core/api';
+import { createGrowingList, growingState, type GrowingList, type GrowingState } from '@/core/lists';
+import { html, key, outcomeOf, rowReader, text, time } from '@/core/read';
+import type { SessionStore } from '@/core/session';
+import { SIGNED_IN, type Entry } from '@/nav/entry';
+import type { IconName } from '@/ui/icons';
+
+export const MAIL_PATH = '/test/Mail';
+export const MAIL_DETAIL_PATH = '/test/maildetail';
+export const PUSH_DETAIL_PATH = '/Lg/setDetail/';
+export const PUSH_STAR_PATH = '/api/Lg/setCollection/';
+export const END_TEXT = '已经没有了';
+export const MORE_TEXT = '发现更多';
+export const SENDER = '管理员';
+export const NO_USER_MESSAGES = '暂无留言！';
+
+export interface MenuRow {
+  readonly name: string;
+  readonly subtitle: string;
+  readonly icon: IconName;
+  readonly entry: Entry;
+}
+
+/** The centre's rows; the pushes need a member to match against. */
+export const MENU: readonly MenuRow[] = [
+  { name: '系统通知', subtitle: '点击查看更多信息', icon: 'message', entry: { page: 'Home/msg_sys' } },
+  { name: '用户留言', subtitle: '请注意查看您的新留言', icon: 'user', entry: { page: 'Home/msg_user' } },
+  { name: '关注推送', subtitle: '按推送设置匹配的招标信息', icon: 'tender', entry: { page: 'Home/msg_zzb', gates: [SIGNED_IN] } },
+];
+
+const readMail = rowReader({ mid: key, title: text, createtime: time });
+export type MailSummary = ReturnType<typeof readMail.always>;
+
+export interface MailListDeps {
+  readonly api: Api;
+  readonly scope: RequestScope;
+  readonly session: Pick<SessionStore, 'get'>;
+  readonly ui: { longToast(text: string): void };
+  readonly state?: GrowingState<MailSummary>;
+}
+
+/** The system notices: a growing list by the uid read on opening (empty for nobody). */
+export function createMailList(deps: MailListDeps): GrowingList<MailSummary> {
+  const uid = deps.session.get('user.uid') ?? '';
+  return createGrowingList<MailSummary>({
+    state: deps.state ?? growingState<MailSummary>(),
+    request: (page) => deps.api.post(deps.scope, MAIL_PATH, [['uid', uid], ['page', page]]),
+    read: readMail,
+    onEmpty: () => deps.ui.longToast(END_TEXT),
+  });
+}
+
+const readMailRecord = rowReader({ title: text, createtime: time, content: html });
+export type MailRecord = ReturnType<typeof readMailRecord.always>;
+
+/** A system-notice reply (the `err` family): the record when err is 0, else the message to toast ('' for no reply). */
+export function mailRecordOf(reply: Reply): { record: MailRecord } | { message: string } {
+  const o = outcomeOf('err', reply);
+  if (o.kind === 'failed') return { message: '' };
+  return o.kind === 'succeeded' ? { record: readMailRecord.always(o.data) } : { message: o.message };
+}

@@ -1,0 +1,73 @@
+// The notices that match the member's push subscription, under the
+// subscription in four lines: "我的推荐" and "关注推送" both show this. The
+// summary and the first page go out together, neither waiting for the other.
+import type { Api, RequestScope } from '@/core/api';
+import { createGrowingList, growingState, type GrowingList, type GrowingState } from '@/core/lists';
+import { outcomeOf, rowReader, text } from '@/core/read';
+import type { SessionStore } from '@/core/session';
+import { readNotice, type NoticeSummary } from './notice';
+
+export const SUMMARY_PATH = '/test/gzcheck/';
+export const MATCHES_PATH = '/test/guanzhu/';
+export const END_TEXT = '已经没有了';
+export const MORE_TEXT = '发现更多';
+
+const readSummary = rowReader({ keyword: text, province: text, type: text, fanwei: text });
+export type SubscriptionSummary = ReturnType<typeof readSummary.always>;
+
+/** The four lines: label and the summary field shown after it, as received. */
+export const SUMMARY_LINES: readonly { readonly label: string; readonly field: keyof SubscriptionSummary }[] = [
+  // Three non-breaking spaces line its colon up with the four-character labels.
+  { label: '关键字\u00a0\u00a0\u00a0：', field: 'keyword' },
+  { label: '关注省份：', field: 'province' },
+  { label: '关注类型：', field: 'type' },
+  { label: '检索范围：', field: 'fanwei' },
+];
+
+export interface MatchedState {
+  /** Null until a summary with status 0 arrives: the lines stay empty. */
+  summary: SubscriptionSummary | null;
+  list: GrowingState<NoticeSummary>;
+}
+
+export const matchedState = (): MatchedState => ({ summary: null, list: growingState<NoticeSummary>() });
+
+export interface MatchedDeps {
+  readonly api: Api;
+  readonly scope: RequestScope;
+  readonly session: Pick<SessionStore, 'get'>;
+  readonly ui: { longToast(text: string): void };
+  readonly state: MatchedState;
+}
+
+export interface MatchedNotices {
+  /** Both requests, at once. */
+  open(): Promise<void>;
+  more(): Promise<void>;
+}
+
+export function createMatchedNotices(deps: MatchedDeps): MatchedNotices {
+  const { state } = deps;
+  // Read once: the lists go by the member who opened the screen.
+  const uid = deps.session.get('user.uid') ?? '';
+  const list: GrowingList<NoticeSummary> = createGrowingList<NoticeSummary>({
+    state: state.list,
+    request: (page) => deps.api.post(deps.scope, MATCHES_PATH, [['uid', uid], ['page', page]]),
+    read: readNotice,
+    onEmpty: () => deps.ui.longToast(END_TEXT),
+  });
+
+  async function loadSummary(): Promise<void> {
+    const o = outcomeOf('status', await deps.api.post(deps.scope, SUMMARY_PATH, [['uid', uid]]));
+    if (o.kind === 'failed') return;
+    if (o.kind === 'succeeded') state.summary = readSummary.always(o.data);
+    else deps.ui.longToast(o.message);
+  }
+
+  return {
+    open: async () => {
+      await Promise.all([loadSummary(), list.more()]);
+    },
+    more: () => list.more(),
+  };
+}

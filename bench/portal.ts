@@ -166,4 +166,5 @@ async function main(): Promise<void> {
 }
 
 if (process.argv[2] === 'serve') await serve(process.argv[3]!);
+else if (process.argv[2] === 'plant') plantNotices(process.argv[3]!, Math.floor(Date.now() / 1000));
 else await main();

@@ -20,6 +20,27 @@ describe('loadSettings', () => {
       smsMaxTries: 5,
       uploadDir: 'data/uploads',
       uploadMaxBytes: 5 * 1024 * 1024,
+      trustProxy: [],
+      operatorPort: 8081,
+      smsAddressPer10Min: 5,
+      smsAddressPerDay: 20,
+      smsDailyBudget: 2000,
+      smsCodeSecret: '',
+      hashConcurrency: 2,
+      hashQueue: 32,
+      loginMaxFailures: 5,
+      loginLockMs: 900_000,
+      loginAddressMaxFailures: 50,
+      readsPerMinute: 600,
+      writesPerMinute: 120,
+      usageKeepMs: 180 * 86_400_000,
+      requestTimeoutMs: 30_000,
+      uploadTimeoutMs: 120_000,
+      headersTimeoutMs: 10_000,
+      keepAliveTimeoutMs: 5_000,
+      sessionIdleMs: 30 * 86_400_000,
+      sessionMaxMs: 180 * 86_400_000,
+      sessionsPerMember: 10,
     });
   });
 
@@ -37,6 +58,12 @@ describe('loadSettings', () => {
     [{ SMS_CODE_TTL_SECONDS: '60', SMS_MAX_TRIES: '2' }, { smsCodeTtlMs: 60_000, smsMaxTries: 2 }],
     [{ UPLOAD_DIR: '/var/uploads' }, { uploadDir: '/var/uploads' }],
     [{ PORT: '  ' }, { port: 8080 }],
+    [{ TRUST_PROXY: '127.0.0.1, 10.0.0.0/8' }, { trustProxy: ['127.0.0.1', '10.0.0.0/8'] }],
+    [{ OPERATOR_PORT: '0' }, { operatorPort: 0 }],
+    [{ LOGIN_MAX_FAILURES: '3', LOGIN_LOCK_SECONDS: '60', LOGIN_ADDRESS_MAX_FAILURES: '9' }, { loginMaxFailures: 3, loginLockMs: 60_000, loginAddressMaxFailures: 9 }],
+    [{ SMS_ADDRESS_PER_10_MINUTES: '2', SMS_ADDRESS_PER_DAY: '4', SMS_DAILY_BUDGET: '100' }, { smsAddressPer10Min: 2, smsAddressPerDay: 4, smsDailyBudget: 100 }],
+    [{ SESSION_IDLE_DAYS: '7', SESSION_MAX_DAYS: '90', SESSIONS_PER_MEMBER: '3' }, { sessionIdleMs: 7 * 86_400_000, sessionMaxMs: 90 * 86_400_000, sessionsPerMember: 3 }],
+    [{ REQUEST_TIMEOUT_SECONDS: '20', HEADERS_TIMEOUT_SECONDS: '5', KEEP_ALIVE_TIMEOUT_SECONDS: '2' }, { requestTimeoutMs: 20_000, headersTimeoutMs: 5_000, keepAliveTimeoutMs: 2_000 }],
   ])('%j sets %j', (env, expected) => {
     expect(loadSettings(env)).toMatchObject(expected);
   });

@@ -208,7 +208,8 @@ describe('enterprise details', () => {
     expect(d.msg).toHaveLength(10);
     expect(d.msg[0]).toEqual({ uname: '作者10', message: '留言10', addtime: '2026-06-01 11:59:00' });
     const again = (await svc('/Lg/setQiyeDetail', { id: String(id), ...addMember('v2', 2) })) as Row;
-    expect(again).toMatchObject({ hits: 7, contact: MASKED });
+    // The same address again within the hour: not a new view.
+    expect(again).toMatchObject({ hits: 6, contact: MASKED });
   });
 
   it('a bare enterprise has null texts and empty lists', async () => {

@@ -139,8 +139,9 @@ describe('/lg/setGoodsShop/', () => {
       city: '西安市',
       area: '雁塔区',
     });
-    expect(((await svc('/lg/setGoodsShop/', { good_id: String(id) })) as Row).hits).toBe(9);
-    expect(await goods()).toEqual([expect.objectContaining({ hits: 9 })]);
+    // The same address again within the hour: not a new view.
+    expect(((await svc('/lg/setGoodsShop/', { good_id: String(id) })) as Row).hits).toBe(8);
+    expect(await goods()).toEqual([expect.objectContaining({ hits: 8 })]);
   });
 
   it('answers self-operated goods with the portal\'s own shop', async () => {

@@ -4,8 +4,9 @@ import type { FastifyPluginAsync } from 'fastify';
 import { isPhoneNumber } from '../../src/core/rules.js';
 import { field, formOf, intField, PAGE_SIZE, type Form } from '../http.js';
 import { memberOf } from '../member.js';
+import { bounded, num, PAGE, refusals, search, text } from '../bounds.js';
 import type { SubscriptionFields } from '../repos/subscriptions.js';
-import { listFilter, offsetOf } from './tenders.js';
+import { KEYWORD_MAX, listFilter, offsetOf } from './tenders.js';
 
 const SESSION_TEXT = '登录已失效，请重新登录';
 const VIP_TEXT = '您还不是VIP,请联系客服升级!';
@@ -60,7 +61,11 @@ const routes: FastifyPluginAsync = async (app) => {
   const { notices, subscriptions } = app.repos;
   const nowSeconds = () => Math.floor(app.clock() / 1000);
 
-  app.post('/lg/setArticle/', async (req) => {
+  const listFields = bounded(
+    { cid: num('类型'), province: text('省份', 20), posttime: num('发布时间'), keyword: search('关键字', KEYWORD_MAX), gval: num('分类'), page: PAGE },
+    refusals.list,
+  );
+  app.post('/lg/setArticle/', { config: listFields }, async (req) => {
     const form = formOf(req);
     const filter = listFilter(form, nowSeconds());
     const category = categoryOf(form);
@@ -70,14 +75,14 @@ const routes: FastifyPluginAsync = async (app) => {
   });
 
   // The recommended list and the pushes are open to every signed-in member.
-  app.post('/test/gzcheck/', { preHandler: app.member({ refusal: { status: 1, msg: SESSION_TEXT } }) }, async (req) => {
+  app.post('/test/gzcheck/', { preHandler: app.member({ refusal: { status: 1, msg: SESSION_TEXT } }), config: bounded({}, refusals.status('status', 1)) }, async (req) => {
     const sub = subscriptions.of(memberOf(req).id);
     if (!sub) return { status: 1, msg: NO_SUBSCRIPTION_TEXT };
     const { keyword, province, type, fanwei } = sub;
     return { status: 0, keyword, province, type, fanwei };
   });
 
-  app.post('/test/guanzhu/', { preHandler: app.member({ refusal: [] }) }, async (req) => {
+  app.post('/test/guanzhu/', { preHandler: app.member({ refusal: [] }), config: bounded({ page: PAGE }, refusals.list) }, async (req) => {
     const sub = subscriptions.of(memberOf(req).id);
     const offset = offsetOf(formOf(req));
     if (!sub || offset === null) return [];
@@ -86,13 +91,28 @@ const routes: FastifyPluginAsync = async (app) => {
 
   // The editor: a VIP's own subscription only, as the member centre gates it.
   const loadMember = app.member({ vip: true, refusal: { status: 1, msg: SESSION_TEXT }, vipRefusal: { status: 1, msg: VIP_TEXT } });
-  app.get('/test/gztsEdit', { preHandler: loadMember }, async (req) => {
+  app.get('/test/gztsEdit', { preHandler: loadMember, config: bounded({}, refusals.status('status', 1)) }, async (req) => {
     const sub = subscriptions.of(memberOf(req).id);
     return sub ? { status: 0, ...sub } : { status: 1 };
   });
 
   const saveMember = app.member({ vip: true, refusal: { err: 1, msg: SESSION_TEXT }, vipRefusal: { err: 1, msg: VIP_TEXT } });
-  app.post('/test/gztsEdit', { preHandler: saveMember }, async (req) => {
+  // Room for three slots of SLOT_MAX and the commas; the slots and phones have their own checks below.
+  const slots = (label: string) => text(label, 4 * SLOT_COUNT * (SLOT_MAX + 1));
+  const editFields = bounded(
+    {
+      gzid: num('关注编号'),
+      type: text('类型', 20),
+      fanwei: text('范围', 20),
+      keyword: slots('关键词'),
+      province: slots('省份'),
+      cellphone_first: text('手机号码一', 100),
+      cellphone_second: text('手机号码二', 100),
+      cellphone_third: text('手机号码三', 100),
+    },
+    refusals.status('err', 1),
+  );
+  app.post('/test/gztsEdit', { preHandler: saveMember, config: editFields }, async (req) => {
     const form = formOf(req);
     const member = memberOf(req);
     const gzid = intField(form, 'gzid');

@@ -124,11 +124,11 @@ describe('notice list', () => {
 });
 
 describe('notice detail', () => {
-  it('answers the record and counts each view', async () => {
+  it('answers the record and counts a view once per address within the hour', async () => {
     const id = plant({ title: '波形梁护栏招标', province: '河北', hits: 4, content: '<table><tr><td>1</td></tr></table>' });
     const first = await svc('/lg/setDetail/', { id: String(id) });
     expect(first).toEqual({ id, title: '波形梁护栏招标', province: '河北', addtime: NOW_S - 3600, hits: 5, content: '<table><tr><td>1</td></tr></table>' });
-    expect(await svc('/lg/setDetail/', { id: String(id) })).toMatchObject({ hits: 6 });
+    expect(await svc('/lg/setDetail/', { id: String(id) })).toMatchObject({ hits: 5 });
   });
 
   it.each(['999', 'abc', '', '1 OR 1=1'])('answers {} for id "%s"', async (id) => {

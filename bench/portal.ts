@@ -19,6 +19,7 @@ import { PROVINCES } from '../server/provinces.js';
 const NOTICES = 100_000;
 const CONNECTIONS = [50, 200] as const;
 const DURATION_S = 5;
+const WARM_UP_S = 1;
 const PROBE_EVERY_MS = 250;
 const DAY = 86_400;
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
@@ -108,16 +109,18 @@ async function main(): Promise<void> {
 
     const { db } = openDatabase(dbPath);
     const notices = noticesRepo(db);
-    const matches = (keyword: string) => {
+    const matches = async (keyword: string) => {
       // Counting walks the whole result; the list reads one page of it.
       let n = 0;
       for (let page = 0; ; page++) {
-        const rows = notices.list({ cid: null, province: null, since: null, keyword }, 1000, page * 1000).length;
+        const rows = (await notices.list({ cid: null, province: null, since: null, keyword }, 1000, page * 1000)).length;
         n += rows;
         if (rows < 1000) return n;
       }
     };
-    const counts = new Map(CASES.filter((c) => c.keyword).map((c) => [c.keyword!, matches(c.keyword!)]));
+    const counts = new Map<string, number>();
+    for (const c of CASES) if (c.keyword) counts.set(c.keyword, await matches(c.keyword));
+    await notices.close();
     db.close();
 
     child = fork(fileURLToPath(import.meta.url), ['serve', dbPath], { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
@@ -129,16 +132,20 @@ async function main(): Promise<void> {
 
     type Row = { case: string; conns: number; rps: number; p50: number; p99: number; errors: number; probe: string };
     const rows: Row[] = [];
+    const load = (c: Case, connections: number, duration: number) =>
+      autocannon({
+        url: base,
+        connections,
+        duration,
+        requests: c.requests.map((q) => ({ method: 'POST', path: q.path, headers: FORM, body: q.body })),
+      });
+    // A short run of each case first, so that the figures are not the compiler's warming up.
+    for (const c of CASES) await load(c, CONNECTIONS[0], WARM_UP_S);
     for (const c of CASES) {
       for (const connections of CONNECTIONS) {
         let done = false;
         const probing = connections === CONNECTIONS[CONNECTIONS.length - 1] ? probe(base, () => done) : Promise.resolve([]);
-        const r = await autocannon({
-          url: base,
-          connections,
-          duration: DURATION_S,
-          requests: c.requests.map((q) => ({ method: 'POST', path: q.path, headers: FORM, body: q.body })),
-        });
+        const r = await load(c, connections, DURATION_S);
         done = true;
         const probes = await probing;
         rows.push({

@@ -1,4 +1,8 @@
-// `npm run bench`: a cold start of the app on a slow phone over a slow network.
+// `npm run bench`: a cold start of the app on a slow phone, twice over: with a
+// slow network too (the app served from the portal), and with the slow CPU
+// alone (a packaged app loads its files from the phone itself).
+// `npm run bench -- --list` also prints what one start of each profile loaded
+// before the home screen was ready.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -11,10 +15,32 @@ import { formatTable, type Column } from './stats.js';
 
 const RUNS = 5;
 const CPU_SLOWDOWN = 4;
-// A middling 3G phone connection.
-const NETWORK = { offline: false, latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 750e3 / 8 };
 const HOME_READY_MARK = 'home-ready';
 const HOME_READY_WAIT_MS = 15_000;
+
+interface Profile {
+  name: string;
+  describe: string;
+  /** Network emulation, or none: the files come as fast as the loopback gives them. */
+  network?: { offline: boolean; latency: number; downloadThroughput: number; uploadThroughput: number };
+}
+
+const PROFILES: readonly Profile[] = [
+  {
+    name: 'throttled',
+    describe: `CPU ×${CPU_SLOWDOWN} slower, 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up`,
+    // A middling 3G phone connection.
+    network: { offline: false, latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 750e3 / 8 },
+  },
+  { name: 'CPU only', describe: `CPU ×${CPU_SLOWDOWN} slower, no network slow-down` },
+];
+
+interface Loaded {
+  name: string;
+  type: string;
+  bytes: number;
+  endMs: number;
+}
 
 interface Sample {
   fcpMs?: number;
@@ -22,6 +48,7 @@ interface Sample {
   jsCssBytes?: number;
   requests?: number;
   heapBytes: number;
+  loaded: Loaded[];
 }
 
 interface PageFigures {
@@ -29,16 +56,17 @@ interface PageFigures {
   ready?: number;
   jsCss: number;
   requests: number;
+  loaded: Loaded[];
 }
 
-async function coldStart(browser: Browser, url: string): Promise<Sample> {
+async function coldStart(browser: Browser, url: string, profile: Profile): Promise<Sample> {
   const context = await browser.newContext({ ...PHONE });
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-    await cdp.send('Network.emulateNetworkConditions', NETWORK);
+    if (profile.network) await cdp.send('Network.emulateNetworkConditions', profile.network);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 
     await page.goto(url, { waitUntil: 'load', timeout: 60_000 });
@@ -54,12 +82,14 @@ async function coldStart(browser: Browser, url: string): Promise<Sample> {
       const readyAt = performance.getEntriesByName(mark)[0]?.startTime;
       const until = readyAt ?? Number.POSITIVE_INFINITY;
       const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
-      const jsCss = resources
-        .filter((r) => r.responseEnd <= until && (['script', 'link', 'css'].includes(r.initiatorType) || /\.(m?js|css)(\?|$)/.test(r.name)))
-        .reduce((sum, r) => sum + r.transferSize, 0);
+      const isJsCss = (r: PerformanceResourceTiming) =>
+        ['script', 'link', 'css'].includes(r.initiatorType) || /\.(m?js|css)(\?|$)/.test(r.name);
+      const jsCss = resources.filter((r) => r.responseEnd <= until && isJsCss(r)).reduce((sum, r) => sum + r.transferSize, 0);
+      const before = resources.filter((r) => r.startTime <= until);
       // The document itself is one request too.
-      const requests = 1 + resources.filter((r) => r.startTime <= until).length;
-      return { fcp, ready: readyAt, jsCss, requests };
+      const requests = 1 + before.length;
+      const loaded = before.map((r) => ({ name: r.name, type: r.initiatorType, bytes: r.transferSize, endMs: r.responseEnd }));
+      return { fcp, ready: readyAt, jsCss, requests, loaded };
     }, HOME_READY_MARK);
 
     const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
@@ -69,6 +99,7 @@ async function coldStart(browser: Browser, url: string): Promise<Sample> {
       jsCssBytes: ready ? figures.jsCss : undefined,
       requests: ready ? figures.requests : undefined,
       heapBytes: heap.usedSize,
+      loaded: figures.loaded,
     };
   } finally {
     await context.close();
@@ -88,8 +119,16 @@ const COLUMNS: Column<Sample>[] = [
   { title: 'JS heap after load', pick: (s) => s.heapBytes, show: mb },
 ];
 
+function listLoaded(sample: Sample, origin: string): void {
+  for (const r of sample.loaded) {
+    const name = r.name.startsWith(origin) ? r.name.slice(origin.length) : r.name;
+    console.log(`  ${ms(r.endMs).padStart(8)}  ${kb(r.bytes).padStart(8)}  ${r.type.padEnd(14)} ${name.length > 90 ? `${name.slice(0, 87)}…` : name}`);
+  }
+}
+
 async function main(): Promise<void> {
   const started = Date.now();
+  const list = process.argv.includes('--list');
   ensureBrowser();
   const clientDir = await ensureClientBuild('dist', false);
 
@@ -104,21 +143,28 @@ async function main(): Promise<void> {
   try {
     await app.listen({ port: 0, host: '127.0.0.1' });
     const { port } = app.server.address() as AddressInfo;
-    const url = `http://127.0.0.1:${port}/`;
+    const origin = `http://127.0.0.1:${port}`;
     browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
 
-    const samples: Sample[] = [];
-    for (let i = 0; i < RUNS; i++) {
-      const s = await coldStart(browser, url);
-      samples.push(s);
-      const line = COLUMNS.map((c) => { const v = c.pick(s); return v === undefined ? 'n/a' : c.show(v); });
-      console.log(`run ${i + 1}/${RUNS}: ${line.join(' · ')}`);
+    const tables: string[] = [];
+    for (const profile of PROFILES) {
+      const samples: Sample[] = [];
+      for (let i = 0; i < RUNS; i++) {
+        const s = await coldStart(browser, `${origin}/`, profile);
+        samples.push(s);
+        const line = COLUMNS.map((c) => { const v = c.pick(s); return v === undefined ? 'n/a' : c.show(v); });
+        console.log(`${profile.name} run ${i + 1}/${RUNS}: ${line.join(' · ')}`);
+      }
+      if (list) {
+        console.log(`${profile.name}, loaded before home ready in run 1 (ends at, bytes sent, initiator, file):`);
+        listLoaded(samples[0]!, origin);
+      }
+      tables.push(`${profile.name}: ${profile.describe}\n${formatTable(samples, COLUMNS)}`);
     }
 
     console.log('');
-    console.log(`路衡通 cold start: ${PHONE.viewport.width}×${PHONE.viewport.height} phone, CPU ×${CPU_SLOWDOWN} slower, ` +
-      `${NETWORK.latency} ms round trip, 1.6 Mbit/s down, 750 kbit/s up, cache off; ${RUNS} runs`);
-    console.log(formatTable(samples, COLUMNS));
+    console.log(`路衡通 cold start: ${PHONE.viewport.width}×${PHONE.viewport.height} phone, cache off; ${RUNS} runs per profile`);
+    console.log(tables.join('\n\n'));
     console.log(`(${((Date.now() - started) / 1000).toFixed(0)} s in all)`);
   } finally {
     await browser?.close();

@@ -231,8 +231,8 @@ test('an ordinary member: the VIP gate, the version check and the completion she
   await sheet.getByText('企业用户').click();
   expect(((await (await checked).json()) as { err: number }).err).toBe(0);
   await expect(sheet).toHaveCount(0);
-  // The company form opens (or, while it is not built, says so); the refusal does not show.
-  await expect.poll(async () => (await stack(page)).includes('Home/update_company') || (await toast(page, '即将上线').count()) > 0).toBe(true);
+  // The company form opens; the refusal does not show.
+  await expect.poll(() => stack(page)).toContain('Home/update_company');
   await expect(page.locator('.lh-waiting')).toHaveCount(0);
 });
 

@@ -1,32 +1,15 @@
 import type { Page, Route } from '@playwright/test';
-import { existsSync, readdirSync } from 'node:fs';
-import path from 'node:path';
 import { test, expect, openApp, usageEvents } from './fixtures.js';
 
 const home = (page: Page) => page.locator('[data-page="index"]');
 const stack = (page: Page) => page.evaluate(() => window.__app.stack());
 const top = async (page: Page) => (await stack(page)).at(-1);
 const NETWORK_TEXT = '网络异常，请检查网络设置！';
-const COMING_SOON = '即将上线';
 
-// Screens still being written are not in the build: the navigator answers
-// "即将上线" for them instead of putting them on the stack.
-const SCREENS = path.resolve(import.meta.dirname, '..', 'src', 'screens');
-const shipped = (name: string) =>
-  readdirSync(SCREENS).some((area) => existsSync(path.join(SCREENS, area, `${name.replace(/^Home\//, '')}.vue`)));
-
-/** Runs the tap and checks that the navigator was asked for `name`. */
+/** Runs the tap and checks that it brought `name` on top. */
 async function tapOpens(page: Page, tap: () => Promise<void>, name: string): Promise<void> {
-  if (shipped(name)) {
-    await tap();
-    await expect.poll(() => top(page), { message: `${name} on top` }).toBe(name);
-    return;
-  }
-  const soon = page.locator('.lh-toast', { hasText: COMING_SOON });
-  await expect(soon).toBeHidden({ timeout: 5000 });
   await tap();
-  await expect(soon, `${name} asked for`).toBeVisible();
-  expect(await top(page)).toBe('index');
+  await expect.poll(() => top(page), { message: `${name} on top` }).toBe(name);
 }
 
 test.describe('the home dashboard', () => {
@@ -167,8 +150,6 @@ test.describe('the home dashboard without a network', () => {
   });
 
   test('one toast, empty tickers, an empty city, and every tile still opens its screen', async ({ page }) => {
-    // Unshipped screens each wait out the previous "即将上线" toast.
-    test.setTimeout(120_000);
     await openApp(page);
     const h = home(page);
     await expect(page.getByText(NETWORK_TEXT)).toBeVisible();

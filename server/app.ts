@@ -83,8 +83,9 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     bodyLimit: BODY_LIMIT,
     ...serverOptions(settings),
     // Bad URLs and the like, before any route: the same small answer.
+    // (No hook runs for these, so the header every reply carries is set here.)
     frameworkErrors: (_err, _req, reply: FastifyReply) => {
-      void reply.code(400).type('application/json; charset=utf-8').send({ error: 'Bad Request', statusCode: 400 });
+      void reply.code(400).header('X-Content-Type-Options', 'nosniff').type('application/json; charset=utf-8').send({ error: 'Bad Request', statusCode: 400 });
     },
   });
 
@@ -117,6 +118,7 @@ async function setUp(
   memberHook(app);
   boundsHook(app);
   app.addHook('onClose', async () => {
+    await app.repos.notices.close();
     db.close();
   });
 

@@ -139,7 +139,7 @@ function place(settings: Settings, url: string | undefined): Placed {
   if (url === undefined) return { area: 'other', kind: READ };
   const under = (prefix: string) => url === prefix || url.startsWith(`${prefix}/`);
   if (under(settings.svcPrefix)) return { area: 'service', kind: SERVICE_ROUTES[url.slice(settings.svcPrefix.length)] ?? WRITE };
-  if (under(settings.sitePrefix)) return { area: 'site', kind: SITE_ROUTES[url.slice(settings.sitePrefix.length)] ?? READ };
+  if (under(settings.sitePrefix)) return { area: 'site', kind: SITE_ROUTES[url.slice(settings.sitePrefix.length)] ?? { family: 'err' } };
   if (under(settings.mobilePrefix)) return { area: 'mobile', kind: READ };
   return { area: 'other', kind: READ };
 }
@@ -152,7 +152,9 @@ function placeOf(settings: Settings, req: FastifyRequest): Placed {
   return p;
 }
 
-const isWrite = (req: FastifyRequest, p: Placed) => p.kind.write === true || !['GET', 'HEAD', 'OPTIONS'].includes(req.method);
+// The service posts its reads too: its table says which are writes. Elsewhere the method does.
+const isWrite = (req: FastifyRequest, p: Placed) =>
+  p.kind.write === true || (p.area !== 'service' && !['GET', 'HEAD', 'OPTIONS'].includes(req.method));
 
 /** A refusal as the endpoint's family words it; the mobile site's pages get text. */
 export function refusalBody(settings: Settings, req: FastifyRequest, msg: string): object | string {

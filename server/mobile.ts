@@ -30,7 +30,8 @@ h2{font-size:16px;margin:0 0 8px}
 `;
 
 // The body is sanitised already; this keeps anything that slipped through inert.
-const CSP = "default-src 'none'; img-src http: https: data:; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'";
+// No other site may frame these pages (the app's own policy says the same).
+const CSP = "default-src 'none'; img-src http: https: data:; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'";
 
 function page(title: string, main: string): string {
   return `<!doctype html>

@@ -1,4 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Database } from 'better-sqlite3';
 import { migrate, openDatabase } from '../db/index.js';
 import { plantNotice } from '../planters.js';
@@ -15,12 +18,15 @@ beforeEach(() => {
   db = openDatabase(':memory:').db;
   repo = noticesRepo(db);
 });
-afterEach(() => db.close());
+afterEach(async () => {
+  await repo.close();
+  db.close();
+});
 
 const filter = (over: Partial<NoticeFilter> = {}): NoticeFilter => ({ cid: null, province: null, since: null, keyword: '', ...over });
 const plant = (title: string, over: { cid?: number; province?: string; addtime?: number } = {}) =>
   plantNotice(db, { title, content: '<p>正文</p>', province: '陕西', addtime: NOW_S - DAY, ...over });
-const ids = (f: Partial<NoticeFilter>, limit = 100, offset = 0) => repo.list(filter(f), limit, offset).map((r) => r.id);
+const ids = async (f: Partial<NoticeFilter>, limit = 100, offset = 0) => (await repo.list(filter(f), limit, offset)).map((r) => r.id);
 
 // What the list answered before the search tables: one LIKE over the title.
 const byLike = (f: NoticeFilter, limit = 100, offset = 0): number[] =>
@@ -61,7 +67,7 @@ describe('notice list search', () => {
   it.each([
     '护栏', '波形梁护栏', '护', '栏', '栏护', '护栏提', 'K120+000', 'k120', 'sbr', 'SBR', 'Sbr改性', '改性沥青', '100%', '%', '_',
     'a_b', 'a%b', '"', '"声屏障"', '（一期）', '期', '公告', '中标', '招标公告', '不存在的词', '防眩板', '板', 'x', '+',
-  ])('finds for one word %j exactly what LIKE finds', (keyword) => {
+  ])('finds for one word %j exactly what LIKE finds', async (keyword) => {
     for (const f of [
       filter({ keyword }),
       filter({ keyword, cid: 2 }),
@@ -69,8 +75,8 @@ describe('notice list search', () => {
       filter({ keyword, cid: 3, province: '内蒙', since: NOW_S - 2 * DAY }),
       filter({ keyword, since: NOW_S - 3 * DAY }),
     ]) {
-      expect(ids(f), JSON.stringify(f)).toEqual(byLike(f));
-      expect(ids(f, 2, 1), `${JSON.stringify(f)} page`).toEqual(byLike(f, 2, 1));
+      expect(await ids(f), JSON.stringify(f)).toEqual(byLike(f));
+      expect(await ids(f, 2, 1), `${JSON.stringify(f)} page`).toEqual(byLike(f, 2, 1));
     }
   });
 
@@ -83,43 +89,43 @@ describe('notice list search', () => {
     ['two long words', '改性沥青 采购', [TITLES[3]!]],
     ['blanks around and between', '  标志   招标 ', [TITLES[5]!]],
     ['a word no title has', '护栏 不存在', []],
-  ])('several words must all be in the title: %s', (_label, keyword, titles) => {
-    const found = repo.list(filter({ keyword }), 100, 0).map((r) => r.title);
+  ])('several words must all be in the title: %s', async (_label, keyword, titles) => {
+    const found = (await repo.list(filter({ keyword }), 100, 0)).map((r) => r.title);
     expect(found.sort()).toEqual([...titles].sort());
   });
 
-  it('takes a keyword longer than any title as matching nothing', () => {
-    expect(ids({ keyword: '护'.repeat(201) })).toEqual([]);
+  it('takes a keyword longer than any title as matching nothing', async () => {
+    expect(await ids({ keyword: '护'.repeat(201) })).toEqual([]);
   });
 });
 
 describe('the search tables follow the notices', () => {
-  it('after a new title, a new time and a deletion', () => {
+  it('after a new title, a new time and a deletion', async () => {
     const a = plant('旧标题护栏工程');
     const b = plant('另一个护栏工程', { addtime: NOW_S - 2 * DAY });
     db.prepare("UPDATE notices SET title = '新标题标线工程' WHERE id = ?").run(a);
-    expect(ids({ keyword: '旧标题' })).toEqual([]);
-    expect(ids({ keyword: '标线' })).toEqual([a]);
-    expect(ids({ keyword: '新标题' })).toEqual([a]);
-    expect(ids({ keyword: '工程' })).toEqual([a, b]);
+    expect(await ids({ keyword: '旧标题' })).toEqual([]);
+    expect(await ids({ keyword: '标线' })).toEqual([a]);
+    expect(await ids({ keyword: '新标题' })).toEqual([a]);
+    expect(await ids({ keyword: '工程' })).toEqual([a, b]);
 
     db.prepare('UPDATE notices SET addtime = ? WHERE id = ?').run(NOW_S, b);
-    expect(ids({ keyword: '工程' })).toEqual([b, a]);
-    expect(ids({ keyword: '护栏工程', since: NOW_S - 60 })).toEqual([b]);
+    expect(await ids({ keyword: '工程' })).toEqual([b, a]);
+    expect(await ids({ keyword: '护栏工程', since: NOW_S - 60 })).toEqual([b]);
 
     db.prepare('DELETE FROM notices WHERE id = ?').run(b);
-    expect(ids({ keyword: '工程' })).toEqual([a]);
-    expect(ids({ keyword: '护栏' })).toEqual([]);
+    expect(await ids({ keyword: '工程' })).toEqual([a]);
+    expect(await ids({ keyword: '护栏' })).toEqual([]);
   });
 
-  it('a view count does not touch them', () => {
+  it('a view count does not touch them', async () => {
     const a = plant('护栏工程');
     db.prepare('UPDATE notices SET hits = hits + 1 WHERE id = ?').run(a);
-    expect(ids({ keyword: '护栏工程' })).toEqual([a]);
-    expect(ids({ keyword: '护栏' })).toEqual([a]);
+    expect(await ids({ keyword: '护栏工程' })).toEqual([a]);
+    expect(await ids({ keyword: '护栏' })).toEqual([a]);
   });
 
-  it('are filled for the notices of a database made before them', () => {
+  it('are filled for the notices of a database made before them', async () => {
     const a = plant('波形梁护栏施工招标公告');
     // Back to the tables of version 8: no search tables, the old type index.
     db.exec(`DROP TRIGGER notices_search_add; DROP TRIGGER notices_search_drop; DROP TRIGGER notices_search_change;
@@ -129,8 +135,8 @@ describe('the search tables follow the notices', () => {
              PRAGMA user_version = 8;`);
     migrate(db);
     repo = noticesRepo(db);
-    expect(ids({ keyword: '波形梁' })).toEqual([a]);
-    expect(ids({ keyword: '护栏' })).toEqual([a]);
+    expect(await ids({ keyword: '波形梁' })).toEqual([a]);
+    expect(await ids({ keyword: '护栏' })).toEqual([a]);
     expect(db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'notices_cid'").get()).toBeUndefined();
   });
 });
@@ -161,5 +167,27 @@ describe('notice list plans', () => {
     expect(plan.filter((d) => / n\b/.test(d) && !/USING (COVERING )?INDEX|USING INTEGER PRIMARY KEY/.test(d))).toEqual([]);
     if (index) expect(text).toMatch(new RegExp(`USING (COVERING )?INDEX ${index}\\b`));
     else expect(text).toMatch(/SCAN f VIRTUAL TABLE INDEX/);
+  });
+});
+
+describe('on a database file', () => {
+  it('reads the list on workers that see each write at once', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'luheng-notices-'));
+    const file = openDatabase(join(dir, 'portal.db')).db;
+    const onFile = noticesRepo(file);
+    try {
+      const a = plantNotice(file, { title: '波形梁护栏施工招标公告', content: '', province: '陕西', addtime: NOW_S - DAY });
+      expect((await onFile.list(filter({ keyword: '护栏 陕西' }), 10, 0)).map((r) => r.id)).toEqual([]);
+      expect((await onFile.list(filter({ keyword: '波形梁护栏' }), 10, 0)).map((r) => r.id)).toEqual([a]);
+      const b = plantNotice(file, { title: '护栏中标结果公告', content: '', province: '陕西', addtime: NOW_S });
+      // Many at once spread over the workers, answers in the order asked.
+      const pages = await Promise.all(Array.from({ length: 20 }, (_, i) => onFile.list(filter({ keyword: i % 2 ? '护栏' : '' }), 10, 0)));
+      for (const rows of pages) expect(rows.map((r) => r.id)).toEqual([b, a]);
+    } finally {
+      await onFile.close();
+      file.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+    await expect(onFile.list(filter(), 10, 0)).rejects.toThrow();
   });
 });

@@ -5,11 +5,13 @@
 // Keywords go through two full-text tables kept by triggers (schema.sql), both
 // keyed by the list order (addtime, then id) so that a search walks newest first
 // and stops at the page: words of three characters or more through trigrams of
-// the title, a search of only shorter words through the title's single characters
-// and pairs. Every word is then checked with LIKE on the row, so the result is
+// the title, a search with shorter words through the title's single characters
+// and pairs (and for a search with any short word, the pairs of all its words).
+// Every word is then checked with LIKE on the row, so the result is
 // exactly "every word is in the title".
-import type { Database, Statement } from 'better-sqlite3';
+import type { Database } from 'better-sqlite3';
 import { containsPattern } from './sql.js';
+import { readersOf } from './readers.js';
 import { countView, type Viewer } from './views.js';
 
 export const NOTICE_TYPES: Readonly<Record<number, string>> = { 2: '招标', 3: '中标' };
@@ -61,14 +63,19 @@ const code = (c: string) => c.codePointAt(0)!;
 /** FTS5 query of the trigram table: every long word as a phrase. */
 const trigramQuery = (words: string[]) => words.map((w) => `"${w.replace(/"/g, '""')}"`).join(' AND ');
 
-/** FTS5 query of the pair table: the token of each short word (a{c} for one character, a{c1}b{c2} for two). */
+/**
+ * FTS5 query of the pair table: a word of one character by its token a{c}, a
+ * longer one by the tokens a{c1}b{c2} of all its pairs.
+ */
 const pairQuery = (words: string[]) =>
-  words
-    .map((w) => {
-      const [a, b] = chars(asciiLower(w)).map(code);
-      return b === undefined ? `a${a}` : `a${a}b${b}`;
-    })
-    .join(' AND ');
+  [
+    ...new Set(
+      words.flatMap((w) => {
+        const cs = chars(asciiLower(w)).map(code);
+        return cs.length === 1 ? [`a${cs[0]}`] : cs.slice(1).map((c, i) => `a${cs[i]}b${c}`);
+      }),
+    ),
+  ].join(' AND ');
 
 export interface ListQuery {
   sql: string;
@@ -107,9 +114,11 @@ export function listQuery(filter: NoticeFilter): ListQuery | null {
     };
   }
 
-  const long = words.filter((w) => chars(w).length >= TRIGRAM);
-  const table = long.length ? 'notice_titles' : 'notice_pairs';
-  params.match = long.length ? trigramQuery(long) : pairQuery(words);
+  // Only long words: their trigrams. A short word among them: the pairs of all
+  // words, one merge of row lists rather than a walk past every row of the long ones.
+  const trigrams = words.every((w) => chars(w).length >= TRIGRAM);
+  const table = trigrams ? 'notice_titles' : 'notice_pairs';
+  params.match = trigrams ? trigramQuery(words) : pairQuery(words);
   params.patterns = JSON.stringify(words.map(containsPattern));
   const keyWhere = [`f.${table} MATCH @match`];
   if (filter.since !== null) {
@@ -128,13 +137,8 @@ export function listQuery(filter: NoticeFilter): ListQuery | null {
 }
 
 export function noticesRepo(db: Database) {
-  // One statement per shape of filter, prepared on first use.
-  const shapes = new Map<string, Statement>();
-  const statementOf = (sql: string) => {
-    let st = shapes.get(sql);
-    if (!st) shapes.set(sql, (st = db.prepare(sql)));
-    return st;
-  };
+  // Each shape of filter is prepared by the reader on first use.
+  const readers = readersOf(db);
   const byId = db.prepare('SELECT id, cid, title, province, addtime, hits, content FROM notices WHERE id = ?');
   const exists = db.prepare('SELECT 1 FROM notices WHERE id = ?');
   const newest = db.prepare('SELECT id, title, province, addtime FROM notices ORDER BY addtime DESC, id DESC LIMIT ?');
@@ -146,10 +150,13 @@ export function noticesRepo(db: Database) {
   });
 
   return {
-    list: (filter: NoticeFilter, limit: number, offset: number): NoticeListRow[] => {
+    /** One page of the list, read on a worker (a search may take a while). */
+    list: async (filter: NoticeFilter, limit: number, offset: number): Promise<NoticeListRow[]> => {
       const q = listQuery(filter);
-      return q ? (statementOf(q.sql).all({ ...q.params, limit, offset }) as NoticeListRow[]) : [];
+      return q ? readers.all<NoticeListRow>(q.sql, { ...q.params, limit, offset }) : [];
     },
+    /** Stops the list's workers. */
+    close: () => readers.close(),
     byId: (id: number) => byId.get(id) as NoticeRow | undefined,
     exists: (id: number) => exists.get(id) !== undefined,
     /** Counts a view and reads the notice with it; undefined when there is none. */

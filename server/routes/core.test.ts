@@ -107,7 +107,7 @@ describe('service core endpoints', () => {
       ['blank account', { name: '   ', pwd: 'luheng2026' }, { code: 1, info: '请填写登陆帐号!' }],
       ['empty password', { name: 'demo_vip', pwd: '' }, { code: 1, info: '请填登陆密码!' }],
       ['missing fields', {}, { code: 1, info: '请填写登陆帐号!' }],
-      ['very long password', { name: 'demo_vip', pwd: 'x'.repeat(100000) }, { code: 1, info: '账号或密码错误' }],
+      ['very long password', { name: 'demo_vip', pwd: 'x'.repeat(100000) }, { code: 1, info: '登陆密码不能超过128个字' }],
       ['SQL in the account', { name: "' OR '1'='1", pwd: "' OR '1'='1" }, { code: 1, info: '账号或密码错误' }],
     ])('%s', async (_, fields, expected) => {
       const res = await post(app, '/test/login', fields);

@@ -1,7 +1,7 @@
 // Usage tracking, the home tickers and sign-in.
 import type { FastifyPluginAsync } from 'fastify';
 import { field, formOf } from '../http.js';
-import { bounded, refusals, text } from '../bounds.js';
+import { bounded, refusals, search, text } from '../bounds.js';
 import { createSession, findAccount, HasherBusy, NO_ACCOUNT } from '../auth.js';
 import { accountKey, lockedText } from '../limits-login.js';
 import { shanghaiDate } from '../db/dates.js';
@@ -17,8 +17,8 @@ const core: FastifyPluginAsync = async (app) => {
   const db = app.db;
   const { home, notices } = app.repos;
 
-  // Nothing reads this reply: a refused event is simply not recorded.
-  const mergeFields = bounded({ uid: text('用户编号', MERGE_MAX.uid), name: text('名称', MERGE_MAX.name), type: text('类型', MERGE_MAX.type) }, refusals.record);
+  // Nothing reads this reply, and an event is worth keeping: its texts are cut to their bounds.
+  const mergeFields = bounded({ uid: search('用户编号', MERGE_MAX.uid), name: search('名称', MERGE_MAX.name), type: search('类型', MERGE_MAX.type) }, refusals.record);
   // The member is recorded only when his session proves him; anyone else is 0.
   app.post('/lg/merge', { config: mergeFields, preHandler: app.member({ optional: true }) }, async (req) => {
     const f = formOf(req);

@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
-import { createApi, encodeFields, listOf, withSessionProof, type Fields } from './api';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createApi, encodeFields, listOf, REQUEST_TIMEOUT_MS, UPLOAD_TIMEOUT_MS, withSessionProof, type Fields } from './api';
+import { WAITING_MAX_MS } from '@/ui/port';
 
 describe('form fields', () => {
   it.each<[string, Fields, string]>([
@@ -188,5 +189,69 @@ describe('upload', () => {
     });
     await expect(api.post(scope(), '/x')).resolves.toEqual({ ok: false, failure: 'network' });
     await expect(api.upload(scope(), '/test/upload', [])).resolves.toEqual({ ok: false, status: 0, failure: 'network' });
+  });
+});
+
+describe('time bounds', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  /** A fetch that never answers; it rejects only when its signal aborts, and records that signal. */
+  const silent = (signals: AbortSignal[], honour = true): FetchImpl => (_, init) =>
+    new Promise((_resolve, reject) => {
+      signals.push(init.signal!);
+      if (honour) init.signal!.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+    });
+  /** Headers arrive, the body never ends. */
+  const stalledBody: FetchImpl = async () => new Response(new ReadableStream({ start() {} }));
+
+  it('is the waiting indicator\'s limit', () => {
+    expect(WAITING_MAX_MS).toBe(REQUEST_TIMEOUT_MS);
+  });
+
+  it.each<[string, (signals: AbortSignal[]) => FetchImpl]>([
+    ['a reply that never comes', (s) => silent(s)],
+    ['a body that never ends', () => stalledBody],
+    ['a fetch that ignores its signal', (s) => silent(s, false)],
+  ])('%s gives up after the bound, as a failure, and closes the waiting indicator', async (_, impl) => {
+    const signals: AbortSignal[] = [];
+    const { api, waiting } = harness(impl(signals));
+    let reply: unknown;
+    void api.post(scope(), '/Lg/setArticle/', [['page', 0]], { waiting: true }).then((r) => (reply = r));
+    await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS - 1);
+    expect(reply).toBeUndefined();
+    expect(waiting.hidden).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(reply).toEqual({ ok: false, failure: 'timeout' });
+    expect([waiting.shown, waiting.hidden]).toEqual([1, 1]);
+    // The connection is let go as well.
+    expect(signals.every((s) => s.aborted)).toBe(true);
+  });
+
+  it('gives an upload its own, longer bound', async () => {
+    const { api } = harness(silent([]));
+    let reply: unknown;
+    void api.upload(scope(), '/test/upload', [{ name: 'file', value: new Blob(['x']) }]).then((r) => (reply = r));
+    await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS * 2);
+    expect(reply).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(UPLOAD_TIMEOUT_MS - REQUEST_TIMEOUT_MS * 2);
+    expect(reply).toEqual({ ok: false, status: 0, failure: 'timeout' });
+  });
+
+  it('leaves no timer behind a reply, and a closed screen still reads as aborted', async () => {
+    const { api } = harness(json({ code: 0 }));
+    await expect(api.post(scope(), '/x')).resolves.toEqual({ ok: true, data: { code: 0 } });
+    expect(vi.getTimerCount()).toBe(0);
+
+    const { api: slow } = harness(silent([]));
+    const screen = new AbortController();
+    const pending = slow.post({ signal: screen.signal }, '/x');
+    screen.abort();
+    await expect(pending).resolves.toEqual({ ok: false, failure: 'aborted' });
+    expect(vi.getTimerCount()).toBe(0);
   });
 });

@@ -9,7 +9,13 @@ export { isSuccess, messageOf, scalarText, statusNumber, statusOf, textOf, type 
 export type FieldValue = string | number | null | undefined;
 export type Fields = ReadonlyArray<readonly [name: string, value: FieldValue]>;
 
-export type Failure = 'network' | 'http' | 'json' | 'aborted';
+/** `timeout`: no whole reply within the request's time bound. */
+export type Failure = 'network' | 'http' | 'json' | 'aborted' | 'timeout';
+
+/** Every request gives up after this; the waiting indicator's limit is the same figure. */
+export const REQUEST_TIMEOUT_MS = 15_000;
+/** An upload's own bound: a big picture on a slow network takes about a minute. */
+export const UPLOAD_TIMEOUT_MS = 120_000;
 export type Reply<T = unknown> = { readonly ok: true; readonly data: T } | { readonly ok: false; readonly failure: Failure };
 
 /** A screen's request scope: its signal is aborted when the screen closes. */
@@ -76,6 +82,31 @@ export interface ApiOptions {
 
 const aborted = (scope: RequestScope): boolean => scope.signal.aborted;
 
+/**
+ * Runs one exchange under a signal that aborts with the screen's scope or after
+ * `ms`, whichever comes first. A fetch that ignores its signal is not waited
+ * for either: past the bound the exchange ends with `onTimeout`'s value.
+ */
+async function bounded<R>(scope: RequestScope, ms: number, work: (signal: AbortSignal) => Promise<R>, onTimeout: () => R): Promise<R> {
+  const ctl = new AbortController();
+  const follow = () => ctl.abort();
+  if (aborted(scope)) ctl.abort();
+  else scope.signal.addEventListener('abort', follow, { once: true });
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const expiry = new Promise<R>((resolve) => {
+    timer = setTimeout(() => {
+      ctl.abort();
+      resolve(onTimeout());
+    }, ms);
+  });
+  try {
+    return await Promise.race([work(ctl.signal), expiry]);
+  } finally {
+    clearTimeout(timer);
+    scope.signal.removeEventListener('abort', follow);
+  }
+}
+
 export function createApi(options: ApiOptions): Api {
   const doFetch = options.fetch ?? ((input, init) => fetch(input, init));
   const baseOf = (b: PostOptions['base']) => (b === 'site' ? options.siteBase : options.serviceBase);
@@ -86,24 +117,29 @@ export function createApi(options: ApiOptions): Api {
     let url = baseOf(opts.base) + path;
     if (method === 'GET' && body) url += (url.includes('?') ? '&' : '?') + body;
     if (opts.waiting) options.waiting.showWaiting();
-    try {
-      const res = await doFetch(url, {
-        method,
-        signal: scope.signal,
-        headers: method === 'POST' ? { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' } : undefined,
-        body: method === 'POST' ? body : undefined,
-      });
-      if (aborted(scope)) return { ok: false, failure: 'aborted' };
-      if (!res.ok) return { ok: false, failure: 'http' };
-      const text = await res.text();
-      if (aborted(scope)) return { ok: false, failure: 'aborted' };
+    const exchange = async (signal: AbortSignal): Promise<Reply<T>> => {
       try {
-        return { ok: true, data: JSON.parse(text) as T };
+        const res = await doFetch(url, {
+          method,
+          signal,
+          headers: method === 'POST' ? { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' } : undefined,
+          body: method === 'POST' ? body : undefined,
+        });
+        if (aborted(scope)) return { ok: false, failure: 'aborted' };
+        if (!res.ok) return { ok: false, failure: 'http' };
+        const text = await res.text();
+        if (aborted(scope)) return { ok: false, failure: 'aborted' };
+        try {
+          return { ok: true, data: JSON.parse(text) as T };
+        } catch {
+          return { ok: false, failure: 'json' };
+        }
       } catch {
-        return { ok: false, failure: 'json' };
+        return { ok: false, failure: aborted(scope) ? 'aborted' : signal.aborted ? 'timeout' : 'network' };
       }
-    } catch {
-      return { ok: false, failure: aborted(scope) ? 'aborted' : 'network' };
+    };
+    try {
+      return await bounded(scope, REQUEST_TIMEOUT_MS, exchange, () => ({ ok: false, failure: 'timeout' }));
     } finally {
       if (opts.waiting) options.waiting.hideWaiting();
     }
@@ -115,18 +151,21 @@ export function createApi(options: ApiOptions): Api {
       if (typeof p.value === 'string') form.append(p.name, p.value);
       else form.append(p.name, p.value, p.filename ?? 'picture');
     }
-    try {
-      const res = await doFetch(options.serviceBase + path, { method: 'POST', body: form, signal: scope.signal });
-      if (aborted(scope)) return { ok: false, status: res.status, failure: 'aborted' };
-      const text = await res.text();
+    const exchange = async (signal: AbortSignal): Promise<UploadReply> => {
       try {
-        return { ok: true, status: res.status, data: JSON.parse(text) };
+        const res = await doFetch(options.serviceBase + path, { method: 'POST', body: form, signal });
+        if (aborted(scope)) return { ok: false, status: res.status, failure: 'aborted' };
+        const text = await res.text();
+        try {
+          return { ok: true, status: res.status, data: JSON.parse(text) };
+        } catch {
+          return { ok: false, status: res.status, failure: res.ok ? 'json' : 'http' };
+        }
       } catch {
-        return { ok: false, status: res.status, failure: res.ok ? 'json' : 'http' };
+        return { ok: false, status: 0, failure: aborted(scope) ? 'aborted' : signal.aborted ? 'timeout' : 'network' };
       }
-    } catch {
-      return { ok: false, status: 0, failure: aborted(scope) ? 'aborted' : 'network' };
-    }
+    };
+    return bounded(scope, UPLOAD_TIMEOUT_MS, exchange, () => ({ ok: false, status: 0, failure: 'timeout' }));
   }
 
   return { post, upload };

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { absoluteUrl, descriptionText, excerpt, plainText, sanitizeHtml, TABLE_BOX_CLASS } from './html';
+import { absoluteUrl, descriptionText, excerpt, FRAGMENT_PREFIX, fragmentTarget, plainText, sanitizeHtml, TABLE_BOX_CLASS } from './html';
 import { fixHappyDom } from './html-testing';
 
 fixHappyDom();
@@ -134,7 +134,40 @@ describe('descriptionText', () => {
     ['a run that holds another "<"', 'a<<b>c', 'ac'],
     ['other entities left as they are', '<b>1&amp;2&lt;3&nbsp;&Nbsp;</b>', '1&amp;2&lt;3  '],
     ['line breaks kept', '一行\n<br/>二行', '一行\n二行'],
+    ['nested tags and attributes', '<div class="x"><b>三年</b>经验</div>', '三年经验'],
+    ['a "<" without its ">"', '1 < 2', '1 < 2'],
+    ['mixed-case entities, each one space', 'a&nbsp;&Nbsp;b', 'a  b'],
   ])('%s', (_, html, text) => {
     expect(descriptionText(html)).toBe(text);
+  });
+});
+
+describe('in-page link targets', () => {
+  const P = FRAGMENT_PREFIX;
+
+  it('keeps ids and anchor names under a prefix, and points the in-page links at them', () => {
+    const box = clean('<a href="#part2">二</a><a href="#">顶部</a><h3 id="part2">二、要求</h3><a name="old">旧</a>');
+    expect(box.querySelector('h3')!.id).toBe(`${P}part2`);
+    expect(box.querySelector('a[name]')!.getAttribute('name')).toBe(`${P}old`);
+    expect(box.querySelector('a')!.getAttribute('href')).toBe(`#${P}part2`);
+    expect(box.querySelectorAll('a')[1]!.getAttribute('href')).toBe('#');
+  });
+
+  it('lets no id of a body stand for a global or one of the app\'s own', () => {
+    const box = clean('<img id="location" src="/a.png"><p id="app">x</p><form name="cookie"></form>');
+    expect(Array.from(box.querySelectorAll('[id]')).map((e) => e.id)).toEqual([`${P}location`, `${P}app`]);
+  });
+
+  it.each<[string, string, string | null]>([
+    ['by id', '#part2', 'H3'],
+    ['by anchor name', '#old', 'A'],
+    ['an encoded fragment', '#%E7%AC%AC%E4%BA%8C', 'P'],
+    ['a fragment already prefixed', `#${P}part2`, 'H3'],
+    ['nothing by that name', '#missing', null],
+    ['the bare "#"', '#', null],
+    ['a broken escape', '#%E0%A4%A', null],
+  ])('finds the target %s', (_, href, tag) => {
+    const box = clean('<h3 id="part2">二</h3><a name="old">旧</a><p id="第二">第二</p>');
+    expect(fragmentTarget(box, href)?.tagName ?? null).toBe(tag);
   });
 });

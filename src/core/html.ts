@@ -8,7 +8,36 @@ const FORBID_TAGS = [
   'form', 'input', 'button', 'select', 'option', 'optgroup', 'textarea', 'datalist', 'output', 'fieldset', 'template',
   'svg', 'math', 'audio', 'video', 'source', 'track', 'dialog',
 ];
-const FORBID_ATTR = ['formaction', 'action', 'srcset', 'ping', 'background', 'poster', 'xlink:href', 'id', 'name'];
+const FORBID_ATTR = ['formaction', 'action', 'srcset', 'ping', 'background', 'poster', 'xlink:href'];
+
+/**
+ * Ids and names of the body keep working as the targets of its in-page links,
+ * under this prefix, so they never clash with the app's own or clobber globals.
+ */
+export const FRAGMENT_PREFIX = 'user-content-';
+
+const decodedFragment = (href: string): string => {
+  const raw = href.slice(1);
+  try {
+    return decodeURIComponent(raw);
+  } catch {
+    return raw;
+  }
+};
+
+/**
+ * The element an in-page link (`#part2`) of sanitised HTML points to, inside
+ * `root`: the one with that id or that anchor name, or null.
+ */
+export function fragmentTarget(root: Element, href: string): Element | null {
+  if (!href.startsWith('#') || href.length < 2) return null;
+  const name = decodedFragment(href);
+  const own = name.startsWith(FRAGMENT_PREFIX) ? name : FRAGMENT_PREFIX + name;
+  for (const el of Array.from(root.querySelectorAll('[id], a[name]'))) {
+    if (el.getAttribute('id') === own || el.getAttribute('name') === own) return el;
+  }
+  return null;
+}
 
 /** Inline style is kept only for these harmless properties (no positioning, no sizes that escape the box). */
 const STYLE_PROPS = new Set([
@@ -71,7 +100,12 @@ function getPurifier(): DOMPurify {
       const href = el.getAttribute('href');
       if (href !== null) {
         const t = href.trim();
-        if (/^(mailto|tel):/i.test(t) || t.startsWith('#')) return;
+        if (/^(mailto|tel):/i.test(t)) return;
+        // The target's id carries the prefix now; so does the link. It stays in the page.
+        if (t.startsWith('#')) {
+          if (t.length > 1 && !t.startsWith(`#${FRAGMENT_PREFIX}`)) el.setAttribute('href', `#${FRAGMENT_PREFIX}${t.slice(1)}`);
+          return;
+        }
         const abs = absoluteUrl(t, currentBase);
         if (abs) el.setAttribute('href', abs);
         else el.removeAttribute('href');
@@ -105,6 +139,7 @@ export function sanitizeHtml(html: unknown, options: SanitizeOptions): string {
     FORBID_TAGS,
     FORBID_ATTR,
     ALLOW_DATA_ATTR: false,
+    SANITIZE_NAMED_PROPS: true,
     RETURN_DOM_FRAGMENT: true,
   });
   if (!frag) return '';

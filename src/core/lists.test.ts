@@ -131,9 +131,23 @@ describe('growing list', () => {
   function make() {
     const s = scripted();
     const onFirstEnded = vi.fn();
-    const list = createGrowingList<{ id: number }>({ request: (p, f) => s.request(p, f), onFirstEnded });
-    return { ...s, list, onFirstEnded };
+    const onEmpty = vi.fn();
+    const list = createGrowingList<{ id: number }>({ request: (p, f) => s.request(p, f), onFirstEnded, onEmpty });
+    return { ...s, list, onFirstEnded, onEmpty };
   }
+
+  it.each<[string, Reply, number]>([
+    ['an empty list', ok([]), 1],
+    ['a reply that is no list', ok({ err: 1 }), 1],
+    ['rows', ok(rows(1)), 0],
+    ['a failure below the reply', { ok: false, failure: 'network' }, 0],
+  ])('says the page was empty for %s', async (_, reply, times) => {
+    const t = make();
+    const done = t.list.more();
+    t.calls[0].resolve(reply);
+    await done;
+    expect(t.onEmpty).toHaveBeenCalledTimes(times);
+  });
 
   it('moves the counter on as each request leaves, and only the first is marked first', () => {
     const t = make();

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Component } from 'vue';
-import { COMING_SOON_TEXT, LOAD_FAILED_TEXT, QUIT_TEXT, ScreenNavigator, type ScreenLoader } from './navigator';
+import { LOAD_FAILED_TEXT, QUIT_TEXT, ScreenNavigator, type ScreenLoader } from './navigator';
 
 const screen = (name: string): Component => ({ name, render: () => null });
 
@@ -87,15 +87,12 @@ describe('open', () => {
     expect(loads.filter((n) => n === 'Home/article')).toHaveLength(1);
   });
 
-  it.each([
-    ['a page name without a screen yet', 'Home/gys'],
-    ['a name the app does not know', 'Home/nowhere'],
-  ])('%s shows "即将上线" and opens nothing', async (_, name) => {
+  it('a name the app does not know opens nothing and shows nothing', async () => {
     const { nav, events } = setup();
     await nav.open('index', {}, { waiting: false });
-    expect(await nav.openName(name)).toBe(false);
+    expect(await nav.openName('Home/nowhere')).toBe(false);
     expect(nav.stack).toEqual(['index']);
-    expect(events).toEqual([`toast:${COMING_SOON_TEXT}`]);
+    expect(events).toEqual([]);
   });
 
   it('a screen that fails to load closes the indicator, tells the user and can be opened again', async () => {

@@ -9,7 +9,6 @@ export type ScreenLoader = () => Promise<Component>;
 export const HOME = 'index';
 const QUIT_WINDOW_MS = 2000;
 export const QUIT_TEXT = '再按一次退出应用';
-export const COMING_SOON_TEXT = '即将上线';
 export const LOAD_FAILED_TEXT = '页面加载失败，请检查网络后重试';
 
 export interface NavigatorDeps {
@@ -63,7 +62,7 @@ export class ScreenNavigator implements Navigator {
     return this.openName(name, params, options);
   }
 
-  /** The same by a name that was not type checked (the journeys' hook): an unknown one shows "即将上线". */
+  /** The same by a name that was not type checked (the journeys' hook): an unknown one opens nothing. */
   async openName(name: string, params: Params = {}, options: OpenOptions = {}): Promise<boolean> {
     const open = this.entries.find((e) => e.name === name);
     if (open) {
@@ -72,10 +71,7 @@ export class ScreenNavigator implements Navigator {
     }
     if (this.loading.has(name)) return false;
     const load = this.deps.screens.get(name);
-    if (!load) {
-      this.deps.ui.toast(COMING_SOON_TEXT);
-      return false;
-    }
+    if (!load) return false;
     const waiting = options.waiting !== false;
     this.loading.add(name);
     if (waiting) this.deps.ui.showWaiting();

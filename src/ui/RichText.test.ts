@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { mountScreen } from '@/testing/harness';
 import { fixHappyDom } from '@/core/html-testing';
 import RichText from './RichText.vue';
@@ -19,5 +19,39 @@ describe('RichText links', () => {
     const m = mountScreen(RichText, { props: { html }, config: { siteBase: SITE } });
     await m.wrapper.find('a').trigger('click');
     expect(m.platform.calls.map((c) => [c.method, c.args])).toEqual(calls);
+  });
+});
+
+describe('RichText in-page links', () => {
+  const BODY = '<p><a href="#part2">第二部分</a> <a href="#old">旧锚点</a> <a href="#nowhere">无目标</a></p><p>……</p><h3 id="part2">二、投标要求</h3><a name="old">旧式锚点</a>';
+
+  it.each([
+    ['a link to an id', '#part2', '二、投标要求'],
+    ['an old-style named anchor', '#old', '旧式锚点'],
+  ])('%s scrolls to its target within the body and touches neither the history nor the browser', async (_, href, target) => {
+    const m = mountScreen(RichText, { props: { html: BODY }, config: { siteBase: SITE } });
+    const scrolled: string[] = [];
+    const spy = vi.spyOn(window.HTMLElement.prototype, 'scrollIntoView').mockImplementation(function (this: HTMLElement) {
+      scrolled.push(this.textContent ?? '');
+    });
+    const before = { hash: window.location.hash, length: window.history.length };
+    const link = m.wrapper.findAll('a').find((a) => a.attributes('href')?.endsWith(href.slice(1)))!;
+    const click = new window.MouseEvent('click', { bubbles: true, cancelable: true });
+    link.element.dispatchEvent(click);
+    expect(click.defaultPrevented).toBe(true);
+    expect(scrolled).toEqual([target]);
+    expect({ hash: window.location.hash, length: window.history.length }).toEqual(before);
+    expect(m.platform.calls).toEqual([]);
+    spy.mockRestore();
+  });
+
+  it('a link without a target does nothing at all', async () => {
+    const m = mountScreen(RichText, { props: { html: BODY }, config: { siteBase: SITE } });
+    const link = m.wrapper.findAll('a').find((a) => a.text() === '无目标')!;
+    const click = new window.MouseEvent('click', { bubbles: true, cancelable: true });
+    link.element.dispatchEvent(click);
+    expect(click.defaultPrevented).toBe(true);
+    expect(window.location.hash).toBe('');
+    expect(m.platform.calls).toEqual([]);
   });
 });

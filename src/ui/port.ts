@@ -4,8 +4,10 @@
 /** A toast text that would draw an empty bubble. */
 export const blankText = (text: string): boolean => text.trim() === '';
 
-/** How long the waiting indicator may stay up without a reply. */
-export const WAITING_MAX_MS = 15_000;
+import { REQUEST_TIMEOUT_MS } from '@/core/api';
+
+/** How long the waiting indicator may stay up without a reply: as long as a request may take. */
+export const WAITING_MAX_MS = REQUEST_TIMEOUT_MS;
 
 export interface ConfirmOptions {
   readonly title: string;

@@ -382,6 +382,32 @@ describe('Home/center: logout', () => {
     expect(m.ui.waiting).toBe(false);
   });
 
+  it('ends the session on the portal with uid and session_id, without waiting for the reply', async () => {
+    const m = await open(MEMBER);
+    const reply = m.api.defer('/test/logout');
+    await m.wrapper.findAll('button').find((b) => b.text() === '退出登录')!.trigger('click');
+    await flushPromises();
+    await m.session.flushed();
+    expect(m.api.sent('/test/logout').map((r) => r.fields)).toEqual([[['uid', '5'], ['session_id', 'sess-5']]]);
+    // Signed out here while the portal has not answered yet.
+    expect([...m.store.data.keys()]).toEqual([]);
+    expect(m.nav.opened).toEqual([{ name: 'Home/login', params: {}, options: {} }]);
+    reply.resolve({ err: 0, msg: '已退出登录' });
+    await flushPromises();
+    expect(m.ui.messages).toEqual([]);
+  });
+
+  it.each(['network', 'http'] as const)('signs out here all the same when the request fails (%s)', async (failure) => {
+    const m = await open(MEMBER);
+    m.api.fail('/test/logout', failure);
+    await m.wrapper.findAll('button').find((b) => b.text() === '退出登录')!.trigger('click');
+    await flushPromises();
+    await m.session.flushed();
+    expect(m.api.sent('/test/logout')).toHaveLength(1);
+    expect([...m.store.data.keys()]).toEqual([]);
+    expect(m.nav.closed).toEqual(['Home/center']);
+  });
+
   it('brings an open sign-in screen forward', async () => {
     const m = await open(MEMBER, undefined, { below: ['index', 'Home/login'] });
     await m.wrapper.findAll('button').find((b) => b.text() === '退出登录')!.trigger('click');

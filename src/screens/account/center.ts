@@ -121,7 +121,15 @@ export function createCenter(s: CenterScope) {
       if (update) void s.platform.openBrowser(latest.url);
     });
 
+  // The sign-out request outlives the centre, which closes at once: its own scope, never aborted.
+  const detached = { signal: new AbortController().signal };
+
   const logout = async () => {
+    // Ends the session on the portal too; not waited for, so a failure changes nothing here.
+    void s.api.post(detached, '/test/logout', [
+      ['uid', s.session.get('user.uid')],
+      ['session_id', s.session.get('session_id')],
+    ]);
     const cleared = s.session.clear();
     s.nav.close('Home/center');
     s.nav.open('Home/login');

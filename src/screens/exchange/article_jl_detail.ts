@@ -1,6 +1,7 @@
 // One exchange post in full: reading the detail reply and where its picture lives.
 import type { Reply } from '@/core/api';
 import { html, outcomeOf, rowReader, text, type RowOf } from '@/core/read';
+import { spreadLabel } from '@/ui/labels';
 
 const POST_FIELDS = {
   type: text,
@@ -39,9 +40,6 @@ export function photoUrl(siteBase: string, photos: string): string {
   return `${siteBase.replace(/\/+$/, '')}/uploads/jiaoliu/${encodeURIComponent(photos)}`;
 }
 
-// Three-character labels spread to four character widths: an en space is half a character.
-const spread = (label: string) => Array.from(label).join('\u2002');
-
 export interface LabelledValue {
   readonly label: string;
   readonly value: string;
@@ -49,11 +47,11 @@ export interface LabelledValue {
 
 /** The labelled values under the picture, in order; the telephone is plain text. */
 export const labelledValues = (p: ExchangePost): LabelledValue[] => [
-  { label: `${spread('发布者')}：`, value: p.company_name },
-  { label: '信息状态：', value: p.ispass },
-  { label: `${spread('所在地')}：`, value: p.province },
-  { label: `${spread('联系人')}：`, value: p.contacts },
-  { label: '联系电话：', value: p.mobile },
+  { label: spreadLabel('发布者'), value: p.company_name },
+  { label: spreadLabel('信息状态'), value: p.ispass },
+  { label: spreadLabel('所在地'), value: p.province },
+  { label: spreadLabel('联系人'), value: p.contacts },
+  { label: spreadLabel('联系电话'), value: p.mobile },
 ];
 
 export const NO_COMMENTS_TEXT = '暂无评论！';

@@ -5,7 +5,6 @@ import { encodeFields } from '@/core/api';
 import { mountScreen } from '@/testing/harness';
 import Edit from './jl_edit.vue';
 import { DETAIL_PATH, EDIT_PATH } from './exchange';
-import { plainDescription } from './jl_form';
 import { cancel, chosenKind, fill, MEMBER, pickProvince, provinceButton, submit, valueOf } from './test-support';
 
 const POST = {
@@ -69,17 +68,6 @@ describe('Home/jl_edit', () => {
   ])('a type of %j chooses radio %j', async (type, chosen) => {
     const m = await open({ ...POST, type });
     expect(chosenKind(m)).toBe(chosen);
-  });
-
-  it.each([
-    ['tags and an upper-case &NBSP;', '<p>招聘&NBSP;工人</p>', '招聘 工人'],
-    ['mixed-case entities, each one space', 'a&nbsp;&Nbsp;b', 'a  b'],
-    ['nested tags and attributes', '<div class="x"><b>三年</b>经验</div>', '三年经验'],
-    ['an empty "<>", which stays', 'a<>b', 'a<>b'],
-    ['a "<" without its ">"', '1 < 2', '1 < 2'],
-    ['other entities, which stay', '&lt;b&gt;', '&lt;b&gt;'],
-  ])('plain text: %s', (_, html, plain) => {
-    expect(plainDescription(html)).toBe(plain);
   });
 
   it('sends the fields in the editor’s own order with id = gqid; saved, it closes the own list and itself behind the centre', async () => {

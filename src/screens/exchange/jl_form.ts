@@ -1,6 +1,7 @@
 // The exchange post form of the publish and edit screens: its fields, checks,
 // the request each sends, and the editor's loading of a post.
 import type { Fields } from '@/core/api';
+import { descriptionText } from '@/core/html';
 import { cityData2, provinceValue } from '@/core/provinces';
 import { firstFailure, type Rules } from '@/core/rules';
 import type { Navigator } from '@/nav/types';
@@ -80,13 +81,10 @@ export const editFields = (id: string | number, uid: string, f: PostForm): Field
   ['content', f.content],
 ];
 
-/** The description as plain text: every "<…>" with something inside goes, then each "&nbsp;" (any case) is one space. */
-export const plainDescription = (html: string): string => html.replace(/<[^>]+>/g, '').replace(/&nbsp;/gi, ' ');
-
 /** The form as the editor shows a loaded post. */
 export function formOfPost(p: ExchangePost): PostForm {
   const kind = KIND_CHOICES.find((k) => k.value === p.type)?.value ?? '';
-  return { kind, province: p.province, title: p.title, contacts: p.contacts, mobile: p.mobile, content: plainDescription(p.content) };
+  return { kind, province: p.province, title: p.title, contacts: p.contacts, mobile: p.mobile, content: descriptionText(p.content) };
 }
 
 export interface LeaveDeps {

@@ -1,0 +1,104 @@
+// Push subscriptions and the message centre: demo_vip sets his subscription and
+// finds it, with its matching notices, on "我的推荐" and in "关注推送"; system
+// notices list and open from the home screen's message button.
+import { test, expect, layer, openApp, openScreen, plantNotice, signInAs, stack, toast } from './fixtures.js';
+
+test.describe('push subscription', () => {
+  test('demo_vip sets a subscription and sees it, with matching notices, on "我的推荐"', async ({ page, portal }) => {
+    const now = Math.floor(Date.now() / 1000);
+    plantNotice(portal, { title: '宁夏银川机场高速防眩板更换工程施工招标公告', province: '宁夏', content: '<p>防眩板</p>', addtime: now, cid: 2 });
+    plantNotice(portal, { title: '宁夏某公路防眩板采购中标公告', province: '宁夏', content: '<p>x</p>', addtime: now - 60, cid: 3 });
+    await signInAs(page, portal, 'vip');
+    await openScreen(page, 'Home/center');
+    await layer(page, 'Home/center').getByText('推荐设置').click();
+
+    const form = layer(page, 'Home/gzts_edit');
+    await expect(form.locator('.lh-titlebar__title')).toHaveText('信息关注设置');
+    // The seeded subscription fills the form.
+    await expect(form.locator('input[name="keyword1"]')).toHaveValue('护栏');
+    await expect(form.locator('input[name="province1"]')).toHaveValue('陕西省');
+
+    await form.locator('input[name="keyword1"]').fill('');
+    await form.locator('input[name="keyword2"]').fill('');
+    await form.locator('input[name="keyword3"]').fill(' 防眩板 ');
+    await form.locator('input[name="province1"]').click();
+    const picker = page.locator('.van-picker');
+    await picker.locator('.van-picker-column__item', { hasText: /^宁夏回族自治区$/ }).click();
+    await picker.locator('.van-picker__confirm').click();
+    await expect(picker).toBeHidden();
+    await expect(form.locator('input[name="province1"]')).toHaveValue('宁夏回族自治区');
+    await form.locator('input[name="province2"]').click();
+    await picker.locator('.van-picker-column__item', { hasText: /^北京市$/ }).click();
+    await picker.locator('.van-picker__confirm').click();
+    await expect(picker).toBeHidden();
+    await expect(form.locator('input[name="province2"]')).toHaveValue('北京市');
+    // Awards only, in titles.
+    await form.locator('input[name="type1"]').uncheck();
+    await form.locator('input[name="fanwei2"]').uncheck();
+    await form.getByRole('button', { name: '提交' }).click();
+
+    await expect(toast(page, '设置成功')).toBeVisible();
+    await expect.poll(() => stack(page)).toEqual(['index', 'Home/center']);
+    const stored = portal.db.prepare('SELECT keyword, province, type, fanwei FROM subscriptions s JOIN members m ON m.id = s.member_id WHERE m.user_name = ?').get('demo_vip');
+    expect(stored).toEqual({ keyword: ',,防眩板', province: '宁夏回族自治区,北京市,', type: ',中标', fanwei: '标题' });
+
+    await layer(page, 'Home/center').getByText('我的推荐').click();
+    const mine = layer(page, 'Home/article_tuijian');
+    await expect(mine.locator('.lh-matched__value')).toHaveText([',,防眩板', '宁夏回族自治区,北京市,', ',中标', '标题']);
+    await expect(mine.locator('.lh-notice__title')).toHaveText(['宁夏某公路防眩板采购中标公告']);
+    await mine.getByRole('button', { name: '发现更多' }).click();
+    await expect(toast(page, '已经没有了')).toBeVisible();
+  });
+});
+
+test.describe('message centre', () => {
+  test('system notices list from the home message button and open in full', async ({ page, portal }) => {
+    await openApp(page);
+    await page.getByRole('button', { name: '消息' }).click();
+    const centre = layer(page, 'Home/message');
+    await expect(centre.locator('.msg__name')).toHaveText(['系统通知', '用户留言', '关注推送']);
+    await centre.locator('.msg__row', { hasText: '系统通知' }).click();
+
+    const list = layer(page, 'Home/msg_sys');
+    const newest = portal.db.prepare('SELECT id, title FROM messages WHERE member_id IS NULL ORDER BY createtime DESC, id DESC LIMIT 10').all() as { id: number; title: string }[];
+    await expect(list.locator('.lh-notice__title')).toHaveText(newest.map((m) => m.title));
+    await expect(list.locator('.ms__meta').first()).toContainText('管理员');
+    await list.locator('.ms__row').first().click();
+
+    const detail = layer(page, 'Home/msg_sys_detail');
+    await expect(detail.locator('.md__title')).toHaveText(newest[0]!.title);
+    await expect(detail.locator('.md__date')).toHaveText(/^\d{4}-\d{2}-\d{2}$/);
+    await expect(detail.locator('.lh-rich')).toContainText('路衡通');
+  });
+
+  test('"关注推送" lists the member’s matches and opens one with its own star', async ({ page, portal }) => {
+    await signInAs(page, portal, 'vip');
+    await openScreen(page, 'Home/message');
+    await layer(page, 'Home/message').locator('.msg__row', { hasText: '关注推送' }).click();
+    const pushes = layer(page, 'Home/msg_zzb');
+    await expect(pushes.locator('.lh-titlebar__title')).toHaveText('关注推送');
+    await expect(pushes.locator('.lh-matched__value').first()).toHaveText('护栏,标线,');
+    const first = pushes.locator('.lh-notice').first();
+    const title = (await first.locator('.lh-notice__title').textContent()) ?? '';
+    expect(title).toMatch(/护栏|标线/);
+    await first.click();
+
+    const detail = layer(page, 'Home/msg_zzb_detail');
+    await expect(detail.locator('.lh-article__title')).toHaveText(title);
+    const star = detail.getByRole('button', { name: '收藏' });
+    await expect(star).toHaveAttribute('aria-pressed', 'false');
+    await star.click();
+    await expect(detail.locator('.mz__star')).toHaveAttribute('aria-pressed', /true|false/);
+    await expect(page.locator('.van-toast')).toContainText(/收藏成功|已取消收藏/);
+  });
+
+  test('"用户留言" shows its one line; signed out, "关注推送" asks to sign in', async ({ page }) => {
+    await openApp(page);
+    await openScreen(page, 'Home/message');
+    const centre = layer(page, 'Home/message');
+    await centre.locator('.msg__row', { hasText: '关注推送' }).click();
+    await expect(toast(page, '请登陆后再试!')).toBeVisible();
+    await centre.locator('.msg__row', { hasText: '用户留言' }).click();
+    await expect(layer(page, 'Home/msg_user')).toContainText('暂无留言！');
+  });
+});

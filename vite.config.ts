@@ -2,7 +2,7 @@ import { defineConfig } from 'vitest/config';
 import type { Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
-import { appDirectives, inlineStyleHashes, withPolicyMeta } from './server/csp';
+import { appDirectives, inlineStyleHashes, withPolicyMeta } from './server/csp.ts';
 
 // The content security policy, from the build settings, as a <meta> tag: the
 // phone build loads local files that no header comes with. The portal sends the

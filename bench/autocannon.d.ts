@@ -9,6 +9,8 @@ declare module 'autocannon' {
   interface Options {
     url: string;
     connections?: number;
+    /** Threads that send the load. */
+    workers?: number;
     duration?: number;
     method?: string;
     headers?: Record<string, string>;

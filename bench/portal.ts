@@ -4,6 +4,7 @@
 // loaded at 50 and 200 connections; during the 200-connection runs a plain
 // tender-list request is sent every quarter second and its answer timed.
 import { fork, type ChildProcess } from 'node:child_process';
+import { Worker } from 'node:worker_threads';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -83,16 +84,39 @@ async function serve(dbPath: string): Promise<void> {
   process.send?.({ port: typeof address === 'object' && address ? address.port : 0 });
 }
 
-async function probe(base: string, until: () => boolean): Promise<number[]> {
-  const times: number[] = [];
-  while (!until()) {
+// The plain requests go from a thread of their own: the load generator keeps this
+// one's event loop busy, which would add its own waiting to their times.
+const PROBE = `
+const { parentPort, workerData } = require('node:worker_threads');
+const times = [];
+let done = false;
+parentPort.on('message', () => { done = true; });
+(async () => {
+  while (!done) {
     const t = performance.now();
-    const res = await fetch(`${base}/svc/Lg/setArticle/`, { method: 'POST', headers: FORM, body: list({}) });
+    const res = await fetch(workerData.url, { method: 'POST', headers: workerData.headers, body: workerData.body });
     await res.arrayBuffer();
     times.push(performance.now() - t);
-    await new Promise((r) => setTimeout(r, PROBE_EVERY_MS));
+    await new Promise((r) => setTimeout(r, workerData.every));
   }
-  return times;
+  parentPort.postMessage(times);
+})();
+`;
+
+function probe(base: string): { stop(): Promise<number[]> } {
+  const worker = new Worker(PROBE, {
+    eval: true,
+    workerData: { url: `${base}/svc/Lg/setArticle/`, headers: FORM, body: list({}), every: PROBE_EVERY_MS },
+  });
+  const times = new Promise<number[]>((resolve) => worker.once('message', resolve));
+  return {
+    async stop() {
+      worker.postMessage('stop');
+      const t = await times;
+      await worker.terminate();
+      return t;
+    },
+  };
 }
 
 async function main(): Promise<void> {
@@ -143,11 +167,9 @@ async function main(): Promise<void> {
     for (const c of CASES) await load(c, CONNECTIONS[0], WARM_UP_S);
     for (const c of CASES) {
       for (const connections of CONNECTIONS) {
-        let done = false;
-        const probing = connections === CONNECTIONS[CONNECTIONS.length - 1] ? probe(base, () => done) : Promise.resolve([]);
+        const probing = connections === CONNECTIONS[CONNECTIONS.length - 1] ? probe(base) : undefined;
         const r = await load(c, connections, DURATION_S);
-        done = true;
-        const probes = await probing;
+        const probes = probing ? await probing.stop() : [];
         rows.push({
           case: c.keyword ? `${c.name} "${c.keyword}" (${counts.get(c.keyword)} matches)` : c.name,
           conns: connections,

@@ -82,9 +82,9 @@ async function coldStart(browser: Browser, url: string, profile: Profile): Promi
       const readyAt = performance.getEntriesByName(mark)[0]?.startTime;
       const until = readyAt ?? Number.POSITIVE_INFINITY;
       const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
-      const isJsCss = (r: PerformanceResourceTiming) =>
-        ['script', 'link', 'css'].includes(r.initiatorType) || /\.(m?js|css)(\?|$)/.test(r.name);
-      const jsCss = resources.filter((r) => r.responseEnd <= until && isJsCss(r)).reduce((sum, r) => sum + r.transferSize, 0);
+      const jsCss = resources
+        .filter((r) => r.responseEnd <= until && (['script', 'link', 'css'].includes(r.initiatorType) || /\.(m?js|css)(\?|$)/.test(r.name)))
+        .reduce((sum, r) => sum + r.transferSize, 0);
       const before = resources.filter((r) => r.startTime <= until);
       // The document itself is one request too.
       const requests = 1 + before.length;

@@ -28,10 +28,10 @@ test.describe('push subscription', () => {
     await expect(picker).toBeHidden();
     await expect(form.locator('input[name="province1"]')).toHaveValue('宁夏回族自治区');
     await form.locator('input[name="province2"]').click();
-    await picker.locator('.van-picker-column__item', { hasText: /^北京市$/ }).click();
+    await picker.locator('.van-picker-column__item', { hasText: /^澳门特别行政区$/ }).click();
     await picker.locator('.van-picker__confirm').click();
     await expect(picker).toBeHidden();
-    await expect(form.locator('input[name="province2"]')).toHaveValue('北京市');
+    await expect(form.locator('input[name="province2"]')).toHaveValue('澳门特别行政区');
     // Awards only, in titles.
     await form.locator('input[name="type1"]').uncheck();
     await form.locator('input[name="fanwei2"]').uncheck();
@@ -40,11 +40,11 @@ test.describe('push subscription', () => {
     await expect(toast(page, '设置成功')).toBeVisible();
     await expect.poll(() => stack(page)).toEqual(['index', 'Home/center']);
     const stored = portal.db.prepare('SELECT keyword, province, type, fanwei FROM subscriptions s JOIN members m ON m.id = s.member_id WHERE m.user_name = ?').get('demo_vip');
-    expect(stored).toEqual({ keyword: ',,防眩板', province: '宁夏回族自治区,北京市,', type: ',中标', fanwei: '标题' });
+    expect(stored).toEqual({ keyword: ',,防眩板', province: '宁夏回族自治区,澳门特别行政区,', type: ',中标', fanwei: '标题' });
 
     await layer(page, 'Home/center').getByText('我的推荐').click();
     const mine = layer(page, 'Home/article_tuijian');
-    await expect(mine.locator('.lh-matched__value')).toHaveText([',,防眩板', '宁夏回族自治区,北京市,', ',中标', '标题']);
+    await expect(mine.locator('.lh-matched__value')).toHaveText([',,防眩板', '宁夏回族自治区,澳门特别行政区,', ',中标', '标题']);
     await expect(mine.locator('.lh-notice__title')).toHaveText(['宁夏某公路防眩板采购中标公告']);
     await mine.getByRole('button', { name: '发现更多' }).click();
     await expect(toast(page, '已经没有了')).toBeVisible();

@@ -212,3 +212,42 @@ test.describe('tenders', () => {
     if (process.env.UPDATE_DOCS) await page.screenshot({ path: 'docs/tenders-detail.png' });
   });
 });
+
+test.describe('a notice that links within itself or fails to load', () => {
+  test('an in-page link scrolls to its part and keeps the notice open', async ({ page, portal }) => {
+    const filler = Array.from({ length: 40 }, (_, i) => `<p>第${i + 1}段：施工范围、工期与质量要求说明。</p>`).join('');
+    const aid = plantNotice(portal, {
+      title: '国道交通安全设施工程招标公告',
+      content: `<p><a href="#part2">见二、投标人资格要求</a></p>${filler}<h3 id="part2">二、投标人资格要求</h3><p>具备相应资质。</p>`,
+    });
+    await openApp(page);
+    await open(page, 'Home/article_detail', { aid });
+    const detail = layer(page, 'Home/article_detail');
+    const target = detail.locator('.lh-rich h3', { hasText: '二、投标人资格要求' });
+    await expect(target).not.toBeInViewport();
+    const before = await page.evaluate(() => ({ url: location.href, length: history.length }));
+
+    await detail.locator('.lh-rich a', { hasText: '见二' }).click();
+    await expect(target).toBeInViewport();
+    await page.waitForTimeout(400);
+    expect(await stack(page)).toEqual(['index', 'Home/article_detail']);
+    await expect(detail).toBeVisible();
+    expect(await page.evaluate(() => ({ url: location.href, length: history.length }))).toEqual(before);
+  });
+
+  test('a detail that fails shows "加载失败" with "刷新", which loads it', async ({ page, portal }) => {
+    const aid = plantNotice(portal, { title: '标志标牌采购中标公告', content: '<p>中标人：某交通设施公司</p>' });
+    await openApp(page);
+    await page.route('**/lg/setDetail/', (route) => route.abort('connectionreset'));
+    await open(page, 'Home/article_detail', { aid });
+    const detail = layer(page, 'Home/article_detail');
+    await expect(detail.getByText('加载失败', { exact: true })).toBeVisible();
+    await expect(page.locator('.van-toast:visible')).toHaveCount(0);
+
+    await page.unroute('**/lg/setDetail/');
+    await detail.getByRole('button', { name: '刷新' }).click();
+    await expect(detail.locator('.ad__title')).toHaveText('标志标牌采购中标公告');
+    await expect(detail.getByText('加载失败', { exact: true })).toHaveCount(0);
+    await expect(page.locator('.van-toast:visible')).toHaveCount(0);
+  });
+});

@@ -155,6 +155,8 @@ async function setUp(
   app.setErrorHandler((err: { statusCode?: number; code?: string; stack?: string }, req, reply) => {
     // A limit's refusal carries the reply its endpoint's family expects.
     if (err instanceof Refused) {
+      // A client over its limit reconnects before it is answered again.
+      if (err.statusCode === 429) reply.header('Connection', 'close');
       return reply.code(err.statusCode).type(typeof err.body === 'string' ? 'text/plain; charset=utf-8' : 'application/json; charset=utf-8').send(err.body);
     }
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;

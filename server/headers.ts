@@ -51,6 +51,9 @@ export async function securityHeaders(app: FastifyInstance, clientDir: string | 
     // The phone app (another origin) shows the site's pictures.
     crossOriginResourcePolicy: { policy: 'cross-origin' },
     xFrameOptions: { action: 'deny' },
+    // The browser's own default: other sites see the origin only. A map key's
+    // list of allowed referrers needs that much.
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
   });
   const svcPrefix = app.settings.svcPrefix;
   app.addHook('onSend', async (req, reply) => {

@@ -164,11 +164,16 @@ export function refusalBody(settings: Settings, req: FastifyRequest, msg: string
 
 /** An error the app's error handler answers with its own status and body. */
 export class Refused extends Error {
-  constructor(
-    readonly statusCode: number,
-    readonly body: object | string,
-  ) {
+  readonly statusCode: number;
+  readonly body: object | string;
+  constructor(statusCode: number, body: object | string) {
+    // Thrown for every request over a limit: no stack to capture.
+    const depth = Error.stackTraceLimit;
+    Error.stackTraceLimit = 0;
     super('refused');
+    Error.stackTraceLimit = depth;
+    this.statusCode = statusCode;
+    this.body = body;
   }
 }
 

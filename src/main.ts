@@ -10,6 +10,7 @@ import { appRegistry } from './nav/registry';
 import type { BaseServices } from './nav/scope';
 import type { Params } from './nav/types';
 import { createPlatform } from './platform/capacitor';
+import { homeReady } from './screens/home/index';
 import { createMap } from './platform/map';
 import { openStore } from './platform/storage';
 import { LazyUi } from './ui/vant-ui';
@@ -48,7 +49,9 @@ async function boot(): Promise<void> {
     // Even a home screen that failed to load must not stay behind the splash.
     void platform.hideSplash();
   }
-  idle(() => void ui.preload());
+  // The widget library waits until the home screen is ready: before, it would
+  // compete with the home's own requests.
+  void homeReady.then(() => idle(() => void ui.preload()));
 
   // Read from the env itself, so a build without hooks drops this block.
   if (import.meta.env.VITE_TEST_HOOKS === '1') {

@@ -2,15 +2,14 @@
 // list and the construction-party map.
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import type { MemberRow } from '../auth.js';
-import { field, formOf, intField, PAGE_SIZE, pageField, type Form } from '../http.js';
+import { field, formOf, intField, PAGE_SIZE, type Form } from '../http.js';
+import { offsetOf, pageOffset } from '../paging.js';
 import { viewerOf } from '../repos/views.js';
 import { memberOf } from '../member.js';
 import { bounded, ID, PAGE, refusals, search, text } from '../bounds.js';
 import { provinceFilter } from '../provinces.js';
 import type { UnitType } from '../repos/enterprise.js';
 
-// Far past any real list; keeps OFFSET a safe whole number.
-const LAST_PAGE = 1_000_000_000;
 const KEYWORD_MAX = 15;
 const NAME_MAX = 100;
 export const MESSAGE_MAX = 100;
@@ -21,8 +20,6 @@ const ANONYMOUS = '网友';
 
 /** Both forms of the unit type: the search screens' names and the variant screens' numbers. */
 const UNIT_TYPES: Readonly<Record<string, UnitType>> = { 施工: '施工', 生产: '生产', 其他: '其他', 1: '施工', 2: '生产', 3: '其他' };
-
-const offsetOf = (page: number): number | null => (page > LAST_PAGE ? null : page * PAGE_SIZE);
 
 /** Every digit as "*", the way the client masks for anyone without the VIP label. */
 export const maskDigits = (text: string): string => text.replace(/[0-9]/g, '*');
@@ -49,7 +46,7 @@ const routes: FastifyPluginAsync = async (app) => {
     const keyword = field(form, 'keyword').trim();
     const typeText = field(form, 'type').trim();
     const type = typeText === '' || typeText === '0' ? null : UNIT_TYPES[typeText];
-    const offset = offsetOf(pageField(form));
+    const offset = offsetOf(form);
     if (type === undefined || offset === null) return [];
     const member = req.member;
     const rows = repo.search({ keyword, province: provinceFilter(field(form, 'province')), type }, PAGE_SIZE, offset);
@@ -96,7 +93,7 @@ const routes: FastifyPluginAsync = async (app) => {
   app.post('/Lg/setQyyj', { config: bounded({ companyname: text('企业名称', NAME_MAX), page: PAGE }, refusals.list) }, async (req) => {
     const form = formOf(req);
     const name = field(form, 'companyname').trim();
-    const offset = offsetOf(pageField(form));
+    const offset = offsetOf(form);
     if (!name || name.length > NAME_MAX || offset === null) return [];
     return repo.records(name, PAGE_SIZE, offset);
   });
@@ -105,7 +102,7 @@ const routes: FastifyPluginAsync = async (app) => {
     const form = formOf(req);
     const id = intField(form, 'id');
     const pg = intField(form, 'pg');
-    const offset = offsetOf(pg === undefined || pg < 0 ? 0 : pg);
+    const offset = pageOffset(pg === undefined || pg < 0 ? 0 : pg);
     if (id === undefined || offset === null) return [];
     return repo.messages(id, PAGE_SIZE, offset);
   });
@@ -131,7 +128,7 @@ const routes: FastifyPluginAsync = async (app) => {
   });
 
   app.post('/Lg/gyslist', { config: bounded({ page: PAGE }, refusals.list) }, async (req) => {
-    const offset = offsetOf(pageField(formOf(req)));
+    const offset = offsetOf(formOf(req));
     return offset === null ? [] : repo.suppliers(PAGE_SIZE, offset);
   });
 

@@ -1,15 +1,13 @@
 // The recruitment exchange: the public board and detail, and a member's own
 // posts (list, publish, save, delete), each bound to the member's session.
 import type { FastifyPluginAsync } from 'fastify';
-import { field, formOf, intField, PAGE_SIZE, pageField, type Form } from '../http.js';
+import { field, formOf, intField, PAGE_SIZE, type Form } from '../http.js';
+import { offsetOf } from '../paging.js';
 import { viewerOf } from '../repos/views.js';
 import { memberOf } from '../member.js';
 import { bounded, ID, num, PAGE, refusals, text } from '../bounds.js';
 import { PROVINCES } from '../provinces.js';
 import { EXCHANGE_KINDS, type PostInput } from '../repos/exchange.js';
-
-// Far past any real list; keeps OFFSET a safe whole number.
-const LAST_PAGE = 1_000_000_000;
 
 // Bounds in characters. The forms allow 20 (publish) or 24 (edit) for the title,
 // 6 for the contact, 11 for the mobile and 100 for the description; the portal
@@ -86,9 +84,8 @@ const routes: FastifyPluginAsync = async (app) => {
 
   app.post('/test/jllist', { preHandler: ownForm, config: bounded({ type: num('类型'), page: PAGE }, refusals.list) }, async (req) => {
     const form = formOf(req);
-    const page = pageField(form);
-    if (page > LAST_PAGE) return [];
-    const offset = page * PAGE_SIZE;
+    const offset = offsetOf(form);
+    if (offset === null) return [];
     const member = req.member;
     if (member) {
       if (!repo.hasOwn(member.id)) return { err: 1, msg: MSG.noPosts };

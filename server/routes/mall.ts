@@ -1,14 +1,13 @@
 // The mall: goods by category, name and order; one goods with its shop (counting
 // a view); the shop's description and qualifications; the self-operated range.
 import type { FastifyPluginAsync } from 'fastify';
-import { field, formOf, intField, PAGE_SIZE, pageField, type Form } from '../http.js';
+import { field, formOf, intField, PAGE_SIZE, type Form } from '../http.js';
+import { offsetOf } from '../paging.js';
 import { viewerOf } from '../repos/views.js';
 import { provinceFilter } from '../provinces.js';
 import { bounded, ID, num, PAGE, refusals, search, text } from '../bounds.js';
 import type { GoodsFilter, SortOrder } from '../repos/mall.js';
 
-// Far past any real list; keeps OFFSET a safe whole number.
-const LAST_PAGE = 1_000_000_000;
 // A longer keyword is cut to this: it searches all the same.
 const KEYWORD_MAX = 50;
 
@@ -17,11 +16,6 @@ export const MALL_CATEGORIES: readonly number[] = [1, 2, 3, 4, 7, 45, 61, 6];
 export const SELF_CATEGORIES: readonly number[] = [1, 2, 3, 4, 5, 6];
 
 const ORDERS: Readonly<Record<string, SortOrder | null>> = { '': null, asc: 'asc', desc: 'desc' };
-
-const offsetOf = (form: Form): number | null => {
-  const page = pageField(form);
-  return page > LAST_PAGE ? null : page * PAGE_SIZE;
-};
 
 /** A category field: null for all, undefined for one the list does not know. */
 function categoryOf(form: Form, known: readonly number[], allValue?: number): number | null | undefined {

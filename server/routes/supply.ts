@@ -8,13 +8,11 @@ import { checkMember, type MemberRow } from '../auth.js';
 import { memberOf } from '../member.js';
 import { bounded, ID, list, num, overBound, PAGE, refusals, text, type FieldTable } from '../bounds.js';
 import { shanghaiDate } from '../db/dates.js';
-import { field, fieldList, formOf, intField, PAGE_SIZE, pageField, type Form } from '../http.js';
+import { field, fieldList, formOf, intField, PAGE_SIZE, type Form } from '../http.js';
+import { offsetOf } from '../paging.js';
 import { viewerOf } from '../repos/views.js';
 import { isPhoneNumber } from '../../src/core/rules.js';
 import { SUPPLY_KINDS, type PostInput } from '../repos/supply.js';
-
-// Far past any real list; keeps OFFSET a safe whole number.
-const LAST_PAGE = 1_000_000_000;
 
 // Bounds in characters: those of the app's input boxes.
 const MAX = { title: 24, contacts: 6, num: 7, qaddress: 36, content: 100, comment: 100, pictures: 30 } as const;
@@ -130,11 +128,6 @@ const routes: FastifyPluginAsync = async (app) => {
   // (a JSON refusal would read as a success there).
   const nothing = (reply: FastifyReply) => reply.type('application/json; charset=utf-8').send('');
   const signedIn = { preHandler: app.member({ refusal: refuse(MSG.session) }) };
-  const offsetOf = (form: Form): number | null => {
-    const page = pageField(form);
-    return page > LAST_PAGE ? null : page * PAGE_SIZE;
-  };
-
   /** The post's pictures as sent: each one this member uploaded, or already the post's own. */
   function picturesOf(form: Form, member: MemberRow, postId?: number): string[] | null {
     const paths = fieldList(form, 'imgs');

@@ -1,7 +1,8 @@
 // Tender and award notices: the filtered list, the detail (counting a view) and
 // the member's favourites.
 import type { FastifyPluginAsync } from 'fastify';
-import { field, formOf, intField, PAGE_SIZE, pageField, type Form } from '../http.js';
+import { field, formOf, intField, PAGE_SIZE, type Form } from '../http.js';
+import { offsetOf } from '../paging.js';
 import { viewerOf } from '../repos/views.js';
 import { memberOf } from '../member.js';
 import { bounded, ID, num, PAGE, refusals, search, text } from '../bounds.js';
@@ -14,14 +15,8 @@ export { containsPattern } from '../repos/sql.js';
 const DAY_S = 86_400;
 // A longer keyword is cut to this: it searches all the same.
 export const KEYWORD_MAX = 50;
-// Far past any real list; keeps OFFSET a safe whole number.
-const LAST_PAGE = 1_000_000_000;
 
-/** Rows to skip for the requested page, or null for a page past any real list. */
-export const offsetOf = (form: Form): number | null => {
-  const page = pageField(form);
-  return page > LAST_PAGE ? null : page * PAGE_SIZE;
-};
+export { offsetOf } from '../paging.js';
 
 // Both favourite actions refuse a member who is not a VIP with the star's own text.
 const VIP_ONLY = '收藏功能目前仅对VIP用户开放,请联系客服升级!';

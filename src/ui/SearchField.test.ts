@@ -20,7 +20,8 @@ describe('SearchField', () => {
     const { input } = make({ maxlength: 15, label: '企业名称' });
     expect(input.attributes()).toMatchObject({ type: 'search', enterkeyhint: 'search', placeholder: '请输入关键字', maxlength: '15', 'aria-label': '企业名称' });
     expect(make().input.attributes('aria-label')).toBe('请输入关键字');
-    expect(make().input.attributes('maxlength')).toBeUndefined();
+    // Every search field has a bound; the portal cuts a longer keyword to the same figure.
+    expect(make().input.attributes('maxlength')).toBe('50');
   });
 
   it.each([

@@ -41,14 +41,24 @@ export class Gen {
   mobile(): string {
     return '1' + this.pick(['3', '5', '7', '8']) + this.digits(9);
   }
+  /** A landline of the area: eight digits where the plan gives the area eight, else seven; never starting 0, 1 or 9. */
   landline(area: string): string {
-    return `${area}-${this.int(2, 8)}${this.digits(area.length === 3 ? 7 : 6)}`;
+    return `${area}-${this.int(2, 8)}${this.digits(localDigits(area) - 1)}`;
   }
   /** Seconds within a China-time working day (08:30 to 18:00). */
   workTime(): number {
     return this.int(30, 600) * 60 + 8 * 3600;
   }
 }
+
+// Beside 010 and 02x, the areas whose local numbers have eight digits; the others have seven.
+const EIGHT_DIGIT_AREAS = new Set([
+  '0311', '0371', '0411', '0431', '0451', '0510', '0512', '0519', '0531', '0532', '0551', '0571', '0574', '0591',
+  '0731', '0755', '0757', '0760', '0769', '0791', '0851', '0871', '0898',
+]);
+
+/** Digits of a local number in this area code. */
+export const localDigits = (area: string): 7 | 8 => (/^0(10|2\d)$/.test(area) || EIGHT_DIGIT_AREAS.has(area) ? 8 : 7);
 
 export const money = (n: number) => n.toFixed(2);
 export const yuan = (n: number) => n.toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });

@@ -28,11 +28,14 @@ export function seedMall(ctx: SeedContext): void {
   for (let i = 0; i < COUNTS.shops; i++) {
     const ent = makers[i % makers.length]!;
     const short = ent.name.slice(placePrefixes.find((pre) => ent.name.startsWith(pre))?.length ?? 0).replace(/(股份有限|集团有限|有限责任|有限)公司$/, '').slice(0, 8);
-    const kind = ['旗舰店', '专营店', '官方店', '直营店', '工厂店'][Math.floor(i / makers.length) % 5];
-    // Two makers of one brand and trade in different places: the city tells their shops apart.
-    let name = `${short}${kind}`;
-    if (shopNames.has(name)) name = `${ent.city.replace(/市$/, '')}${name}`;
-    for (let n = 2; shopNames.has(name); n++) name = `${short}${kind}（${n}）`;
+    // Two makers of one brand and trade: another kind of shop tells them apart, never
+    // a word added to the other's name (that reads as the same shop).
+    const first = Math.floor(i / makers.length) % SHOP_KINDS.length;
+    const names = [
+      ...SHOP_KINDS.map((_, k) => `${short}${SHOP_KINDS[(first + k) % SHOP_KINDS.length]}`),
+      ...SHOP_KINDS.map((kind) => `${ent.city.replace(/市$/, '')}${short.slice(0, 2)}${kind}`),
+    ];
+    const name = names.find((n) => ![...shopNames].some((o) => oneAddedTo(n, o) || oneAddedTo(o, n))) ?? `${names[0]}·${i + 1}`;
     shopNames.add(name);
     const addr = `${ent.city}${g.pick(DISTRICTS)}${g.pick(['科技路', '工业大道', '建设路', '交通路', '长安路'])}${g.int(1, 399)}号`;
     const content = `${ent.name}成立于${2000 + g.int(0, 20)}年，是一家集研发、生产、销售、施工于一体的交通安全设施企业，主营${BUSINESSES.find((b) => b[1] === ent.type)![2]}。公司拥有现代化生产线${g.int(3, 12)}条，年产能力${g.int(2, 30)}万吨，产品广泛应用于全国${g.int(10, 28)}个省市的高速公路、国省干线及城市道路工程。公司坚持"质量第一、用户至上"的宗旨，建立了完善的质量管理体系和售后服务体系，可为客户提供从设计选型、生产供货到安装指导的全程服务。欢迎广大新老客户来电垂询、洽谈合作。`;
@@ -82,4 +85,15 @@ export function seedMall(ctx: SeedContext): void {
       }),
     );
   }
+}
+
+const SHOP_KINDS = ['旗舰店', '专营店', '官方店', '直营店', '工厂店'];
+
+/** True when `longer` is `shorter` with one run of characters added (or the same name). */
+export function oneAddedTo(longer: string, shorter: string): boolean {
+  if (longer.length < shorter.length) return false;
+  for (let k = 0; k <= shorter.length; k++) {
+    if (longer.startsWith(shorter.slice(0, k)) && longer.endsWith(shorter.slice(k))) return true;
+  }
+  return false;
 }

@@ -4,7 +4,7 @@
 import { escapeHtml as esc } from '../../sanitize.js';
 import { shanghaiDate as ymd } from '../dates.js';
 import { PLACES, ROADS, SECTIONS, WORKS } from '../demo-data.js';
-import { DAY, yuan, type Enterprise, type SeedContext } from './gen.js';
+import { DAY, yuan, type Enterprise, type Gen, type SeedContext } from './gen.js';
 
 export const COUNTS = { notices: 84, favourites: 30 } as const;
 
@@ -20,13 +20,16 @@ export function seedNotices(ctx: SeedContext): void {
   const addRecord = ins('INSERT OR IGNORE INTO enterprise_records (enterprise_id, notice_id) VALUES (?, ?)');
   const titles = new Set<string>();
   const year = new Date(today * 1000 + 8 * 3600_000).getUTCFullYear();
+  // Every province has tenders and awards; the rest fall anywhere, newest to oldest in a shuffled order.
+  const plan = noticePlan(g);
   for (let i = 0; i < COUNTS.notices; i++) {
-    const [road, provinces] = g.pick(ROADS);
-    const province = i % 17 === 16 ? '其它' : g.pick(provinces);
+    const { province, cid } = plan[i]!;
+    const [road] = province === '其它' ? g.pick(ROADS) : g.pick(ROADS.filter(([, ps]) => ps.includes(province)));
     const work = WORKS[(i * 7 + g.int(0, 3)) % WORKS.length]!;
-    const from = g.int(20, 1800);
-    const section = g.pick(SECTIONS).replace('{K}', `K${from}+${g.int(0, 9)}00至K${from + g.int(12, 90)}+${g.int(0, 9)}00`);
-    const cid = g.chance(0.6) ? 2 : 3;
+    // The works run from one stake to another; the lots divide that stretch.
+    const from = g.int(20, 1800) * 1000 + g.int(0, 9) * 100;
+    const to = from + g.int(12, 90) * 1000 + g.int(0, 9) * 100;
+    const section = g.pick(SECTIONS).replace('{K}', `${stake(from)}至${stake(to)}`);
     // Owners and places by their official names (陕西省交通运输厅); a notice of no
     // province by its road.
     const full = PLACES.find((p) => p.province === province)?.full;
@@ -49,11 +52,11 @@ export function seedNotices(ctx: SeedContext): void {
     const lots = g.int(2, 4);
     const winners: Enterprise[] = [];
     let rows = '';
+    const bounds = lotBounds(g, from, to, lots);
     for (let l = 0; l < lots; l++) {
-      const km = g.int(100, 1900);
       const amount = g.int(300, 9000) * 1000 + g.int(0, 999);
       if (cid === 2) {
-        rows += `<tr><td>${String.fromCharCode(65 + l)}${l + 1}标段</td><td>K${km}+${g.int(0, 9)}00～K${km + g.int(8, 60)}+${g.int(0, 9)}00</td><td>${work.lots[l % work.lots.length]}</td><td>${g.int(90, 365)}日历天</td><td>${yuan(amount)}</td></tr>`;
+        rows += `<tr><td>${String.fromCharCode(65 + l)}${l + 1}标段</td><td>${stake(bounds[l]!)}～${stake(bounds[l + 1]!)}</td><td>${work.lots[l % work.lots.length]}</td><td>${g.int(90, 365)}日历天</td><td>${yuan(amount)}</td></tr>`;
       } else {
         const w = g.pick(builders);
         winners.push(w);
@@ -87,6 +90,31 @@ export function seedNotices(ctx: SeedContext): void {
   }
   // The VIP demo member's favourites: notices he starred over the last weeks.
   const addFav = ins('INSERT INTO favourites (member_id, notice_id, addtime) VALUES (?, ?, ?)');
-  const starred = db.prepare('SELECT id, addtime FROM notices ORDER BY id LIMIT ?').all(COUNTS.favourites) as { id: number; addtime: number }[];
-  starred.forEach((n, k) => addFav.run(demoVip, n.id, Math.min(n.addtime + 3600 * (k % 5 + 1), today - 1)));
+  // One from each stretch of the list, so they reach back over the months.
+  const all = db.prepare('SELECT id, addtime FROM notices ORDER BY addtime DESC, id DESC').all() as { id: number; addtime: number }[];
+  const stretch = all.length / COUNTS.favourites;
+  const starred = Array.from({ length: COUNTS.favourites }, (_, k) => all[Math.floor(k * stretch + g.int(0, Math.floor(stretch) - 1))]!);
+  starred.forEach((n, k) => addFav.run(demoVip, n.id, Math.min(n.addtime + 3600 * (k % 5 + 1) + g.int(0, 5) * DAY, today - 1)));
+}
+
+/** A stake mark: K1120+300 for 1,120,300 m. */
+export const stake = (m: number) => `K${Math.floor(m / 1000)}+${String(m % 1000).padStart(3, '0')}`;
+
+/** Stakes that cut [from, to] into `lots` stretches, in order, each at least 1 km, on whole 100 m. */
+export function lotBounds(g: Gen, from: number, to: number, lots: number): number[] {
+  const spare = Math.floor((to - from) / 100) - lots * 10;
+  const cuts = Array.from({ length: lots - 1 }, () => g.int(0, Math.max(0, spare))).sort((a, b) => a - b);
+  return [from, ...cuts.map((c, i) => from + (c + (i + 1) * 10) * 100), to];
+}
+
+/** Type and province of each notice: a tender and an award for every province first, then any; shuffled. */
+function noticePlan(g: Gen): Array<{ province: string; cid: number }> {
+  const provinces = [...PLACES.map((p) => p.province), '其它'];
+  const plan = provinces.flatMap((province) => [{ province, cid: 2 }, { province, cid: 3 }]);
+  while (plan.length < COUNTS.notices) plan.push({ province: g.pick(provinces), cid: g.chance(0.6) ? 2 : 3 });
+  for (let i = plan.length - 1; i > 0; i--) {
+    const j = g.int(0, i);
+    [plan[i], plan[j]] = [plan[j]!, plan[i]!];
+  }
+  return plan;
 }

@@ -1,9 +1,12 @@
 // What the two profile forms share: the field limits, the e-mail rule, the
-// send and the way out to the member centre.
+// picture, the send and the way out to the member centre.
+import { reactive } from 'vue';
 import type { Fields } from '@/core/api';
-import { isEmail, type Rule } from '@/core/rules';
-import type { ScreenScope } from '@/nav/types';
+import { firstFailure, isEmail, type Rule, type Rules } from '@/core/rules';
+import { useScreen, type ScreenScope } from '@/nav/types';
+import { attachState, createAttachment } from '@/ui/imgUp';
 import { publishAndSave } from '@/ui/publish';
+import { useSending } from '@/ui/useSending';
 
 /** Longer text cannot be typed into the boxes. */
 export const LIMITS = { text: 18, mobile: 11, scope: 300 } as const;
@@ -25,4 +28,27 @@ export async function leaveProfile(s: Pick<ScreenScope, 'nav' | 'name'>): Promis
  */
 export async function sendProfile(s: ProfileScope, path: string, fields: Fields): Promise<void> {
   await publishAndSave(s, { path, fields, close: () => leaveProfile(s) });
+}
+
+export interface ProfileRequest<F> {
+  readonly path: string;
+  readonly rules: Rules<F & { img: string }>;
+  /** The request's fields in wire order, from the member's uid and the picture's stored path. */
+  readonly fields: (uid: string, img: string) => Fields;
+}
+
+/** A profile form's screen: its one picture, and "提交信息" (the checks, then one send at a time). */
+export function useProfileForm<F extends object>(form: F, request: ProfileRequest<F>) {
+  const s = useScreen();
+  const uid = s.session.get('user.uid') ?? '';
+  const pics = createAttachment({ ...s, scope: s, siteBase: s.config.siteBase, mode: 'single', transferFailure: 'retry', state: reactive(attachState()) });
+  const sending = useSending();
+  const submit = () =>
+    sending.run(async () => {
+      const img = pics.img();
+      const failure = firstFailure(request.rules, { ...form, img });
+      if (failure) return s.ui.toast(failure);
+      await sendProfile(s, request.path, request.fields(uid, img));
+    });
+  return { pics, busy: sending.active, submit, cancel: () => leaveProfile(s) };
 }

@@ -1,34 +1,13 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import { mountScreen } from '@/testing/harness';
-import { UPLOAD_PATH } from '@/ui/imgUp';
 import Company from './update_company.vue';
 import { COMPANY_PATH } from './update_company';
+import { attach, fill, named as input, openProfile, replaceAndRemove, tap, valueOf } from './profile-test-support';
 
-const SESSION = { 'user.uid': '7', session_id: 's-7', 'user.role': '-1' };
 const NAME = { company_name: '陕西路安交通设施' };
 
-function open() {
-  return mountScreen(Company, { name: 'Home/update_company', session: SESSION, below: ['index', 'Home/center'], attachTo: document.body });
-}
-type M = ReturnType<typeof open>;
-
-const input = (m: M, name: string) => m.wrapper.find(`[name="${name}"]`);
-async function fill(m: M, values: Record<string, string>) {
-  for (const [name, value] of Object.entries(values)) await input(m, name).setValue(value);
-}
-const tap = async (m: M, label: string) => {
-  await m.wrapper.findAll('button').find((b) => b.text() === label)!.trigger('click');
-  await flushPromises();
-};
-async function attach(m: M, url: string) {
-  m.ui.answers.sheet.push(1);
-  m.platform.picks.push({ ok: true, image: { path: `blob:${url}`, file: new Blob(['x']), filename: 'licence.jpg' } });
-  m.api.respondUpload(UPLOAD_PATH, 200, { status: 0, url });
-  await m.wrapper.find('button[aria-label="添加图片"]').trigger('click');
-  await flushPromises();
-}
+const open = () => openProfile(Company, 'Home/update_company');
 
 describe('Home/update_company', () => {
   it('shows its rows with placeholders and limits, "施工" chosen, and the two buttons', () => {
@@ -140,7 +119,7 @@ describe('Home/update_company', () => {
     await tap(m, '提交信息');
     expect(m.ui.toasts).toEqual(['登录已失效，请重新登录']);
     expect([m.nav.closed, m.nav.openedNames]).toEqual([[], []]);
-    expect((input(m, 'real_name').element as HTMLInputElement).value).toBe('李工');
+    expect(valueOf(m, 'real_name')).toBe('李工');
     expect(m.wrapper.findAll('.lh-imgup__tile')).toHaveLength(1);
     m.wrapper.unmount();
   });
@@ -148,10 +127,7 @@ describe('Home/update_company', () => {
   it('a second picture replaces the first; removing it gives "请上传营业执照图片!"', async () => {
     const m = open();
     await fill(m, NAME);
-    await attach(m, '/uploads/pic/a.jpg');
-    await attach(m, '/uploads/pic/b.jpg');
-    expect(m.wrapper.findAll('.lh-imgup__tile').map((t) => t.attributes('data-path'))).toEqual(['/uploads/pic/b.jpg']);
-    await m.wrapper.find('button[aria-label="删除图片"]').trigger('click');
+    expect(await replaceAndRemove(m)).toEqual(['/uploads/pic/b.jpg']);
     await tap(m, '提交信息');
     expect(m.ui.toasts).toEqual(['请上传营业执照图片!']);
     m.wrapper.unmount();

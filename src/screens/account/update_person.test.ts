@@ -2,36 +2,16 @@
 import { describe, expect, it } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { useCascaderAreaData } from '@vant/area-data';
-import { mountScreen } from '@/testing/harness';
-import { UPLOAD_PATH } from '@/ui/imgUp';
 import Person from './update_person.vue';
 import { areaRows, chooseArea, emptyPerson, PERSON_PATH, type Division } from './update_person';
+import { attach, fill, named as input, openProfile, replaceAndRemove, tap, valueOf } from './profile-test-support';
 
-const SESSION = { 'user.uid': '7', session_id: 's-7', 'user.role': '-1' };
 const GOOD = { real_name: '王建国', picp: '61010319800101123x' };
 const DIVISIONS = useCascaderAreaData();
 
-function open() {
-  return mountScreen(Person, { name: 'Home/update_person', session: SESSION, below: ['index', 'Home/center'], attachTo: document.body });
-}
+const open = () => openProfile(Person, 'Home/update_person');
 type M = ReturnType<typeof open>;
 
-const input = (m: M, name: string) => m.wrapper.find(`[name="${name}"]`);
-const valueOf = (m: M, name: string) => (input(m, name).element as HTMLInputElement).value;
-async function fill(m: M, values: Record<string, string>) {
-  for (const [name, value] of Object.entries(values)) await input(m, name).setValue(value);
-}
-const tap = async (m: M, label: string) => {
-  await m.wrapper.findAll('button').find((b) => b.text() === label)!.trigger('click');
-  await flushPromises();
-};
-async function attach(m: M, url: string) {
-  m.ui.answers.sheet.push(1);
-  m.platform.picks.push({ ok: true, image: { path: `blob:${url}`, file: new Blob(['x']), filename: 'card.jpg' } });
-  m.api.respondUpload(UPLOAD_PATH, 200, { status: 0, url });
-  await m.wrapper.find('button[aria-label="添加图片"]').trigger('click');
-  await flushPromises();
-}
 /** Taps a drop-down and confirms the row with this text. */
 async function choose(m: M, level: 'province' | 'city' | 'area', text: string) {
   const rows = areaRows(DIVISIONS, { province: dropText(m, 'province'), city: dropText(m, 'city') }, level);
@@ -174,10 +154,7 @@ describe('Home/update_person', () => {
   it('a second picture replaces the first; removing it gives "请上传身份证照片!"', async () => {
     const m = open();
     await fill(m, GOOD);
-    await attach(m, '/uploads/pic/a.jpg');
-    await attach(m, '/uploads/pic/b.jpg');
-    expect(m.wrapper.findAll('.lh-imgup__tile').map((t) => t.attributes('data-path'))).toEqual(['/uploads/pic/b.jpg']);
-    await m.wrapper.find('button[aria-label="删除图片"]').trigger('click');
+    expect(await replaceAndRemove(m)).toEqual(['/uploads/pic/b.jpg']);
     await tap(m, '提交信息');
     expect(m.ui.toasts).toEqual(['请上传身份证照片!']);
     expect(m.api.sent(PERSON_PATH)).toEqual([]);

@@ -3,6 +3,7 @@
 import type { Api, Fields, Reply, RequestScope } from '@/core/api';
 import { createPagerList, pagerState, type PagerList, type PagerState } from '@/core/lists';
 import type { SessionStore } from '@/core/session';
+import type { Key } from '@/nav/pages';
 import type { PromptOptions } from '@/ui/port';
 import { key, rowReader, rows, text, type RowOf } from '@/core/read';
 import { countText, nullableText } from './search';
@@ -168,23 +169,15 @@ export function createDetail(deps: DetailDeps): Detail {
     onEmpty: () => deps.ui.longToast(PAGE_END_TEXT),
   });
 
-  async function open(): Promise<void> {
-    const reply = await loadDetail(deps, DETAIL_PATH);
-    const d = reply.ok ? readDetail(reply.data) : null;
-    if (d) {
-      state.loaded = true;
-      state.head = d.head;
-      state.companyName = d.head.company_name;
+  const open = () =>
+    openRecord(deps, state, (d) => {
       state.contact = d.contact;
       state.certificate = d.certificate;
       state.range = d.range;
-      state.records.rows = d.yeji;
       state.messages.rows = d.msg;
       state.recordsPager = d.yeji.length > 0;
       state.messagesPager = d.msg.length > 0;
-    }
-    state.ready = true;
-  }
+    });
 
   async function leaveMessage(): Promise<void> {
     if (!state.ready) return;
@@ -231,21 +224,30 @@ export interface HistoryState {
 
 export const historyState = (): HistoryState => ({ ready: false, loaded: false, head: emptyHead(), companyName: '', records: pagerState<RecordRow>() });
 
-export function createHistory(deps: Omit<DetailDeps, 'state'> & { state: HistoryState }): { open(): Promise<void>; records: PagerList<RecordRow> } {
-  const { state } = deps;
-  const records = recordPager(deps, state);
-  async function open(): Promise<void> {
-    const reply = await loadDetail(deps, DETAIL_PATH);
-    const d = reply.ok ? readDetail(reply.data) : null;
-    if (d) {
-      state.loaded = true;
-      state.head = d.head;
-      state.companyName = d.head.company_name;
-      state.records.rows = d.yeji;
-    }
-    state.ready = true;
+/**
+ * The detail request of both screens that list records: the heading, the name the
+ * records are keyed by and their first page, then `more` for the rest of the record.
+ * The screen takes taps once it is done, whatever the reply.
+ */
+async function openRecord(
+  deps: Pick<DetailDeps, 'api' | 'scope' | 'session' | 'id'>,
+  state: HistoryState,
+  more: (d: DetailRecord) => void = () => {},
+): Promise<void> {
+  const reply = await loadDetail(deps, DETAIL_PATH);
+  const d = reply.ok ? readDetail(reply.data) : null;
+  if (d) {
+    state.loaded = true;
+    state.head = d.head;
+    state.companyName = d.head.company_name;
+    state.records.rows = d.yeji;
+    more(d);
   }
-  return { open, records };
+  state.ready = true;
+}
+
+export function createHistory(deps: Omit<DetailDeps, 'state'> & { state: HistoryState }): { open(): Promise<void>; records: PagerList<RecordRow> } {
+  return { open: () => openRecord(deps, deps.state), records: recordPager(deps, deps.state) };
 }
 
 /* ---------------- contacts and qualifications ---------------- */
@@ -262,16 +264,24 @@ export interface PartState<T> {
 
 export const partState = <T>(): PartState<T> => ({ loaded: false, head: emptyHead(), part: null });
 
+/** A one-record screen: its requests, its session and the enterprise's `aid`. */
+export interface PartScreen extends RequestScope {
+  readonly api: Api;
+  readonly session: SessionStore;
+  readonly params: { readonly aid?: Key };
+}
+
 /** Opens a one-record screen: its request with the waiting indicator, the reply read into the state. */
 export async function loadPart<T>(
-  deps: Pick<DetailDeps, 'api' | 'scope' | 'session' | 'id'> & { state: PartState<T> },
+  s: PartScreen,
+  state: PartState<T>,
   path: string,
   read: (raw: unknown) => ({ head: Head } & T) | null,
 ): Promise<void> {
-  const reply = await loadDetail(deps, path);
+  const reply = await loadDetail({ api: s.api, scope: s, session: s.session, id: String(s.params.aid ?? '') }, path);
   const r = reply.ok ? read(reply.data) : null;
   if (!r) return;
-  deps.state.head = r.head;
-  deps.state.part = r;
-  deps.state.loaded = true;
+  state.head = r.head;
+  state.part = r;
+  state.loaded = true;
 }

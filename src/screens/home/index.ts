@@ -16,7 +16,9 @@ const TENDER_ROW_PX = 52;
 export const TENDER_WINDOW_PX = 103;
 export const TENDER_STEP_PX = 2 * TENDER_ROW_PX;
 const MALL_ROW_PX = 55;
-export const MALL_WINDOW_PX = 2 * MALL_ROW_PX;
+/** Rows of the mall ticker in view before it first moves. */
+export const MALL_ROWS_SHOWN = 2;
+export const MALL_WINDOW_PX = MALL_ROWS_SHOWN * MALL_ROW_PX;
 export const MALL_STEP_PX = 2 * MALL_ROW_PX;
 
 /** Every entry of the dashboard, by the control that opens it. */
@@ -88,20 +90,42 @@ export interface TickerSteps {
 }
 
 /**
- * Tender list, then its ticker, then the mall list, then its ticker: each step
- * waits for the one before, since a ticker measures its rows when it starts.
- * A failed reply just leaves its ticker empty and the next step still runs.
+ * Both lists are asked for at once, since neither request needs the other's
+ * reply; the replies are then used in the fixed order: tender rows, tender
+ * ticker started, mall rows, mall ticker started, each step waiting for the one
+ * before, since a ticker measures its rows when it starts. A failed reply just
+ * leaves its ticker empty and the next step still runs.
  */
 export async function loadTickers(s: Pick<ScreenScope, 'api'> & RequestScope, steps: TickerSteps): Promise<void> {
-  const tender = await s.api.post(s, '/lg/setArlist');
+  const tenderReply = s.api.post(s, '/lg/setArlist');
+  const mallReply = s.api.post(s, '/lg/setGlist');
+  const tender = await tenderReply;
   if (s.signal.aborted) return;
   steps.fillTender(tenderRows(tender));
   await steps.startTender();
   if (s.signal.aborted) return;
-  const mall = await s.api.post(s, '/lg/setGlist');
+  const mall = await mallReply;
   if (s.signal.aborted) return;
   steps.fillMall(mallRows(mall));
   await steps.startMall();
+}
+
+let settleReady: () => void = () => undefined;
+/**
+ * Settles when the home screen has filled and started both tickers (or given
+ * up on their lists): what waits for the first screen, such as the widget
+ * library's preload, waits for this.
+ */
+export const homeReady: Promise<void> = new Promise((resolve) => (settleReady = resolve));
+
+/** Marks the moment for the bench (a user-timing mark) and settles `homeReady`. */
+export function markHomeReady(): void {
+  try {
+    performance.mark(READY_MARK);
+  } catch {
+    // No user timing here: nothing depends on the mark.
+  }
+  settleReady();
 }
 
 /** The header's city: '' when the position or the address is not known (no message). */

@@ -53,10 +53,26 @@ describe('Home/article_detail', () => {
     ['a network failure', (s: Services) => s.api.fail(DETAIL_PATH)],
     ['a non-JSON body', (s: Services) => s.api.fail(DETAIL_PATH, 'json')],
     ['a list instead of a record', (s: Services) => s.api.respond(DETAIL_PATH, [])],
-  ])('after %s the screen stays empty, silent, and not waiting', async (_, prepare) => {
+  ])('after %s the screen says "加载失败" quietly, with no toast and no waiting', async (_, prepare) => {
     const m = await open({}, prepare);
     expect(m.wrapper.find('.ad__body').exists()).toBe(false);
+    expect(m.wrapper.find('.lh-list__empty-text').text()).toBe('加载失败');
     expect(m.ui.waiting).toBe(false);
+    expect(m.ui.messages).toEqual([]);
+  });
+
+  it('"刷新" sends the detail again and shows the notice that comes', async () => {
+    const m = await open({}, (s) => s.api.fail(DETAIL_PATH));
+    const reply = m.api.defer(DETAIL_PATH);
+    const refresh = m.wrapper.find('.lh-list__refresh');
+    expect(refresh.text()).toBe('刷新');
+    await refresh.trigger('click');
+    expect(m.api.sent(DETAIL_PATH).map((r) => r.fields)).toEqual([[['id', '4021']], [['id', '4021']]]);
+    expect(m.ui.waiting).toBe(true);
+    reply.resolve(RECORD);
+    await flushPromises();
+    expect(m.wrapper.find('.ad__title').text()).toBe(RECORD.title);
+    expect(m.wrapper.find('.lh-list__empty').exists()).toBe(false);
     expect(m.ui.messages).toEqual([]);
   });
 

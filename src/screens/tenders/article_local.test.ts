@@ -152,3 +152,20 @@ describe('Home/article_local', () => {
     });
   });
 });
+
+describe('Home/article_local, replies out of order', () => {
+  it('a reply to an older request arriving last is dropped: the rows match the filters shown', async () => {
+    let first!: { resolve(d: unknown): void };
+    const m = mountPrepared(Local, { name: 'Home/article_local' }, (s) => {
+      first = s.api.defer(LOCAL_PATH);
+      s.api.respond(LOCAL_PATH, [{ ...notice(7), province: '陕西' }]);
+      inShaanxi(s);
+    });
+    await flushPromises();
+    expect(m.api.sent(LOCAL_PATH)).toHaveLength(2);
+    first.resolve([notice(1), notice(2)]);
+    await flushPromises();
+    expect(m.wrapper.findAll('.lh-notice__title').map((t) => t.text())).toEqual(['公告7']);
+    expect(m.ui.messages).toEqual([]);
+  });
+});

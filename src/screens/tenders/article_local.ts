@@ -1,6 +1,6 @@
 // The local list: the tender list with a category filter, whose province sets
 // itself to where the phone is.
-import type { Api, Fields, RequestScope } from '@/core/api';
+import type { Api, Fields, Reply, RequestScope } from '@/core/api';
 import { createPagerList, createRefilter, fromChoices, pagerState, type Choice, type PageField, type PagerState } from '@/core/lists';
 import { fullProvinces } from '@/core/provinces';
 import type { MapService } from '@/platform/map/types';
@@ -86,9 +86,18 @@ export interface LocalDeps {
 
 export function createLocalList(deps: LocalDeps) {
   const { state } = deps;
+  // Only the newest request's reply is shown: the reload the position causes goes
+  // out while the first page may still be on its way, and the rows must match the
+  // filters shown.
+  let sent = 0;
+  const request = async (page: PageField): Promise<Reply> => {
+    const mine = ++sent;
+    const reply = await deps.api.post(deps.scope, LOCAL_PATH, localFields(state.filters, page));
+    return mine === sent ? reply : { ok: false, failure: 'aborted' };
+  };
   const pager = createPagerList<NoticeSummary>({
     state: state.list,
-    request: (page) => deps.api.post(deps.scope, LOCAL_PATH, localFields(state.filters, page)),
+    request,
     read: readNotice,
     longToast: (t) => deps.ui.longToast(t),
     onEmpty: () => deps.ui.longToast(END_TEXT),

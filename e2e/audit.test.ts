@@ -1,0 +1,366 @@
+// The elder-friendly bar, screen by screen: a signed-in VIP opens every page
+// that has a screen, and on the top screen each tappable thing is at least
+// 44×44, each text meets its contrast, nothing sticks out past 360 px, and
+// nothing is logged as an error. Screenshots go to /work/team/shots/audit/
+// when that folder's parent exists.
+import { existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Page } from '@playwright/test';
+import { test, expect, signInAs, stack, type Portal } from './fixtures.js';
+
+const SRC = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'src');
+const SHOTS = '/work/team/shots/audit';
+
+/** Page names of the registry that have a screen file, in the registry's order. */
+function screens(): string[] {
+  const source = readFileSync(path.join(SRC, 'nav', 'registry.ts'), 'utf8');
+  const names = [...(/PAGE_NAMES = \[([^\]]*)\]/.exec(source)?.[1] ?? '').matchAll(/'([^']+)'/g)].map((m) => m[1]!);
+  const files = new Set<string>();
+  for (const area of readdirSync(path.join(SRC, 'screens'), { withFileTypes: true })) {
+    if (!area.isDirectory()) continue;
+    for (const file of readdirSync(path.join(SRC, 'screens', area.name))) {
+      const m = /^([a-z][A-Za-z0-9_]*)\.vue$/.exec(file);
+      if (m) files.add(area.name === 'home' && m[1] === 'index' ? 'index' : `Home/${m[1]}`);
+    }
+  }
+  return names.filter((n) => files.has(n));
+}
+
+const firstId = (portal: Portal, sql: string, ...args: unknown[]): number | undefined =>
+  (portal.db.prepare(sql).get(...args) as { id: number } | undefined)?.id;
+
+/** Opening parameters from rows of the demo data (the member's own post where the screen edits one). */
+function samples(portal: Portal, uid: number): Record<string, Record<string, string | number>> {
+  const id = (sql: string, ...args: unknown[]) => firstId(portal, sql, ...args) ?? 1;
+  const notice = id('SELECT id FROM notices ORDER BY id LIMIT 1');
+  const gq = id('SELECT id FROM gq_posts ORDER BY id LIMIT 1');
+  const jl = id('SELECT id FROM jl_posts ORDER BY id LIMIT 1');
+  const enterprise = id('SELECT id FROM enterprises ORDER BY id LIMIT 1');
+  const goods = id('SELECT id FROM goods ORDER BY id LIMIT 1');
+  const shop = id('SELECT id FROM shops ORDER BY id LIMIT 1');
+  const order = id('SELECT id FROM orders ORDER BY id LIMIT 1');
+  const message = id('SELECT id FROM messages WHERE member_id = ? OR member_id IS NULL ORDER BY id LIMIT 1', uid);
+  const cate = id('SELECT id FROM goods_categories WHERE self = 1 ORDER BY id LIMIT 1');
+  const ownGq = firstId(portal, 'SELECT id FROM gq_posts WHERE member_id = ? ORDER BY id LIMIT 1', uid) ?? gq;
+  const ownJl = firstId(portal, 'SELECT id FROM jl_posts WHERE member_id = ? ORDER BY id LIMIT 1', uid) ?? jl;
+  return {
+    'Home/article_detail': { aid: notice },
+    'Home/msg_sys_detail': { aid: message },
+    'Home/msg_zzb_detail': { aid: notice },
+    'Home/article_gq_detail': { aid: gq },
+    'Home/gq_detail': { gqid: gq },
+    'Home/gq_edit': { gqid: ownGq },
+    'Home/article_dd_detail': { aid: order },
+    'Home/article_jl_detail': { aid: jl },
+    'Home/jl_edit': { gqid: ownJl },
+    'Home/qy_detail': { qid: enterprise },
+    'Home/qy_clist': { aid: enterprise },
+    'Home/qy_qlist': { aid: enterprise },
+    'Home/qy_historylist': { pid: enterprise },
+    'Home/gys_detail': { gid: shop },
+    'Home/shop': { keyword: '护栏' },
+    'Home/detail': { good_id: goods },
+    'Home/shop_details': { goods_id: goods },
+    'Home/shop_zizhi': { goods_id: goods },
+    'Home/share': { href: `${portal.url}/m/`, title: '波形护栏', content: '厂家直销', picfile: '', pageSourceId: 'Home/detail' },
+    'Home/self_list': { cateid: cate },
+  };
+}
+
+/**
+ * Screens that still fail a check, with the reason; they are audited and
+ * reported like the others, but their findings do not fail the journey.
+ * Keep this empty: a screen goes here only with a reason someone can act on.
+ */
+const KNOWN_FAILURES: Record<string, string> = {};
+
+/**
+ * Tappable things allowed below 44×44: links inside running text (a notice's,
+ * post's or message's body), where a bigger box would tear the line apart.
+ */
+const INLINE_LINKS = ['.lh-rich a'];
+
+/**
+ * Boxes that show a window onto wider content by design and clip it there:
+ * a picture carousel's track, a drawn map's layer.
+ */
+const WINDOWS = ['.van-swipe', 'svg'];
+
+interface Finding {
+  check: 'target' | 'contrast' | 'overflow';
+  what: string;
+}
+
+interface Audit {
+  findings: Finding[];
+  /** How many tappable things and texts were measured: a screen with none was not looked at. */
+  targets: number;
+  texts: number;
+}
+
+/** Runs in the page: the checks on one layer. Self-contained (it is sent as source). */
+function auditLayer({ name, inlineLinks, windows }: { name: string; inlineLinks: string[]; windows: string[] }): Audit {
+  const VIEW = 360;
+  const TAP = 44;
+  const layer = document.querySelector<HTMLElement>(`section.lh-layer[data-page="${CSS.escape(name)}"]`);
+  if (!layer) return { findings: [{ check: 'overflow', what: 'no layer for the screen' }], targets: 0, texts: 0 };
+  const findings: Finding[] = [];
+  let targetCount = 0;
+  let textCount = 0;
+  // The screen, and a dialog or sheet it put up over itself (they live outside the stack).
+  const dialogs = [...document.querySelectorAll<HTMLElement>('.van-dialog, .van-popup, .van-action-sheet')].filter(
+    (d) => !d.closest('.lh-stack') && !d.parentElement?.closest('.van-dialog, .van-popup') && getComputedStyle(d).display !== 'none' && d.getBoundingClientRect().height > 0,
+  );
+  const roots: HTMLElement[] = [layer, ...dialogs];
+  const describe = (el: Element): string => {
+    const cls = typeof el.className === 'string' && el.className.trim() ? `.${el.className.trim().split(/\s+/).slice(0, 2).join('.')}` : '';
+    const text = (el.textContent ?? '').replace(/\s+/g, ' ').trim().slice(0, 16) || (el.getAttribute('aria-label') ?? el.getAttribute('placeholder') ?? '');
+    return `${el.tagName.toLowerCase()}${cls}${text ? ` "${text}"` : ''}`;
+  };
+  const shown = (el: Element): boolean => {
+    const r = el.getBoundingClientRect();
+    if (r.width < 1 || r.height < 1) return false;
+    const cs = getComputedStyle(el);
+    if (cs.visibility !== 'visible') return false;
+    for (let e: Element | null = el; e; e = e.parentElement) {
+      if (Number(getComputedStyle(e).opacity) === 0) return false;
+    }
+    return true;
+  };
+
+  // (a) Touch targets: the outermost tappable thing; its box, grown by an
+  // absolutely placed ::before/::after hit area, or by the label holding it.
+  const TAPPABLE = 'button, a[href], [role=button], [role=tab], [role=link], [role=checkbox], [role=radio], [role=switch], input:not([type=hidden]), select, textarea, label, .van-cell--clickable, [tabindex]:not([tabindex="-1"])';
+  const tappable = (el: Element): boolean => {
+    if (el.matches(TAPPABLE)) return !(el.tagName === 'LABEL' && !(el as HTMLLabelElement).control);
+    // A row or tile the app made tappable: it says so with its cursor.
+    const cursor = getComputedStyle(el).cursor;
+    return cursor === 'pointer' && (!el.parentElement || getComputedStyle(el.parentElement).cursor !== 'pointer');
+  };
+  const px = (v: string): number | null => (v.endsWith('px') ? parseFloat(v) : null);
+  const hitBox = (el: Element) => {
+    const r = el.getBoundingClientRect();
+    let w = r.width;
+    let h = r.height;
+    for (const pseudo of ['::before', '::after']) {
+      const ps = getComputedStyle(el, pseudo);
+      if (ps.content === 'none' || ps.content === 'normal' || ps.position !== 'absolute' || ps.pointerEvents === 'none') continue;
+      const [top, right, bottom, left] = [ps.top, ps.right, ps.bottom, ps.left].map(px);
+      const pw = left !== null && right !== null ? r.width - left - right : px(ps.width) ?? 0;
+      const ph = top !== null && bottom !== null ? r.height - top - bottom : px(ps.height) ?? 0;
+      w = Math.max(w, pw);
+      h = Math.max(h, ph);
+    }
+    const label = el.closest('label');
+    if (label && label !== el) {
+      const lr = label.getBoundingClientRect();
+      w = Math.max(w, lr.width);
+      h = Math.max(h, lr.height);
+    }
+    return { w, h };
+  };
+  const all = roots.flatMap((r) => [...r.querySelectorAll('*')]);
+  const targets = all.filter((el) => tappable(el) && shown(el));
+  const seen = new Set<Element>();
+  for (const el of targets) {
+    // Inside another tappable thing (an icon in a button, a field in its label): the outer one counts.
+    let inner = false;
+    for (let p = el.parentElement; p && !roots.includes(p); p = p.parentElement) if (seen.has(p) && !p.matches('label')) inner = true;
+    seen.add(el);
+    if (inner) continue;
+    if (inlineLinks.some((s) => el.matches(s))) continue;
+    targetCount++;
+    const { w, h } = hitBox(el);
+    if (w < TAP - 0.5 || h < TAP - 0.5) findings.push({ check: 'target', what: `${describe(el)} ${Math.round(w)}×${Math.round(h)}` });
+  }
+
+  // (b) Contrast of every visible text against the first solid ground beneath it.
+  type Rgba = [number, number, number, number];
+  const parse = (c: string): Rgba | null => {
+    const m = /rgba?\(([^)]+)\)/.exec(c);
+    if (!m) return null;
+    const p = m[1]!.split(/[\s,/]+/).filter(Boolean).map(Number);
+    return [p[0]!, p[1]!, p[2]!, p[3] ?? 1];
+  };
+  const over = (top: Rgba, under: Rgba): Rgba => {
+    const a = top[3];
+    return [top[0] * a + under[0] * (1 - a), top[1] * a + under[1] * (1 - a), top[2] * a + under[2] * (1 - a), 1];
+  };
+  const lum = ([r, g, b]: Rgba) => {
+    const f = (v: number) => {
+      const s = v / 255;
+      return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+    };
+    return 0.2126 * f(r) + 0.7152 * f(g) + 0.0722 * f(b);
+  };
+  const ratio = (a: Rgba, b: Rgba) => {
+    const [x, y] = [lum(a), lum(b)].sort((m, n) => n - m);
+    return (x! + 0.05) / (y! + 0.05);
+  };
+  /** The ground under an element: its and its ancestors' colours, blended down to the first solid one; null over a picture. */
+  const ground = (el: Element): Rgba | null => {
+    const layers: Rgba[] = [];
+    for (let e: Element | null = el; e; e = e.parentElement) {
+      const cs = getComputedStyle(e);
+      if (cs.backgroundImage !== 'none') return null;
+      if (e.tagName === 'IMG' || e.tagName === 'VIDEO') return null;
+      const c = parse(cs.backgroundColor);
+      if (c && c[3] > 0) {
+        layers.push(c);
+        if (c[3] >= 1) break;
+      }
+    }
+    let g: Rgba = [255, 255, 255, 1];
+    for (const c of layers.reverse()) g = over(c, g);
+    return g;
+  };
+  const disabled = (el: Element) => !!el.closest(':disabled, [aria-disabled=true], .van-button--disabled, .van-field--disabled');
+  const opacityOf = (el: Element) => {
+    let o = 1;
+    for (let e: Element | null = el; e && e !== document.documentElement; e = e.parentElement) o *= Number(getComputedStyle(e).opacity);
+    return o;
+  };
+  const reported = new Set<string>();
+  const textNodes: Text[] = [];
+  for (const r of roots) {
+    const walker = document.createTreeWalker(r, NodeFilter.SHOW_TEXT);
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) textNodes.push(n as Text);
+  }
+  for (const n of textNodes) {
+    const text = (n.textContent ?? '').trim();
+    const el = n.parentElement;
+    // A drawn map's labels are painted (fill, not colour) over the map: like text over a picture.
+    if (!text || !el || el.closest('svg') || !shown(el) || disabled(el)) continue;
+    const range = document.createRange();
+    range.selectNodeContents(n);
+    const box = range.getBoundingClientRect();
+    if (box.width < 1 || box.height < 1) continue;
+    const cs = getComputedStyle(el);
+    const g = ground(el);
+    const c = parse(cs.color);
+    if (!g || !c) continue;
+    const ink = over([c[0], c[1], c[2], c[3] * opacityOf(el)], g);
+    const size = parseFloat(cs.fontSize);
+    const large = size >= 18 || (size >= 14 && Number(cs.fontWeight) >= 700);
+    const need = large ? 3 : 4.5;
+    const r = ratio(ink, g);
+    textCount++;
+    if (r < need) {
+      const key = `${describe(el)}|${cs.color}|${Math.round(r * 100)}`;
+      if (reported.has(key)) continue;
+      reported.add(key);
+      findings.push({ check: 'contrast', what: `"${text.slice(0, 14)}" ${cs.color} on rgb(${g.slice(0, 3).map(Math.round).join(',')}) ${r.toFixed(2)}:1 < ${need} (${size}px, ${describe(el)})` });
+    }
+  }
+  // Placeholders are read as well: the same bar, against the field's ground.
+  for (const f of roots.flatMap((r) => [...r.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input[placeholder], textarea[placeholder]')])) {
+    if (!shown(f) || f.value || disabled(f) || !f.placeholder) continue;
+    const c = parse(getComputedStyle(f, '::placeholder').color);
+    const g = ground(f);
+    if (!c || !g) continue;
+    const r = ratio(over(c, g), g);
+    if (r < 4.5) findings.push({ check: 'contrast', what: `placeholder "${f.placeholder.slice(0, 14)}" ${r.toFixed(2)}:1 < 4.5` });
+  }
+
+  // (c) Nothing past the right edge, unless a box of its own scrolls it sideways.
+  const scroller = document.scrollingElement!;
+  if (scroller.scrollWidth > VIEW) findings.push({ check: 'overflow', what: `page scrolls sideways: ${scroller.scrollWidth} px` });
+  if (layer.scrollWidth > VIEW) findings.push({ check: 'overflow', what: `screen is ${layer.scrollWidth} px wide` });
+  const scrollsSideways = (el: Element): boolean => {
+    for (let p = el.parentElement; p && p !== layer; p = p.parentElement) {
+      const ox = getComputedStyle(p).overflowX;
+      const clips = ox === 'auto' || ox === 'scroll' || (windows.some((w) => p!.matches(w)) && ox !== 'visible');
+      if (clips && p.getBoundingClientRect().right <= VIEW + 0.5) return true;
+    }
+    return false;
+  };
+  for (const el of all) {
+    if (!shown(el)) continue;
+    const r = el.getBoundingClientRect();
+    if (r.right > VIEW + 0.5 && !scrollsSideways(el)) findings.push({ check: 'overflow', what: `${describe(el)} ends at ${Math.round(r.right)} px` });
+  }
+  return { findings, targets: targetCount, texts: textCount };
+}
+
+// What the app logs as going wrong: uncaught exceptions and console errors.
+function recordErrors(page: Page, current: () => string): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(`${current()}: uncaught ${e.message}`));
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(`${current()}: console ${m.text()}`);
+  });
+  return errors;
+}
+
+/** Waits until no request has been under way for a moment and the layers have stopped moving. */
+function settler(page: Page): () => Promise<void> {
+  let open = 0;
+  let last = Date.now();
+  page.on('request', () => {
+    open++;
+    last = Date.now();
+  });
+  const done = () => {
+    open = Math.max(0, open - 1);
+    last = Date.now();
+  };
+  page.on('requestfinished', done);
+  page.on('requestfailed', done);
+  return async () => {
+    const giveUp = Date.now() + 5_000;
+    while (Date.now() < giveUp && (open > 0 || Date.now() - last < 250)) await page.waitForTimeout(50);
+    await page.evaluate(() => Promise.all(document.getAnimations().filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity).map((a) => a.finished.catch(() => undefined))));
+    await page.waitForFunction(() => !document.querySelector('.van-toast--loading:not([style*="display: none"])'), undefined, { timeout: 5_000 }).catch(() => undefined);
+  };
+}
+
+test('every screen is elder-friendly at 360 px: targets, contrast, width, no errors', async ({ page, portal }) => {
+  test.setTimeout(110_000);
+  const names = screens();
+  expect(names.length).toBeGreaterThan(1);
+  const shots = existsSync(path.dirname(SHOTS));
+  if (shots) mkdirSync(SHOTS, { recursive: true });
+
+  let current = '(start)';
+  const errors = recordErrors(page, () => current);
+  const settle = settler(page);
+  const record = await signInAs(page, portal, 'vip');
+  const params = samples(portal, Number(record['user.uid']));
+  await settle();
+
+  const report: Record<string, string[]> = {};
+  for (const name of names) {
+    current = name;
+    const before = errors.length;
+    const top = async () => (await stack(page)).at(-1);
+    if ((await top()) !== name) {
+      const opened = await page.evaluate(([n, p]) => window.__app.open(n, p) as Promise<boolean>, [name, params[name] ?? {}] as const);
+      if (!opened || (await top()) !== name) {
+        report[name] = ['did not open'];
+        continue;
+      }
+    }
+    await settle();
+    const audit = await page.evaluate(auditLayer, { name, inlineLinks: INLINE_LINKS, windows: WINDOWS });
+    const lines = audit.findings.map((f) => `${f.check}: ${f.what}`);
+    if (!audit.targets || !audit.texts) lines.push(`measured ${audit.targets} targets and ${audit.texts} texts: nothing to look at`);
+    lines.push(...errors.slice(before).map((e) => `error: ${e}`));
+    if (lines.length) report[name] = lines;
+    if (shots) await page.screenshot({ path: path.join(SHOTS, `${name.replace(/\//g, '_')}.png`), scale: 'css' });
+    // Close it through the navigator, as the back key does (a first press may
+    // close a dialog the screen put up); the home screen stays.
+    if (name !== 'index') {
+      for (let press = 0; press < 2 && (await top()) === name; press++) {
+        await page.evaluate(() => history.back());
+        await expect.poll(top, { timeout: 1_500 }).not.toBe(name).catch(() => undefined);
+      }
+      if ((await top()) === name) (report[name] ??= []).push('did not close on back');
+    }
+  }
+
+  const failing = Object.fromEntries(Object.entries(report).filter(([n]) => !(n in KNOWN_FAILURES)));
+  const known = Object.fromEntries(Object.entries(report).filter(([n]) => n in KNOWN_FAILURES));
+  if (Object.keys(known).length) console.log('known failures, skipped:', JSON.stringify(known, null, 1));
+  expect(failing, 'screens that fail the elder-friendly bar').toEqual({});
+});

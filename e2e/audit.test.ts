@@ -198,22 +198,31 @@ function auditLayer({ name, inlineLinks, windows }: { name: string; inlineLinks:
     const [x, y] = [lum(a), lum(b)].sort((m, n) => n - m);
     return (x! + 0.05) / (y! + 0.05);
   };
-  /** The ground under an element: its and its ancestors' colours, blended down to the first solid one; null over a picture. */
-  const ground = (el: Element): Rgba | null => {
-    const layers: Rgba[] = [];
+  /**
+   * The grounds under an element: its and its ancestors' colours blended down
+   * to the first solid one; a gradient gives one ground per colour stop (the
+   * text must read on each); null over a picture.
+   */
+  const grounds = (el: Element): Rgba[] | null => {
+    const layers: Rgba[][] = [];
     for (let e: Element | null = el; e; e = e.parentElement) {
       const cs = getComputedStyle(e);
-      if (cs.backgroundImage !== 'none') return null;
-      if (e.tagName === 'IMG' || e.tagName === 'VIDEO') return null;
+      if (e.tagName === 'IMG' || e.tagName === 'VIDEO' || e.tagName === 'CANVAS') return null;
+      if (cs.backgroundImage !== 'none') {
+        if (/url\(|image-set\(/.test(cs.backgroundImage)) return null;
+        const stops = [...cs.backgroundImage.matchAll(/rgba?\([^)]*\)/g)].map((m) => parse(m[0])!).filter((c) => c[3] > 0);
+        if (stops.length) layers.push(stops);
+        if (stops.length && stops.every((c) => c[3] >= 1)) break;
+      }
       const c = parse(cs.backgroundColor);
       if (c && c[3] > 0) {
-        layers.push(c);
+        layers.push([c]);
         if (c[3] >= 1) break;
       }
     }
-    let g: Rgba = [255, 255, 255, 1];
-    for (const c of layers.reverse()) g = over(c, g);
-    return g;
+    let gs: Rgba[] = [[255, 255, 255, 1]];
+    for (const stops of layers.reverse()) gs = gs.flatMap((g) => stops.map((c) => over(c, g))).slice(0, 32);
+    return gs;
   };
   const disabled = (el: Element) => !!el.closest(':disabled, [aria-disabled=true], .van-button--disabled, .van-field--disabled');
   const opacityOf = (el: Element) => {
@@ -237,14 +246,14 @@ function auditLayer({ name, inlineLinks, windows }: { name: string; inlineLinks:
     const box = range.getBoundingClientRect();
     if (box.width < 1 || box.height < 1) continue;
     const cs = getComputedStyle(el);
-    const g = ground(el);
+    const gs = grounds(el);
     const c = parse(cs.color);
-    if (!g || !c) continue;
-    const ink = over([c[0], c[1], c[2], c[3] * opacityOf(el)], g);
+    if (!gs || !c) continue;
     const size = parseFloat(cs.fontSize);
     const large = size >= 18 || (size >= 14 && Number(cs.fontWeight) >= 700);
     const need = large ? 3 : 4.5;
-    const r = ratio(ink, g);
+    // The worst of the grounds it lies on.
+    const [r, g] = gs.map((g) => [ratio(over([c[0], c[1], c[2], c[3] * opacityOf(el)], g), g), g] as const).sort((x, y) => x[0] - y[0])[0]!;
     textCount++;
     if (r < need) {
       const key = `${describe(el)}|${cs.color}|${Math.round(r * 100)}`;
@@ -257,9 +266,9 @@ function auditLayer({ name, inlineLinks, windows }: { name: string; inlineLinks:
   for (const f of roots.flatMap((r) => [...r.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input[placeholder], textarea[placeholder]')])) {
     if (!shown(f) || f.value || disabled(f) || !f.placeholder) continue;
     const c = parse(getComputedStyle(f, '::placeholder').color);
-    const g = ground(f);
-    if (!c || !g) continue;
-    const r = ratio(over(c, g), g);
+    const gs = grounds(f);
+    if (!c || !gs) continue;
+    const r = Math.min(...gs.map((g) => ratio(over(c, g), g)));
     if (r < 4.5) findings.push({ check: 'contrast', what: `placeholder "${f.placeholder.slice(0, 14)}" ${r.toFixed(2)}:1 < 4.5` });
   }
 
@@ -281,6 +290,32 @@ function auditLayer({ name, inlineLinks, windows }: { name: string; inlineLinks:
     if (r.right > VIEW + 0.5 && !scrollsSideways(el)) findings.push({ check: 'overflow', what: `${describe(el)} ends at ${Math.round(r.right)} px` });
   }
   return { findings, targets: targetCount, texts: textCount };
+}
+
+/**
+ * Puts a sample text into each visible empty field of the screen (or takes it
+ * out again), as typing would; says whether there was any.
+ */
+async function fillFields(page: Page, name: string, fill: boolean): Promise<boolean> {
+  const changed = await page.evaluate(
+    ({ name, fill }) => {
+      const layer = document.querySelector(`section.lh-layer[data-page="${CSS.escape(name)}"]`);
+      const fields = [...(layer?.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input, textarea') ?? [])].filter((f) =>
+        fill ? !f.value && !f.readOnly && !f.disabled && /^(text|search|tel|number|password|email|textarea)$/.test(f.type) && f.getBoundingClientRect().height > 0 : f.dataset.auditFilled === '1',
+      );
+      for (const f of fields) {
+        const digits = f.type === 'tel' || f.type === 'number' || f.inputMode === 'numeric' || f.inputMode === 'tel';
+        f.value = fill ? (digits ? '13800138000' : f.type === 'password' ? 'abc12345' : '陕西路衡交通设施工程有限公司') : '';
+        if (fill) f.dataset.auditFilled = '1';
+        else delete f.dataset.auditFilled;
+        f.dispatchEvent(new Event('input', { bubbles: true }));
+      }
+      return fields.length;
+    },
+    { name, fill },
+  );
+  if (changed) await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  return changed > 0;
 }
 
 // What the app logs as going wrong: uncaught exceptions and console errors.
@@ -345,6 +380,15 @@ test('every screen is elder-friendly at 360 px: targets, contrast, width, no err
     const audit = await page.evaluate(auditLayer, { name, inlineLinks: INLINE_LINKS, windows: WINDOWS });
     const lines = audit.findings.map((f) => `${f.check}: ${f.what}`);
     if (!audit.targets || !audit.texts) lines.push(`measured ${audit.targets} targets and ${audit.texts} texts: nothing to look at`);
+    // Again with text in the empty fields: their clear controls show, and the text must fit.
+    if (await fillFields(page, name, true)) {
+      const filled = await page.evaluate(auditLayer, { name, inlineLinks: INLINE_LINKS, windows: WINDOWS });
+      for (const f of filled.findings) {
+        const line = `${f.check}: ${f.what}`;
+        if (!lines.includes(line)) lines.push(`${line} (fields filled in)`);
+      }
+      await fillFields(page, name, false);
+    }
     lines.push(...errors.slice(before).map((e) => `error: ${e}`));
     if (lines.length) report[name] = lines;
     if (shots) await page.screenshot({ path: path.join(SHOTS, `${name.replace(/\//g, '_')}.png`), scale: 'css' });

@@ -2,13 +2,7 @@
 // not one digit on the wire), a VIP's enterprise detail with its records and a
 // message, the suppliers, and the construction-party map at the phone's city.
 import type { Page, Response } from '@playwright/test';
-import { test, expect, openApp, signInAs } from './fixtures.js';
-
-const layer = (page: Page, name: string) => page.locator(`section.lh-layer[data-page="${name}"]`);
-const stack = (page: Page) => page.evaluate(() => window.__app.stack());
-const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text });
-const open = (page: Page, name: string, params?: Record<string, unknown>) =>
-  page.evaluate(([n, p]) => void window.__app.open(n as string, p as Record<string, unknown> | undefined), [name, params] as const);
+import { test, expect, layer, openApp, openScreen as open, signInAs, stack, toast } from './fixtures.js';
 
 /** The bodies of the service's replies to one path, as they arrive. */
 function recordReplies(page: Page, path: string): string[] {

@@ -2,9 +2,7 @@
 // writing, finding, editing and deleting his own post, and the compose button
 // of someone signed out.
 import type { Page } from '@playwright/test';
-import { test, expect, layer, openApp, openScreen as open, plantExchangePost, recordPosts, signInAs, stack, toast, type Portal } from './fixtures.js';
-
-const top = async (page: Page) => (await stack(page)).at(-1);
+import { test, expect, layer, openApp, openScreen as open, plantExchangePost, recordPosts, signInAs, stack, toast, top, type Portal } from './fixtures.js';
 
 /** Titles of one kind's passed posts on a page, as the board shows them. */
 function boardTitles(portal: Portal, type: number, page: number): string[] {

@@ -131,6 +131,8 @@ export async function openApp(page: Page): Promise<void> {
 export const layer = (page: Page, name: string) => page.locator(`section.lh-layer[data-page="${name}"]`);
 /** Page names of the open screens, bottom (index) first. */
 export const stack = (page: Page): Promise<string[]> => page.evaluate(() => window.__app.stack());
+/** The page name of the top screen. */
+export const top = async (page: Page): Promise<string | undefined> => (await stack(page)).at(-1);
 /** A toast showing this text. */
 export const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text });
 /** Opens a screen through the app's navigator, as a tap on an entry would. */

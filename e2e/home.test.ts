@@ -89,7 +89,7 @@ test.describe('the home dashboard', () => {
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
   });
 
-  test('"招中标" tracks type 101 with uid NaN and opens the tender list without waiting for the reply', async ({ page, portal }) => {
+  test('"招中标" sends uid NaN, is recorded without a member, and opens the tender list without waiting for the reply', async ({ page, portal }) => {
     await openApp(page);
     let held: Route | undefined;
     await page.route('**/svc/lg/merge', (route) => {
@@ -102,7 +102,8 @@ test.describe('the home dashboard', () => {
     expect(held!.request().postData()).toBe('uid=NaN&name=%E6%8B%9B%E4%B8%AD%E6%A0%87&type=101&session_id=');
     await held!.continue();
     await expect.poll(() => usageEvents(portal).map(({ uid, name, type }) => ({ uid, name, type }))).toEqual([
-      { uid: 'NaN', name: '招中标', type: '101' },
+      // The portal records a uid only with its session: a signed-out tap is member 0.
+      { uid: '0', name: '招中标', type: '101' },
     ]);
   });
 

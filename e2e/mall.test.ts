@@ -2,24 +2,8 @@
 // screen with its carousel and its two shop tabs, the share sheet with the
 // copy-the-link path of a browser without Web Share, the goods' phone page,
 // and the self-operated list.
-import type { Locator, Page, Request } from '@playwright/test';
-import { test, expect, openApp, plantNotice, type Portal } from './fixtures.js';
-
-const layer = (page: Page, name: string) => page.locator(`section.lh-layer[data-page="${name}"]`);
-const stack = (page: Page) => page.evaluate(() => window.__app.stack());
-const top = async (page: Page) => (await stack(page)).at(-1);
-const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text });
-const open = (page: Page, name: string, params?: Record<string, unknown>) =>
-  page.evaluate(([n, p]) => void window.__app.open(n as string, p as Record<string, unknown> | undefined), [name, params] as const);
-
-/** Bodies of the requests to one service path, as they are sent. */
-function recordPosts(page: Page, path: string): string[] {
-  const bodies: string[] = [];
-  page.on('request', (r: Request) => {
-    if (r.method() === 'POST' && new URL(r.url()).pathname.endsWith(path)) bodies.push(r.postData() ?? '');
-  });
-  return bodies;
-}
+import type { Locator, Page } from '@playwright/test';
+import { test, expect, layer, openApp, openScreen as open, plantNotice, recordPosts, stack, toast, top, type Portal } from './fixtures.js';
 
 const names = (rows: { goods_name: string }[]) => rows.map((r) => r.goods_name);
 

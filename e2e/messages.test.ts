@@ -72,15 +72,20 @@ test.describe('message centre', () => {
   });
 
   test('"关注推送" lists the member’s matches and opens one with its own star', async ({ page, portal }) => {
+    // Whatever the journeys before it saved, the member's subscription is this one.
+    portal.db
+      .prepare("UPDATE subscriptions SET keyword = '隔离栅,,', province = ',,', type = '招标,中标', fanwei = '标题' WHERE member_id = (SELECT id FROM members WHERE user_name = 'demo_vip')")
+      .run();
+    const title = '京哈高速公路隔离栅更换工程施工招标公告';
+    plantNotice(portal, { title, province: '北京', content: '<p>隔离栅</p>', addtime: Math.floor(Date.now() / 1000) + 60 });
     await signInAs(page, portal, 'vip');
     await openScreen(page, 'Home/message');
     await layer(page, 'Home/message').locator('.msg__row', { hasText: '关注推送' }).click();
     const pushes = layer(page, 'Home/msg_zzb');
     await expect(pushes.locator('.lh-titlebar__title')).toHaveText('关注推送');
-    await expect(pushes.locator('.lh-matched__value').first()).toHaveText('护栏,标线,');
+    await expect(pushes.locator('.lh-matched__value').first()).toHaveText('隔离栅,,');
     const first = pushes.locator('.lh-notice').first();
-    const title = (await first.locator('.lh-notice__title').textContent()) ?? '';
-    expect(title).toMatch(/护栏|标线/);
+    await expect(first.locator('.lh-notice__title')).toHaveText(title);
     await first.click();
 
     const detail = layer(page, 'Home/msg_zzb_detail');
@@ -88,7 +93,7 @@ test.describe('message centre', () => {
     const star = detail.getByRole('button', { name: '收藏' });
     await expect(star).toHaveAttribute('aria-pressed', 'false');
     await star.click();
-    await expect(detail.locator('.mz__star')).toHaveAttribute('aria-pressed', /true|false/);
+    await expect(detail.locator('.lh-star')).toHaveAttribute('aria-pressed', /true|false/);
     await expect(page.locator('.van-toast')).toContainText(/收藏成功|已取消收藏/);
   });
 

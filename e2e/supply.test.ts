@@ -5,9 +5,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
-import { test, expect, DEMO_MEMBERS, layer, openApp, openScreen as open, plantSupplyComment, plantSupplyPost, recordPosts, signInAs, stack, toast } from './fixtures.js';
-
-const top = async (page: Page) => (await stack(page)).at(-1);
+import { test, expect, DEMO_MEMBERS, layer, openApp, openScreen as open, plantSupplyComment, plantSupplyPost, recordPosts, signInAs, stack, toast, top } from './fixtures.js';
 
 /** The uploads sent, from now on. */
 function recordUploads(page: Page): string[] {

@@ -9,6 +9,8 @@ export type Target = Database | { readonly db: Database; readonly clock?: () => 
 
 const dbOf = (t: Target): Database => ('db' in t ? t.db : t);
 const nowOf = (t: Target): number => ('db' in t && t.clock ? t.clock() : Date.now());
+/** The target's clock in Unix seconds. */
+const secondsOf = (t: Target): number => Math.floor(nowOf(t) / 1000);
 
 export interface PlantedNotice {
   title: string;
@@ -34,7 +36,7 @@ export function plantNotice(target: Target, row: PlantedNotice): number {
       row.title,
       row.province ?? '北京',
       row.content,
-      row.addtime ?? Math.floor(nowOf(target) / 1000),
+      row.addtime ?? secondsOf(target),
       row.hits ?? 0,
       row.scope ?? '',
       row.category ?? 1,
@@ -194,7 +196,7 @@ export function plantExchangePost(target: Target, p: PlantedExchangePost = {}): 
         p.photos ?? '',
         p.hits ?? 0,
         p.ispass ?? 1,
-        p.addtime ?? Math.floor(nowOf(target) / 1000) - 3600,
+        p.addtime ?? secondsOf(target) - 3600,
       ).lastInsertRowid,
   );
 }
@@ -248,7 +250,7 @@ export function plantSupplyPost(target: Target, p: PlantedSupplyPost = {}): numb
         p.content ?? '<p>正文</p>',
         p.hits ?? 0,
         p.ispass ?? 1,
-        p.addtime ?? Math.floor(nowOf(target) / 1000) - 3600,
+        p.addtime ?? secondsOf(target) - 3600,
       ).lastInsertRowid,
   );
   const pic = db.prepare('INSERT INTO gq_pictures (post_id, path, sort) VALUES (?, ?, ?)');
@@ -272,11 +274,10 @@ export function plantSupplyComment(target: Target, postId: number, c: PlantedSup
   return Number(
     dbOf(target)
       .prepare('INSERT INTO gq_comments (post_id, member_id, uname, company_name, content, addtime, recontent, retime) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
-      .run(postId, c.member ?? null, c.uname ?? 'guest', c.company_name ?? '来访公司', c.content ?? '请问价格？', c.addtime ?? Math.floor(nowOf(target) / 1000) - 600, c.recontent ?? '', c.retime ?? null)
+      .run(postId, c.member ?? null, c.uname ?? 'guest', c.company_name ?? '来访公司', c.content ?? '请问价格？', c.addtime ?? secondsOf(target) - 600, c.recontent ?? '', c.retime ?? null)
       .lastInsertRowid,
   );
 }
-
 
 export interface PlantedShop {
   dian_name?: string;
@@ -295,7 +296,7 @@ export function plantShop(target: Target, s: PlantedShop = {}): number {
   return Number(
     dbOf(target)
       .prepare('INSERT INTO shops (dian_name, dian_tel, province, city, area, intro, zizhi, addtime) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
-      .run(s.dian_name ?? '某某交通设施', s.dian_tel ?? '029-88886666', s.province ?? '陕西', s.city ?? '西安市', s.area ?? '雁塔区', s.intro ?? '<p>简介</p>', s.zizhi ?? '<p>资质</p>', Math.floor(nowOf(target) / 1000))
+      .run(s.dian_name ?? '某某交通设施', s.dian_tel ?? '029-88886666', s.province ?? '陕西', s.city ?? '西安市', s.area ?? '雁塔区', s.intro ?? '<p>简介</p>', s.zizhi ?? '<p>资质</p>', secondsOf(target))
       .lastInsertRowid,
   );
 }
@@ -340,7 +341,7 @@ export function plantGoods(target: Target, g: PlantedGoods): number {
         g.content ?? '',
         g.province ?? '陕西',
         g.hits ?? 0,
-        g.addtime ?? Math.floor(nowOf(target) / 1000),
+        g.addtime ?? secondsOf(target),
       ).lastInsertRowid,
   );
   const addPicture = db.prepare('INSERT INTO goods_pictures (goods_id, img_pic, sort) VALUES (?, ?, ?)');
@@ -378,6 +379,6 @@ export function plantMessage(target: Target, m: PlantedMessage): number {
   return Number(
     dbOf(target)
       .prepare('INSERT INTO messages (member_id, title, content, createtime) VALUES (?, ?, ?, ?)')
-      .run(m.memberId ?? null, m.title, m.content, m.createtime ?? Math.floor(nowOf(target) / 1000)).lastInsertRowid,
+      .run(m.memberId ?? null, m.title, m.content, m.createtime ?? secondsOf(target)).lastInsertRowid,
   );
 }

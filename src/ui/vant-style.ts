@@ -8,3 +8,5 @@ import 'vant/es/field/index.css';
 import 'vant/es/button/index.css';
 import 'vant/es/loading/index.css';
 import 'vant/es/switch/index.css';
+// After Vant's own: the touch targets of its small controls.
+import './vant-targets.css';

@@ -220,7 +220,7 @@ export class DrawnMapView implements MapView {
       b.type = 'button';
       b.textContent = label;
       b.setAttribute('aria-label', delta > 0 ? '放大' : '缩小');
-      b.style.cssText = 'width:36px;height:36px;border:0;border-radius:6px;background:#fff;box-shadow:0 1px 4px rgba(0,0,0,.25);font-size:20px;line-height:1;color:#333';
+      b.style.cssText = 'width:var(--tap, 44px);height:var(--tap, 44px);border:0;border-radius:6px;background:#fff;box-shadow:0 1px 4px rgba(0,0,0,.25);font-size:20px;line-height:1;color:#333';
       b.addEventListener('pointerdown', (e) => e.stopPropagation());
       b.addEventListener('click', () => this.centerAndZoom(this.center, this.zoom + delta));
       box.appendChild(b);

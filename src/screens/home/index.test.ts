@@ -51,28 +51,30 @@ function byText(m: Mounted, selector: string, text: string) {
 const paths = (m: Mounted) => m.api.requests.map((r) => r.path);
 
 describe('loading order', () => {
-  it('sends the mall list only after the tender reply is handled, and marks ready once both are', async () => {
+  it('asks for both lists at once, fills the mall only after the tender reply is handled, and marks ready once both are', async () => {
     let tender!: ReturnType<Services['api']['defer']>;
     let mall!: ReturnType<Services['api']['defer']>;
     const m = mountHome((f) => {
       tender = f.api.defer('/lg/setArlist');
       mall = f.api.defer('/lg/setGlist');
     });
-    await flushPromises();
-    expect(paths(m)).toEqual(['/lg/setArlist']);
+    // Asked for while the screen is built, before any reply or frame.
     expect(m.map.positionCalls).toBe(1);
+    expect(paths(m)).toEqual(['/lg/setArlist', '/lg/setGlist']);
+    await flushPromises();
+
+    // The mall reply comes first: it waits for the tender ticker.
+    mall.resolve(GOODS);
+    await flushPromises();
+    expect(m.wrapper.findAll('.mall-row')).toHaveLength(0);
     expect(marks).toEqual([]);
 
     tender.resolve(TENDERS);
     await flushPromises();
-    expect(paths(m)).toEqual(['/lg/setArlist', '/lg/setGlist']);
     expect(m.wrapper.findAll('.tender-row')).toHaveLength(2);
-    expect(marks).toEqual([]);
-
-    mall.resolve(GOODS);
-    await flushPromises();
     expect(m.wrapper.findAll('.mall-row')).toHaveLength(2);
     expect(marks).toEqual(['home-ready']);
+    expect(paths(m)).toEqual(['/lg/setArlist', '/lg/setGlist']);
   });
 
   it('sends both lists with no fields and no waiting indicator', async () => {
@@ -102,7 +104,7 @@ describe('loading order', () => {
     expect(marks).toEqual(['home-ready']);
   });
 
-  it('starts the tender ticker, and waits for it, before the mall request goes out', async () => {
+  it('fills and starts in order: tender rows, tender ticker (waited for), mall rows, mall ticker', async () => {
     const { api, scope } = createServices({ name: 'index' });
     api.respond('/lg/setArlist', TENDERS).respond('/lg/setGlist', GOODS);
     const log: string[] = [];
@@ -122,10 +124,43 @@ describe('loading order', () => {
       startMall: async () => void log.push('start mall'),
     });
     await flushPromises();
-    expect(log).toEqual(['post /lg/setArlist', 'fill tender 2', 'start tender']);
+    // The mall reply is in, yet its rows wait for the tender ticker to have started.
+    expect(log).toEqual(['post /lg/setArlist', 'post /lg/setGlist', 'fill tender 2', 'start tender']);
     started();
     await done;
-    expect(log.slice(3)).toEqual(['post /lg/setGlist', 'fill mall 2', 'start mall']);
+    expect(log.slice(4)).toEqual(['fill mall 2', 'start mall']);
+  });
+
+  it.each([
+    { what: 'a network failure', answer: (m: Services) => m.api.fail('/lg/setGlist') },
+    { what: 'a record instead of a list', answer: (m: Services) => m.api.respond('/lg/setGlist', { code: 1, msg: '错误' }) },
+  ])('after $what for the goods: the tender ticker still fills, the mall stays empty, no message', async ({ answer }) => {
+    const m = mountHome((f) => {
+      f.api.respond('/lg/setArlist', TENDERS);
+      answer(f);
+    });
+    await flushPromises();
+    expect(m.wrapper.findAll('.tender-row')).toHaveLength(2);
+    expect(m.wrapper.findAll('.mall-row')).toHaveLength(0);
+    expect(m.ui.messages).toEqual([]);
+    expect(marks).toEqual(['home-ready']);
+  });
+
+  it('a screen closed before the tender reply fills nothing', async () => {
+    const { api, scope, controller } = createServices({ name: 'index' });
+    const tender = api.defer('/lg/setArlist');
+    api.respond('/lg/setGlist', GOODS);
+    const filled: string[] = [];
+    const done = loadTickers(scope, {
+      fillTender: () => void filled.push('tender'),
+      startTender: async () => undefined,
+      fillMall: () => void filled.push('mall'),
+      startMall: async () => undefined,
+    });
+    controller.abort();
+    tender.resolve(TENDERS);
+    await done;
+    expect(filled).toEqual([]);
   });
 
   it('marks ready once even when both lists fail', async () => {

@@ -89,22 +89,39 @@ export interface TickerSteps {
   startMall(): Promise<void>;
 }
 
+/** The two ticker lists, asked for and not yet used. */
+export interface TickerLists {
+  readonly tender: Promise<Reply>;
+  readonly mall: Promise<Reply>;
+}
+
 /**
  * Both lists are asked for at once, since neither request needs the other's
- * reply; the replies are then used in the fixed order: tender rows, tender
- * ticker started, mall rows, mall ticker started, each step waiting for the one
- * before, since a ticker measures its rows when it starts. A failed reply just
- * leaves its ticker empty and the next step still runs.
+ * reply; the screen asks while it is being built, so that the replies travel
+ * while the first frame is drawn.
  */
-export async function loadTickers(s: Pick<ScreenScope, 'api'> & RequestScope, steps: TickerSteps): Promise<void> {
-  const tenderReply = s.api.post(s, '/lg/setArlist');
-  const mallReply = s.api.post(s, '/lg/setGlist');
-  const tender = await tenderReply;
+export const askLists = (s: Pick<ScreenScope, 'api'> & RequestScope): TickerLists => ({
+  tender: s.api.post(s, '/lg/setArlist'),
+  mall: s.api.post(s, '/lg/setGlist'),
+});
+
+/**
+ * The replies are used in the fixed order: tender rows, tender ticker started,
+ * mall rows, mall ticker started, each step waiting for the one before, since
+ * a ticker measures its rows when it starts. A failed reply just leaves its
+ * ticker empty and the next step still runs.
+ */
+export async function loadTickers(
+  s: Pick<ScreenScope, 'api'> & RequestScope,
+  steps: TickerSteps,
+  lists: TickerLists = askLists(s),
+): Promise<void> {
+  const tender = await lists.tender;
   if (s.signal.aborted) return;
   steps.fillTender(tenderRows(tender));
   await steps.startTender();
   if (s.signal.aborted) return;
-  const mall = await mallReply;
+  const mall = await lists.mall;
   if (s.signal.aborted) return;
   steps.fillMall(mallRows(mall));
   await steps.startMall();

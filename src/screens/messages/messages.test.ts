@@ -141,7 +141,7 @@ describe('Home/msg_zzb_detail', () => {
   const NOTICE = { id: 5, title: '护栏工程招标公告', province: '陕西', addtime: JUNE_5, hits: 12, content: '<p>正文</p>' };
   const open = (session?: Record<string, string>, prepare: (s: Services) => void = (s) => s.api.respond(PUSH_DETAIL_PATH, NOTICE)) =>
     mountWith(MsgZzbDetail, 'Home/msg_zzb_detail', { params: { aid: 5 }, session }, prepare);
-  const star = (m: Awaited<ReturnType<typeof open>>) => m.wrapper.find('.mz__star');
+  const star = (m: Awaited<ReturnType<typeof open>>) => m.wrapper.find('.lh-star');
 
   it('loads by its own path with the waiting indicator and shows head and body; the star starts hollow, no share', async () => {
     const m = await open(VIP);

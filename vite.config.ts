@@ -34,8 +34,28 @@ function contentPolicy(): Plugin {
   };
 }
 
+// The first bundle, as small and as early as it can be: the stylesheet moves
+// from the head to just after the splash, so the splash paints without waiting
+// for it (the app's script still waits for it); and Vue's options API, which no
+// component of the app or of Vant uses, stays out.
+function lightStart(): Plugin {
+  return {
+    name: 'light-start',
+    apply: 'build',
+    config: () => ({ define: { __VUE_OPTIONS_API__: 'false' } }),
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) => {
+        const links: string[] = [];
+        const rest = html.replace(/[ \t]*<link rel="stylesheet"[^>]*>\n?/g, (tag) => (links.push(tag.trim()), ''));
+        return links.length ? rest.replace(/(<div id="splash"[^>]*>.*?<\/div>)/, `$1\n    ${links.join('\n    ')}`) : html;
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [vue(), contentPolicy()],
+  plugins: [vue(), contentPolicy(), lightStart()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     outDir: process.env.CLIENT_OUT_DIR || 'dist',

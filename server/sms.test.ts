@@ -78,6 +78,7 @@ describe('the operator page', () => {
   ])('refuses a caller that a proxy on this machine relayed: %j', async (headers) => {
     const res = await fetch(`${origin}/`, { headers });
     expect(res.status).toBe(403);
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
     expect(await res.text()).not.toContain('654321');
   });
 
@@ -85,7 +86,21 @@ describe('the operator page', () => {
     const op = operatorApp(app.db);
     const res = await op.inject({ url: '/', remoteAddress });
     expect(res.statusCode).toBe(403);
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
     await op.close();
+  });
+
+  it('marks the page, its refusal and a missing path nosniff', async () => {
+    const replies = await Promise.all([
+      fetch(`${origin}/`),
+      fetch(`${origin}/sms`, { headers: { 'x-forwarded-for': '203.0.113.7' } }),
+      fetch(`${origin}/nothing-here`),
+    ]);
+    expect(replies.map((r) => [r.status, r.headers.get('x-content-type-options')])).toEqual([
+      [200, 'nosniff'],
+      [403, 'nosniff'],
+      [404, 'nosniff'],
+    ]);
   });
 
   it('filters by phone number and escapes what it shows', async () => {

@@ -78,6 +78,10 @@ ${body}
  */
 export function operatorApp(db: Database): FastifyInstance {
   const app = Fastify({ logger: false });
+  // Every answer, the refusals and the missing included, is read as what it says it is.
+  app.addHook('onSend', async (_req, reply) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+  });
   const page = async (req: FastifyRequest, reply: FastifyReply) => {
     const relayed = RELAY_HEADERS.some((h) => req.headers[h] !== undefined);
     if (relayed || !isLoopback(req.socket?.remoteAddress)) return reply.code(403).type('text/plain; charset=utf-8').send('Forbidden');
@@ -86,7 +90,6 @@ export function operatorApp(db: Database): FastifyInstance {
     return reply
       .type('text/html; charset=utf-8')
       .header('Cache-Control', 'no-store')
-      .header('X-Content-Type-Options', 'nosniff')
       .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'none'")
       .send(outboxPage(readOutbox(db, phone)));
   };

@@ -3,11 +3,28 @@
 import type { Api, RequestScope } from '@/core/api';
 import { createGrowingList, growingState, type GrowingList, type GrowingState } from '@/core/lists';
 import { key, rowReader, text, textOf, type RowOf } from '@/core/read';
+import type { Entry } from '@/nav/entry';
 
 export interface BoardKind {
   /** The kind code sent as `type`. */
   readonly code: number;
   readonly tab: string;
+}
+
+/** What a board lists: the request's path (it sends `type` and `page`), the kinds, the row field shown as the row's place. */
+export interface BoardSource {
+  readonly path: string;
+  readonly kinds: readonly BoardKind[];
+  readonly placeField: string;
+}
+
+/** A board screen: its title, the compose button's name and entry, the board, the page a row opens (with `aid`). */
+export interface BoardScreenSpec {
+  readonly title: string;
+  readonly composeLabel: string;
+  readonly compose: Entry;
+  readonly board: BoardSource;
+  readonly detail: 'Home/article_gq_detail' | 'Home/article_jl_detail';
 }
 
 // `utime` is shown exactly as the service wrote it.

@@ -1,8 +1,8 @@
 // The elder-friendly bar, screen by screen: a signed-in VIP opens every page
 // that has a screen, and on the top screen each tappable thing is at least
 // 44×44, each text meets its contrast, nothing sticks out past 360 px, and
-// nothing is logged as an error. Screenshots go to /work/team/shots/audit/
-// when that folder's parent exists.
+// nothing is logged as an error. With AUDIT_SHOTS set to a folder, each
+// screen's screenshot (360×780) is written there.
 import { existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -10,7 +10,7 @@ import type { Page } from '@playwright/test';
 import { test, expect, signInAs, stack, type Portal } from './fixtures.js';
 
 const SRC = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'src');
-const SHOTS = '/work/team/shots/audit';
+const SHOTS = process.env.AUDIT_SHOTS;
 
 /** Page names of the registry that have a screen file, in the registry's order. */
 function screens(): string[] {
@@ -109,7 +109,7 @@ function auditLayer({ name, inlineLinks, windows }: { name: string; inlineLinks:
   let targetCount = 0;
   let textCount = 0;
   // The screen, and a dialog or sheet it put up over itself (they live outside the stack).
-  const dialogs = [...document.querySelectorAll<HTMLElement>('.van-dialog, .van-popup, .van-action-sheet')].filter(
+  const dialogs = Array.from(document.querySelectorAll<HTMLElement>('.van-dialog, .van-popup, .van-action-sheet')).filter(
     (d) => !d.closest('.lh-stack') && !d.parentElement?.closest('.van-dialog, .van-popup') && getComputedStyle(d).display !== 'none' && d.getBoundingClientRect().height > 0,
   );
   const roots: HTMLElement[] = [layer, ...dialogs];
@@ -160,7 +160,7 @@ function auditLayer({ name, inlineLinks, windows }: { name: string; inlineLinks:
     }
     return { w, h };
   };
-  const all = roots.flatMap((r) => [...r.querySelectorAll('*')]);
+  const all = roots.flatMap((r) => Array.from(r.querySelectorAll('*')));
   const targets = all.filter((el) => tappable(el) && shown(el));
   const seen = new Set<Element>();
   for (const el of targets) {
@@ -263,7 +263,7 @@ function auditLayer({ name, inlineLinks, windows }: { name: string; inlineLinks:
     }
   }
   // Placeholders are read as well: the same bar, against the field's ground.
-  for (const f of roots.flatMap((r) => [...r.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input[placeholder], textarea[placeholder]')])) {
+  for (const f of roots.flatMap((r) => Array.from(r.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input[placeholder], textarea[placeholder]')))) {
     if (!shown(f) || f.value || disabled(f) || !f.placeholder) continue;
     const c = parse(getComputedStyle(f, '::placeholder').color);
     const gs = grounds(f);
@@ -300,7 +300,7 @@ async function fillFields(page: Page, name: string, fill: boolean): Promise<bool
   const changed = await page.evaluate(
     ({ name, fill }) => {
       const layer = document.querySelector(`section.lh-layer[data-page="${CSS.escape(name)}"]`);
-      const fields = [...(layer?.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input, textarea') ?? [])].filter((f) =>
+      const fields = Array.from(layer?.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input, textarea') ?? []).filter((f) =>
         fill ? !f.value && !f.readOnly && !f.disabled && /^(text|search|tel|number|password|email|textarea)$/.test(f.type) && f.getBoundingClientRect().height > 0 : f.dataset.auditFilled === '1',
       );
       for (const f of fields) {
@@ -354,8 +354,7 @@ test('every screen is elder-friendly at 360 px: targets, contrast, width, no err
   test.setTimeout(110_000);
   const names = screens();
   expect(names.length).toBeGreaterThan(1);
-  const shots = existsSync(path.dirname(SHOTS));
-  if (shots) mkdirSync(SHOTS, { recursive: true });
+  if (SHOTS && !existsSync(SHOTS)) mkdirSync(SHOTS, { recursive: true });
 
   let current = '(start)';
   const errors = recordErrors(page, () => current);
@@ -391,7 +390,7 @@ test('every screen is elder-friendly at 360 px: targets, contrast, width, no err
     }
     lines.push(...errors.slice(before).map((e) => `error: ${e}`));
     if (lines.length) report[name] = lines;
-    if (shots) await page.screenshot({ path: path.join(SHOTS, `${name.replace(/\//g, '_')}.png`), scale: 'css' });
+    if (SHOTS) await page.screenshot({ path: path.join(SHOTS, `${name.replace(/\//g, '_')}.png`), scale: 'css' });
     // Close it through the navigator, as the back key does (a first press may
     // close a dialog the screen put up); the home screen stays.
     if (name !== 'index') {
@@ -407,4 +406,6 @@ test('every screen is elder-friendly at 360 px: targets, contrast, width, no err
   const known = Object.fromEntries(Object.entries(report).filter(([n]) => n in KNOWN_FAILURES));
   if (Object.keys(known).length) console.log('known failures, skipped:', JSON.stringify(known, null, 1));
   expect(failing, 'screens that fail the elder-friendly bar').toEqual({});
+  const healed = Object.keys(KNOWN_FAILURES).filter((n) => names.includes(n) && !report[n]);
+  expect(healed, 'screens of KNOWN_FAILURES that pass now: take them out of the table').toEqual([]);
 });

@@ -102,6 +102,21 @@ test.describe('enterprise library', () => {
     await expect(detail.locator('.gysd__line', { hasText: '电话:' })).toContainText(shop.dian_tel);
     await expect(detail.locator('textarea')).toHaveValue(shop.content);
   });
+
+  // These screens open from the search lists without the detail screen ever
+  // loading: the panel and the tap-blocking layer must come with them.
+  test('the contacts and records screens opened straight from a list are laid out', async ({ page, portal }) => {
+    await signInAs(page, portal, 'vip');
+    const { id } = portal.db.prepare('SELECT id FROM enterprises ORDER BY id LIMIT 1').get() as { id: number };
+    await open(page, 'Home/qy_clist', { aid: id });
+    const text = layer(page, 'Home/qy_clist').locator('.qy-text');
+    await expect(text).toBeVisible();
+    expect(await text.evaluate((e) => getComputedStyle(e).paddingTop)).toBe('14px');
+    await open(page, 'Home/qy_historylist', { pid: id });
+    const history = layer(page, 'Home/qy_historylist');
+    await expect(history.locator('.qy-head__name')).not.toBeEmpty();
+    expect(await history.locator('.qyd').evaluate((e) => getComputedStyle(e).position)).toBe('relative');
+  });
 });
 
 test.describe('construction party map', () => {

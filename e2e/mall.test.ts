@@ -169,7 +169,7 @@ test.describe('mall', () => {
     await openApp(page);
     await open(page, 'Home/article_detail', { aid });
     const detail = layer(page, 'Home/article_detail');
-    await expect(detail.locator('.ad__title')).toHaveText('分享测试：国道210线交通安全设施招标公告');
+    await expect(detail.locator('.lh-article__title')).toHaveText('分享测试：国道210线交通安全设施招标公告');
     await detail.getByRole('button', { name: '分享' }).click();
     await expect.poll(() => top(page)).toBe('Home/share');
     await layer(page, 'Home/share').locator('.share__target', { hasText: '微信' }).click();

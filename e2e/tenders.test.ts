@@ -77,7 +77,7 @@ test.describe('tenders', () => {
 
     await list.locator('.lh-notice').first().click();
     await expect.poll(async () => (await stack(page)).at(-1)).toBe('Home/article_detail');
-    await expect(layer(page, 'Home/article_detail').locator('.ad__title')).toHaveText(first[0]);
+    await expect(layer(page, 'Home/article_detail').locator('.lh-article__title')).toHaveText(first[0]);
   });
 
   test('a VIP member stars a notice, finds it among the favourites and removes it there', async ({ page, portal }) => {
@@ -87,8 +87,8 @@ test.describe('tenders', () => {
     const stars = recordPosts(page, '/lg/setCollection/');
     await open(page, 'Home/article_detail', { aid });
     const detail = layer(page, 'Home/article_detail');
-    await expect(detail.locator('.ad__title')).toHaveText(title);
-    const star = detail.locator('.ad__star');
+    await expect(detail.locator('.lh-article__title')).toHaveText(title);
+    const star = detail.locator('.lh-star');
     await expect(star).toHaveAttribute('aria-pressed', 'false');
     await star.click();
     await expect(toast(page, '收藏成功')).toBeVisible();
@@ -113,12 +113,12 @@ test.describe('tenders', () => {
     const stars = recordPosts(page, '/lg/setCollection/');
     await open(page, 'Home/article_detail', { aid });
     const detail = layer(page, 'Home/article_detail');
-    await expect(detail.locator('.ad__title')).toHaveText('普通会员收藏测试公告');
-    await detail.locator('.ad__star').click();
+    await expect(detail.locator('.lh-article__title')).toHaveText('普通会员收藏测试公告');
+    await detail.locator('.lh-star').click();
     await expect(toast(page, '收藏功能目前仅对VIP用户开放,请联系客服升级!')).toBeVisible();
     await page.waitForTimeout(300);
     expect(stars).toEqual([]);
-    await expect(detail.locator('.ad__star')).toHaveAttribute('aria-pressed', 'false');
+    await expect(detail.locator('.lh-star')).toHaveAttribute('aria-pressed', 'false');
   });
 
   test('a hostile notice body shows its text and table and runs none of its scripts', async ({ page, portal }) => {
@@ -246,7 +246,7 @@ test.describe('a notice that links within itself or fails to load', () => {
 
     await page.unroute('**/lg/setDetail/');
     await detail.getByRole('button', { name: '刷新' }).click();
-    await expect(detail.locator('.ad__title')).toHaveText('标志标牌采购中标公告');
+    await expect(detail.locator('.lh-article__title')).toHaveText('标志标牌采购中标公告');
     await expect(detail.getByText('加载失败', { exact: true })).toHaveCount(0);
     await expect(page.locator('.van-toast:visible')).toHaveCount(0);
   });

@@ -1,11 +1,12 @@
 // Length bounds of form fields, declared per route and checked before anything
 // else reads the form:
-//   app.post(path, { config: bounded({ title: text('标题', 24) }, refusals.status('err', 1)) }, handler)
+//   app.post(path, { config: bounded({ title: text('标题', 24) }, 'err') }, handler)
 // A search field past its bound is cut to it; any other is refused in the
-// family's shape with a message naming the field. Fields a route does not
+// family's shape (server/families.ts) with a message naming the field. Fields a route does not
 // declare, and routes that declare nothing, still get a default bound.
 import type { FastifyInstance, FastifyReply, FastifyRequest, onRouteHookHandler, preValidationAsyncHookHandler } from 'fastify';
 import type { Form } from './http.js';
+import { refusalOf, statusFamilyOf, type Family } from './families.js';
 
 export interface FieldBound {
   /** The field's name as the user knows it, for the message. */
@@ -75,26 +76,36 @@ export const DEFAULT_COUNT = 50;
 export const boundMessage = (b: FieldBound): string => `${b.label}不能超过${b.max}个字`;
 const countMessage = (b: FieldBound, count: number): string => `${b.label}不能超过${count}个`;
 
-/** The answers of the families, for `bounded`. */
+const familyRefusal =
+  (family: Family): BoundRefusal =>
+  (msg) =>
+    refusalOf(family, msg);
+
+/**
+ * The families' answers by their status field; `bounded` takes the family's
+ * name as well. A status the families' table does not know is refused at start.
+ */
 export const refusals = {
-  /** A list: nothing to show. */
-  list: (): unknown => [],
-  /** A record that describes one thing: none. */
-  record: (): unknown => ({}),
-  /** A status family: the refusal value of its status field beside `msg`. */
-  status:
-    (field: string, value: number, messageField = 'msg'): BoundRefusal =>
-    (msg) => ({ [field]: value, [messageField]: msg }),
+  list: familyRefusal('list'),
+  record: familyRefusal('record'),
+  status: (field: string, value: number, messageField = 'msg'): BoundRefusal => {
+    const family = statusFamilyOf(field, value, messageField);
+    if (!family) throw new Error(`no reply family refuses with ${field} ${value} beside ${messageField}`);
+    return familyRefusal(family);
+  },
 } as const;
 
-/** A route's declaration, for its `config`. */
-export const bounded = (fields: FieldTable, refusal: BoundRefusal): { bounds: Bounds } => ({
-  bounds: { fields: { ...PROOF, ...fields }, refusal },
+/** A route's declaration, for its `config`: its fields, and its family's name or its own answer. */
+export const bounded = (fields: FieldTable, refusal: Family | BoundRefusal): { bounds: Bounds } => ({
+  bounds: { fields: { ...PROOF, ...fields }, refusal: typeof refusal === 'function' ? refusal : familyRefusal(refusal) },
 });
 
 // Routes that declare nothing are refused as a bad request: their family is unknown.
 const UNDECLARED: BoundRefusal = (msg, reply) =>
   reply.code(400).type('application/json; charset=utf-8').send({ error: 'Bad Request', statusCode: 400, msg });
+
+/** A text's length as the user counts it: code points, not UTF-16 units. */
+export const charCount = (s: string): number => Array.from(s).length;
 
 /** Whether `s` has more than `max` code points, without splitting a long text. */
 function longerThan(s: string, max: number): boolean {

@@ -5,6 +5,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import rateLimit, { type FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import type { Settings } from './settings.js';
+import { refusalOf, type StatusFamily } from './families.js';
 
 /** Every body limit of the portal. */
 export const BODY_LIMITS = Object.freeze({
@@ -26,25 +27,9 @@ export const multipartLimits = (settings: Pick<Settings, 'uploadMaxBytes'>) => (
   parts: BODY_LIMITS.multipartParts,
 });
 
-/** How an endpoint answers a refusal, by the family of its replies. */
-export type Family = 'err' | 'sign-in' | 'registration' | 'profile-change' | 'status' | 'star' | 'unstar' | 'own-posts';
-
-const SHAPES: Record<Family, (msg: string) => object> = {
-  err: (msg) => ({ err: 1, msg }),
-  'sign-in': (msg) => ({ code: 1, info: msg }),
-  // err 1 is this endpoint's success.
-  registration: (msg) => ({ err: 0, msg }),
-  'profile-change': (msg) => ({ stauts: 1, msg }),
-  status: (msg) => ({ status: 1, msg }),
-  // The star's 0 and 1 are its two outcomes; 3 is its refusal.
-  star: (msg) => ({ code: 3, msg }),
-  unstar: (msg) => ({ code: 1, msg }),
-  // err 1 means "no posts" to the client.
-  'own-posts': (msg) => ({ err: 2, msg }),
-};
-
 interface RouteKind {
-  family: Family;
+  /** How the endpoint words a refusal (a list's 429 too carries a message). */
+  family: StatusFamily;
   /** Changes something (or costs something, like an SMS): the lower rate figure. */
   write?: true;
   /** Takes a multipart body. */
@@ -159,7 +144,7 @@ const isWrite = (req: FastifyRequest, p: Placed) =>
 /** A refusal as the endpoint's family words it; the mobile site's pages get text. */
 export function refusalBody(settings: Settings, req: FastifyRequest, msg: string): object | string {
   const p = placeOf(settings, req);
-  return p.area === 'mobile' || p.area === 'other' ? msg : SHAPES[p.kind.family](msg);
+  return p.area === 'mobile' || p.area === 'other' ? msg : refusalOf(p.kind.family, msg);
 }
 
 /** An error the app's error handler answers with its own status and body. */

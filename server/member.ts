@@ -4,6 +4,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
 import { checkMember, proveSession, type MemberRow } from './auth.js';
 import { field, formOf, type Form } from './http.js';
+import { MESSAGE_FIELDS } from './families.js';
 
 /**
  * What a refused request gets: a reply body (sent with HTTP 200, the shape of
@@ -52,12 +53,11 @@ declare module 'fastify' {
 export const EXPIRED_MSG = '登录已过期，请重新登录';
 
 /** The refusal for an expired session: the same shape, its message field saying so. */
-function expiredForm(refusal: Refusal): Refusal {
+function expiredForm<R extends Refusal>(refusal: R): R {
   if (typeof refusal === 'function' || Array.isArray(refusal)) return refusal;
   const r = refusal as Record<string, unknown>;
-  if (typeof r.msg === 'string') return { ...r, msg: EXPIRED_MSG };
-  if (typeof r.info === 'string') return { ...r, info: EXPIRED_MSG };
-  return refusal;
+  const message = MESSAGE_FIELDS.find((f) => typeof r[f] === 'string');
+  return message ? ({ ...r, [message]: EXPIRED_MSG } as R) : refusal;
 }
 
 async function refuse(refusal: Refusal, req: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
@@ -68,31 +68,45 @@ async function refuse(refusal: Refusal, req: FastifyRequest, reply: FastifyReply
 
 /**
  * The member a form proves (its uid field and `session_id` belong together, and
- * with `vip` he is a VIP), or null. The hook's own check; call it directly only
- * for fields no preHandler sees (the parts of a streamed upload).
+ * with `vip` he is a VIP), or null, expired or not. To answer a refusal, use
+ * `checkForm`, which words an expired session as every member-bound route does.
  */
 export function formMember(app: FastifyInstance, form: Form, options: { vip?: boolean; uidField?: 'uid' | 'u_id' } = {}): MemberRow | null {
   return checkMember(app.db, field(form, options.uidField ?? 'uid'), field(form, 'session_id'), { vip: options.vip });
 }
 
+type Checked<R> = { member: MemberRow; refusal: null } | { member: null; refusal: R };
+
+/**
+ * The hook's own check of a form: the member, or the refusal the hook answers
+ * (an expired session's saying so). Call it directly only for fields no
+ * preHandler sees (the parts of a streamed upload).
+ */
+export function checkForm<R extends Refusal>(
+  app: FastifyInstance,
+  form: Form,
+  options: Omit<CheckOptions, 'when'> & { refusal: R; vipRefusal?: R },
+): Checked<R> {
+  const proof = proveSession(app.db, field(form, options.uidField ?? 'uid'), field(form, 'session_id'));
+  if (!proof.ok) return { member: null, refusal: proof.expired ? expiredForm(options.refusal) : options.refusal };
+  if (options.vip && !proof.member.vip) return { member: null, refusal: options.vipRefusal ?? options.refusal };
+  return { member: proof.member, refusal: null };
+}
+
 export function memberHook(app: FastifyInstance): void {
   app.decorateRequest('member', null);
   app.decorate('member', (options: MemberOptions): preHandlerAsyncHookHandler => {
-    const uidField = options.uidField ?? 'uid';
     return async function memberCheck(req, reply) {
       req.member = null;
       const form = formOf(req);
       if (options.when && !options.when(form)) return;
-      const proof = proveSession(app.db, field(form, uidField), field(form, 'session_id'));
-      const member = proof.ok ? proof.member : null;
       if (options.optional) {
-        req.member = options.vip && member && !member.vip ? null : member;
+        req.member = formMember(app, form, options);
         return;
       }
-      if (!proof.ok) return refuse(proof.expired ? expiredForm(options.refusal) : options.refusal, req, reply);
-      if (!member) return refuse(options.refusal, req, reply);
-      if (options.vip && !member.vip) return refuse(options.vipRefusal ?? options.refusal, req, reply);
-      req.member = member;
+      const checked = checkForm(app, form, options);
+      if (!checked.member) return refuse(checked.refusal, req, reply);
+      req.member = checked.member;
     };
   });
 }

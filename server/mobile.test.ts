@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
+import { readFileSync } from 'node:fs';
+import { APP_COLOURS, withFiguresWhole } from './mobile.js';
 import { plantNotice, testApp } from './testing.js';
 
 let app: FastifyInstance;
@@ -62,5 +64,32 @@ describe('notice share page', () => {
     expect(res.headers['content-type']).toMatch(/^text\/html; charset=utf-8/i);
     expect(res.body).toContain('不存在或已删除');
     expect(res.body).toContain('name="viewport"');
+  });
+});
+
+describe('share page colours', () => {
+  it('are the app’s own: each one equal to its token in the client’s stylesheet', () => {
+    const tokens = readFileSync(new URL('../src/ui/tokens.css', import.meta.url), 'utf8');
+    for (const [name, value] of Object.entries(APP_COLOURS)) {
+      const declared = new RegExp(`--${name}:\\s*([^;]+);`).exec(tokens)?.[1]?.trim();
+      expect(declared, `--${name}`).toBe(value);
+    }
+  });
+});
+
+describe('figures on the share page', () => {
+  const f = (t: string) => `<span class="fig">${t}</span>`;
+  it.each([
+    ['an amount and a stake range', '<td>6,295,150.00</td><td>K1120+000～K1150+300</td>', `<td>${f('6,295,150.00')}</td><td>${f('K1120+000')}～${f('K1150+300')}</td>`],
+    ['dates and a time', '<p>2026-12-20 09:30，2026年1月5日</p>', `<p>${f('2026-12-20')} ${f('09:30')}，${f('2026年1月5日')}</p>`],
+    ['attributes untouched', '<td width="120">A1标段</td>', '<td width="120">A1标段</td>'],
+    ['character references untouched', '<p>&#39;&#x27;&amp; 3,708,213.00</p>', `<p>&#39;&#x27;&amp; ${f('3,708,213.00')}</p>`],
+  ])('%s', (_, html, expected) => {
+    expect(withFiguresWhole(html)).toBe(expected);
+  });
+
+  it('holds the figures of a notice body on its page', async () => {
+    const id = plant('公告', '<table><tr><td>3,708,213.00</td></tr></table>');
+    expect((await show(`${id}.html`)).body).toContain(`<td>${f('3,708,213.00')}</td>`);
   });
 });

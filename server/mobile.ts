@@ -5,33 +5,71 @@ import { shanghaiDate } from './db/dates.js';
 import { NOTICE_TYPES } from './repos/notices.js';
 import { escapeHtml, sanitizeHtml } from './sanitize.js';
 
-const STYLE = `
+// The app's colours, as src/ui/tokens.css declares them (a test keeps them equal).
+export const APP_COLOURS = {
+  brand: '#4be8ea',
+  'brand-strong': '#08787b',
+  'brand-ink': '#0b3436',
+  text: '#222',
+  'text-3': '#707070',
+  danger: '#e0102f',
+  surface: '#fff',
+  'page-bg': '#f5f6f7',
+  'fill-bg': '#f7f8fa',
+  'line-strong': '#dcdee0',
+  'edge-shade': 'rgba(0, 0, 0, 0.16)',
+  'fill-see-through': 'rgba(16, 40, 72, 0.035)',
+} as const;
+
+const TOKENS = `:root{${Object.entries(APP_COLOURS).map(([name, value]) => `--${name}:${value}`).join(';')}}`;
+
+// Numbers, dates and stake marks hold no break opportunity of their own; a
+// table fits the page while its cells can wrap between words, else it scrolls
+// sideways in its own box with a shade at each cut edge (the covers scroll with
+// the table and hide the shade at an edge that is reached).
+const STYLE = `${TOKENS}
 *{box-sizing:border-box}
-body{margin:0;background:#f4f5f7;color:#222;font:16px/1.7 -apple-system,"PingFang SC","Noto Sans CJK SC","Microsoft YaHei",sans-serif;-webkit-text-size-adjust:100%;display:flex;flex-direction:column;min-height:100vh}
-header{background:#1e6fd9;color:#fff;padding:10px 16px;font-size:15px;font-weight:600}
-main{flex:1;width:100%;max-width:760px;margin:0 auto;background:#fff;padding:16px}
-h1{font-size:20px;line-height:1.45;margin:0 0 8px;overflow-wrap:anywhere}
-.meta{color:#888;font-size:13px;margin:0 0 14px;display:flex;flex-wrap:wrap;gap:4px 14px}
-.tag{color:#1e6fd9}
-.body{overflow-wrap:anywhere}
+body{margin:0;background:var(--page-bg);color:var(--text);font:16px/1.7 -apple-system,"PingFang SC","Noto Sans CJK SC","Microsoft YaHei",sans-serif;-webkit-text-size-adjust:100%;display:flex;flex-direction:column;min-height:100vh}
+header{background:var(--brand);color:var(--brand-ink);padding:10px 16px;font-size:15px;font-weight:600}
+main{flex:1;width:100%;max-width:760px;margin:0 auto;background:var(--surface);padding:16px}
+h1{font-size:20px;line-height:1.45;margin:0 0 8px;overflow-wrap:break-word}
+.meta{color:var(--text-3);font-size:13px;margin:0 0 14px;display:flex;flex-wrap:wrap;gap:4px 14px}
+.tag{color:var(--brand-strong)}
+.body{overflow-wrap:break-word;word-break:normal}
+.body .fig{white-space:nowrap}
 .body img{max-width:100%;height:auto}
-.body table{border-collapse:collapse;margin:8px auto;max-width:100%;display:block;overflow-x:auto}
-.body td,.body th{border:1px solid #ddd;padding:4px 6px;font-size:14px}
-.missing{text-align:center;padding:56px 8px;color:#666}
-.missing h1{font-size:18px;color:#333}
-footer{text-align:center;color:#999;font-size:12px;padding:16px}
-.pics{display:flex;overflow-x:auto;scroll-snap-type:x mandatory;margin:-16px -16px 14px;background:#fff}
+.body a{color:var(--brand-strong)}
+.body table{display:block;width:fit-content;max-width:100%;margin:8px auto;overflow-x:auto;overscroll-behavior-x:contain;border-collapse:collapse;line-height:1.5;background:linear-gradient(to right,var(--surface) 40%,transparent) left/28px 100% no-repeat local,linear-gradient(to left,var(--surface) 40%,transparent) right/28px 100% no-repeat local,radial-gradient(farthest-side at 0 50%,var(--edge-shade),transparent) left/14px 100% no-repeat scroll,radial-gradient(farthest-side at 100% 50%,var(--edge-shade),transparent) right/14px 100% no-repeat scroll;background-color:var(--surface)}
+.body td,.body th{width:auto;border:1px solid var(--line-strong);padding:4px 6px;font-size:14px;vertical-align:middle;overflow-wrap:normal;word-break:normal}
+.body th{background:var(--fill-see-through)}
+.missing{text-align:center;padding:56px 8px;color:var(--text-3)}
+.missing h1{font-size:18px;color:var(--text)}
+footer{text-align:center;color:var(--text-3);font-size:12px;padding:16px}
+.pics{display:flex;overflow-x:auto;scroll-snap-type:x mandatory;margin:-16px -16px 14px;background:var(--surface)}
 .pics img{flex:none;width:100%;aspect-ratio:1;object-fit:contain;scroll-snap-align:start}
-.price{color:#c62f0b;font-size:18px;font-weight:600;margin:0 0 4px}
-.shop{margin:0 0 16px;padding:10px 12px;background:#f7f8fa;border-radius:6px;font-size:15px}
+.price{color:var(--danger);font-size:18px;font-weight:600;margin:0 0 4px}
+.shop{margin:0 0 16px;padding:10px 12px;background:var(--fill-bg);border-radius:6px;font-size:15px}
 .shop p{margin:0}
-.shop a{color:#1e6fd9}
+.shop a{color:var(--brand-strong)}
 h2{font-size:16px;margin:0 0 8px}
 `;
 
 // The body is sanitised already; this keeps anything that slipped through inert.
 // No other site may frame these pages (the app's own policy says the same).
 const CSP = "default-src 'none'; img-src http: https: data:; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'";
+
+// Figures a line break must never cut (stake marks, dates, times, amounts);
+// the sanitised body escapes every "<" outside its tags, so the text between
+// them is plain, and character references are left as they are.
+const FIGURE = /&#?\w+;|K\d+\+\d+|\d{4}年\d{1,2}月\d{1,2}日|\d[\d,.:/-]*\d/g;
+
+/** Holds each figure of a sanitised body in a span that does not wrap. */
+export function withFiguresWhole(safeHtml: string): string {
+  return safeHtml
+    .split(/(<[^>]*>)/)
+    .map((part, i) => (i % 2 ? part : part.replace(FIGURE, (m) => (m.startsWith('&') ? m : `<span class="fig">${m}</span>`))))
+    .join('');
+}
 
 function page(title: string, main: string): string {
   return `<!doctype html>
@@ -85,7 +123,7 @@ const mobile: FastifyPluginAsync = async (app) => {
     const main = `<article>
 <h1>${escapeHtml(n.title)}</h1>
 <p class="meta">${type ? `<span class="tag">${type}</span>` : ''}<span>${escapeHtml(n.province)}</span><span>${shanghaiDate(n.addtime)}</span><span>浏览 ${Number(n.hits) || 0}</span></p>
-<div class="body">${sanitizeHtml(n.content)}</div>
+<div class="body">${withFiguresWhole(sanitizeHtml(n.content))}</div>
 </article>`;
     return sendPage(reply, 200, page(n.title, main));
   });
@@ -108,7 +146,7 @@ ${pictures.length ? `<div class="pics">${pictures.map(picture).join('')}</div>` 
 <p class="meta"><span>浏览 ${Number(g.hits) || 0}</span></p>
 <div class="shop"><p>供应商：${escapeHtml(g.dian_name)}</p><p>电话：${telLink(g.dian_tel)}</p><p>地址：${escapeHtml(`${g.province}${g.city}${g.area}`)}</p></div>
 <h2>商品详情</h2>
-<div class="body">${sanitizeHtml(mall.content(g.goods_id))}</div>
+<div class="body">${withFiguresWhole(sanitizeHtml(mall.content(g.goods_id)))}</div>
 </article>`;
     return sendPage(reply, 200, page(g.goods_name, main));
   });

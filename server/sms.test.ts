@@ -52,7 +52,7 @@ describe('the operator page', () => {
     expect(await res.text()).toContain('654321');
   });
 
-  it.each([
+  it.each<Record<string, string>>([
     {},
     { 'x-forwarded-for': '127.0.0.1' },
     { via: '1.1 proxy' },
@@ -70,7 +70,7 @@ describe('the operator page', () => {
     }
   });
 
-  it.each([
+  it.each<Record<string, string>>([
     { 'x-forwarded-for': '203.0.113.7' },
     { forwarded: 'for=203.0.113.7' },
     { via: '1.1 proxy' },

@@ -6,7 +6,8 @@ import { memberOf } from '../member.js';
 import { isPhoneNumber } from '../../src/core/rules.js';
 import { checkCode, sendCode } from '../codes.js';
 import { field, formOf } from '../http.js';
-import { bounded, refusals, text } from '../bounds.js';
+import { bounded, charCount, text } from '../bounds.js';
+import { refusalOf } from '../families.js';
 import { completionCheck } from './profiles.js';
 
 const PWD_MIN = 6;
@@ -14,8 +15,6 @@ const PWD_MAX = 16;
 // Generous bounds: enough for any real name or company, not for a dumped page.
 const NAME_MAX = { real_name: 50, company_name: 100 } as const;
 
-/** Length in characters as the user sees them, not UTF-16 units. */
-const charCount = (s: string) => Array.from(s).length;
 export const goodPassword = (s: string) => charCount(s) >= PWD_MIN && charCount(s) <= PWD_MAX;
 
 const MSG = {
@@ -52,17 +51,17 @@ const isUniqueViolation = (e: unknown) =>
 const TEL = text('手机号', 20);
 const CODE = text('验证码', 20);
 const PASSWORD = text('密码', 128);
-const err1 = refusals.status('err', 1);
 
 const routes: FastifyPluginAsync = async (app) => {
   const { members } = app.repos;
-  app.post('/test/register', { config: bounded({ tel: TEL, password: PASSWORD, dxyzm: CODE }, refusals.status('err', 0)) }, async (req) => {
+  const sessionMember = app.member({ refusal: refusalOf('err', MSG.session) });
+  app.post('/test/register', { config: bounded({ tel: TEL, password: PASSWORD, dxyzm: CODE }, 'registration') }, async (req) => {
     const form = formOf(req);
     const password = field(form, 'password');
     const tel = field(form, 'tel').trim();
     const code = field(form, 'dxyzm').trim();
     // err 1 is this endpoint's success; every refusal is 0.
-    const refuse = (msg: string) => ({ err: 0, msg });
+    const refuse = (msg: string) => refusalOf('registration', msg);
     if (!isPhoneNumber(tel)) return refuse('请填写正确的手机号码');
     if (!goodPassword(password)) return refuse(MSG.badPassword);
     if (!code) return refuse(MSG.noCode);
@@ -84,7 +83,7 @@ const routes: FastifyPluginAsync = async (app) => {
     return { err: 1, msg: '注册成功，请登录' };
   });
 
-  app.post('/test/sendsms', { config: bounded({ phone: TEL }, err1) }, async (req) => {
+  app.post('/test/sendsms', { config: bounded({ phone: TEL }, 'err') }, async (req) => {
     const phone = field(formOf(req), 'phone').trim();
     if (!isPhoneNumber(phone)) return { err: 1, msg: MSG.badPhone };
     // No account check: a phone change sends to a number that has none yet.
@@ -92,12 +91,12 @@ const routes: FastifyPluginAsync = async (app) => {
     return sent.ok ? { err: 0, msg: '验证码已发送' } : { err: 1, msg: sent.msg };
   });
 
-  app.post('/test/changePwd', { config: bounded({ tel: TEL, dxyzm: CODE, password: PASSWORD }, err1) }, async (req) => {
+  app.post('/test/changePwd', { config: bounded({ tel: TEL, dxyzm: CODE, password: PASSWORD }, 'err') }, async (req) => {
     const form = formOf(req);
     const tel = field(form, 'tel').trim();
     const code = field(form, 'dxyzm').trim();
     const password = field(form, 'password');
-    const refuse = (msg: string) => ({ err: 1, msg });
+    const refuse = (msg: string) => refusalOf('err', msg);
     if (!isPhoneNumber(tel)) return refuse(MSG.badPhone);
     if (!goodPassword(password)) return refuse(MSG.badPassword);
     if (!code) return refuse(MSG.noCode);
@@ -114,12 +113,12 @@ const routes: FastifyPluginAsync = async (app) => {
     return { err: 0, msg: '密码修改成功，请重新登录' };
   });
 
-  app.post('/test/changeTel', { preHandler: app.member({ refusal: { err: 1, msg: MSG.session } }), config: bounded({ phone: TEL, dxyzm: CODE }, err1) }, async (req) => {
+  app.post('/test/changeTel', { preHandler: sessionMember, config: bounded({ phone: TEL, dxyzm: CODE }, 'err') }, async (req) => {
     const form = formOf(req);
     const member = memberOf(req);
     const phone = field(form, 'phone').trim();
     const code = field(form, 'dxyzm').trim();
-    const refuse = (msg: string) => ({ err: 1, msg });
+    const refuse = (msg: string) => refusalOf('err', msg);
     if (!isPhoneNumber(phone)) return refuse(MSG.badPhone);
     if (phone === member.tel) return refuse('新手机号与当前手机号相同');
     if (!code) return refuse(MSG.noCode);
@@ -139,20 +138,20 @@ const routes: FastifyPluginAsync = async (app) => {
     return { err: 0, msg: '手机号修改成功' };
   });
 
-  app.post('/test/appupdate', { config: bounded({}, err1) }, async () => ({
+  app.post('/test/appupdate', { config: bounded({}, 'err') }, async () => ({
     err: 0,
     msg: '获取成功',
     app_version: app.settings.appVersion,
     app_url: app.settings.appUrl,
   }));
 
-  const changeFields = bounded({ type: text('修改类型', 20), value: text('修改内容', 128) }, refusals.status('stauts', 1));
-  app.post('/test/change', { preHandler: app.member({ refusal: { stauts: 1, msg: MSG.session } }), config: changeFields }, async (req) => {
+  const changeFields = bounded({ type: text('修改类型', 20), value: text('修改内容', 128) }, 'profile-change');
+  app.post('/test/change', { preHandler: app.member({ refusal: refusalOf('profile-change', MSG.session) }), config: changeFields }, async (req) => {
     const form = formOf(req);
     const member = memberOf(req);
     const type = field(form, 'type');
     const value = field(form, 'value');
-    const refuse = (msg: string) => ({ stauts: 1, msg });
+    const refuse = (msg: string) => refusalOf('profile-change', msg);
     if (type === 'user_pwd') {
       if (!value) return refuse('密码不能为空');
       if (!goodPassword(value)) return refuse(MSG.badPassword);
@@ -170,12 +169,12 @@ const routes: FastifyPluginAsync = async (app) => {
   });
 
   // Sign-out ends this session on the portal; the member's others stay.
-  app.post('/test/logout', { preHandler: app.member({ refusal: { err: 1, msg: MSG.session } }), config: bounded({}, err1) }, async (req) => {
+  app.post('/test/logout', { preHandler: sessionMember, config: bounded({}, 'err') }, async (req) => {
     endSession(app.db, memberOf(req).id, field(formOf(req), 'session_id'));
     return { err: 0, msg: '已退出登录' };
   });
 
-  app.post('/test/userUpdateCheck', { preHandler: app.member({ refusal: { err: 1, msg: MSG.session } }), config: bounded({}, err1) }, async (req) => {
+  app.post('/test/userUpdateCheck', { preHandler: sessionMember, config: bounded({}, 'err') }, async (req) => {
     const member = memberOf(req);
     return completionCheck(member, app.repos.profiles.byMember(member.id));
   });

@@ -1,7 +1,7 @@
 // Usage tracking, the home tickers and sign-in.
 import type { FastifyPluginAsync } from 'fastify';
 import { field, formOf } from '../http.js';
-import { bounded, refusals, search, text } from '../bounds.js';
+import { bounded, search, text } from '../bounds.js';
 import { createSession, findAccount, HasherBusy, NO_ACCOUNT } from '../auth.js';
 import { accountKey, lockedText } from '../limits-login.js';
 import { shanghaiDate } from '../db/dates.js';
@@ -18,7 +18,7 @@ const core: FastifyPluginAsync = async (app) => {
   const { home, notices } = app.repos;
 
   // Nothing reads this reply, and an event is worth keeping: its texts are cut to their bounds.
-  const mergeFields = bounded({ uid: search('用户编号', MERGE_MAX.uid), name: search('名称', MERGE_MAX.name), type: search('类型', MERGE_MAX.type) }, refusals.record);
+  const mergeFields = bounded({ uid: search('用户编号', MERGE_MAX.uid), name: search('名称', MERGE_MAX.name), type: search('类型', MERGE_MAX.type) }, 'record');
   // The member is recorded only when his session proves him; anyone else is 0.
   app.post('/lg/merge', { config: mergeFields, preHandler: app.member({ optional: true }) }, async (req) => {
     const f = formOf(req);
@@ -31,18 +31,18 @@ const core: FastifyPluginAsync = async (app) => {
     return {};
   });
 
-  app.post('/lg/setArlist', { config: bounded({}, refusals.list) }, async () =>
+  app.post('/lg/setArlist', { config: bounded({}, 'list') }, async () =>
     notices.newest(TICKER_NOTICES).map((n) => ({
       ...n,
       addtime: shanghaiDate(n.addtime),
     })),
   );
 
-  app.post('/lg/setGlist', { config: bounded({}, refusals.list) }, async () =>
+  app.post('/lg/setGlist', { config: bounded({}, 'list') }, async () =>
     home.tickerGoods(TICKER_GOODS).map((g) => ({ ...g, picfile: g.picfile.replace(/^\/+/, '') })),
   );
 
-  const loginFields = bounded({ name: text('登陆帐号', LOGIN_MAX), pwd: text('登陆密码', LOGIN_MAX) }, refusals.status('code', 1, 'info'));
+  const loginFields = bounded({ name: text('登陆帐号', LOGIN_MAX), pwd: text('登陆密码', LOGIN_MAX) }, 'sign-in');
   app.post('/test/login', { config: loginFields }, async (req) => {
     const f = formOf(req);
     const name = field(f, 'name');

@@ -6,7 +6,7 @@ import { field, formOf, intField, PAGE_SIZE, type Form } from '../http.js';
 import { offsetOf, pageOffset } from '../paging.js';
 import { viewerOf } from '../repos/views.js';
 import { memberOf } from '../member.js';
-import { bounded, ID, PAGE, refusals, search, text } from '../bounds.js';
+import { bounded, ID, PAGE, search, text } from '../bounds.js';
 import { provinceFilter } from '../provinces.js';
 import type { UnitType } from '../repos/enterprise.js';
 
@@ -40,7 +40,7 @@ const routes: FastifyPluginAsync = async (app) => {
 
   const place = text('省份', PLACE_MAX);
   // The search field takes 15 characters; a longer keyword is cut to them.
-  const searchFields = bounded({ keyword: search('企业名称', KEYWORD_MAX), province: place, type: text('单位类型', 20), page: PAGE }, refusals.list);
+  const searchFields = bounded({ keyword: search('企业名称', KEYWORD_MAX), province: place, type: text('单位类型', 20), page: PAGE }, 'list');
   app.post('/Lg/setQiye', { ...requester, config: searchFields }, async (req) => {
     const form = formOf(req);
     const keyword = field(form, 'keyword').trim();
@@ -53,7 +53,7 @@ const routes: FastifyPluginAsync = async (app) => {
     return rows.map((r) => ({ ...r, contact: contactFor(member, r.contact) }));
   });
 
-  const detailFields = bounded({ id: ID }, refusals.record);
+  const detailFields = bounded({ id: ID }, 'record');
   app.post('/Lg/setQiyeDetail', { ...vipOnly, config: detailFields }, async (req) => {
     const form = formOf(req);
     const member = memberOf(req);
@@ -90,7 +90,7 @@ const routes: FastifyPluginAsync = async (app) => {
     return { company_name: e.company_name, hits: e.hits, msgnum: e.msgnum, aptitude: e.aptitude, reg: e.reg };
   });
 
-  app.post('/Lg/setQyyj', { config: bounded({ companyname: text('企业名称', NAME_MAX), page: PAGE }, refusals.list) }, async (req) => {
+  app.post('/Lg/setQyyj', { config: bounded({ companyname: text('企业名称', NAME_MAX), page: PAGE }, 'list') }, async (req) => {
     const form = formOf(req);
     const name = field(form, 'companyname').trim();
     const offset = offsetOf(form);
@@ -98,7 +98,7 @@ const routes: FastifyPluginAsync = async (app) => {
     return repo.records(name, PAGE_SIZE, offset);
   });
 
-  app.post('/lg/setQylyfy', { config: bounded({ id: ID, pg: PAGE }, refusals.list) }, async (req) => {
+  app.post('/lg/setQylyfy', { config: bounded({ id: ID, pg: PAGE }, 'list') }, async (req) => {
     const form = formOf(req);
     const id = intField(form, 'id');
     const pg = intField(form, 'pg');
@@ -127,17 +127,17 @@ const routes: FastifyPluginAsync = async (app) => {
     return { code: 0, msg: '留言成功', id: messageId };
   });
 
-  app.post('/Lg/gyslist', { config: bounded({ page: PAGE }, refusals.list) }, async (req) => {
+  app.post('/Lg/gyslist', { config: bounded({ page: PAGE }, 'list') }, async (req) => {
     const offset = offsetOf(formOf(req));
     return offset === null ? [] : repo.suppliers(PAGE_SIZE, offset);
   });
 
-  app.post('/Lg/gysdetail', { config: bounded({ gid: ID }, refusals.record) }, async (req) => {
+  app.post('/Lg/gysdetail', { config: bounded({ gid: ID }, 'record') }, async (req) => {
     const gid = intField(formOf(req), 'gid');
     return (gid === undefined ? undefined : repo.supplier(gid)) ?? {};
   });
 
-  app.post('/test/sgf', { config: bounded({ province: place, city: text('城市', PLACE_MAX) }, refusals.list) }, async (req) => {
+  app.post('/test/sgf', { config: bounded({ province: place, city: text('城市', PLACE_MAX) }, 'list') }, async (req) => {
     const form = formOf(req);
     const provinceText = field(form, 'province').trim();
     const city = field(form, 'city').trim();

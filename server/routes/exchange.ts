@@ -5,7 +5,8 @@ import { field, formOf, intField, PAGE_SIZE, type Form } from '../http.js';
 import { offsetOf } from '../paging.js';
 import { viewerOf } from '../repos/views.js';
 import { memberOf } from '../member.js';
-import { bounded, ID, num, PAGE, refusals, text } from '../bounds.js';
+import { bounded, charCount, ID, num, PAGE, text } from '../bounds.js';
+import { refusalOf } from '../families.js';
 import { PROVINCES } from '../provinces.js';
 import { EXCHANGE_KINDS, type PostInput } from '../repos/exchange.js';
 
@@ -33,8 +34,6 @@ const MSG = {
 
 /** The post's province as stored: a short name of the province table, "全国" included. */
 const PROVINCE_NAMES = new Set(['全国', ...PROVINCES.map(([, short]) => short)]);
-
-const charCount = (s: string) => Array.from(s).length;
 
 const kindOf = (form: Form): number | undefined => {
   const n = intField(form, 'type');
@@ -66,12 +65,12 @@ function postOf(form: Form): PostInput | string {
 const routes: FastifyPluginAsync = async (app) => {
   const repo = app.repos.exchange;
   const nowSeconds = () => Math.floor(app.clock() / 1000);
-  const refuse = (msg: string) => ({ err: 1, msg });
+  const refuse = (msg: string) => refusalOf('err', msg);
   const signedIn = app.member({ refusal: refuse(MSG.session) });
 
   // The own-post form names the member; the board's does not. `err` 1 means
   // "no posts" to the client, so a session that does not prove him answers 2.
-  const ownForm = app.member({ when: (form) => 'uid' in form, refusal: { err: 2, msg: MSG.session } });
+  const ownForm = app.member({ when: (form) => 'uid' in form, refusal: refusalOf('own-posts', MSG.session) });
 
   const postFields = {
     type: num('类型'),
@@ -82,7 +81,7 @@ const routes: FastifyPluginAsync = async (app) => {
     content: text('详细内容', MAX.content),
   };
 
-  app.post('/test/jllist', { preHandler: ownForm, config: bounded({ type: num('类型'), page: PAGE }, refusals.list) }, async (req) => {
+  app.post('/test/jllist', { preHandler: ownForm, config: bounded({ type: num('类型'), page: PAGE }, 'list') }, async (req) => {
     const form = formOf(req);
     const offset = offsetOf(form);
     if (offset === null) return [];
@@ -95,7 +94,7 @@ const routes: FastifyPluginAsync = async (app) => {
     return type === undefined ? [] : repo.board(type, PAGE_SIZE, offset);
   });
 
-  app.post('/test/jldetail', { config: bounded({ id: ID }, refusals.status('status', 1)) }, async (req) => {
+  app.post('/test/jldetail', { config: bounded({ id: ID }, 'status') }, async (req) => {
     const id = intField(formOf(req), 'id');
     const post = id === undefined ? undefined : repo.view(id, viewerOf(req));
     return post ? { status: 0, msg: '', ...post } : { status: 1, msg: MSG.missing };

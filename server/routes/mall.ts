@@ -5,7 +5,7 @@ import { field, formOf, intField, PAGE_SIZE, type Form } from '../http.js';
 import { offsetOf } from '../paging.js';
 import { viewerOf } from '../repos/views.js';
 import { provinceFilter } from '../provinces.js';
-import { bounded, ID, num, PAGE, refusals, search, text } from '../bounds.js';
+import { bounded, ID, num, PAGE, search, text } from '../bounds.js';
 import type { GoodsFilter, SortOrder } from '../repos/mall.js';
 
 // A longer keyword is cut to this: it searches all the same.
@@ -39,7 +39,7 @@ const routes: FastifyPluginAsync = async (app) => {
   const repo = app.repos.mall;
 
   const order = text('排序', 20);
-  const goodsFields = bounded({ cateid: num('分类'), province: text('省份', 20), keyword: search('商品名称', KEYWORD_MAX), price: order, hits: order, page: PAGE }, refusals.list);
+  const goodsFields = bounded({ cateid: num('分类'), province: text('省份', 20), keyword: search('商品名称', KEYWORD_MAX), price: order, hits: order, page: PAGE }, 'list');
   app.post('/lg/setGoods', { config: goodsFields }, async (req) => {
     const form = formOf(req);
     const filter = mallFilter(form);
@@ -48,7 +48,7 @@ const routes: FastifyPluginAsync = async (app) => {
     return repo.list(filter, PAGE_SIZE, offset);
   });
 
-  app.post('/lg/setSelfGoods', { config: bounded({ cateid: num('分类'), page: PAGE }, refusals.list) }, async (req) => {
+  app.post('/lg/setSelfGoods', { config: bounded({ cateid: num('分类'), page: PAGE }, 'list') }, async (req) => {
     const form = formOf(req);
     const cateid = categoryOf(form, SELF_CATEGORIES, 0);
     const offset = offsetOf(form);
@@ -56,7 +56,7 @@ const routes: FastifyPluginAsync = async (app) => {
     return repo.list({ self: 1, cateid, province: null, keyword: '', price: null, hits: null }, PAGE_SIZE, offset);
   });
 
-  app.post('/lg/setGoodsShop/', { config: bounded({ good_id: ID }, refusals.record) }, async (req) => {
+  app.post('/lg/setGoodsShop/', { config: bounded({ good_id: ID }, 'record') }, async (req) => {
     const id = intField(formOf(req), 'good_id');
     return (id !== undefined && repo.detail(id, viewerOf(req))) || {};
   });
@@ -65,7 +65,7 @@ const routes: FastifyPluginAsync = async (app) => {
     ['/lg/setShopDetail', 'intro'],
     ['/lg/setZizhiDetail', 'zizhi'],
   ] as const) {
-    app.post(path, { config: bounded({ goods_id: ID }, refusals.record) }, async (req) => {
+    app.post(path, { config: bounded({ goods_id: ID }, 'record') }, async (req) => {
       const id = intField(formOf(req), 'goods_id');
       const str = id === undefined ? undefined : repo.shopText(id, which);
       return str === undefined ? {} : { str };

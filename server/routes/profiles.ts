@@ -4,7 +4,8 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { MemberRow } from '../auth.js';
 import { memberOf } from '../member.js';
 import { field, formOf, type Form } from '../http.js';
-import { bounded, refusals, text, type FieldTable } from '../bounds.js';
+import { bounded, text, type FieldTable } from '../bounds.js';
+import { refusalOf } from '../families.js';
 import { PROFILE_STATE, type ProfileFields, type ProfileKind, type ProfileRow } from '../repos/profiles.js';
 import { isCompanyName, isEmail, isIdCardNumber } from '../../src/core/rules.js';
 
@@ -108,7 +109,7 @@ const routes: FastifyPluginAsync = async (app) => {
 
   const update = (kind: ProfileKind) => async (req: FastifyRequest) => {
     const member = memberOf(req);
-    const refuse = (msg: string) => ({ err: 1, msg });
+    const refuse = (msg: string) => refusalOf('err', msg);
     const open = completionCheck(member, profiles.byMember(member.id));
     if (open.err !== 0) return refuse(open.msg);
     const p = fieldsOf(formOf(req), kind);
@@ -120,8 +121,8 @@ const routes: FastifyPluginAsync = async (app) => {
     return { err: 0, msg: MSG.sent };
   };
 
-  const preHandler = app.member({ refusal: { err: 1, msg: MSG.session } });
-  const options = (kind: ProfileKind) => ({ preHandler, config: bounded(KINDS[kind].fields, refusals.status('err', 1)) });
+  const preHandler = app.member({ refusal: refusalOf('err', MSG.session) });
+  const options = (kind: ProfileKind) => ({ preHandler, config: bounded(KINDS[kind].fields, 'err') });
   app.post('/test/personUpdate', options('person'), update('person'));
   app.post('/test/companyUpdate', options('company'), update('company'));
 };

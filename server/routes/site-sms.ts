@@ -5,10 +5,10 @@ import { isPhoneNumber } from '../../src/core/rules.js';
 import { phoneTaken } from '../auth.js';
 import { sendCode } from '../codes.js';
 import { field, formOf } from '../http.js';
-import { bounded, refusals, text } from '../bounds.js';
+import { bounded, text } from '../bounds.js';
 
 const routes: FastifyPluginAsync = async (app) => {
-  const smsFields = bounded({ phone: text('手机号', 20), uname: text('手机号', 20) }, refusals.status('err', 1));
+  const smsFields = bounded({ phone: text('手机号', 20), uname: text('手机号', 20) }, 'err');
   app.post('/sendsms.html', { config: smsFields }, async (req) => {
     // `uname` carries the same number; the phone field decides.
     const phone = field(formOf(req), 'phone').trim();

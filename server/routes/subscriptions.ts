@@ -4,7 +4,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { isPhoneNumber } from '../../src/core/rules.js';
 import { field, formOf, intField, PAGE_SIZE, type Form } from '../http.js';
 import { memberOf } from '../member.js';
-import { bounded, num, PAGE, refusals, search, text } from '../bounds.js';
+import { bounded, num, PAGE, search, text } from '../bounds.js';
 import type { SubscriptionFields } from '../repos/subscriptions.js';
 import { KEYWORD_MAX, listFilter, offsetOf } from './tenders.js';
 
@@ -63,7 +63,7 @@ const routes: FastifyPluginAsync = async (app) => {
 
   const listFields = bounded(
     { cid: num('类型'), province: text('省份', 20), posttime: num('发布时间'), keyword: search('关键字', KEYWORD_MAX), gval: num('分类'), page: PAGE },
-    refusals.list,
+    'list',
   );
   app.post('/lg/setArticle/', { config: listFields }, async (req) => {
     const form = formOf(req);
@@ -75,14 +75,14 @@ const routes: FastifyPluginAsync = async (app) => {
   });
 
   // The recommended list and the pushes are open to every signed-in member.
-  app.post('/test/gzcheck/', { preHandler: app.member({ refusal: { status: 1, msg: SESSION_TEXT } }), config: bounded({}, refusals.status('status', 1)) }, async (req) => {
+  app.post('/test/gzcheck/', { preHandler: app.member({ refusal: { status: 1, msg: SESSION_TEXT } }), config: bounded({}, 'status') }, async (req) => {
     const sub = subscriptions.of(memberOf(req).id);
     if (!sub) return { status: 1, msg: NO_SUBSCRIPTION_TEXT };
     const { keyword, province, type, fanwei } = sub;
     return { status: 0, keyword, province, type, fanwei };
   });
 
-  app.post('/test/guanzhu/', { preHandler: app.member({ refusal: [] }), config: bounded({ page: PAGE }, refusals.list) }, async (req) => {
+  app.post('/test/guanzhu/', { preHandler: app.member({ refusal: [] }), config: bounded({ page: PAGE }, 'list') }, async (req) => {
     const sub = subscriptions.of(memberOf(req).id);
     const offset = offsetOf(formOf(req));
     if (!sub || offset === null) return [];
@@ -91,7 +91,7 @@ const routes: FastifyPluginAsync = async (app) => {
 
   // The editor: a VIP's own subscription only, as the member centre gates it.
   const loadMember = app.member({ vip: true, refusal: { status: 1, msg: SESSION_TEXT }, vipRefusal: { status: 1, msg: VIP_TEXT } });
-  app.get('/test/gztsEdit', { preHandler: loadMember, config: bounded({}, refusals.status('status', 1)) }, async (req) => {
+  app.get('/test/gztsEdit', { preHandler: loadMember, config: bounded({}, 'status') }, async (req) => {
     const sub = subscriptions.of(memberOf(req).id);
     return sub ? { status: 0, ...sub } : { status: 1 };
   });
@@ -110,7 +110,7 @@ const routes: FastifyPluginAsync = async (app) => {
       cellphone_second: text('手机号码二', 100),
       cellphone_third: text('手机号码三', 100),
     },
-    refusals.status('err', 1),
+    'err',
   );
   app.post('/test/gztsEdit', { preHandler: saveMember, config: editFields }, async (req) => {
     const form = formOf(req);

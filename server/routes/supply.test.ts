@@ -268,6 +268,16 @@ describe('/test/upload', () => {
     expect(storedFiles()).toEqual([]);
   });
 
+  it('says an expired session has expired, as every member-bound route does, and ends it', async () => {
+    const me = addMember('me');
+    const idle = portal.app.clock() - portal.app.settings.sessionIdleMs;
+    portal.app.db.prepare('UPDATE sessions SET created_at = ?, last_seen = ? WHERE member_id = ?').run(idle, idle, me.id);
+    expect(await upload(me, { bytes: PNG })).toEqual({ status: 1, msg: '登录已过期，请重新登录' });
+    expect(storedFiles()).toEqual([]);
+    // The session is gone: the next try is refused as no session at all.
+    expect(await upload(me, { bytes: PNG })).toEqual({ status: 1, msg: '请登录后再上传图片' });
+  });
+
   it('refuses a file part that comes before the session proof', async () => {
     const me = addMember('me');
     expect((await upload(me, { bytes: PNG }, 'file-first')).status).toBe(1);

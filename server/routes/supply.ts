@@ -4,9 +4,11 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
-import { checkMember, type MemberRow } from '../auth.js';
-import { memberOf } from '../member.js';
-import { bounded, ID, list, num, overBound, PAGE, refusals, text, type FieldTable } from '../bounds.js';
+import type { MemberRow } from '../auth.js';
+import { checkForm, memberOf } from '../member.js';
+import { bounded, charCount, ID, list, num, overBound, PAGE, text, type FieldTable } from '../bounds.js';
+import { BODY_LIMITS } from '../limits.js';
+import { refusalOf } from '../families.js';
 import { shanghaiDate } from '../db/dates.js';
 import { field, fieldList, formOf, intField, PAGE_SIZE, type Form } from '../http.js';
 import { offsetOf } from '../paging.js';
@@ -46,8 +48,6 @@ const MSG = {
   uploaded: '上传成功',
 } as const;
 
-const charCount = (s: string) => Array.from(s).length;
-
 const POST_FIELDS: FieldTable = {
   type: num('类型'),
   title: text('标题', MAX.title),
@@ -60,7 +60,7 @@ const POST_FIELDS: FieldTable = {
   imgs: list('图片', 200, MAX.pictures),
 };
 // The upload's text parts, checked as they arrive (no preHandler sees them).
-const UPLOAD_FIELDS = bounded({ name: text('文件名', 200) }, refusals.status('status', 1)).bounds.fields;
+const UPLOAD_FIELDS = bounded({ name: text('文件名', 200) }, 'status').bounds.fields;
 
 const kindOf = (form: Form): number | undefined => {
   const n = intField(form, 'type');
@@ -117,13 +117,10 @@ const IMAGE_KINDS: ReadonlyArray<{ ext: string; mime: string; test: (b: Buffer) 
 ];
 const SNIFF_BYTES = 12;
 
-// Room for the upload's few text parts and the multipart framing around the file.
-const MULTIPART_OVERHEAD = 64 * 1024;
-
 const routes: FastifyPluginAsync = async (app) => {
   const repo = app.repos.supply;
   const nowSeconds = () => Math.floor(app.clock() / 1000);
-  const refuse = (msg: string) => ({ err: 1, msg });
+  const refuse = (msg: string) => refusalOf('err', msg);
   // A refused comment or reply: nothing at all, which the app reads as a failure
   // (a JSON refusal would read as a success there).
   const nothing = (reply: FastifyReply) => reply.type('application/json; charset=utf-8').send('');
@@ -138,9 +135,9 @@ const routes: FastifyPluginAsync = async (app) => {
 
   // The own-post list names the member; the hall does not. 1 means "no posts"
   // to the app, so a bad session answers otherwise.
-  const ownList = app.member({ when: (form) => 'uid' in form, refusal: { err: 2, msg: MSG.session } });
+  const ownList = app.member({ when: (form) => 'uid' in form, refusal: refusalOf('own-posts', MSG.session) });
 
-  app.post('/test/gqlist', { preHandler: ownList, config: bounded({ type: num('类型'), page: PAGE }, refusals.list) }, async (req) => {
+  app.post('/test/gqlist', { preHandler: ownList, config: bounded({ type: num('类型'), page: PAGE }, 'list') }, async (req) => {
     const form = formOf(req);
     const offset = offsetOf(form);
     const member = req.member;
@@ -154,13 +151,13 @@ const routes: FastifyPluginAsync = async (app) => {
     return repo.hall(type, PAGE_SIZE, offset);
   });
 
-  app.post('/test/gqdetail', { config: bounded({ id: ID }, refusals.status('status', 1)) }, async (req) => {
+  app.post('/test/gqdetail', { config: bounded({ id: ID }, 'status') }, async (req) => {
     const id = intField(formOf(req), 'id');
     const post = id === undefined ? undefined : repo.view(id, shanghaiDate(nowSeconds()), viewerOf(req));
     return post ? { status: 0, msg: '', ...post } : { status: 1, msg: MSG.missing };
   });
 
-  app.post('/test/setGqlyfy', { config: bounded({ id: ID }, refusals.list) }, async (req) => {
+  app.post('/test/setGqlyfy', { config: bounded({ id: ID }, 'list') }, async (req) => {
     const id = intField(formOf(req), 'id');
     return (id !== undefined && repo.comments(id)) || [];
   });
@@ -221,7 +218,7 @@ const routes: FastifyPluginAsync = async (app) => {
     return id !== undefined && repo.remove(member.id, id) ? { err: 0, msg: MSG.deleted } : refuse(MSG.missing);
   });
 
-  app.post('/test/dingdanlist', { config: bounded({ page: PAGE }, refusals.list) }, async (req) => {
+  app.post('/test/dingdanlist', { config: bounded({ page: PAGE }, 'list') }, async (req) => {
     const offset = offsetOf(formOf(req));
     return offset === null ? [] : repo.orders(PAGE_SIZE, offset);
   });
@@ -243,7 +240,7 @@ const routes: FastifyPluginAsync = async (app) => {
   async function storeUpload(req: FastifyRequest): Promise<{ status: number; msg: string; url?: string }> {
     const no = (msg: string) => ({ status: 1, msg });
     const declared = Number(req.headers['content-length'] ?? 0);
-    if (declared > app.settings.uploadMaxBytes + MULTIPART_OVERHEAD) return no(tooLarge);
+    if (declared > app.settings.uploadMaxBytes + BODY_LIMITS.multipartOverhead) return no(tooLarge);
     if (!req.isMultipart()) return no(MSG.notImage);
     const fields: Form = {};
     for await (const part of req.parts()) {
@@ -256,8 +253,8 @@ const routes: FastifyPluginAsync = async (app) => {
       // without reading the file first.
       const tooLong = overBound(fields, UPLOAD_FIELDS);
       if (tooLong) return no(tooLong);
-      const member = checkMember(app.db, field(fields, 'uid'), field(fields, 'session_id'));
-      if (!member) return no(MSG.uploadSession);
+      const { member, refusal } = checkForm(app, fields, { refusal: no(MSG.uploadSession) });
+      if (!member) return refusal;
       const chunks: Buffer[] = [];
       let bytes = 0;
       for await (const chunk of part.file as AsyncIterable<Buffer>) {
@@ -281,7 +278,7 @@ const routes: FastifyPluginAsync = async (app) => {
     return no(MSG.notImage);
   }
 
-  app.post('/test/upload', { config: bounded({}, refusals.status('status', 1)) }, async (req) => {
+  app.post('/test/upload', { config: bounded({}, 'status') }, async (req) => {
     try {
       return await storeUpload(req);
     } catch (e) {

@@ -1,11 +1,12 @@
 // Tender and award notices: the filtered list, the detail (counting a view) and
 // the member's favourites.
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { field, formOf, intField, PAGE_SIZE, type Form } from '../http.js';
 import { offsetOf } from '../paging.js';
 import { viewerOf } from '../repos/views.js';
 import { memberOf } from '../member.js';
-import { bounded, ID, num, PAGE, refusals, search, text } from '../bounds.js';
+import { bounded, ID, num, PAGE, search, text } from '../bounds.js';
+import { refusalOf } from '../families.js';
 import { provinceFilter } from '../provinces.js';
 import { NOTICE_TYPES, type NoticeFilter } from '../repos/notices.js';
 
@@ -39,13 +40,42 @@ export function listFilter(form: Form, nowS: number): NoticeFilter | null {
   };
 }
 
+/** One notice, its view counted: the tender detail's route, served under the pushes' path as well. */
+export const noticeDetailRoute = (app: FastifyInstance) => ({
+  config: bounded({ id: ID }, 'record'),
+  handler: async (req: FastifyRequest) => {
+    const id = intField(formOf(req), 'id');
+    const row = id === undefined ? undefined : app.repos.notices.view(id, viewerOf(req));
+    if (!row) return {};
+    const { cid: _type, ...detail } = row;
+    return detail;
+  },
+});
+
+// 3: refused. 0 and 1 are the two outcomes; 2 is never answered here.
+const starRefusal = (msg: string) => refusalOf('star', msg);
+
+/** A VIP's star on a notice, toggled: the tender detail's route, served under the pushes' path as well. */
+export const starRoute = (app: FastifyInstance) => ({
+  preHandler: app.member({ vip: true, refusal: starRefusal('请登录后再收藏!'), vipRefusal: starRefusal(VIP_ONLY) }),
+  config: bounded({ aid: ID }, 'star'),
+  handler: async (req: FastifyRequest) => {
+    const member = memberOf(req);
+    const aid = intField(formOf(req), 'aid');
+    if (aid === undefined || !app.repos.notices.exists(aid)) return starRefusal('该信息不存在或已删除');
+    return app.repos.favourites.toggle(member.id, aid, Math.floor(app.clock() / 1000)) === 'removed'
+      ? { code: 1, msg: '已取消收藏' }
+      : { code: 0, msg: '收藏成功' };
+  },
+});
+
 const routes: FastifyPluginAsync = async (app) => {
   const { notices, favourites } = app.repos;
   const nowSeconds = () => Math.floor(app.clock() / 1000);
 
   const listFields = bounded(
     { cid: num('类型'), province: text('省份', 20), posttime: num('发布时间'), keyword: search('关键字', KEYWORD_MAX), page: PAGE },
-    refusals.list,
+    'list',
   );
   app.post('/Lg/setArticle/', { config: listFields }, async (req) => {
     const form = formOf(req);
@@ -55,28 +85,10 @@ const routes: FastifyPluginAsync = async (app) => {
     return notices.list(filter, PAGE_SIZE, offset);
   });
 
-  app.post('/lg/setDetail/', { config: bounded({ id: ID }, refusals.record) }, async (req) => {
-    const id = intField(formOf(req), 'id');
-    const row = id === undefined ? undefined : notices.view(id, viewerOf(req));
-    if (!row) return {};
-    const { cid: _type, ...detail } = row;
-    return detail;
-  });
+  app.post('/lg/setDetail/', noticeDetailRoute(app));
+  app.post('/lg/setCollection/', starRoute(app));
 
-  // 3: refused. 0 and 1 are the two outcomes; 2 is never answered here.
-  const starRefusal = (msg: string) => ({ code: 3, msg });
-  const starMember = app.member({ vip: true, refusal: starRefusal('请登录后再收藏!'), vipRefusal: starRefusal(VIP_ONLY) });
-
-  app.post('/lg/setCollection/', { preHandler: starMember, config: bounded({ aid: ID }, starRefusal) }, async (req) => {
-    const member = memberOf(req);
-    const aid = intField(formOf(req), 'aid');
-    if (aid === undefined || !notices.exists(aid)) return starRefusal('该信息不存在或已删除');
-    return favourites.toggle(member.id, aid, nowSeconds()) === 'removed'
-      ? { code: 1, msg: '已取消收藏' }
-      : { code: 0, msg: '收藏成功' };
-  });
-
-  app.post('/lg/SetCollectionList/', { preHandler: app.member({ vip: true, refusal: [] }), config: bounded({ page: PAGE }, refusals.list) }, async (req) => {
+  app.post('/lg/SetCollectionList/', { preHandler: app.member({ vip: true, refusal: [] }), config: bounded({ page: PAGE }, 'list') }, async (req) => {
     const offset = offsetOf(formOf(req));
     if (offset === null) return [];
     return favourites.list(memberOf(req).id, PAGE_SIZE, offset).map((r) => ({
@@ -89,7 +101,7 @@ const routes: FastifyPluginAsync = async (app) => {
     }));
   });
 
-  const removeRefusal = (msg: string) => ({ code: 1, msg });
+  const removeRefusal = (msg: string) => refusalOf('unstar', msg);
   const removeMember = app.member({ vip: true, refusal: removeRefusal('登录已失效，请重新登录'), vipRefusal: removeRefusal(VIP_ONLY) });
 
   app.post('/lg/SetDelCollection/', { preHandler: removeMember, config: bounded({ id: ID }, removeRefusal) }, async (req) => {

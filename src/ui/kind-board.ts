@@ -4,6 +4,7 @@ import type { Api, RequestScope } from '@/core/api';
 import { createGrowingList, growingState, type GrowingList, type GrowingState } from '@/core/lists';
 import { key, rowReader, text, textOf, type RowOf } from '@/core/read';
 import type { Entry } from '@/nav/entry';
+import type { Key, PageName, PageParams } from '@/nav/pages';
 
 export interface BoardKind {
   /** The kind code sent as `type`. */
@@ -24,8 +25,11 @@ export interface BoardScreenSpec {
   readonly composeLabel: string;
   readonly compose: Entry;
   readonly board: BoardSource;
-  readonly detail: 'Home/article_gq_detail' | 'Home/article_jl_detail';
+  readonly detail: AidPage;
 }
+
+/** A page opened with the one parameter `aid`. */
+export type AidPage = { [N in PageName]: PageParams[N] extends { readonly aid: Key } ? ({ readonly aid: Key } extends PageParams[N] ? N : never) : never }[PageName];
 
 // `utime` is shown exactly as the service wrote it.
 const BOARD_FIELDS = { id: key, title: text, utime: text, hits: text };

@@ -1,5 +1,11 @@
 // Field labels of the detail screens: a label shorter than four characters is
 // spread to four character widths, then ends in a full-width colon.
+/** One line of a detail's labelled values (LabelledValues). */
+export interface LabelledValue {
+  readonly label: string;
+  readonly value: string;
+}
+
 const WIDTH = 4;
 const IDEOGRAPHIC_SPACE = '\u3000';
 const EN_SPACE = '\u2002';

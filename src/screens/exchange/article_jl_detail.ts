@@ -1,7 +1,7 @@
 // One exchange post in full: reading the detail reply and where its picture lives.
 import type { Reply } from '@/core/api';
 import { html, outcomeOf, rowReader, text, type RowOf } from '@/core/read';
-import { spreadLabel } from '@/ui/labels';
+import { spreadLabel, type LabelledValue } from '@/ui/labels';
 
 const POST_FIELDS = {
   type: text,
@@ -38,11 +38,6 @@ export function photoUrl(siteBase: string, photos: string): string {
   if (photos === '') return '';
   // A file name is one path segment: a "/", "?" or "#" in it cannot point elsewhere.
   return `${siteBase.replace(/\/+$/, '')}/uploads/jiaoliu/${encodeURIComponent(photos)}`;
-}
-
-export interface LabelledValue {
-  readonly label: string;
-  readonly value: string;
 }
 
 /** The labelled values under the picture, in order; the telephone is plain text. */

@@ -407,3 +407,36 @@ describe('the city in the header', () => {
     expect(m.wrapper.find('.home__city-name').text()).toBe('');
   });
 });
+
+describe('pictures', () => {
+  it('draws every entry picture from the one inline sprite, no image file each', async () => {
+    const m = await homeWithData();
+    const uses = m.wrapper.findAll('.home__entries use, .home__block use');
+    expect(uses).toHaveLength(4 + 8);
+    for (const u of uses) {
+      const id = (u.attributes('href') ?? '').slice(1);
+      expect(m.wrapper.find('.home__sprite').element.querySelector(`symbol[id="${id}"]`), id).not.toBeNull();
+    }
+    expect(m.wrapper.findAll('.home__entries img, .home__block img')).toHaveLength(0);
+  });
+
+  it('asks for the pictures out of sight only once the home is ready', async () => {
+    const goods = [1, 2, 3].map((n) => ({ ...GOODS[0], goods_id: n, picfile: `g/${n}.jpg` }));
+    let tender!: ReturnType<Services['api']['defer']>;
+    const m = mountHome((f) => {
+      tender = f.api.defer('/lg/setArlist');
+      f.api.respond('/lg/setGlist', goods);
+    });
+    await flushPromises();
+    const below = () => m.wrapper.findAll('.home__banner, .category__pic').map((w) => w.attributes('src'));
+    expect(below()).toEqual(Array(7).fill(undefined));
+    tender.resolve(TENDERS);
+    await flushPromises();
+    expect(marks).toEqual(['home-ready']);
+    expect(below().every((src) => typeof src === 'string' && src !== '')).toBe(true);
+    // All three goods pictures by now; the third (below the two rows in view) only after ready.
+    expect(m.wrapper.findAll('.mall-row img').slice(0, 3).map((w) => w.attributes('src'))).toEqual(
+      [1, 2, 3].map((n) => `${m.config.siteBase}/g/${n}.jpg`),
+    );
+  });
+});

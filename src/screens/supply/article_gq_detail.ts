@@ -3,7 +3,7 @@
 import type { Api, Fields, Reply, RequestScope } from '@/core/api';
 import { key, outcomeOf, readWholeNumber, rowReader, rows, text, whole, type RowOf } from '@/core/read';
 import type { SessionStore } from '@/core/session';
-import { spreadLabel } from '@/ui/labels';
+import { spreadLabel, type LabelledValue } from '@/ui/labels';
 import type { Ui } from '@/ui/port';
 import { COMMENT_PATH, COMMENTS_PATH, DETAIL_PATH, REPLY_PATH } from './supply';
 
@@ -51,14 +51,12 @@ export interface CommentRow extends CommentRecord {
   readonly canReply: boolean;
 }
 
-export interface LabelledValue {
-  readonly label: string;
-  readonly value: string;
+export interface GqValue extends LabelledValue {
   readonly call?: boolean;
 }
 
 /** The labelled values under the heading, in order; the telephone is the call link. */
-export const labelledValues = (p: GqPost): LabelledValue[] => [
+export const labelledValues = (p: GqPost): GqValue[] => [
   { label: spreadLabel('发布者'), value: p.company_name },
   { label: spreadLabel('信息状态'), value: p.ispass },
   { label: spreadLabel('数量'), value: p.num },

@@ -5,7 +5,8 @@ import { mountPrepared } from './test-mount';
 import type { MountOptions, Services } from '@/testing/harness';
 import type { Deferred } from '@/testing/fake-api';
 import Detail from './article_detail.vue';
-import { DETAIL_PATH, STAR_PATH, STAR_SIGN_IN_TEXT, STAR_VIP_TEXT } from './detail';
+import { STAR_SIGN_IN_TEXT, STAR_VIP_TEXT } from '@/ui/notice-star';
+import { DETAIL_PATH, STAR_PATH } from './detail';
 
 const RECORD = {
   id: 4021,
@@ -23,7 +24,7 @@ async function open(options: MountOptions = {}, prepare: (s: Services) => void =
   return m;
 }
 type M = Awaited<ReturnType<typeof open>>;
-const starButton = (m: M) => m.wrapper.find('.ad__star');
+const starButton = (m: M) => m.wrapper.find('.lh-star');
 const starFilled = (m: M) => starButton(m).attributes('aria-pressed') === 'true';
 async function tapStar(m: M) {
   await starButton(m).trigger('click');
@@ -39,8 +40,8 @@ describe('Home/article_detail', () => {
     reply.resolve(RECORD);
     await flushPromises();
     expect(n.ui.waiting).toBe(false);
-    expect(n.wrapper.find('.ad__title').text()).toBe(RECORD.title);
-    const meta = n.wrapper.find('.ad__meta').text();
+    expect(n.wrapper.find('.lh-article__title').text()).toBe(RECORD.title);
+    const meta = n.wrapper.find('.lh-article__meta').text();
     for (const part of ['陕西', '2024-06-05', '356']) expect(meta).toContain(part);
     const body = n.wrapper.find('.lh-rich');
     expect(body.find('table td').text()).toBe('标段');
@@ -55,7 +56,7 @@ describe('Home/article_detail', () => {
     ['a list instead of a record', (s: Services) => s.api.respond(DETAIL_PATH, [])],
   ])('after %s the screen says "加载失败" quietly, with no toast and no waiting', async (_, prepare) => {
     const m = await open({}, prepare);
-    expect(m.wrapper.find('.ad__body').exists()).toBe(false);
+    expect(m.wrapper.find('.lh-article').exists()).toBe(false);
     expect(m.wrapper.find('.lh-list__empty-text').text()).toBe('加载失败');
     expect(m.ui.waiting).toBe(false);
     expect(m.ui.messages).toEqual([]);
@@ -71,7 +72,7 @@ describe('Home/article_detail', () => {
     expect(m.ui.waiting).toBe(true);
     reply.resolve(RECORD);
     await flushPromises();
-    expect(m.wrapper.find('.ad__title').text()).toBe(RECORD.title);
+    expect(m.wrapper.find('.lh-article__title').text()).toBe(RECORD.title);
     expect(m.wrapper.find('.lh-list__empty').exists()).toBe(false);
     expect(m.ui.messages).toEqual([]);
   });

@@ -6,7 +6,7 @@ import { config } from './config';
 import { createApi } from './core/api';
 import { SESSION_KEYS, SessionStore, type SessionKey } from './core/session';
 import { HOME, ScreenNavigator } from './nav/navigator';
-import { appRegistry } from './nav/registry';
+import { appRegistry, loadScreenTable } from './nav/registry';
 import type { BaseServices } from './nav/scope';
 import type { Params } from './nav/types';
 import { createPlatform } from './platform/capacitor';
@@ -51,7 +51,12 @@ async function boot(): Promise<void> {
   }
   // The widget library waits until the home screen is ready: before, it would
   // compete with the home's own requests.
-  void homeReady.then(() => idle(() => void ui.preload()));
+  void homeReady.then(() =>
+    idle(() => {
+      void ui.preload();
+      void loadScreenTable().catch(() => undefined);
+    }),
+  );
 
   // Read from the env itself, so a build without hooks drops this block.
   if (import.meta.env.VITE_TEST_HOOKS === '1') {

@@ -11,7 +11,7 @@
 // exactly "every word is in the title".
 import type { Database } from 'better-sqlite3';
 import { containsPattern } from './sql.js';
-import { readersOf } from './readers.js';
+import { sharedReaders } from './readers.js';
 import { countView, type Viewer } from './views.js';
 
 export const NOTICE_TYPES: Readonly<Record<number, string>> = { 2: '招标', 3: '中标' };
@@ -138,7 +138,7 @@ export function listQuery(filter: NoticeFilter): ListQuery | null {
 
 export function noticesRepo(db: Database) {
   // Each shape of filter is prepared by the reader on first use.
-  const readers = readersOf(db);
+  const readers = sharedReaders(db);
   const byId = db.prepare('SELECT id, cid, title, province, addtime, hits, content FROM notices WHERE id = ?');
   const exists = db.prepare('SELECT 1 FROM notices WHERE id = ?');
   const newest = db.prepare('SELECT id, title, province, addtime FROM notices ORDER BY addtime DESC, id DESC LIMIT ?');

@@ -7,8 +7,9 @@ import { Worker } from 'node:worker_threads';
 import { createRequire } from 'node:module';
 import { availableParallelism } from 'node:os';
 import type { Database } from 'better-sqlite3';
+import { perDatabase } from '../db/index.js';
 
-type Params = Record<string, string | number>;
+type Params = Record<string, string | number | null>;
 
 export interface Readers {
   all<T>(sql: string, params: Params): Promise<T[]>;
@@ -107,3 +108,6 @@ export function readersOf(db: Database, count = READERS): Readers {
     },
   };
 }
+
+/** The database's one set of readers, for every repository that reads on them; the notices' `close` stops it. */
+export const sharedReaders = perDatabase((db: Database) => readersOf(db));

@@ -3,6 +3,7 @@
 import type { Database } from 'better-sqlite3';
 import { provinceFilter } from '../provinces.js';
 import { containsPattern } from './sql.js';
+import { sharedReaders } from './readers.js';
 import type { NoticeListRow } from './notices.js';
 
 export interface SubscriptionRow {
@@ -63,6 +64,8 @@ export function matchParams(sub: SubscriptionFields) {
 }
 
 export function subscriptionsRepo(db: Database) {
+  // Bodies have no search table, so a body keyword reads every notice: on a worker, as the list's searches do.
+  const readers = sharedReaders(db);
   const byMember = db.prepare(`
     SELECT id AS gzid, keyword, province, type, fanwei, cellphone_first, cellphone_second, cellphone_third
     FROM subscriptions WHERE member_id = ?`);
@@ -75,13 +78,13 @@ export function subscriptionsRepo(db: Database) {
       cellphone_third = excluded.cellphone_third, updated_at = excluded.updated_at`);
   const keywordHit = (k: string) =>
     `(@${k} IS NOT NULL AND ((@inTitle = 1 AND title LIKE @${k} ESCAPE '\\') OR (@inBody = 1 AND content LIKE @${k} ESCAPE '\\')))`;
-  const matching = db.prepare(`
+  const matching = `
     SELECT id, title, province, addtime, hits FROM notices
     WHERE (@cid IS NULL OR cid = @cid)
       AND (@anyProvince = 1 OR province IN (@p1, @p2, @p3))
       AND (${keywordHit('k1')} OR ${keywordHit('k2')} OR ${keywordHit('k3')})
     ORDER BY addtime DESC, id DESC
-    LIMIT @limit OFFSET @offset`);
+    LIMIT @limit OFFSET @offset`;
 
   return {
     of: (memberId: number) => byMember.get(memberId) as SubscriptionRow | undefined,
@@ -90,7 +93,8 @@ export function subscriptionsRepo(db: Database) {
       upsert.run({ member: memberId, ...fields, now: nowMs });
       return (byMember.get(memberId) as SubscriptionRow).gzid;
     },
-    matching: (sub: SubscriptionFields, limit: number, offset: number) =>
-      matching.all({ ...matchParams(sub), limit, offset }) as NoticeListRow[],
+    /** One page of the notices the subscription matches, read on a worker. */
+    matching: (sub: SubscriptionFields, limit: number, offset: number): Promise<NoticeListRow[]> =>
+      readers.all<NoticeListRow>(matching, { ...matchParams(sub), limit, offset }),
   };
 }

@@ -3,6 +3,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { formOf, intField, PAGE_SIZE } from '../http.js';
 import { bounded, ID, PAGE } from '../bounds.js';
+import { refusalOf } from '../families.js';
 import { noticeDetailRoute, offsetOf, starRoute } from './tenders.js';
 
 const routes: FastifyPluginAsync = async (app) => {
@@ -19,7 +20,7 @@ const routes: FastifyPluginAsync = async (app) => {
   app.post('/test/maildetail', { preHandler: reader, config: bounded({ mid: ID }, 'err') }, async (req) => {
     const mid = intField(formOf(req), 'mid');
     const row = mid === undefined ? undefined : messages.byId(mid, req.member?.id ?? null);
-    return row ? { err: 0, ...row } : { err: 1, msg: '该消息不存在或已删除' };
+    return row ? { err: 0, ...row } : refusalOf('err', '该消息不存在或已删除');
   });
 
   // The pushes' own paths for the tender detail's read and star.

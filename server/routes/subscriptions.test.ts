@@ -1,4 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { plantMember, plantNotice, serviceJson, testApp, type PlantedNotice } from '../testing.js';
 
@@ -181,5 +184,26 @@ describe('subscription summary and matches', () => {
       expect(await page('1')).toHaveLength(4);
       expect(await page('2')).toEqual([]);
     });
+  });
+});
+
+describe('/test/guanzhu/ over a database file', () => {
+  // A file database is read on the worker threads, each with its own connection.
+  beforeEach(async () => {
+    await app.close();
+    const dir = mkdtempSync(join(tmpdir(), 'luheng-guanzhu-'));
+    app = await testApp({ dbPath: join(dir, 'portal.db') });
+    app.addHook('onClose', async () => rmSync(dir, { recursive: true, force: true }));
+    vip = plantMember(app, { user_name: 'vip', vip: 1 });
+  });
+
+  it('matches on the workers as in place, and sees a notice planted just before', async () => {
+    const inBody = plant({ title: '陕西某公路工程', content: '<p>含护栏更换</p>', addtime: NOW_S - 20 });
+    plant({ title: '陕西绿化工程', addtime: NOW_S - 30 });
+    await save(vip, { fanwei: '标题,内容' });
+    expect(ids(await svc('/test/guanzhu/', { ...proof(vip), page: '0' }))).toEqual([inBody]);
+    const inTitle = plant({ title: '陕西波形梁护栏改造招标', addtime: NOW_S - 10 });
+    const pages = await Promise.all(Array.from({ length: 8 }, () => svc('/test/guanzhu/', { ...proof(vip), page: '0' })));
+    for (const rows of pages) expect(ids(rows)).toEqual([inTitle, inBody]);
   });
 });

@@ -5,6 +5,7 @@ import { isPhoneNumber } from '../../src/core/rules.js';
 import { field, formOf, intField, PAGE_SIZE, type Form } from '../http.js';
 import { memberOf } from '../member.js';
 import { bounded, num, PAGE, search, text } from '../bounds.js';
+import { refusalOf } from '../families.js';
 import type { SubscriptionFields } from '../repos/subscriptions.js';
 import { KEYWORD_MAX, listFilter, offsetOf } from './tenders.js';
 
@@ -75,9 +76,9 @@ const routes: FastifyPluginAsync = async (app) => {
   });
 
   // The recommended list and the pushes are open to every signed-in member.
-  app.post('/test/gzcheck/', { preHandler: app.member({ refusal: { status: 1, msg: SESSION_TEXT } }), config: bounded({}, 'status') }, async (req) => {
+  app.post('/test/gzcheck/', { preHandler: app.member({ refusal: refusalOf('status', SESSION_TEXT) }), config: bounded({}, 'status') }, async (req) => {
     const sub = subscriptions.of(memberOf(req).id);
-    if (!sub) return { status: 1, msg: NO_SUBSCRIPTION_TEXT };
+    if (!sub) return refusalOf('status', NO_SUBSCRIPTION_TEXT);
     const { keyword, province, type, fanwei } = sub;
     return { status: 0, keyword, province, type, fanwei };
   });
@@ -90,13 +91,13 @@ const routes: FastifyPluginAsync = async (app) => {
   });
 
   // The editor: a VIP's own subscription only, as the member centre gates it.
-  const loadMember = app.member({ vip: true, refusal: { status: 1, msg: SESSION_TEXT }, vipRefusal: { status: 1, msg: VIP_TEXT } });
+  const loadMember = app.member({ vip: true, refusal: refusalOf('status', SESSION_TEXT), vipRefusal: refusalOf('status', VIP_TEXT) });
   app.get('/test/gztsEdit', { preHandler: loadMember, config: bounded({}, 'status') }, async (req) => {
     const sub = subscriptions.of(memberOf(req).id);
     return sub ? { status: 0, ...sub } : { status: 1 };
   });
 
-  const saveMember = app.member({ vip: true, refusal: { err: 1, msg: SESSION_TEXT }, vipRefusal: { err: 1, msg: VIP_TEXT } });
+  const saveMember = app.member({ vip: true, refusal: refusalOf('err', SESSION_TEXT), vipRefusal: refusalOf('err', VIP_TEXT) });
   // Room for three slots of SLOT_MAX and the commas; the slots and phones have their own checks below.
   const slots = (label: string) => text(label, 4 * SLOT_COUNT * (SLOT_MAX + 1));
   const editFields = bounded(
@@ -118,9 +119,9 @@ const routes: FastifyPluginAsync = async (app) => {
     const gzid = intField(form, 'gzid');
     const own = subscriptions.of(member.id);
     // 0 is a new subscription; any other id must be the member's own one.
-    if (gzid === undefined || (gzid !== 0 && gzid !== own?.gzid)) return { err: 1, msg: '关注设置不存在，请重新打开设置' };
+    if (gzid === undefined || (gzid !== 0 && gzid !== own?.gzid)) return refusalOf('err', '关注设置不存在，请重新打开设置');
     const checked = subscriptionOf(form);
-    if (!checked.ok) return { err: 1, msg: checked.msg };
+    if (!checked.ok) return refusalOf('err', checked.msg);
     subscriptions.save(member.id, checked.fields, app.clock());
     return { err: 0, msg: '设置成功' };
   });

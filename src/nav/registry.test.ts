@@ -47,3 +47,15 @@ describe("the app's registry", () => {
     expect(names.filter((n) => !(PAGE_NAMES as readonly string[]).includes(n))).toEqual([]);
   });
 });
+
+describe('the lazy screen table', () => {
+  it('holds every screen file but the home, each under a page name of the app, and the registry opens them through it', async () => {
+    const { screenTable } = await import('./screen-table');
+    const names = [...screenTable().keys()];
+    expect(names).not.toContain('index');
+    expect(names.length).toBeGreaterThan(0);
+    expect(names.filter((n) => !(PAGE_NAMES as readonly string[]).includes(n))).toEqual([]);
+    const { appRegistry } = await import('./registry');
+    expect([...appRegistry().keys()].sort()).toEqual([...PAGE_NAMES].sort());
+  });
+});

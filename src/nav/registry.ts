@@ -96,11 +96,34 @@ export function buildRegistry(
   return screens;
 }
 
+let screenTable: Promise<ReadonlyMap<string, ScreenLoader>> | undefined;
+
+/**
+ * Every screen but the home, by page name: a chunk of its own (the table of
+ * lazy imports is as big as a screen), loaded on the first opening or ahead.
+ */
+export function loadScreenTable(): Promise<ReadonlyMap<string, ScreenLoader>> {
+  screenTable ??= import('./screen-table').then(
+    (m) => m.screenTable(),
+    (e: unknown) => {
+      // A failed chunk load may succeed later (network back).
+      screenTable = undefined;
+      throw e;
+    },
+  );
+  return screenTable;
+}
+
 /** The app's registry: the home screen in the first bundle, every other screen lazily. */
 export function appRegistry(): Map<string, ScreenLoader> {
-  return buildRegistry(
-    import.meta.glob(['../screens/*/[a-z]*.vue', '!../screens/home/index.vue']),
-    import.meta.glob('../screens/home/index.vue', { eager: true }),
-    () => import('@/ui/vant-style'),
-  );
+  const screens = buildRegistry({}, import.meta.glob('../screens/home/index.vue', { eager: true }));
+  for (const name of PAGE_NAMES) {
+    if (screens.has(name)) continue;
+    screens.set(name, async () => {
+      const load = (await loadScreenTable()).get(name);
+      if (!load) throw new Error(`no screen file for ${name}`);
+      return load();
+    });
+  }
+  return screens;
 }

@@ -19,12 +19,12 @@ for (let run = 0; run < 2; run++) {
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  if (run === 1) await browser.startTracing(page, { path: '/tmp/speed-trace.json', categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink', 'loading', 'v8'] });
+  if (run === 1) { await cdp.send('Profiler.enable'); await cdp.send('Profiler.setSamplingInterval', { interval: 100 }); await cdp.send('Profiler.start'); }
   await page.addInitScript(() => { (window as any).__lt = []; new PerformanceObserver((l) => { for (const e of l.getEntries()) (window as any).__lt.push([Math.round(e.startTime), Math.round(e.duration)]); }).observe({ type: 'longtask', buffered: true }); });
   await page.goto(`http://127.0.0.1:${port}/`, { waitUntil: 'load' });
   await page.waitForFunction(() => performance.getEntriesByName('home-ready').length > 0, undefined, { timeout: 15000 });
   await page.waitForTimeout(300);
-  if (run === 1) await browser.stopTracing();
+  if (run === 1) { const { profile } = await cdp.send('Profiler.stop') as any; writeFileSync('/tmp/speed-profile.cpuprofile', JSON.stringify(profile)); }
   const out = await page.evaluate(() => {
     const r = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((e) => `${Math.round(e.startTime)} ${Math.round(e.requestStart)} ${Math.round(e.responseStart)} ${Math.round(e.responseEnd)} ${e.name.replace(location.origin, '')}`);
     const n = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;

@@ -89,4 +89,16 @@ describe('pushed notice detail and star', () => {
     expect(await svc('/api/Lg/setCollection/', { aid, ...who() })).toEqual({ code: 3, msg });
     expect(app.db.prepare('SELECT COUNT(*) AS n FROM favourites').get()).toEqual({ n: 0 });
   });
+
+  // The pushes' paths and the tender detail's are one route each: any form gets one reply from both.
+  it.each<[string, string, () => Fields]>([
+    ['an over-long id', 'id', () => ({ id: '9'.repeat(40) })],
+    ['an id that is no number', 'id', () => ({ id: 'abc' })],
+    ['an over-long aid', 'aid', () => ({ aid: '9'.repeat(40), ...proof(vip) })],
+    ['an aid that is no number', 'aid', () => ({ aid: 'abc', ...proof(vip) })],
+    ['no session', 'aid', () => ({ aid: '1', uid: vip.uid })],
+  ])('%s gets the tender detail’s reply under the pushes’ path', async (_, kind, fields) => {
+    const [push, tender] = kind === 'id' ? ['/Lg/setDetail/', '/lg/setDetail/'] : ['/api/Lg/setCollection/', '/lg/setCollection/'];
+    expect(await svc(push, fields())).toEqual(await svc(tender, fields()));
+  });
 });

@@ -20,6 +20,12 @@ vi.mock('./baidu', () => ({
   },
 }));
 
+const offline = vi.hoisted(() => ({ loads: 0 }));
+vi.mock('./offline', async (importOriginal) => {
+  const real = await importOriginal<typeof import('./offline')>();
+  return { ...real, offlineMap: (...args: Parameters<typeof real.offlineMap>) => (offline.loads++, real.offlineMap(...args)) };
+});
+
 const platform = { position: async () => ({ ok: true as const, lng: 116.4, lat: 39.9 }) };
 
 describe('choosing the map adapter', () => {
@@ -44,5 +50,17 @@ describe('choosing the map adapter', () => {
     await expect(map.locate()).resolves.toEqual({ status: 2, point: null });
     await expect(map.toAddress({ lng: 108.9, lat: 34.3 })).resolves.toBeNull();
     baidu.broken = false;
+  });
+});
+
+describe('the offline position', () => {
+  it('comes from the platform without loading the city table, which waits for an address', async () => {
+    offline.loads = 0;
+    const map = createMap('', platform);
+    expect(await map.position()).toEqual({ lng: 116.4, lat: 39.9 });
+    expect(await map.locate()).toEqual({ status: 0, point: { lng: 116.4, lat: 39.9 } });
+    expect(offline.loads).toBe(0);
+    expect(await map.toAddress({ lng: 116.4, lat: 39.9 })).toEqual({ province: '北京市', city: '北京市' });
+    expect(offline.loads).toBe(1);
   });
 });

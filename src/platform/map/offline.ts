@@ -1,18 +1,14 @@
 // The offline map service: the platform's position, the nearest city of our
 // table, and a map view of our own drawing.
-import type { Platform, PositionResult } from '../types';
+import type { Platform } from '../types';
+import { platformFix } from './fix';
 import { nearestCity } from './nearest';
-import { POSITION_STATUS, type MapService, type PositionFix } from './types';
+import type { MapService, PositionFix } from './types';
 
-const STATUS_OF = { refused: POSITION_STATUS.refused, timeout: POSITION_STATUS.timedOut, unavailable: POSITION_STATUS.unavailable } as const;
-
-export function fixOf(p: PositionResult): PositionFix {
-  if (p.ok) return Number.isFinite(p.lng) && Number.isFinite(p.lat) ? { status: POSITION_STATUS.success, point: { lng: p.lng, lat: p.lat } } : { status: POSITION_STATUS.unavailable, point: null };
-  return { status: STATUS_OF[p.reason ?? 'unavailable'], point: null };
-}
+export { fixOf } from './fix';
 
 export function offlineMap(platform: Pick<Platform, 'position'>): MapService {
-  const locate = async (): Promise<PositionFix> => fixOf(await platform.position().catch((): PositionResult => ({ ok: false })));
+  const locate = (): Promise<PositionFix> => platformFix(platform);
   return {
     locate,
     async position() {

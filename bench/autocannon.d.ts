@@ -30,6 +30,10 @@ declare module 'autocannon' {
     timeouts: number;
     non2xx: number;
   }
-  function autocannon(options: Options): Promise<Result>;
+  interface Instance extends Promise<Result> {
+    /** Each answer, with the connection it came on. */
+    on(event: 'response', listener: (client: object, statusCode: number) => void): this;
+  }
+  function autocannon(options: Options): Instance;
   export default autocannon;
 }

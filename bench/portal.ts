@@ -85,17 +85,32 @@ async function serve(dbPath: string): Promise<void> {
 }
 
 // The plain requests go from a thread of their own: the load generator keeps this
-// one's event loop busy, which would add its own waiting to their times.
+// one's event loop busy, which would add its own waiting to their times. Each opens
+// a connection of its own, as a new visitor does. Node (libuv 1.45 and later)
+// accepts one connection per turn of the event loop, and under load a turn serves
+// every busy connection once: so a connection opened at the same moment as the
+// load's waits behind all of them (seconds at 200), one opened later a single turn.
+//
+// (A visitor who opens his connection in the same instant as 200 others waits as
+// long; a proxy in front of the portal that keeps its own connections to it, as
+// a deployment has, takes that wait away.)
 const PROBE = `
 const { parentPort, workerData } = require('node:worker_threads');
+const http = require('node:http');
 const times = [];
 let done = false;
 parentPort.on('message', () => { done = true; });
 (async () => {
   while (!done) {
     const t = performance.now();
-    const res = await fetch(workerData.url, { method: 'POST', headers: workerData.headers, body: workerData.body });
-    await res.arrayBuffer();
+    await new Promise((resolve, reject) => {
+      const req = http.request(workerData.url, { method: 'POST', agent: false, headers: { ...workerData.headers, 'content-length': Buffer.byteLength(workerData.body) } }, (res) => {
+        res.resume();
+        res.once('end', resolve);
+      });
+      req.once('error', reject);
+      req.end(workerData.body);
+    });
     times.push(performance.now() - t);
     await new Promise((r) => setTimeout(r, workerData.every));
   }
@@ -167,8 +182,19 @@ async function main(): Promise<void> {
     for (const c of CASES) await load(c, CONNECTIONS[0], WARM_UP_S);
     for (const c of CASES) {
       for (const connections of CONNECTIONS) {
-        const probing = connections === CONNECTIONS[CONNECTIONS.length - 1] ? probe(base) : undefined;
-        const r = await load(c, connections, DURATION_S);
+        const run = load(c, connections, DURATION_S);
+        // The plain requests start once every connection of the load has been answered:
+        // the portal accepts one new connection per turn of its event loop, so one opened
+        // amid the load's own 200 waits for them all (see the note at PROBE).
+        let probing: ReturnType<typeof probe> | undefined;
+        if (connections === CONNECTIONS[CONNECTIONS.length - 1]) {
+          const answered = new Set<object>();
+          run.on('response', (client) => {
+            if (probing || (answered.add(client), answered.size < connections)) return;
+            probing = probe(base);
+          });
+        }
+        const r = await run;
         const probes = probing ? await probing.stop() : [];
         rows.push({
           case: c.keyword ? `${c.name} "${c.keyword}" (${counts.get(c.keyword)} matches)` : c.name,

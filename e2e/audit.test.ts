@@ -3,69 +3,18 @@
 // 44×44, each text meets its contrast, nothing sticks out past 360 px, and
 // nothing is logged as an error. With AUDIT_SHOTS set to a folder, each
 // screen's screenshot (360×780) is written there.
-import { existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
-import { test, expect, signInAs, stack, type Portal } from './fixtures.js';
+import { test, expect, signInAs, stack } from './fixtures.js';
+import { pageNames, recordErrors, samples, screenFiles, settler } from './pages-support.js';
 
-const SRC = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'src');
 const SHOTS = process.env.AUDIT_SHOTS;
 
 /** Page names of the registry that have a screen file, in the registry's order. */
 function screens(): string[] {
-  const source = readFileSync(path.join(SRC, 'nav', 'registry.ts'), 'utf8');
-  const names = [...(/PAGE_NAMES = \[([^\]]*)\]/.exec(source)?.[1] ?? '').matchAll(/'([^']+)'/g)].map((m) => m[1]!);
-  const files = new Set<string>();
-  for (const area of readdirSync(path.join(SRC, 'screens'), { withFileTypes: true })) {
-    if (!area.isDirectory()) continue;
-    for (const file of readdirSync(path.join(SRC, 'screens', area.name))) {
-      const m = /^([a-z][A-Za-z0-9_]*)\.vue$/.exec(file);
-      if (m) files.add(area.name === 'home' && m[1] === 'index' ? 'index' : `Home/${m[1]}`);
-    }
-  }
-  return names.filter((n) => files.has(n));
-}
-
-const firstId = (portal: Portal, sql: string, ...args: unknown[]): number | undefined =>
-  (portal.db.prepare(sql).get(...args) as { id: number } | undefined)?.id;
-
-/** Opening parameters from rows of the demo data (the member's own post where the screen edits one). */
-function samples(portal: Portal, uid: number): Record<string, Record<string, string | number>> {
-  const id = (sql: string, ...args: unknown[]) => firstId(portal, sql, ...args) ?? 1;
-  const notice = id('SELECT id FROM notices ORDER BY id LIMIT 1');
-  const gq = id('SELECT id FROM gq_posts ORDER BY id LIMIT 1');
-  const jl = id('SELECT id FROM jl_posts ORDER BY id LIMIT 1');
-  const enterprise = id('SELECT id FROM enterprises ORDER BY id LIMIT 1');
-  const goods = id('SELECT id FROM goods ORDER BY id LIMIT 1');
-  const shop = id('SELECT id FROM shops ORDER BY id LIMIT 1');
-  const order = id('SELECT id FROM orders ORDER BY id LIMIT 1');
-  const message = id('SELECT id FROM messages WHERE member_id = ? OR member_id IS NULL ORDER BY id LIMIT 1', uid);
-  const cate = id('SELECT id FROM goods_categories WHERE self = 1 ORDER BY id LIMIT 1');
-  const ownGq = firstId(portal, 'SELECT id FROM gq_posts WHERE member_id = ? ORDER BY id LIMIT 1', uid) ?? gq;
-  const ownJl = firstId(portal, 'SELECT id FROM jl_posts WHERE member_id = ? ORDER BY id LIMIT 1', uid) ?? jl;
-  return {
-    'Home/article_detail': { aid: notice },
-    'Home/msg_sys_detail': { aid: message },
-    'Home/msg_zzb_detail': { aid: notice },
-    'Home/article_gq_detail': { aid: gq },
-    'Home/gq_detail': { gqid: gq },
-    'Home/gq_edit': { gqid: ownGq },
-    'Home/article_dd_detail': { aid: order },
-    'Home/article_jl_detail': { aid: jl },
-    'Home/jl_edit': { gqid: ownJl },
-    'Home/qy_detail': { qid: enterprise },
-    'Home/qy_clist': { aid: enterprise },
-    'Home/qy_qlist': { aid: enterprise },
-    'Home/qy_historylist': { pid: enterprise },
-    'Home/gys_detail': { gid: shop },
-    'Home/shop': { keyword: '护栏' },
-    'Home/detail': { good_id: goods },
-    'Home/shop_details': { goods_id: goods },
-    'Home/shop_zizhi': { goods_id: goods },
-    'Home/share': { href: `${portal.url}/m/`, title: '波形护栏', content: '厂家直销', picfile: '', pageSourceId: 'Home/detail' },
-    'Home/self_list': { cateid: cate },
-  };
+  const files = screenFiles();
+  return pageNames().filter((n) => files.has(n));
 }
 
 /**
@@ -316,38 +265,6 @@ async function fillFields(page: Page, name: string, fill: boolean): Promise<bool
   );
   if (changed) await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
   return changed > 0;
-}
-
-// What the app logs as going wrong: uncaught exceptions and console errors.
-function recordErrors(page: Page, current: () => string): string[] {
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(`${current()}: uncaught ${e.message}`));
-  page.on('console', (m) => {
-    if (m.type() === 'error') errors.push(`${current()}: console ${m.text()}`);
-  });
-  return errors;
-}
-
-/** Waits until no request has been under way for a moment and the layers have stopped moving. */
-function settler(page: Page): () => Promise<void> {
-  let open = 0;
-  let last = Date.now();
-  page.on('request', () => {
-    open++;
-    last = Date.now();
-  });
-  const done = () => {
-    open = Math.max(0, open - 1);
-    last = Date.now();
-  };
-  page.on('requestfinished', done);
-  page.on('requestfailed', done);
-  return async () => {
-    const giveUp = Date.now() + 5_000;
-    while (Date.now() < giveUp && (open > 0 || Date.now() - last < 250)) await page.waitForTimeout(50);
-    await page.evaluate(() => Promise.all(document.getAnimations().filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity).map((a) => a.finished.catch(() => undefined))));
-    await page.waitForFunction(() => !document.querySelector('.van-toast--loading:not([style*="display: none"])'), undefined, { timeout: 5_000 }).catch(() => undefined);
-  };
 }
 
 test('every screen is elder-friendly at 360 px: targets, contrast, width, no errors', async ({ page, portal }) => {

@@ -86,3 +86,28 @@ export function recordErrors(page: Page, current: () => string): string[] {
   });
   return errors;
 }
+
+/**
+ * Waits until no request has been under way for `quietMs` and the layers have
+ * stopped moving (or gives up after a while).
+ */
+export function settler(page: Page, quietMs = 250): () => Promise<void> {
+  let open = 0;
+  let last = Date.now();
+  page.on('request', () => {
+    open++;
+    last = Date.now();
+  });
+  const done = () => {
+    open = Math.max(0, open - 1);
+    last = Date.now();
+  };
+  page.on('requestfinished', done);
+  page.on('requestfailed', done);
+  return async () => {
+    const giveUp = Date.now() + 5_000;
+    while (Date.now() < giveUp && (open > 0 || Date.now() - last < quietMs)) await page.waitForTimeout(50);
+    await page.evaluate(() => Promise.all(document.getAnimations().filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity).map((a) => a.finished.catch(() => undefined))));
+    await page.waitForFunction(() => !document.querySelector('.van-toast--loading:not([style*="display: none"])'), undefined, { timeout: 5_000 }).catch(() => undefined);
+  };
+}

@@ -1,30 +1,8 @@
 // Every page name of the app has its screen: each is opened once, with sample
 // parameters from the demo data, by a signed-in VIP, and none of them throws
 // or logs an error.
-import type { Page } from '@playwright/test';
 import { test, expect, signInAs, stack } from './fixtures.js';
-import { pageNames, recordErrors, samples, screenFiles } from './pages-support.js';
-
-/** Waits until no request of the app has been under way for a moment (or gives up after a while). */
-function requestsSettle(page: Page): () => Promise<void> {
-  let open = 0;
-  let last = Date.now();
-  page.on('request', () => {
-    open++;
-    last = Date.now();
-  });
-  const done = () => {
-    open = Math.max(0, open - 1);
-    last = Date.now();
-  };
-  page.on('requestfinished', done);
-  page.on('requestfailed', done);
-  return async () => {
-    const QUIET_MS = 400;
-    const GIVE_UP = Date.now() + 5_000;
-    while (Date.now() < GIVE_UP && (open > 0 || Date.now() - last < QUIET_MS)) await page.waitForTimeout(100);
-  };
-}
+import { pageNames, recordErrors, samples, screenFiles, settler } from './pages-support.js';
 
 test('every registered page name opens its screen with no page error', async ({ page, portal }) => {
   test.setTimeout(240_000);
@@ -36,7 +14,7 @@ test('every registered page name opens its screen with no page error', async ({ 
 
   let current = '(start)';
   const errors = recordErrors(page, () => current);
-  const settle = requestsSettle(page);
+  const settle = settler(page, 400);
   const record = await signInAs(page, portal, 'vip');
   const params = samples(portal, Number(record['user.uid']));
   await settle();

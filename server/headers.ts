@@ -2,8 +2,9 @@
 // its build wrote into index.html, plus `frame-ancestors`), nosniff, no framing,
 // and no caching of anything that carries a member's data or a session id.
 import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { join } from 'node:path';
-import helmet from '@fastify/helmet';
+import type { FastifyHelmetOptions } from '@fastify/helmet';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { headerDirectives, inlineStyleHashes, policyOfPage, type Directives } from './csp.js';
 
@@ -44,9 +45,32 @@ export function markReply(req: FastifyRequest, reply: FastifyReply, svcPrefix: s
   if (mayCarryMember(req, svcPrefix)) reply.header('Cache-Control', 'no-store');
 }
 
+interface HeaderSink {
+  setHeader(name: string, value: string): void;
+  removeHeader(name: string): void;
+}
+
+type Helmet = (options: FastifyHelmetOptions) => (req: unknown, res: HeaderSink, next: (err?: unknown) => void) => void;
+
+// The helmet that @fastify/helmet wraps. The plugin runs it anew for every
+// request, parsing the policy each time; its headers depend only on the options.
+const helmet = createRequire(createRequire(import.meta.url).resolve('@fastify/helmet'))('helmet') as Helmet;
+
+/** The headers helmet sets with these options, worked out once. */
+export function helmetHeaders(options: FastifyHelmetOptions): Array<[string, string]> {
+  const headers = new Map<string, string>();
+  const sink: HeaderSink = {
+    setHeader: (name, value) => void headers.set(name, String(value)),
+    removeHeader: (name) => void headers.delete(name),
+  };
+  helmet(options)({}, sink, (err) => {
+    if (err) throw err;
+  });
+  return [...headers];
+}
+
 export async function securityHeaders(app: FastifyInstance, clientDir: string | undefined): Promise<void> {
-  await app.register(helmet, {
-    global: true,
+  const fixed = helmetHeaders({
     contentSecurityPolicy: { useDefaults: false, directives: clientDirectives(clientDir) },
     // The phone app (another origin) shows the site's pictures.
     crossOriginResourcePolicy: { policy: 'cross-origin' },
@@ -55,8 +79,14 @@ export async function securityHeaders(app: FastifyInstance, clientDir: string | 
     // list of allowed referrers needs that much.
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
   });
+  // On the raw reply, as helmet does: the error and not-found replies keep them.
+  app.addHook('onRequest', (_req, reply, done) => {
+    for (const [name, value] of fixed) reply.raw.setHeader(name, value);
+    done();
+  });
   const svcPrefix = app.settings.svcPrefix;
-  app.addHook('onSend', async (req, reply) => {
+  app.addHook('onSend', (req, reply, payload, done) => {
     markReply(req, reply, svcPrefix);
+    done(null, payload);
   });
 }

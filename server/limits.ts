@@ -129,11 +129,15 @@ function place(settings: Settings, url: string | undefined): Placed {
   return { area: 'other', kind: READ };
 }
 
-const placed = new WeakMap<FastifyRequest, Placed>();
+// A route's place never changes: worked out once per route, not per request.
+const places = new WeakMap<Settings, Map<string | undefined, Placed>>();
 
 function placeOf(settings: Settings, req: FastifyRequest): Placed {
-  let p = placed.get(req);
-  if (!p) placed.set(req, (p = place(settings, req.routeOptions.url)));
+  let byRoute = places.get(settings);
+  if (!byRoute) places.set(settings, (byRoute = new Map()));
+  const url = req.routeOptions.url;
+  let p = byRoute.get(url);
+  if (!p) byRoute.set(url, (p = place(settings, url)));
   return p;
 }
 
@@ -199,10 +203,11 @@ function bodyDeadline(req: FastifyRequest, reply: FastifyReply, ms: number): voi
 
 /** Registers the defences; call it before any route is registered. */
 export async function registerLimits(app: FastifyInstance, settings: Settings, options: LimitOptions = {}): Promise<void> {
-  app.addHook('onRequest', async (req, reply) => {
+  // The refusal when one applies; undefined lets the request on.
+  const screen = (req: FastifyRequest, reply: FastifyReply): FastifyReply | undefined => {
     const p = placeOf(settings, req);
     bodyDeadline(req, reply, takesMultipart(req, p) ? settings.uploadTimeoutMs : settings.requestTimeoutMs);
-    if (p.area === 'other') return;
+    if (p.area === 'other') return undefined;
     const origin = req.headers.origin;
     // A page elsewhere must not make its visitors' browsers write here (nor send SMS).
     if (origin !== undefined && isWrite(req, p) && !originAllowed(settings, req, origin)) {
@@ -218,6 +223,11 @@ export async function registerLimits(app: FastifyInstance, settings: Settings, o
     } else if (declared > BODY_LIMITS.form) {
       return answer(reply, 413, refusalBody(settings, req, MSG.tooLarge), true);
     }
+    return undefined;
+  };
+  // A callback hook: no promise per request. A hook that answered does not call done.
+  app.addHook('onRequest', (req, reply, done) => {
+    if (screen(req, reply) === undefined) done();
   });
 
   await app.register(rateLimit, {

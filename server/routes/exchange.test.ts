@@ -192,6 +192,7 @@ describe('saving', () => {
     const me = addMember();
     const id = plant({ member: me.id, title: '原标题' });
     expect(await svc('/test/jledit', { id: String(id), uid: me.uid, ...post({ province: '选择' }), session_id: me.session_id })).toEqual({ err: 1, msg: '请选择省份!' });
+    expect(await svc('/test/jledit', { id: String(id), uid: me.uid, ...post({ title: '招'.repeat(25) }), session_id: me.session_id })).toEqual({ err: 1, msg: '标题不能超过24个字' });
     expect(stored(id)!.title).toBe('原标题');
   });
 });

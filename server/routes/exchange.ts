@@ -5,7 +5,7 @@ import { field, formOf, intField, PAGE_SIZE, type Form } from '../http.js';
 import { offsetOf } from '../paging.js';
 import { viewerOf } from '../repos/views.js';
 import { memberOf } from '../member.js';
-import { bounded, charCount, ID, num, PAGE, text } from '../bounds.js';
+import { bounded, ID, num, PAGE, text } from '../bounds.js';
 import { refusalOf } from '../families.js';
 import { PROVINCES } from '../provinces.js';
 import { EXCHANGE_KINDS, type PostInput } from '../repos/exchange.js';
@@ -22,10 +22,6 @@ const MSG = {
   province: '请选择省份!',
   title: '请填写标题!',
   content: '请填写详细内容!',
-  titleLong: `标题不能超过${MAX.title}个字`,
-  contactsLong: `联系人不能超过${MAX.contacts}个字`,
-  mobileLong: `手机号不能超过${MAX.mobile}个字`,
-  contentLong: `详细内容不能超过${MAX.content}个字`,
   missing: '该信息不存在或已删除',
   published: '发布成功',
   saved: '修改成功',
@@ -40,7 +36,11 @@ const kindOf = (form: Form): number | undefined => {
   return n !== undefined && n in EXCHANGE_KINDS ? n : undefined;
 };
 
-/** The post as sent, or the refusal text of its first bad field. Nothing is trimmed: the forms send what was typed. */
+/**
+ * The post as sent, or the refusal text of its first bad field. Nothing is
+ * trimmed: the forms send what was typed. Lengths were checked by the route's
+ * field bounds before this runs.
+ */
 function postOf(form: Form): PostInput | string {
   const type = kindOf(form);
   if (type === undefined) return MSG.kind;
@@ -55,10 +55,6 @@ function postOf(form: Form): PostInput | string {
   if (!PROVINCE_NAMES.has(post.province)) return MSG.province;
   if (post.title === '') return MSG.title;
   if (post.content === '') return MSG.content;
-  if (charCount(post.title) > MAX.title) return MSG.titleLong;
-  if (charCount(post.contacts) > MAX.contacts) return MSG.contactsLong;
-  if (charCount(post.mobile) > MAX.mobile) return MSG.mobileLong;
-  if (charCount(post.content) > MAX.content) return MSG.contentLong;
   return post;
 }
 

@@ -195,6 +195,8 @@ describe('publishing, saving and deleting', () => {
     ['a blank title', { title: '  ' }, '请填写标题!'],
     ['a 25-character title', { title: '标'.repeat(25) }, '标题不能超过24个字'],
     ['a 7-character contact', { contacts: '七个字的联系人' }, '联系人不能超过6个字'],
+    ['an 8-character quantity', { num: '一二三四五六七八' }, '供应量不能超过7个字'],
+    ['a 37-character place of trade', { qaddress: '地'.repeat(37) }, '交易地点不能超过36个字'],
     ['a bad mobile', { mobile: '12812345678' }, '请填正确的手机号!'],
     ['a date that does not exist', { etime: '2026-02-30' }, '请填写截止时间!'],
     ['101 characters of description', { content: '说'.repeat(101) }, '详细说明不能超过100个字'],
@@ -222,6 +224,8 @@ describe('publishing, saving and deleting', () => {
     expect(await svc('/test/gqdetail', { id: String(id) })).toMatchObject({ type: 2, title: '求购标线涂料', num: '500米', qaddress: '西安', content: '厂家直销', pic: `/uploads/gq/b.svg,${fresh.url}` });
     expect(await svc('/test/gqedit', editFields(me, id, { num: '' }))).toEqual({ err: 1, msg: '请填写供应量!' });
     expect(await svc('/test/gqedit', editFields(me, id, { qaddress: '' }))).toEqual({ err: 1, msg: '请填写交易地点!' });
+    expect(await svc('/test/gqedit', editFields(me, id, { num: '一二三四五六七八' }))).toEqual({ err: 1, msg: '供应量不能超过7个字' });
+    expect(await svc('/test/gqedit', editFields(me, id, { content: '说'.repeat(101) }))).toEqual({ err: 1, msg: '详细说明不能超过100个字' });
   });
 
   it("another member can neither edit nor delete a post, nor slip its pictures into his own", async () => {

@@ -30,11 +30,6 @@ const MSG = {
   qaddress: '请填写交易地点!',
   etime: '请填写截止时间!',
   content: '请填写详细说明!',
-  titleLong: `标题不能超过${MAX.title}个字`,
-  contactsLong: `联系人不能超过${MAX.contacts}个字`,
-  numLong: `供应量不能超过${MAX.num}个字`,
-  qaddressLong: `交易地点不能超过${MAX.qaddress}个字`,
-  contentLong: `详细说明不能超过${MAX.content}个字`,
   pictures: '图片无效，请重新上传',
   missing: '该信息不存在或已删除',
   published: '发布成功',
@@ -77,6 +72,7 @@ function isDay(text: string): boolean {
 /**
  * The post as sent, or the refusal text of its first bad field. Nothing is
  * trimmed (the forms send what was typed), but a blank title or text is no post.
+ * Lengths were checked by the route's field bounds before this runs.
  * The publishing form has no quantity or place of trade: `full` is the editor's.
  */
 function postOf(form: Form, full: boolean): Omit<PostInput, 'pictures'> | string {
@@ -94,17 +90,12 @@ function postOf(form: Form, full: boolean): Omit<PostInput, 'pictures'> | string
   const blank = (s: string) => s.trim() === '';
   if (type === undefined) return MSG.kind;
   if (blank(post.title)) return MSG.title;
-  if (charCount(post.title) > MAX.title) return MSG.titleLong;
   if (blank(post.contacts)) return MSG.contacts;
-  if (charCount(post.contacts) > MAX.contacts) return MSG.contactsLong;
   if (!isPhoneNumber(post.mobile)) return MSG.mobile;
   if (full && blank(post.num)) return MSG.num;
-  if (charCount(post.num) > MAX.num) return MSG.numLong;
   if (full && blank(post.qaddress)) return MSG.qaddress;
-  if (charCount(post.qaddress) > MAX.qaddress) return MSG.qaddressLong;
   if (!isDay(post.etime)) return MSG.etime;
   if (blank(post.content)) return MSG.content;
-  if (charCount(post.content) > MAX.content) return MSG.contentLong;
   return post;
 }
 

@@ -3,7 +3,8 @@
 // - Node.prototype's nodeName getter answers '' (browsers: the node's name);
 // - a NodeIterator loses its place when its current node is removed, so the
 //   nodes after a removed one are skipped unsanitised.
-// fixHappyDom() makes both behave as in a browser. Tests only.
+// fixHappyDom() makes both behave as in a browser, and keeps happy-dom's notes
+// on iframes it does not load out of the test output. Tests only.
 
 type Win = Window & typeof globalThis;
 const FIXED = Symbol('fixed');
@@ -74,10 +75,26 @@ function fixNodeIterator(win: Win): void {
   };
 }
 
+/**
+ * happy-dom loads no iframe page and says so, stack and all, on the page's
+ * console (the test run's) for every iframe it parses; the sanitiser's tests
+ * parse iframes on purpose.
+ */
+function quietIframes(win: Win): void {
+  const con = win.console;
+  const error = con.error;
+  con.error = function (this: Console, ...args: unknown[]) {
+    const e = args[0] as { name?: unknown; message?: unknown } | undefined;
+    if (args.length === 1 && e?.name === 'NotSupportedError' && String(e.message).includes('Iframe page loading is disabled')) return;
+    error.apply(this, args);
+  };
+}
+
 export function fixHappyDom(win: Win = window): void {
   const w = win as Win & { [FIXED]?: boolean };
   if (w[FIXED]) return;
   w[FIXED] = true;
   fixNodeName(win);
   fixNodeIterator(win);
+  quietIframes(win);
 }

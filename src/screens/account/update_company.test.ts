@@ -13,7 +13,7 @@ describe('Home/update_company', () => {
   it('shows its rows with placeholders and limits, "施工" chosen, and the two buttons', () => {
     const m = open();
     expect(m.wrapper.find('.lh-titlebar__title').text()).toBe('公司信息完善');
-    expect(m.wrapper.findAll('.pf-row__label, .lh-imgup__label').map((l) => l.text())).toEqual([
+    expect(m.wrapper.findAll('.lh-form__label, .lh-imgup__label').map((l) => l.text())).toEqual([
       '*企业名称:',
       '*公司类型:',
       '*营业执照:',
@@ -35,7 +35,7 @@ describe('Home/update_company', () => {
       ['仅用于接收网站信息推送', '11'],
     ]);
     expect(input(m, 'company_lx').text()).toBe('施工');
-    expect(m.wrapper.findAll('.pf-buttons__btn').map((b) => b.text())).toEqual(['提交信息', '取消']);
+    expect(m.wrapper.findAll('.lh-formfoot__btn').map((b) => b.text())).toEqual(['提交信息', '取消']);
     m.wrapper.unmount();
   });
 

@@ -29,7 +29,7 @@ describe('Home/update_person', () => {
   it('shows its rows with placeholders and limits, the address lists unchosen, and the two buttons', () => {
     const m = open();
     expect(m.wrapper.find('.lh-titlebar__title').text()).toBe('个人信息完善');
-    expect(m.wrapper.findAll('.pf-row__label, .lh-imgup__label, .pf-block__label').map((l) => l.text())).toEqual([
+    expect(m.wrapper.findAll('.lh-form__label, .lh-imgup__label').map((l) => l.text())).toEqual([
       '*姓名:',
       '*身份证号:',
       '*身份证图:',
@@ -47,7 +47,7 @@ describe('Home/update_person', () => {
     ]);
     expect(input(m, 'scope').attributes('rows')).toBe('5');
     expect(['province', 'city', 'area'].map((n) => input(m, n).text())).toEqual(['选择省份', '选择城市', '选择地区']);
-    expect(m.wrapper.findAll('.pf-buttons__btn').map((b) => b.text())).toEqual(['提交信息', '取消']);
+    expect(m.wrapper.findAll('.lh-formfoot__btn').map((b) => b.text())).toEqual(['提交信息', '取消']);
     m.wrapper.unmount();
   });
 

@@ -4,7 +4,7 @@ import type { Fields } from '@/core/api';
 import { descriptionText } from '@/core/html';
 import { cityData2, provinceValue } from '@/core/provinces';
 import { firstFailure, type Rules } from '@/core/rules';
-import type { Navigator } from '@/nav/types';
+import { leaveForm, type LeaveDeps } from '@/ui/leaveForm';
 import { publishAndSave, type PublishScope } from '@/ui/publish';
 import type { ExchangePost } from './article_jl_detail';
 
@@ -87,17 +87,6 @@ export function formOfPost(p: ExchangePost): PostForm {
   return { kind, province: p.province, title: p.title, contacts: p.contacts, mobile: p.mobile, content: descriptionText(p.content) };
 }
 
-export interface LeaveDeps {
-  readonly name: string;
-  readonly nav: Pick<Navigator, 'open' | 'close'>;
-}
-
-/** "取消", and a saved post: the member centre comes forward and the form goes. */
-export async function leaveForm(deps: LeaveDeps): Promise<void> {
-  await deps.nav.open('Home/center');
-  deps.nav.close(deps.name);
-}
-
 /**
  * The main button: the checks in their order (the first failure is a toast and
  * nothing goes), then the post by the publish-and-save rule. Saved: the screens
@@ -109,9 +98,6 @@ export function sendPost(s: PublishScope & LeaveDeps, form: PostForm, path: stri
   return publishAndSave(s, {
     path,
     fields,
-    close: () => {
-      for (const n of closeAlso) s.nav.close(n);
-      return leaveForm(s);
-    },
+    close: () => leaveForm(s, closeAlso),
   });
 }

@@ -179,7 +179,7 @@ describe('ticker rows', () => {
     const row = m.wrapper.find('.tender-row');
     expect(row.find('.tender-row__title').text()).toBe('某某护栏工程');
     expect(row.find('.tender-row__province').text()).toBe('其它');
-    expect(row.find('.tender-row__province svg').exists()).toBe(true);
+    expect(row.find('.tender-row__province svg use').exists()).toBe(true);
     expect(row.find('.tender-row__time').text()).toBe('1766000000');
   });
 
@@ -418,6 +418,10 @@ describe('pictures', () => {
       expect(m.wrapper.find('.home__sprite').element.querySelector(`symbol[id="${id}"]`), id).not.toBeNull();
     }
     expect(m.wrapper.findAll('.home__entries img, .home__block img')).toHaveLength(0);
+    // The ticker rows' pins too.
+    for (const u of m.wrapper.findAll('.tender-row use')) {
+      expect(m.wrapper.find('.home__sprite').element.querySelector(`symbol[id="${(u.attributes('href') ?? '').slice(1)}"]`)).not.toBeNull();
+    }
   });
 
   it('asks for the pictures out of sight only once the home is ready', async () => {

@@ -13,6 +13,7 @@ import gongqiu from '@/assets/home/gongqiu.svg?raw';
 import qiugou from '@/assets/home/qiugou.svg?raw';
 import gongying from '@/assets/home/gongying.svg?raw';
 import dingdan from '@/assets/home/dingdan.svg?raw';
+import { ICONS } from '@/ui/icons';
 
 const FILES = {
   'entry-tender': entryTender,
@@ -51,5 +52,12 @@ export function symbolOf(id: string, svg: string): string {
   return `<symbol id="${id}"${viewBox ? ` viewBox="${viewBox}"` : ''}>${inner}</symbol>`;
 }
 
+/**
+ * The location pin of the ticker rows, drawn as the Icon widget draws it: a
+ * symbol used twenty times costs less than twenty widgets.
+ */
+const PIN_ID = 'home-pic-pin';
+const PIN = `<symbol id="${PIN_ID}" viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round">${ICONS.location}</symbol>`;
+
 /** Every picture's symbol, to be drawn once in the page (our own files, never text from outside). */
-export const SPRITE = (Object.keys(FILES) as PictureName[]).map((name) => symbolOf(symbolId(name), FILES[name])).join('');
+export const SPRITE = (Object.keys(FILES) as PictureName[]).map((name) => symbolOf(symbolId(name), FILES[name])).join('') + PIN;

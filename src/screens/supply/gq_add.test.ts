@@ -39,7 +39,7 @@ describe('Home/gq_add', () => {
   it('shows the rows with their placeholders and limits, "供应" chosen', () => {
     const m = open();
     expect(m.wrapper.find('.lh-titlebar__title').text()).toBe('发布供求');
-    expect(m.wrapper.findAll('.gq-form__label').map((l) => l.text())).toEqual(['类型:', '标题:', '联系人:', '手机号:', '有效期:', '详细说明:']);
+    expect(m.wrapper.findAll('.lh-form__label').map((l) => l.text())).toEqual(['类型:', '标题:', '联系人:', '手机号:', '有效期:', '详细说明:']);
     expect(m.wrapper.text()).toContain('图片上传:');
     expect(['title', 'contacts', 'mobile', 'etime', 'content'].map((n) => [input(m, n).attributes('placeholder'), input(m, n).attributes('maxlength')])).toEqual([
       ['请输入标题', '24'],
@@ -52,7 +52,7 @@ describe('Home/gq_add', () => {
       ['1', true],
       ['2', false],
     ]);
-    expect(m.wrapper.findAll('.gq-form__btn').map((b) => b.text())).toEqual(['发布', '取消']);
+    expect(m.wrapper.findAll('.lh-formfoot__btn').map((b) => b.text())).toEqual(['发布', '取消']);
     m.wrapper.unmount();
   });
 

@@ -19,9 +19,9 @@ const post = {
 
 const open = (reply: unknown = post) => mountScreen(Plain, { name: 'Home/gq_detail', params: { gqid: 8 }, session: { 'user.uid': '7', session_id: 's' }, replies: { [DETAIL_PATH]: reply } });
 const values = (m: ReturnType<typeof open>) =>
-  m.wrapper.findAll('.gq-form__row, .gq-form__block').map((r) => {
+  m.wrapper.findAll('.lh-form__row, .lh-form__block').map((r) => {
     const out = r.find('.gq-form__value');
-    return [r.find('.gq-form__label').text(), out.attributes('data-empty') === undefined ? out.text() : ''];
+    return [r.find('.lh-form__label').text(), out.attributes('data-empty') === undefined ? out.text() : ''];
   });
 
 describe('Home/gq_detail', () => {

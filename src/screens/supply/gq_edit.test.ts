@@ -50,11 +50,11 @@ describe('Home/gq_edit', () => {
     ]);
     expect(tiles(m)).toEqual(['/uploads/gq/a.svg', '/uploads/gq/b.svg']);
     expect(m.wrapper.find('.lh-imgup__thumb img').attributes('src')).toBe(`${m.config.siteBase}/uploads/gq/a.svg`);
-    expect(m.wrapper.findAll('.gq-form__label').map((l) => l.text())).toEqual(['类型:', '标题:', '联系人:', '手机号:', '供求量:', '交易地点:', '有效期:', '详细说明:']);
+    expect(m.wrapper.findAll('.lh-form__label').map((l) => l.text())).toEqual(['类型:', '标题:', '联系人:', '手机号:', '供求量:', '交易地点:', '有效期:', '详细说明:']);
     expect([input(m, 'num').attributes('placeholder'), input(m, 'num').attributes('maxlength')]).toEqual(['请输入数量', '7']);
     expect([input(m, 'qaddress').attributes('placeholder'), input(m, 'qaddress').attributes('maxlength')]).toEqual(['请输入交易地点', '36']);
     expect(input(m, 'content').attributes('placeholder')).toBe('请填写详细说明');
-    expect(m.wrapper.findAll('.gq-form__btn').map((b) => b.text())).toEqual(['修改', '取消']);
+    expect(m.wrapper.findAll('.lh-formfoot__btn').map((b) => b.text())).toEqual(['修改', '取消']);
   });
 
   it.each([
@@ -107,7 +107,7 @@ describe('Home/gq_edit', () => {
       ['imgs[]', '/uploads/pic/c.jpg'],
       ['session_id', 's-7'],
     ]);
-    expect(m.nav.closed).toEqual(['Home/gq_edit', 'Home/gq_list']);
+    expect(m.nav.closed).toEqual(['Home/gq_list', 'Home/gq_edit']);
     expect(m.nav.openedNames).toEqual(['Home/center']);
     expect(m.ui.toasts).toEqual(['修改成功']);
   });

@@ -46,9 +46,11 @@ function lightStart(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler: (html) => {
+        const splash = /<div id="splash"[^>]*>.*?<\/div>/.exec(html);
+        if (!splash) return html;
         const links: string[] = [];
         const rest = html.replace(/[ \t]*<link rel="stylesheet"[^>]*>\n?/g, (tag) => (links.push(tag.trim()), ''));
-        return links.length ? rest.replace(/(<div id="splash"[^>]*>.*?<\/div>)/, `$1\n    ${links.join('\n    ')}`) : html;
+        return links.length ? rest.replace(splash[0], `${splash[0]}\n    ${links.join('\n    ')}`) : html;
       },
     },
   };

@@ -66,7 +66,7 @@ test.describe('message centre', () => {
     await list.locator('.ms__row').first().click();
 
     const detail = layer(page, 'Home/msg_sys_detail');
-    await expect(detail.locator('.md__title')).toHaveText(newest[0]!.title);
+    await expect(detail.locator('.lh-article__title')).toHaveText(newest[0]!.title);
     await expect(detail.locator('.md__date')).toHaveText(/^\d{4}-\d{2}-\d{2}$/);
     await expect(detail.locator('.lh-rich')).toContainText('路衡通');
   });

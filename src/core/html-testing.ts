@@ -6,6 +6,8 @@
 // fixHappyDom() makes both behave as in a browser, and keeps happy-dom's notes
 // on iframes it does not load out of the test output. Tests only.
 
+import nodeConsole from 'node:console';
+
 type Win = Window & typeof globalThis;
 const FIXED = Symbol('fixed');
 
@@ -76,17 +78,19 @@ function fixNodeIterator(win: Win): void {
 }
 
 /**
- * happy-dom loads no iframe page and says so, stack and all, on the page's
- * console (the test run's) for every iframe it parses; the sanitiser's tests
- * parse iframes on purpose.
+ * happy-dom loads no iframe page and says so, stack and all, for every iframe
+ * it parses; the sanitiser's tests parse iframes on purpose.
  */
-function quietIframes(win: Win): void {
-  const con = win.console;
-  const error = con.error;
-  con.error = function (this: Console, ...args: unknown[]) {
+function quietIframes(): void {
+  // The page's console is the process's own, which the test environment was set up with.
+  const con = nodeConsole as Console & { [FIXED]?: boolean };
+  if (con[FIXED]) return;
+  con[FIXED] = true;
+  const error = nodeConsole.error;
+  nodeConsole.error = (...args: unknown[]) => {
     const e = args[0] as { name?: unknown; message?: unknown } | undefined;
     if (args.length === 1 && e?.name === 'NotSupportedError' && String(e.message).includes('Iframe page loading is disabled')) return;
-    error.apply(this, args);
+    error.apply(nodeConsole, args);
   };
 }
 
@@ -96,5 +100,5 @@ export function fixHappyDom(win: Win = window): void {
   w[FIXED] = true;
   fixNodeName(win);
   fixNodeIterator(win);
-  quietIframes(win);
+  quietIframes();
 }

@@ -108,7 +108,7 @@ describe('Home/msg_sys_detail', () => {
   it('asks by mid (with the member’s uid and session) and shows heading, date and the sanitised body', async () => {
     const m = await open({ err: 0, title: '春节放假通知', createtime: JUNE_5, content: '<p>放假<img src=x onerror="alert(1)"></p><script>alert(2)</script><table><tr><td>1</td></tr></table>' }, VIP);
     expect(m.api.sent(MAIL_DETAIL_PATH)[0]!.fields).toEqual([['mid', '12'], ['uid', '7'], ['session_id', 's-7']]);
-    expect(m.wrapper.find('.md__title').text()).toBe('春节放假通知');
+    expect(m.wrapper.find('.lh-article__title').text()).toBe('春节放假通知');
     expect(m.wrapper.find('.md__date').text()).toBe('2024-06-05');
     const body = m.wrapper.find('.lh-rich').html();
     expect(body).toContain('放假');
@@ -124,7 +124,7 @@ describe('Home/msg_sys_detail', () => {
   ])('%s: toasts msg, the screen stays empty', async (_, reply, toasts) => {
     const m = await open(reply);
     expect(m.ui.toasts).toEqual(toasts);
-    expect(m.wrapper.find('.md__body').exists()).toBe(false);
+    expect(m.wrapper.find('.lh-article').exists()).toBe(false);
   });
 });
 

@@ -5,6 +5,7 @@ import { bounded, search, text } from '../bounds.js';
 import { createSession, findAccount, HasherBusy, NO_ACCOUNT } from '../auth.js';
 import { accountKey, lockedText } from '../limits-login.js';
 import { shanghaiDate } from '../db/dates.js';
+import { untilChanged } from '../repos/unchanged.js';
 
 const TICKER_NOTICES = 10;
 const TICKER_GOODS = 8;
@@ -31,16 +32,17 @@ const core: FastifyPluginAsync = async (app) => {
     return {};
   });
 
-  app.post('/lg/setArlist', { config: bounded({}, 'list') }, async () =>
+  // Every start of the app asks for both; they are read again only after a write.
+  const tickerNotices = untilChanged(db, () =>
     notices.newest(TICKER_NOTICES).map((n) => ({
       ...n,
       addtime: shanghaiDate(n.addtime),
     })),
   );
+  const tickerGoods = untilChanged(db, () => home.tickerGoods(TICKER_GOODS).map((g) => ({ ...g, picfile: g.picfile.replace(/^\/+/, '') })));
+  app.post('/lg/setArlist', { config: bounded({}, 'list') }, async () => tickerNotices());
 
-  app.post('/lg/setGlist', { config: bounded({}, 'list') }, async () =>
-    home.tickerGoods(TICKER_GOODS).map((g) => ({ ...g, picfile: g.picfile.replace(/^\/+/, '') })),
-  );
+  app.post('/lg/setGlist', { config: bounded({}, 'list') }, async () => tickerGoods());
 
   const loginFields = bounded({ name: text('登陆帐号', LOGIN_MAX), pwd: text('登陆密码', LOGIN_MAX) }, 'sign-in');
   app.post('/test/login', { config: loginFields }, async (req) => {

@@ -88,12 +88,8 @@ async function serve(dbPath: string): Promise<void> {
 // one's event loop busy, which would add its own waiting to their times. Each opens
 // a connection of its own, as a new visitor does. Node (libuv 1.45 and later)
 // accepts one connection per turn of the event loop, and under load a turn serves
-// every busy connection once: so a connection opened at the same moment as the
-// load's waits behind all of them (seconds at 200), one opened later a single turn.
-//
-// (A visitor who opens his connection in the same instant as 200 others waits as
-// long; a proxy in front of the portal that keeps its own connections to it, as
-// a deployment has, takes that wait away.)
+// every busy connection once: a connection opened in the same instant as the
+// load's 200 waits for about 200 turns (seconds), one opened later for one.
 const PROBE = `
 const { parentPort, workerData } = require('node:worker_threads');
 const http = require('node:http');
@@ -212,7 +208,7 @@ async function main(): Promise<void> {
     const head = ['connections', 'req/s', 'p50 ms', 'p99 ms', 'errors', 'plain list meanwhile', 'case'];
     const table = [head, ...rows.map((r) => [String(r.conns), String(r.rps), String(r.p50), String(r.p99), String(r.errors), r.probe, r.case])];
     const widths = head.map((_, i) => Math.max(...table.map((t) => t[i]!.length)));
-    console.log(`\n${NOTICES.toLocaleString('en')} notices, ${DURATION_S} s per run; "plain list meanwhile": the slowest of the plain tender-list requests sent during the run (their number)\n`);
+    console.log(`\n${NOTICES.toLocaleString('en')} notices, ${DURATION_S} s per run; "plain list meanwhile": the slowest of the plain tender-list requests, each on a new connection, sent once every connection of the run had been answered (their number)\n`);
     for (const t of table) console.log(t.map((cell, i) => (i === t.length - 1 ? cell : cell.padStart(widths[i]!))).join('  '));
   } finally {
     child?.kill();

@@ -70,9 +70,21 @@ async function coldStart(browser: Browser, url: string, profile: Profile): Promi
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 
     await page.goto(url, { waitUntil: 'load', timeout: 60_000 });
-    const ready = await page
-      .waitForFunction((mark) => performance.getEntriesByName(mark).length > 0, HOME_READY_MARK, { timeout: HOME_READY_WAIT_MS, polling: 100 })
-      .then(() => true, () => false);
+    // Wait for the mark through one plain evaluation over CDP: Playwright's own
+    // waiting (waitForFunction, evaluate) first injects its helper script into
+    // the page, about 54 ms of the main thread in the middle of the start it is
+    // timing. The observer sees a mark made before it too (buffered).
+    const waitForMark = `new Promise((resolve) => {
+      const timer = setTimeout(() => resolve(false), ${HOME_READY_WAIT_MS});
+      new PerformanceObserver((list, observer) => {
+        if (!list.getEntriesByName(${JSON.stringify(HOME_READY_MARK)}).length) return;
+        clearTimeout(timer);
+        observer.disconnect();
+        resolve(true);
+      }).observe({ type: 'mark', buffered: true });
+    })`;
+    const marked = (await cdp.send('Runtime.evaluate', { expression: waitForMark, awaitPromise: true, returnByValue: true })) as { result: { value?: unknown } };
+    const ready = marked.result.value === true;
     // FCP may be reported a moment after load.
     await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0, undefined, { timeout: 5_000 }).catch(() => undefined);
 

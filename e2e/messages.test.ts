@@ -84,6 +84,16 @@ test.describe('message centre', () => {
     const pushes = layer(page, 'Home/msg_zzb');
     await expect(pushes.locator('.lh-titlebar__title')).toHaveText('关注推送');
     await expect(pushes.locator('.lh-matched__value').first()).toHaveText('隔离栅,,');
+    // The four labels as they read, their colons in one column.
+    const labels = await pushes.locator('.lh-matched__label').evaluateAll((els) =>
+      els.map((el) => {
+        const range = document.createRange();
+        range.selectNodeContents(el);
+        return { text: el.textContent, colonEnd: Math.round([...range.getClientRects()].at(-1)!.right) };
+      }),
+    );
+    expect(labels.map((l) => l.text)).toEqual(['关键字\u00a0\u00a0\u00a0：', '关注省份：', '关注类型：', '检索范围：']);
+    expect(new Set(labels.map((l) => l.colonEnd)).size).toBe(1);
     const first = pushes.locator('.lh-notice').first();
     await expect(first.locator('.lh-notice__title')).toHaveText(title);
     await first.click();

@@ -1,6 +1,6 @@
 // Supply-and-demand journeys: publishing a post with pictures picked from files,
-// finding, editing and deleting it; comments and the publisher's reply; the
-// hall for someone signed out; the orders.
+// finding, editing and deleting it; comments and the publisher's reply; a
+// comment kept through a lost send; the hall for someone signed out; the orders.
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -165,6 +165,31 @@ test.describe('supply and demand', () => {
     await expect(anyone.locator('.gqd-comment__reply')).toHaveCount(0);
     await anyone.getByRole('button', { name: '网友留言' }).click();
     await expect(toast(page, '请登陆后再试!')).toBeVisible();
+  });
+
+  test('a comment lost to no network opens the next prompt with it, and goes once the network is back', async ({ page, portal }) => {
+    const owner = await signInAs(page, portal, 'vip');
+    const id = plantSupplyPost(portal, { member: Number(owner['user.uid']), title: '供应防眩板（草稿）', addtime: Math.floor(Date.now() / 1000) + 60 });
+    await signInAs(page, portal, 'ordinary');
+    await open(page, 'Home/article_gq_detail', { aid: id });
+    const detail = layer(page, 'Home/article_gq_detail');
+    await expect(detail.locator('.lh-posthead__title')).toHaveText('供应防眩板（草稿）');
+    const dialog = page.locator('.van-dialog');
+    const offline = (url: URL) => url.pathname.endsWith('/test/setGqly');
+    await page.route(offline, (r) => r.abort());
+    await detail.getByRole('button', { name: '网友留言' }).click();
+    await dialog.locator('textarea').fill('可以送货到工地吗？');
+    await dialog.getByRole('button', { name: '确定' }).click();
+    await expect(dialog).toBeHidden();
+
+    await page.unroute(offline);
+    await detail.getByRole('button', { name: '网友留言' }).click();
+    await expect(dialog.locator('textarea')).toHaveValue('可以送货到工地吗？');
+    await dialog.getByRole('button', { name: '确定' }).click();
+    await expect(toast(page, '留言成功！')).toBeVisible();
+    expect(portal.db.prepare('SELECT COUNT(*) AS n FROM gq_comments WHERE post_id = ?').get(id)).toEqual({ n: 1 });
+    await detail.getByRole('button', { name: '网友留言' }).click();
+    await expect(dialog.locator('textarea')).toHaveValue('');
   });
 
   test('signed out, the hall shows both kinds and its compose button opens the sign-in screen', async ({ page }) => {

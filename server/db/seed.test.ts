@@ -111,6 +111,22 @@ describe('demo data', () => {
     }
   });
 
+  let mallDb: Database.Database | undefined;
+  const mall = () => (mallDb ??= seeded(1));
+  it.each([
+    ['振动标线涂料（工程款）', 's3'],
+    ['热熔反光标线涂料', 's3'],
+    ['双组份标线涂料', 's3'],
+    ['指路标志牌', 'm3'],
+    ['防撞桶组合', 'm7'],
+    ['框架护栏网', 'm2'],
+    ['PVC反光锥筒70cm', 's4'],
+  ])('shows %s, in the list and its gallery, with pictures of its own kind (%s)', (name, drawing) => {
+    const rows = mall().prepare('SELECT picfile AS p FROM goods WHERE goods_name = ? UNION ALL SELECT img_pic FROM goods_pictures gp JOIN goods g ON g.id = gp.goods_id WHERE g.goods_name = ?').all(name, name) as { p: string }[];
+    expect(rows.length, name).toBeGreaterThanOrEqual(4);
+    for (const { p } of rows) expect(p).toMatch(new RegExp(`^uploads/goods/${drawing}-[123]\\.svg$`));
+  });
+
   it('creates the two demo members with the trade\'s names', () => {
     const rows = seeded(1).prepare('SELECT user_name, tel, vip, role, real_name, company_name FROM members ORDER BY id').all();
     expect(rows).toEqual(DEMO_MEMBERS.map(({ user_name, tel, vip, role, real_name, company_name }) => ({ user_name, tel, vip, role, real_name, company_name })));

@@ -13,7 +13,8 @@ export interface UiCall {
 export interface UiAnswers {
   pick: (number | null)[];
   confirm: boolean[];
-  prompt: (string | null)[];
+  /** A function answers as the user editing the text the field opened with. */
+  prompt: (string | null | ((value: string) => string | null))[];
   sheet: (number | null)[];
   pickDate: (string | null)[];
 }
@@ -76,6 +77,7 @@ export class FakeUi implements Ui {
   async prompt(options: PromptOptions): Promise<string | null> {
     this.record('prompt', options);
     const a = this.answers.prompt.shift();
+    if (typeof a === 'function') return a(options.value ?? '');
     return a === undefined ? null : a;
   }
   async sheet(options: SheetOptions): Promise<number | null> {

@@ -17,7 +17,7 @@ export type SubscriptionSummary = ReturnType<typeof readSummary.always>;
 
 /** The four lines: label and the summary field shown after it, as received. */
 export const SUMMARY_LINES: readonly { readonly label: string; readonly field: keyof SubscriptionSummary }[] = [
-  // Three non-breaking spaces line its colon up with the four-character labels.
+  // The label reads with three non-breaking spaces; the layout lines its colon up with the others'.
   { label: '关键字\u00a0\u00a0\u00a0：', field: 'keyword' },
   { label: '关注省份：', field: 'province' },
   { label: '关注类型：', field: 'type' },

@@ -24,6 +24,8 @@ export interface PromptOptions {
   readonly masked?: boolean;
   readonly multiline?: boolean;
   readonly maxlength?: number;
+  /** The text the field opens with (a kept draft); empty when omitted. */
+  readonly value?: string;
 }
 
 export interface SheetOptions {

@@ -102,6 +102,18 @@ describe('Vant dialogs of the feedback port', () => {
     await expect(limited).resolves.toBe('一二三四五');
   });
 
+  it('a prompt opens with its value, which 确定 gives back as edited', async () => {
+    const kept = vant.prompt({ title: '网友留言', multiline: true, maxlength: 100, value: '可以送货吗？' });
+    await settle();
+    const area = last<HTMLTextAreaElement>('.lh-prompt textarea')!;
+    expect(area.value).toBe('可以送货吗？');
+    area.value = '可以送货吗？几天到？';
+    area.dispatchEvent(new Event('input'));
+    await settle();
+    button('确定').click();
+    await expect(kept).resolves.toBe('可以送货吗？几天到？');
+  });
+
   it('sheet: the chosen action’s index, null on cancel', async () => {
     const chosen = vant.sheet({ title: '选择图片', actions: ['拍照', '从相册选择'], cancel: '取消' });
     await settle();

@@ -128,7 +128,7 @@ export function confirm(o: ConfirmOptions): Promise<boolean> {
 }
 
 export function prompt(o: PromptOptions): Promise<string | null> {
-  const text = ref('');
+  const text = ref(o.value ?? '');
   return present<string | null>(
     (show, done) =>
       h(

@@ -13,6 +13,19 @@ const SHOP_TRADE: Record<number, readonly string[]> = {
 
 const GRADES = ['加厚型', '工程款', '国标款', '加强型', '定制款'];
 
+// Each category has one drawing (uploads/goods/{m|s}{cateid}-{1..3}.svg); goods of a
+// kind drawn for another category take that drawing instead (marking paints sold
+// among the signs show the paint, not a sign). First matching word wins.
+const DRAWING_OF_KIND: readonly (readonly [word: string, drawing: string])[] = [
+  ['涂料', 's3'],
+  ['防撞桶', 'm7'],
+];
+
+/** The drawing a goods picture shows: that of its kind, else its category's. */
+export function goodsDrawing(self: 0 | 1, cateid: number, name: string): string {
+  return DRAWING_OF_KIND.find(([word]) => name.includes(word))?.[1] ?? `${self ? 's' : 'm'}${cateid}`;
+}
+
 export function seedMall(ctx: SeedContext): void {
   const { g, ins, today, enterprises, memberIds } = ctx;
   // Shops (also the supplier list) and their goods.
@@ -60,12 +73,12 @@ export function seedMall(ctx: SeedContext): void {
     return pool[(ci * 3 + k) % pool.length]!;
   };
   const addOffer = (self: 0 | 1, c: Category, k: number, shop: Shop | null, name: string, price: number, unit: string) => {
-    const prefix = self ? 's' : 'm';
+    const drawing = goodsDrawing(self, c.id, name);
     const variant = (k % 3) + 1;
     const id = Number(
-      addGoods.run(shop?.id ?? null, self, c.id, name, money(price), unit, `uploads/goods/${prefix}${c.id}-${variant}.svg`, goodsBody(name, unit), shop?.ent.province ?? '陕西', g.int(5, 2400), today - g.int(1, 300) * DAY + g.workTime()).lastInsertRowid,
+      addGoods.run(shop?.id ?? null, self, c.id, name, money(price), unit, `uploads/goods/${drawing}-${variant}.svg`, goodsBody(name, unit), shop?.ent.province ?? '陕西', g.int(5, 2400), today - g.int(1, 300) * DAY + g.workTime()).lastInsertRowid,
     );
-    for (let v = 0; v < 3; v++) addPic.run(id, `uploads/goods/${prefix}${c.id}-${((variant - 1 + v) % 3) + 1}.svg`, v);
+    for (let v = 0; v < 3; v++) addPic.run(id, `uploads/goods/${drawing}-${((variant - 1 + v) % 3) + 1}.svg`, v);
     goodsNames.push(name);
   };
   const addRange = (self: 0 | 1, cats: typeof MALL_CATEGORIES) => {

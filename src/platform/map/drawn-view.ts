@@ -1,7 +1,9 @@
 // A map view of our own drawing for the offline service: Web-Mercator SVG
 // with the table's cities for orientation, pin markers with info windows,
-// pan by drag and zoom buttons (no double-tap zoom).
+// pan by drag and zoom buttons (no double-tap zoom). Pins that would share a
+// spot are fanned out around it, and place names never overlap.
 import { CITIES } from './cities';
+import { nearestCity } from './nearest';
 import { MAP_START, MAP_START_ZOOM, type MapMarker, type MapTap, type MapView, type Point } from './types';
 
 const TILE = 256;
@@ -9,11 +11,17 @@ const MIN_ZOOM = 3;
 const MAX_ZOOM = 12;
 /** Movement below this is a tap, not a drag. */
 const TAP_SLOP_PX = 6;
-/** How near a tap must be to a pin to hit it. */
-const PIN_HIT_PX = 18;
+/** A pin's hit area: a square this wide around the pin's middle. */
+const PIN_HIT_PX = 44;
+/** The pin's middle sits this far above its point (the drawn pin is 31 px tall). */
+const PIN_MIDDLE_PX = 15;
+/** Fanned pins' hit areas are at least this far apart, centre to centre, on each axis. */
+const FAN_PITCH_PX = PIN_HIT_PX + 4;
 const SVG_NS = 'http://www.w3.org/2000/svg';
 /** Bottom margin of the longitude labels, clear of the zoom buttons' shadow. */
 const GRID_LABEL_INSET_PX = 6;
+const GRID_FONT_PX = 10;
+const GRID_FILL = '#6f7d78';
 /** A white outline under map texts, so they read over lines and dots. */
 const HALO = { stroke: '#fff', 'stroke-width': 3, 'paint-order': 'stroke', 'stroke-linejoin': 'round' } as const;
 
@@ -49,6 +57,93 @@ export function unproject(px: Px, zoom: number): Point {
   return { lng, lat: (180 / Math.PI) * Math.atan(Math.sinh(n)) };
 }
 
+interface Box {
+  x0: number;
+  y0: number;
+  x1: number;
+  y1: number;
+}
+
+const overlaps = (a: Box, b: Box): boolean => a.x0 < b.x1 && b.x0 < a.x1 && a.y0 < b.y1 && b.y0 < a.y1;
+
+/** A pin's hit area, the pin's point at px. */
+export const pinHitBox = (px: Px): Box => {
+  const half = PIN_HIT_PX / 2;
+  const cy = px.y - PIN_MIDDLE_PX;
+  return { x0: px.x - half, y0: cy - half, x1: px.x + half, y1: cy + half };
+};
+
+/** Offsets of n pins on rings around a spot, their hit areas FAN_PITCH_PX apart. */
+function ringOffsets(n: number): Px[] {
+  if (n === 1) return [{ x: 0, y: 0 }];
+  // Up to 8 on the first ring, 6 more on each further one.
+  const rings: number[] = [];
+  for (let left = n, k = 0; left > 0; k++) {
+    rings.push(Math.min(left, 8 + 6 * k));
+    left -= rings[k];
+  }
+  const at = (scale: number): Px[] =>
+    rings.flatMap((m, k) => {
+      const r = rings.length === 1 ? FAN_PITCH_PX / (2 * Math.sin(Math.PI / m)) : (k + 1) * FAN_PITCH_PX;
+      const start = -Math.PI / 2 - Math.PI / m + k * 0.5;
+      return Array.from({ length: m }, (_, i) => ({
+        x: Math.cos(start + (2 * Math.PI * i) / m) * r * scale,
+        y: Math.sin(start + (2 * Math.PI * i) / m) * r * scale,
+      }));
+    });
+  // The chord keeps neighbours FAN_PITCH_PX apart as the crow flies; grow until
+  // they are apart on one axis too, so the square hit areas do not meet.
+  for (let scale = 1; ; scale *= 1.05) {
+    const offsets = at(scale);
+    if (offsets.every((a, i) => offsets.every((b, j) => j <= i || Math.max(Math.abs(a.x - b.x), Math.abs(a.y - b.y)) >= FAN_PITCH_PX - 0.01))) return offsets;
+  }
+}
+
+/**
+ * Where to draw pins whose points are at pts: each at its point, unless its
+ * hit area would meet another's; such pins are fanned out around their
+ * common spot (the middle of their points), nearest in angle to their point.
+ */
+export function fanOut(pts: readonly Px[]): Px[] {
+  let groups = pts.map((_, i) => [i]);
+  const layout = (group: number[]): [number, Px][] => {
+    const spot = { x: group.reduce((a, i) => a + pts[i].x, 0) / group.length, y: group.reduce((a, i) => a + pts[i].y, 0) / group.length };
+    const offsets = ringOffsets(group.length);
+    const slotAngle = (o: Px) => (Math.atan2(o.y, o.x) + 2.5 * Math.PI) % (2 * Math.PI);
+    const pointAngle = (i: number) => (pts[i].x === spot.x && pts[i].y === spot.y ? 0 : slotAngle({ x: pts[i].x - spot.x, y: pts[i].y - spot.y }));
+    const members = [...group].sort((a, b) => pointAngle(a) - pointAngle(b) || a - b);
+    const slots = offsets.map((o, k) => ({ o, k })).sort((a, b) => slotAngle(a.o) - slotAngle(b.o) || a.k - b.k);
+    return members.map((i, k) => [i, { x: spot.x + slots[k].o.x, y: spot.y + slots[k].o.y }]);
+  };
+  const meet = (a: [number, Px][], b: [number, Px][]) => a.some(([, p]) => b.some(([, q]) => overlaps(pinHitBox(p), pinHitBox(q))));
+  for (;;) {
+    const laid = groups.map(layout);
+    let merged = false;
+    for (let g = 0; g < laid.length && !merged; g++) {
+      for (let h = g + 1; h < laid.length && !merged; h++) {
+        if (!meet(laid[g], laid[h])) continue;
+        groups = [...groups.filter((_, k) => k !== g && k !== h), [...groups[g], ...groups[h]]];
+        merged = true;
+      }
+    }
+    if (!merged) {
+      const out: Px[] = [];
+      for (const group of laid) for (const [i, p] of group) out[i] = p;
+      return out;
+    }
+  }
+}
+
+/** A rough width of a map text: CJK full width, the rest about 0.6 em. */
+const textWidth = (text: string, size: number): number => [...text].reduce((w, ch) => w + (ch.codePointAt(0)! >= 0x2e80 ? size : ch === '°' || ch === '.' ? 0.4 * size : 0.6 * size), 0);
+
+/** The box of a text drawn at (x, y) on its baseline, with its halo. */
+const textBox = (x: number, y: number, text: string, size: number, anchor: 'start' | 'middle' | 'end'): Box => {
+  const w = textWidth(text, size);
+  const x0 = anchor === 'start' ? x : anchor === 'end' ? x - w : x - w / 2;
+  return { x0: x0 - 2, y0: y - 0.9 * size - 1, x1: x0 + w + 2, y1: y + 0.25 * size + 1 };
+};
+
 /** The first row of each province in the table is its capital. */
 const CAPITALS = new Set(CITIES.filter((r, i) => CITIES.findIndex((o) => o[0] === r[0]) === i).map((r) => r[1]));
 
@@ -64,6 +159,10 @@ export class DrawnMapView implements MapView {
   private readonly markers: MapMarker[] = [];
   private readonly tapHandlers: ((tap: MapTap) => void)[] = [];
   private openMarker: MapMarker | undefined;
+  /** The pins' drawn places in world pixels at a zoom (panning keeps them). */
+  private drawn: { zoom: number; at: Px[] } | undefined;
+  /** Cities with markers: their names win a place on the map. */
+  private readonly markerCities = new Set<string>();
   private readonly root: HTMLDivElement;
   private readonly svg: SVGSVGElement;
   private readonly info: HTMLDivElement;
@@ -99,12 +198,17 @@ export class DrawnMapView implements MapView {
 
   clearMarkers(): void {
     this.markers.length = 0;
+    this.markerCities.clear();
+    this.drawn = undefined;
     this.openMarker = undefined;
     this.render();
   }
 
   addMarker(marker: MapMarker): void {
     this.markers.push(marker);
+    const city = nearestCity(marker.point);
+    if (city) this.markerCities.add(city.city);
+    this.drawn = undefined;
     this.render();
   }
 
@@ -135,6 +239,14 @@ export class DrawnMapView implements MapView {
     return unproject({ x: px.x - s.x / 2 + c.x, y: px.y - s.y / 2 + c.y }, this.zoom);
   }
 
+  /** Where each marker's pin is drawn on screen (its point, or fanned out beside it). */
+  private pinPlaces(): Px[] {
+    if (this.drawn?.zoom !== this.zoom) this.drawn = { zoom: this.zoom, at: fanOut(this.markers.map((m) => project(m.point, this.zoom))) };
+    const c = project(this.center, this.zoom);
+    const s = this.size();
+    return this.drawn.at.map((q) => ({ x: q.x - c.x + s.x / 2, y: q.y - c.y + s.y / 2 }));
+  }
+
   private render(): void {
     const s = this.size();
     const g = el('g', {});
@@ -142,44 +254,86 @@ export class DrawnMapView implements MapView {
     const step = gridStep(this.zoom);
     const tl = this.fromScreen({ x: 0, y: 0 });
     const br = this.fromScreen(s);
-    const gridLabels: SVGTextElement[] = [];
-    const gridLabel = (x: number, y: number, text: string, anchor: string) => {
-      const t = el('text', { x, y, 'font-size': 10, fill: '#6f7d78', 'text-anchor': anchor, ...HALO });
-      t.textContent = text;
-      gridLabels.push(t);
+    // Texts claim their boxes in turn; a later one that would meet a taken box is left out.
+    const taken: Box[] = [];
+    const free = (b: Box, also: readonly Box[] = []) => !taken.some((t) => overlaps(t, b)) && !also.some((t) => overlaps(t, b));
+    const texts: SVGTextElement[] = [];
+    const text = (x: number, y: number, value: string, size: number, fill: string, anchor: 'start' | 'middle' | 'end') => {
+      const t = el('text', { x, y, 'font-size': size, fill, 'text-anchor': anchor, ...HALO });
+      t.textContent = value;
+      taken.push(textBox(x, y, value, size, anchor));
+      texts.push(t);
     };
+    const lngLabels: [number, string][] = [];
     for (let k = Math.ceil(tl.lng / step); k * step <= br.lng; k++) {
       const lng = round1(k * step);
       const x = this.toScreen({ lng, lat: 0 }).x;
       g.appendChild(el('line', { x1: x, y1: 0, x2: x, y2: s.y, stroke: '#d3e0da', 'stroke-width': 1 }));
-      gridLabel(x, s.y - GRID_LABEL_INSET_PX, degrees(lng, 'E', 'W'), 'middle');
+      lngLabels.push([x, degrees(lng, 'E', 'W')]);
     }
+    const latLabels: [number, string][] = [];
     for (let k = Math.ceil(br.lat / step); k * step <= tl.lat; k++) {
       const lat = round1(k * step);
       const y = this.toScreen({ lng: 0, lat }).y;
       g.appendChild(el('line', { x1: 0, y1: y, x2: s.x, y2: y, stroke: '#d3e0da', 'stroke-width': 1 }));
-      gridLabel(4, y - 3, degrees(lat, 'N', 'S'), 'start');
+      latLabels.push([y, degrees(lat, 'N', 'S')]);
     }
+    // Degree labels first: every line keeps its value, kept inside the edges.
+    for (const [x, value] of lngLabels) {
+      const half = textWidth(value, GRID_FONT_PX) / 2 + 2;
+      const cx = Math.min(Math.max(x, half), s.x - half);
+      const y = s.y - GRID_LABEL_INSET_PX;
+      if (free(textBox(cx, y, value, GRID_FONT_PX, 'middle'))) text(cx, y, value, GRID_FONT_PX, GRID_FILL, 'middle');
+    }
+    for (const [y, value] of latLabels) {
+      if (y - 3 > GRID_FONT_PX && free(textBox(4, y - 3, value, GRID_FONT_PX, 'start'))) text(4, y - 3, value, GRID_FONT_PX, GRID_FILL, 'start');
+    }
+    // Place names by rank: cities with markers, then capitals, then the rest.
+    const places = this.markers.length ? this.pinPlaces() : [];
+    const pinBoxes = places.map(pinHitBox);
+    const shown: { city: string; p: Px; capital: boolean; rank: number }[] = [];
     for (const [, city, lng, lat] of CITIES) {
       const p = this.toScreen({ lng, lat });
       if (p.x < -40 || p.y < -20 || p.x > s.x + 40 || p.y > s.y + 20) continue;
       const capital = CAPITALS.has(city);
       g.appendChild(el('circle', { cx: p.x, cy: p.y, r: capital ? 3 : 2, fill: capital ? '#5b6b66' : '#8e9c97' }));
-      if (capital || this.zoom >= 7) {
-        const label = el('text', { x: p.x + 5, y: p.y + 4, 'font-size': capital ? 11 : 10, fill: '#4a5753', ...HALO });
-        label.textContent = city.replace(/特别行政区$/, '');
-        g.appendChild(label);
-      }
+      const rank = this.markerCities.has(city) ? 0 : capital ? 1 : 2;
+      if (rank < 2 || this.zoom >= 7) shown.push({ city, p, capital, rank });
     }
-    // Degree labels over the places, under the pins.
-    for (const t of gridLabels) g.appendChild(t);
-    for (const m of this.markers) {
+    const dots = shown.map(({ p }) => ({ x0: p.x - 3, y0: p.y - 3, x1: p.x + 3, y1: p.y + 3 }));
+    for (const { city, p, capital, rank, own } of shown.map((x, own) => ({ ...x, own })).sort((a, b) => a.rank - b.rank)) {
+      const name = city.replace(/特别行政区$/, '');
+      const size = capital ? 11 : 10;
+      const spots: [number, number, 'start' | 'middle' | 'end'][] = [
+        [p.x + 5, p.y + 4, 'start'],
+        [p.x - 5, p.y + 4, 'end'],
+        [p.x, p.y - 6, 'middle'],
+        [p.x, p.y + 6 + size, 'middle'],
+      ];
+      const others = dots.filter((_, k) => k !== own);
+      // Clear of the pins where it can be; a city with markers is named even under them.
+      const spot = spots.find(([x, y, a]) => free(textBox(x, y, name, size, a), [...others, ...pinBoxes])) ?? (rank === 0 ? spots.find(([x, y, a]) => free(textBox(x, y, name, size, a), others)) : undefined);
+      if (spot) text(spot[0], spot[1], name, size, '#4a5753', spot[2]);
+    }
+    // Texts over the places, under the pins.
+    for (const t of texts) g.appendChild(t);
+    // A fanned pin keeps a thin line to its true spot.
+    this.markers.forEach((m, i) => {
       const p = this.toScreen(m.point);
-      const pin = el('g', { class: 'lh-map__pin', transform: `translate(${p.x},${p.y})` });
+      const d = places[i];
+      if (Math.hypot(d.x - p.x, d.y - p.y) < 1) return;
+      g.appendChild(el('line', { class: 'lh-map__leader', x1: p.x, y1: p.y, x2: d.x, y2: d.y, stroke: '#b8383d', 'stroke-width': 1, 'stroke-opacity': 0.7 }));
+      g.appendChild(el('circle', { cx: p.x, cy: p.y, r: 2.5, fill: '#b8383d' }));
+    });
+    this.markers.forEach((m, i) => {
+      const d = places[i];
+      const pin = el('g', { class: 'lh-map__pin', transform: `translate(${d.x},${d.y})` });
+      const half = PIN_HIT_PX / 2;
+      pin.appendChild(el('rect', { class: 'lh-map__hit', x: -half, y: -PIN_MIDDLE_PX - half, width: PIN_HIT_PX, height: PIN_HIT_PX, fill: 'transparent' }));
       pin.appendChild(el('path', { d: 'M0 0C-3-8-10-12-10-20a10 10 0 0 1 20 0c0 8-7 12-10 20z', fill: m === this.openMarker ? '#d9363e' : '#ee4d4d', stroke: '#fff', 'stroke-width': 1.5 }));
       pin.appendChild(el('circle', { cx: 0, cy: -20, r: 3.5, fill: '#fff' }));
       g.appendChild(pin);
-    }
+    });
     this.svg.replaceChildren(g);
     this.renderInfo();
   }
@@ -190,7 +344,7 @@ export class DrawnMapView implements MapView {
       this.info.style.display = 'none';
       return;
     }
-    const p = this.toScreen(m.point);
+    const p = this.pinPlaces()[this.markers.indexOf(m)];
     const title = document.createElement('div');
     title.style.cssText = 'font-weight:600;margin-bottom:2px';
     title.textContent = m.title;
@@ -262,16 +416,18 @@ export class DrawnMapView implements MapView {
    * The tap reports the tapped point, on a pin too, as Baidu's view does. */
   tapAt(px: Px): void {
     let hit: MapMarker | undefined;
-    let best = PIN_HIT_PX;
-    for (const m of this.markers) {
-      const p = this.toScreen(m.point);
-      // The pin's head sits 20 px above its point.
-      const dist = Math.min(Math.hypot(px.x - p.x, px.y - p.y), Math.hypot(px.x - p.x, px.y - (p.y - 20)));
-      if (dist <= best) {
+    let best = Infinity;
+    const places = this.pinPlaces();
+    this.markers.forEach((m, i) => {
+      const b = pinHitBox(places[i]);
+      if (px.x < b.x0 || px.x > b.x1 || px.y < b.y0 || px.y > b.y1) return;
+      // Fanned hit areas do not meet, but pins at one spot on purpose would: the nearest wins.
+      const dist = Math.hypot(px.x - places[i].x, px.y - (places[i].y - PIN_MIDDLE_PX));
+      if (dist < best) {
         best = dist;
         hit = m;
       }
-    }
+    });
     this.openMarker = hit;
     this.render();
     const tap: MapTap = { point: this.fromScreen(px), onMarker: Boolean(hit) };

@@ -147,7 +147,7 @@ describe('Home/qy_detail', () => {
   });
 
   describe('leaving a message', () => {
-    async function leave(m: M, typed: string | null) {
+    async function leave(m: M, typed: string | null | ((draft: string) => string | null)) {
       m.ui.answers.prompt.push(typed);
       await m.wrapper.find('button[aria-label="留言"]').trigger('click');
       await flushPromises();
@@ -217,6 +217,23 @@ describe('Home/qy_detail', () => {
       expect(m.ui.longToasts).toEqual(['亲！留言不能为空哦！']);
       expect(m.api.sent(LEAVE_PATH)).toEqual([]);
       expect(m.api.sent(MESSAGES_PATH)).toEqual([]);
+    });
+
+    it.each([
+      ['no reply at all', (m: M) => m.api.fail(LEAVE_PATH)],
+      ['no JSON', (m: M) => m.api.fail(LEAVE_PATH, 'json')],
+      ['an empty reply', (m: M) => m.api.respond(LEAVE_PATH, 0)],
+    ])('a message lost to %s opens the next prompt with it; once taken the prompt opens empty', async (_, failing) => {
+      const m = await openDetail();
+      m.api.respond(MESSAGES_PATH, []);
+      failing(m);
+      await leave(m, ' 请问有现货吗？');
+      m.api.respond(LEAVE_PATH, { code: 0 });
+      await leave(m, (draft) => draft);
+      await leave(m, null);
+      expect(m.ui.calls.filter((c) => c.kind === 'prompt').map((c) => (c.options as { value?: string }).value)).toEqual([undefined, ' 请问有现货吗？', undefined]);
+      expect(m.api.sent(LEAVE_PATH).map((r) => Object.fromEntries(r.fields).tmp)).toEqual(['请问有现货吗？', '请问有现货吗？']);
+      expect(msgnum(m)).toBe('4');
     });
 
     it('"取消" does nothing; more than 100 characters never go', async () => {

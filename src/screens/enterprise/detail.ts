@@ -4,6 +4,7 @@ import type { Api, Fields, Reply, RequestScope } from '@/core/api';
 import { createPagerList, pagerState, type PagerList, type PagerState } from '@/core/lists';
 import type { SessionStore } from '@/core/session';
 import type { Key } from '@/nav/pages';
+import { createDrafts } from '@/ui/drafts';
 import type { PromptOptions } from '@/ui/port';
 import { key, rowReader, rows, text, type RowOf } from '@/core/read';
 import { countText, nullableText } from './search';
@@ -179,9 +180,12 @@ export function createDetail(deps: DetailDeps): Detail {
       state.messagesPager = d.msg.length > 0;
     });
 
+  const drafts = createDrafts(deps.ui);
+  const draftOf = `message:${deps.id}`;
+
   async function leaveMessage(): Promise<void> {
     if (!state.ready) return;
-    const typed = await deps.ui.prompt(MESSAGE_PROMPT);
+    const typed = await drafts.ask(MESSAGE_PROMPT, draftOf);
     if (typed === null) return;
     const tmp = typed.trim().slice(0, MESSAGE_MAX);
     if (!tmp) {
@@ -200,6 +204,8 @@ export function createDetail(deps: DetailDeps): Detail {
     if (reply.ok) {
       if (isEmptyReply(reply.data)) deps.ui.longToast(NOT_LEFT_TEXT);
       else {
+        // Only a message taken lets its draft go; any failure keeps it for the next prompt.
+        drafts.sent(draftOf, typed);
         deps.ui.longToast(LEFT_TEXT);
         state.head.msgnum = String(Number(countText(state.head.msgnum)) + 1);
       }

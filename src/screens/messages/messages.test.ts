@@ -186,4 +186,26 @@ describe('Home/msg_zzb_detail', () => {
     expect(m.wrapper.find('.lh-article').exists()).toBe(false);
     expect(m.ui.calls.filter((c) => c.kind === 'hideWaiting')).toHaveLength(1);
   });
+
+  it.each([
+    ['a network failure', (s: Services) => s.api.fail(PUSH_DETAIL_PATH)],
+    ['a non-JSON body', (s: Services) => s.api.fail(PUSH_DETAIL_PATH, 'json')],
+    ['an empty record', (s: Services) => s.api.respond(PUSH_DETAIL_PATH, {})],
+  ])('after %s it says "加载失败" quietly; "刷新" asks again and shows the notice', async (_, prepare) => {
+    const m = await open(VIP, prepare);
+    expect(m.wrapper.find('.lh-list__empty-text').text()).toBe('加载失败');
+    expect(m.ui.messages).toEqual([]);
+    const reply = m.api.defer(PUSH_DETAIL_PATH);
+    const refresh = m.wrapper.find('.lh-list__refresh');
+    expect(refresh.text()).toBe('刷新');
+    await refresh.trigger('click');
+    expect(m.api.sent(PUSH_DETAIL_PATH).map((r) => r.fields)).toEqual([[['id', '5']], [['id', '5']]]);
+    expect(m.ui.waiting).toBe(true);
+    reply.resolve(NOTICE);
+    await flushPromises();
+    expect(m.ui.waiting).toBe(false);
+    expect(m.wrapper.find('.lh-article__title').text()).toBe('护栏工程招标公告');
+    expect(m.wrapper.find('.lh-list__empty').exists()).toBe(false);
+    expect(m.ui.messages).toEqual([]);
+  });
 });

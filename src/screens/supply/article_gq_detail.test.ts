@@ -236,6 +236,57 @@ describe('Home/article_gq_detail', () => {
     });
   });
 
+  describe('drafts', () => {
+    /** The text each prompt opened with, in order ('' = none). */
+    const prefilled = (m: M) => m.ui.calls.filter((c) => c.kind === 'prompt').map((c) => (c.options as { value?: string }).value ?? '');
+
+    it.each([
+      ['no answer at all', (m: M) => m.api.fail(COMMENT_PATH, 'network')],
+      ['an HTTP error', (m: M) => m.api.fail(COMMENT_PATH, 'http')],
+      ['an empty body (no JSON)', (m: M) => m.api.fail(COMMENT_PATH, 'json')],
+      ['an empty reply', (m: M) => m.api.respond(COMMENT_PATH, '')],
+    ])('a comment lost to %s opens the next prompt with it; a success empties it', async (_, failing) => {
+      const m = open();
+      await flushPromises();
+      failing(m);
+      m.ui.answers.prompt.push('  可以送货吗？ ');
+      await compose(m);
+      m.api.respond(COMMENT_PATH, { err: 0 }).respond(COMMENTS_PATH, []);
+      m.ui.answers.prompt.push((draft) => draft);
+      await compose(m);
+      m.ui.answers.prompt.push(null);
+      await compose(m);
+      expect(prefilled(m)).toEqual(['', '  可以送货吗？ ', '']);
+      expect(m.api.sent(COMMENT_PATH).map((r) => Object.fromEntries(r.fields).tmp)).toEqual(['可以送货吗？', '可以送货吗？']);
+    });
+
+    it('"取消" keeps the draft; emptying the field drops it', async () => {
+      const m = open();
+      await flushPromises();
+      m.api.fail(COMMENT_PATH, 'network');
+      m.ui.answers.prompt.push('你好', null, null, '  ', null);
+      for (let i = 0; i < 5; i++) await compose(m);
+      expect(prefilled(m)).toEqual(['', '你好', '你好', '你好', '']);
+      expect(m.ui.longToasts).toEqual(['亲！留言不能为空哦！']);
+    });
+
+    it('each comment keeps its own reply draft, apart from the comment draft', async () => {
+      const m = open();
+      await flushPromises();
+      m.api.respond(REPLY_PATH, '');
+      m.ui.answers.prompt.push('给二号');
+      await replyLinks(m)[1].trigger('click');
+      await flushPromises();
+      m.ui.answers.prompt.push(null, null, null);
+      await replyLinks(m)[0].trigger('click');
+      await compose(m);
+      await replyLinks(m)[1].trigger('click');
+      await flushPromises();
+      expect(m.ui.longToasts).toEqual(['回复失败！']);
+      expect(prefilled(m)).toEqual(['', '', '', '给二号']);
+    });
+  });
+
   describe('replying', () => {
     it('sends id, tmpb, uid, session_id; "回复成功！"; reloads with the viewer\'s id', async () => {
       const m = open();

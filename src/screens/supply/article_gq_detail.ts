@@ -4,6 +4,7 @@ import type { Api, Fields, Reply, RequestScope } from '@/core/api';
 import { key, outcomeOf, readWholeNumber, rowReader, rows, text, whole, type RowOf } from '@/core/read';
 import type { SessionStore } from '@/core/session';
 import { spreadLabel, type LabelledValue } from '@/ui/labels';
+import { createDrafts } from '@/ui/drafts';
 import type { Ui } from '@/ui/port';
 import { COMMENT_PATH, COMMENTS_PATH, DETAIL_PATH, REPLY_PATH } from './supply';
 
@@ -109,6 +110,7 @@ export function createDetail(deps: DetailDeps) {
   const uidText = session.get('user.uid') ?? '';
   const viewer = readWholeNumber(uidText) ?? 0;
   const mayReply = (publisher: number | undefined) => viewer !== 0 && publisher === viewer;
+  const drafts = createDrafts(ui);
   const shown = (records: readonly CommentRecord[], publisher: (c: CommentRecord) => number | undefined): CommentRow[] =>
     records.map((c) => ({ ...c, key: nextKey++, canReply: mayReply(publisher(c)) }));
 
@@ -143,54 +145,67 @@ export function createDetail(deps: DetailDeps) {
     state.comments = shown(Array.isArray(reply.data) ? readComment.list(reply.data) : [], (c) => c.fuid);
   }
 
-  /** Asks for the text; undefined when nothing is to be sent. */
-  async function ask(prompt: typeof COMMENT_PROMPT | typeof REPLY_PROMPT, empty: string): Promise<string | undefined> {
+  /** Asks for the text (the target's draft prefilled); undefined when nothing is to be sent. */
+  async function ask(
+    prompt: typeof COMMENT_PROMPT | typeof REPLY_PROMPT,
+    target: string,
+    empty: string,
+  ): Promise<{ typed: string; text: string } | undefined> {
     if (!deps.mayWrite()) return undefined;
-    const typed = await ui.prompt(prompt);
+    const typed = await drafts.ask(prompt, target);
     if (typed === null) return undefined;
-    const trimmed = typed.trim();
-    if (trimmed === '') {
+    const text = typed.trim();
+    if (text === '') {
       ui.longToast(empty);
       return undefined;
     }
-    return trimmed;
+    return { typed, text };
   }
 
-  async function send(path: string, fields: Fields, texts: (typeof TEXTS)['comment' | 'reply']): Promise<void> {
+  /** Sends; only a success lets the draft go, any failure keeps it for the next prompt. */
+  async function send(path: string, fields: Fields, texts: (typeof TEXTS)['comment' | 'reply'], target: string, typed: string): Promise<void> {
     const reply = await deps.api.post(deps.scope, path, fields);
     // Below the reply level (no answer, HTTP error) nothing shows.
     if (!reply.ok && reply.failure !== 'json') return;
     if (emptyReply(reply)) return ui.longToast(texts.failed);
+    drafts.sent(target, typed);
     ui.longToast(texts.done);
     await reload();
   }
 
   async function comment(): Promise<void> {
-    const text = await ask(COMMENT_PROMPT, TEXTS.comment.empty);
-    if (text === undefined) return;
+    const target = 'comment';
+    const asked = await ask(COMMENT_PROMPT, target, TEXTS.comment.empty);
+    if (asked === undefined) return;
     await send(
       COMMENT_PATH,
       [
         ['id', deps.aid],
         ['u_id', session.get('user.uid') ?? ''],
         ['uname', session.get('user.user_name') ?? ''],
-        ['tmp', text],
+        ['tmp', asked.text],
       ],
       TEXTS.comment,
+      target,
+      asked.typed,
     );
   }
 
   async function reply(row: CommentRow): Promise<void> {
-    const text = await ask(REPLY_PROMPT, TEXTS.reply.empty);
-    if (text === undefined) return;
+    // One draft per comment answered.
+    const target = `reply:${row.id}`;
+    const asked = await ask(REPLY_PROMPT, target, TEXTS.reply.empty);
+    if (asked === undefined) return;
     await send(
       REPLY_PATH,
       [
         ['id', row.id],
-        ['tmpb', text],
+        ['tmpb', asked.text],
         ['uid', uidText],
       ],
       TEXTS.reply,
+      target,
+      asked.typed,
     );
   }
 

@@ -54,6 +54,7 @@ describe('Home/article_detail', () => {
     ['a network failure', (s: Services) => s.api.fail(DETAIL_PATH)],
     ['a non-JSON body', (s: Services) => s.api.fail(DETAIL_PATH, 'json')],
     ['a list instead of a record', (s: Services) => s.api.respond(DETAIL_PATH, [])],
+    ['an empty record', (s: Services) => s.api.respond(DETAIL_PATH, {})],
   ])('after %s the screen says "加载失败" quietly, with no toast and no waiting', async (_, prepare) => {
     const m = await open({}, prepare);
     expect(m.wrapper.find('.lh-article').exists()).toBe(false);

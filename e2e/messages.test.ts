@@ -89,7 +89,8 @@ test.describe('message centre', () => {
       els.map((el) => {
         const range = document.createRange();
         range.selectNodeContents(el);
-        return { text: el.textContent, colonEnd: Math.round([...range.getClientRects()].at(-1)!.right) };
+        const boxes = range.getClientRects();
+        return { text: el.textContent, colonEnd: Math.round(boxes[boxes.length - 1]!.right) };
       }),
     );
     expect(labels.map((l) => l.text)).toEqual(['关键字\u00a0\u00a0\u00a0：', '关注省份：', '关注类型：', '检索范围：']);

@@ -76,10 +76,10 @@ export const pinHitBox = (px: Px): Box => {
 /** Offsets of n pins on rings around a spot, their hit areas FAN_PITCH_PX apart. */
 function ringOffsets(n: number): Px[] {
   if (n === 1) return [{ x: 0, y: 0 }];
-  // Up to 8 on the first ring, 6 more on each further one.
+  // Up to 10 on the first ring, 6 more on each further one.
   const rings: number[] = [];
   for (let left = n, k = 0; left > 0; k++) {
-    rings.push(Math.min(left, 8 + 6 * k));
+    rings.push(Math.min(left, 10 + 6 * k));
     left -= rings[k];
   }
   const at = (scale: number): Px[] =>
@@ -101,10 +101,47 @@ function ringOffsets(n: number): Px[] {
 
 /**
  * Where to draw pins whose points are at pts: each at its point, unless its
- * hit area would meet another's; such pins are fanned out around their
- * common spot (the middle of their points), nearest in angle to their point.
+ * hit area would meet another's; such pins are pushed apart as little as it
+ * takes, pins at one spot starting from a small ring around it. Should that
+ * not settle, the meeting pins are set on rings around their middle.
  */
 export function fanOut(pts: readonly Px[]): Px[] {
+  const pos = pts.map((p) => ({ ...p }));
+  pos.forEach((p, i) => {
+    const twins = pts.slice(0, i).filter((q) => q.x === pts[i].x && q.y === pts[i].y).length;
+    if (!twins) return;
+    // 2.4 rad (the golden angle) keeps twins off one line.
+    p.x += Math.cos(twins * 2.4 - Math.PI / 2);
+    p.y += Math.sin(twins * 2.4 - Math.PI / 2);
+  });
+  for (let round = 0; round < 400; round++) {
+    let moved = false;
+    for (let i = 0; i < pos.length; i++) {
+      for (let j = i + 1; j < pos.length; j++) {
+        const dx = pos[j].x - pos[i].x;
+        const dy = pos[j].y - pos[i].y;
+        if (Math.abs(dx) >= FAN_PITCH_PX || Math.abs(dy) >= FAN_PITCH_PX) continue;
+        // Apart along the axis they are already further apart on: the shorter push.
+        const alongX = Math.abs(dx) >= Math.abs(dy);
+        const d = alongX ? dx : dy;
+        const push = (FAN_PITCH_PX - Math.abs(d)) / 2 + 0.01;
+        const sign = d < 0 ? -1 : 1;
+        if (alongX) {
+          pos[i].x -= sign * push;
+          pos[j].x += sign * push;
+        } else {
+          pos[i].y -= sign * push;
+          pos[j].y += sign * push;
+        }
+        moved = true;
+      }
+    }
+    if (!moved) return pos;
+  }
+  return ringFan(pts);
+}
+
+function ringFan(pts: readonly Px[]): Px[] {
   let groups = pts.map((_, i) => [i]);
   const layout = (group: number[]): [number, Px][] => {
     const spot = { x: group.reduce((a, i) => a + pts[i].x, 0) / group.length, y: group.reduce((a, i) => a + pts[i].y, 0) / group.length };
@@ -256,7 +293,7 @@ export class DrawnMapView implements MapView {
     const br = this.fromScreen(s);
     // Texts claim their boxes in turn; a later one that would meet a taken box is left out.
     const taken: Box[] = [];
-    const free = (b: Box, also: readonly Box[] = []) => !taken.some((t) => overlaps(t, b)) && !also.some((t) => overlaps(t, b));
+    const free = (b: Box, also: readonly Box[] = []) => b.x0 >= 0 && b.x1 <= s.x && !taken.some((t) => overlaps(t, b)) && !also.some((t) => overlaps(t, b));
     const texts: SVGTextElement[] = [];
     const text = (x: number, y: number, value: string, size: number, fill: string, anchor: 'start' | 'middle' | 'end') => {
       const t = el('text', { x, y, 'font-size': size, fill, 'text-anchor': anchor, ...HALO });

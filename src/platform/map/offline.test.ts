@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { degrees, DrawnMapView, gridStep, project, unproject } from './drawn-view';
+import { degrees, DrawnMapView, fanOut, gridStep, project, unproject } from './drawn-view';
 import { offlineMap } from './offline';
 import { MAP_START, type MapTap } from './types';
 
@@ -110,6 +110,111 @@ describe('the drawn map view', () => {
     [0, 'N', 'S', '0°'],
   ])('degrees(%d) → %s', (v, plus, minus, want) => {
     expect(degrees(v, plus, minus)).toBe(want);
+  });
+
+  const pinsOf = (host: HTMLElement) =>
+    [...host.querySelectorAll('.lh-map__pin')].map((pin) => {
+      const [x, y] = /translate\(([-\d.]+),([-\d.]+)\)/.exec(pin.getAttribute('transform')!)!.slice(1).map(Number);
+      const hit = pin.querySelector('.lh-map__hit')!;
+      return { x, y, w: Number(hit.getAttribute('width')), h: Number(hit.getAttribute('height')), top: y + Number(hit.getAttribute('y')) };
+    });
+  const apart = (a: { x: number; y: number }, b: { x: number; y: number }) => Math.max(Math.abs(a.x - b.x), Math.abs(a.y - b.y));
+
+  it('two markers at one point get two pins 44 px apart; each tap opens its own window and reports the tapped point', () => {
+    const { host, view } = viewAt();
+    const taps: MapTap[] = [];
+    view.onTap((t) => taps.push(t));
+    view.addMarker({ point: MAP_START, title: '甲', lines: [] });
+    view.addMarker({ point: MAP_START, title: '乙', lines: [] });
+    const pins = pinsOf(host);
+    expect(pins).toHaveLength(2);
+    for (const p of pins) expect([p.w, p.h]).toEqual([44, 44]);
+    expect(apart(pins[0], pins[1])).toBeGreaterThanOrEqual(44);
+    // each beside the true spot, with a line back to it
+    expect(host.querySelectorAll('.lh-map__leader')).toHaveLength(2);
+    const info = host.querySelector<HTMLElement>('.lh-map__info')!;
+    pins.forEach((p, i) => {
+      const at = { x: p.x, y: p.top + p.h / 2 };
+      view.tapAt(at);
+      expect(info.style.display).toBe('block');
+      expect(info.textContent).toBe(['甲', '乙'][i]);
+      expect(taps[i].onMarker).toBe(true);
+      const spot = project(taps[i].point, 5);
+      const centre = project(MAP_START, 5);
+      expect(spot.x - centre.x).toBeCloseTo(at.x - 180, 6);
+      expect(spot.y - centre.y).toBeCloseTo(at.y - 300, 6);
+    });
+    expect(host.querySelectorAll('.lh-map__pin')).toHaveLength(2);
+  });
+
+  it('a lone pin is drawn at its point and is hit anywhere in its 44 px square', () => {
+    const { host, view } = viewAt();
+    view.addMarker({ point: MAP_START, title: 'a', lines: [] });
+    expect(pinsOf(host)).toEqual([{ x: 180, y: 300, w: 44, h: 44, top: 300 - 37 }]);
+    expect(host.querySelector('.lh-map__leader')).toBeNull();
+    const taps: MapTap[] = [];
+    view.onTap((t) => taps.push(t));
+    for (const at of [
+      { x: 180 - 21, y: 300 - 36 },
+      { x: 180 + 21, y: 300 + 6 },
+      { x: 180 + 23, y: 300 - 15 },
+      { x: 180, y: 300 + 8 },
+    ])
+      view.tapAt(at);
+    expect(taps.map((t) => t.onMarker)).toEqual([true, true, false, false]);
+  });
+
+  it.each([
+    ['one pin', [{ x: 10, y: 10 }]],
+    ['pins apart', [{ x: 0, y: 0 }, { x: 50, y: 0 }, { x: 0, y: 60 }]],
+    ['nine at one spot', Array.from({ length: 9 }, () => ({ x: 100, y: 100 }))],
+    ['a crowd near one spot', Array.from({ length: 30 }, (_, i) => ({ x: 100 + (i % 5) * 3, y: 100 + (i % 7) * 2 }))],
+  ])('fanning out %s: hit areas never meet, pins already clear stay put', (_, pts) => {
+    const out = fanOut(pts);
+    expect(out).toHaveLength(pts.length);
+    out.forEach((a, i) => out.forEach((b, j) => j > i && expect(apart(a, b)).toBeGreaterThanOrEqual(44)));
+    const clear = pts.every((a, i) => pts.every((b, j) => j === i || apart(a, b) >= 48));
+    if (clear) expect(out).toEqual(pts);
+    // the crowd stays near its spot
+    for (const p of out) expect(Math.hypot(p.x - pts[0].x, p.y - pts[0].y)).toBeLessThan(48 * Math.sqrt(pts.length) + 1);
+  });
+
+  it('place names and degree labels never overlap; a city with markers wins its place', () => {
+    const { host, view } = viewAt();
+    const boxes = () =>
+      [...host.querySelectorAll('text')].map((t) => {
+        const size = Number(t.getAttribute('font-size'));
+        const text = t.textContent!;
+        const w = [...text].reduce((sum, ch) => sum + (/[\u2e80-\uffff]/.test(ch) ? size : 0.4 * size), 0);
+        const x = Number(t.getAttribute('x'));
+        const x0 = { start: x, middle: x - w / 2, end: x - w }[t.getAttribute('text-anchor') as 'start'];
+        const y = Number(t.getAttribute('y'));
+        return { text, x0, x1: x0 + w, y0: y - size, y1: y };
+      });
+    const names = () => boxes().map((b) => b.text);
+    const noOverlap = () => {
+      const bs = boxes();
+      for (const a of bs) for (const b of bs) if (a !== b) expect(a.x0 < b.x1 && b.x0 < a.x1 && a.y0 < b.y1 && b.y0 < a.y1, `${a.text} / ${b.text}`).toBe(false);
+    };
+    for (const [point, zoom] of [
+      [{ lng: 108.9, lat: 34.3 }, 5],
+      [{ lng: 108.9, lat: 34.3 }, 8],
+      [{ lng: 113.6, lat: 23 }, 5],
+      [{ lng: 113.6, lat: 23 }, 8],
+      [{ lng: 121.4, lat: 31.2 }, 9],
+    ] as const) {
+      view.centerAndZoom(point, zoom);
+      noOverlap();
+    }
+    // Xianyang's name would run into Xi'an's: the capital is named first...
+    view.centerAndZoom({ lng: 108.9, lat: 34.3 }, 5);
+    expect(names()).toContain('西安市');
+    expect(names()).not.toContain('咸阳市');
+    // ...unless Xianyang has the markers
+    view.addMarker({ point: { lng: 108.71, lat: 34.33 }, title: 'a', lines: [] });
+    expect(names()).toContain('咸阳市');
+    expect(names()).not.toContain('西安市');
+    noOverlap();
   });
 
   it('clearing removes the pins and their window; destroy removes the view', () => {

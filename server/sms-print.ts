@@ -6,6 +6,8 @@ import { loadSettings } from './settings.js';
 import { outboxLine, readOutbox } from './sms.js';
 
 const NEWEST = 20;
+// A reader that stops early (`npm run sms | head -1`) closes the pipe: that is the end, not a fault.
+process.stdout.on('error', (err: NodeJS.ErrnoException) => process.exit(err.code === 'EPIPE' ? 0 : 1));
 const settings = loadSettings(process.env);
 const phone = process.argv[2]?.trim();
 

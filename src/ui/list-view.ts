@@ -1,4 +1,6 @@
-// What the two list views share: their props, standard texts and row layouts.
+// What the two list views share: their props, standard texts, row layouts and
+// the states derived from their machine.
+import { computed, type ComputedRef } from 'vue';
 import type { IconName } from './icons';
 
 export const LOADING_TEXT = '加载中…';
@@ -31,4 +33,28 @@ export interface ListViewProps<T> {
   rowKey?: (row: T, index: number) => string | number;
   /** Given (as `@refresh`), the empty state offers "刷新", which calls it. */
   onRefresh?: () => void;
+}
+
+export interface ListViewRows<T> {
+  readonly rows: ComputedRef<readonly T[]>;
+  /** No reply has ended yet and nothing is drawn: the first-load hint. */
+  readonly firstLoad: ComputedRef<boolean>;
+  /** The replies so far gave no rows: the empty state. */
+  readonly nothing: ComputedRef<boolean>;
+  readonly keyOf: (row: T, index: number) => string | number;
+}
+
+/**
+ * The rows and the two status states of a list view. With `settled`, the empty
+ * state also waits for the requests still out (a pager's next page may yet
+ * bring rows).
+ */
+export function listViewRows<T>(props: ListViewProps<T>, settled = false): ListViewRows<T> {
+  const rows = computed(() => props.state.rows);
+  return {
+    rows,
+    firstLoad: computed(() => !props.state.answered && rows.value.length === 0),
+    nothing: computed(() => props.state.answered && (!settled || props.state.pending === 0) && rows.value.length === 0),
+    keyOf: (row, index) => (props.rowKey ? props.rowKey(row, index) : index),
+  };
 }

@@ -6,7 +6,7 @@
 // declare, and routes that declare nothing, still get a default bound.
 import type { FastifyInstance, FastifyReply, FastifyRequest, onRouteHookHandler, preValidationAsyncHookHandler } from 'fastify';
 import type { Form } from './http.js';
-import { refusalOf, statusFamilyOf, type Family } from './families.js';
+import { refusalOf, type Family } from './families.js';
 
 export interface FieldBound {
   /** The field's name as the user knows it, for the message. */
@@ -80,20 +80,6 @@ const familyRefusal =
   (family: Family): BoundRefusal =>
   (msg) =>
     refusalOf(family, msg);
-
-/**
- * The families' answers by their status field; `bounded` takes the family's
- * name as well. A status the families' table does not know is refused at start.
- */
-export const refusals = {
-  list: familyRefusal('list'),
-  record: familyRefusal('record'),
-  status: (field: string, value: number, messageField = 'msg'): BoundRefusal => {
-    const family = statusFamilyOf(field, value, messageField);
-    if (!family) throw new Error(`no reply family refuses with ${field} ${value} beside ${messageField}`);
-    return familyRefusal(family);
-  },
-} as const;
 
 /** A route's declaration, for its `config`: its fields, and its family's name or its own answer. */
 export const bounded = (fields: FieldTable, refusal: Family | BoundRefusal): { bounds: Bounds } => ({

@@ -42,11 +42,3 @@ export function refusalOf(family: Family, msg: string): object {
   const s: StatusShape = STATUS_SHAPES[family];
   return { [s.field]: s.value, [s.message]: msg };
 }
-
-/** The status family with this field, value and message field, if the table has one. */
-export function statusFamilyOf(field: string, value: number, message = 'msg'): StatusFamily | undefined {
-  return (Object.keys(STATUS_SHAPES) as StatusFamily[]).find((f) => {
-    const s: StatusShape = STATUS_SHAPES[f];
-    return s.field === field && s.value === value && s.message === message;
-  });
-}

@@ -168,6 +168,7 @@ describe('comments and replies', () => {
     expect((await as(guest)).body).toBe('');
     expect((await post('/test/setHf', [['id', String(cid)], ['tmpb', '冒充'], ['uid', owner.uid], ['session_id', guest.session_id]])).body).toBe('');
     expect((await as(owner, '   ')).body).toBe('');
+    expect((await as(owner, '复'.repeat(101))).body).toBe('');
     expect((await as(owner)).json()).toMatchObject({ err: 0 });
     const [row] = await svc('/test/setGqlyfy', { id: String(id), uid: '0' });
     expect(row).toMatchObject({ recontent: '可以，请来电', retime: '2026-06-01 12:00' });

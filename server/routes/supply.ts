@@ -6,7 +6,7 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import type { MemberRow } from '../auth.js';
 import { checkForm, memberOf } from '../member.js';
-import { bounded, charCount, ID, list, num, overBound, PAGE, text, type FieldTable } from '../bounds.js';
+import { bounded, ID, list, num, overBound, PAGE, text, type FieldTable } from '../bounds.js';
 import { BODY_LIMITS } from '../limits.js';
 import { refusalOf } from '../families.js';
 import { shanghaiDate } from '../db/dates.js';
@@ -159,7 +159,7 @@ const routes: FastifyPluginAsync = async (app) => {
     const member = memberOf(req);
     const id = intField(form, 'id');
     const text = field(form, 'tmp').trim();
-    if (id === undefined || text === '' || charCount(text) > MAX.comment || repo.ownerOf(id) === undefined) return nothing(reply);
+    if (id === undefined || text === '' || repo.ownerOf(id) === undefined) return nothing(reply);
     // The commenter is named from his own record, not from what the form says.
     repo.comment(id, member.id, member.user_name, member.company_name || member.real_name, text, nowSeconds());
     return { err: 0, msg: MSG.commented };
@@ -170,7 +170,7 @@ const routes: FastifyPluginAsync = async (app) => {
     const member = memberOf(req);
     const id = intField(form, 'id');
     const text = field(form, 'tmpb').trim();
-    if (id === undefined || text === '' || charCount(text) > MAX.comment) return nothing(reply);
+    if (id === undefined || text === '') return nothing(reply);
     // Only the post's publisher answers its comments.
     const target = repo.commentTarget(id);
     if (!target || target.ownerId !== member.id) return nothing(reply);

@@ -105,7 +105,8 @@ test.describe('message centre', () => {
     await expect(star).toHaveAttribute('aria-pressed', 'false');
     await star.click();
     await expect(detail.locator('.lh-star')).toHaveAttribute('aria-pressed', /true|false/);
-    await expect(page.locator('.van-toast')).toContainText(/收藏成功|已取消收藏/);
+    // The star's own toast: waiting indicators that are still fading out are toasts too.
+    await expect(page.locator('.lh-toast').filter({ hasText: /收藏成功|已取消收藏/ })).toBeVisible();
   });
 
   test('"用户留言" shows its one line; signed out, "关注推送" asks to sign in', async ({ page }) => {

@@ -2,11 +2,10 @@
 // favourite star for a VIP and an ordinary member, the favourites list, and a
 // hostile notice body that must show as text and run nothing.
 import type { Page, Request } from '@playwright/test';
-import { test, expect, openApp, plantNotice, signInAs, type Portal } from './fixtures.js';
+import { test, expect, openApp, plantNotice, signInAs, toast, type Portal } from './fixtures.js';
 
 const layer = (page: Page, name: string) => page.locator(`section.lh-layer[data-page="${name}"]`);
 const stack = (page: Page) => page.evaluate(() => window.__app.stack());
-const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text });
 const open = (page: Page, name: string, params?: Record<string, unknown>) =>
   page.evaluate(([n, p]) => void window.__app.open(n as string, p as Record<string, unknown> | undefined), [name, params] as const);
 

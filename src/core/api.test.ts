@@ -41,7 +41,14 @@ describe('session proof', () => {
 type FetchImpl = (url: string, init: RequestInit) => Promise<Response>;
 
 function harness(impl: FetchImpl, sessionId?: string) {
-  const waiting = { shown: 0, hidden: 0, showWaiting: () => waiting.shown++, hideWaiting: () => waiting.hidden++ };
+  const waiting = {
+    shown: 0,
+    hidden: 0,
+    showWaiting: () => {
+      waiting.shown++;
+      return { end: () => void waiting.hidden++ };
+    },
+  };
   const calls: { url: string; init: RequestInit }[] = [];
   const api = createApi({
     serviceBase: 'https://portal.test/svc',
@@ -77,7 +84,7 @@ describe('sending a request', () => {
       serviceBase: '',
       siteBase: '',
       sessionId: () => sid,
-      waiting: { showWaiting() {}, hideWaiting() {} },
+      waiting: { showWaiting: () => ({ end() {} }) },
       fetch: (async (_: string, init: RequestInit) => {
         calls.push(String(init.body));
         return new Response('{}');

@@ -67,8 +67,8 @@ export function encodeFields(fields: Fields): string {
 }
 
 export interface WaitingPort {
-  showWaiting(): void;
-  hideWaiting(): void;
+  /** Opens one holder of the indicator, capped and tied to the signal, ended by its handle. */
+  showWaiting(options: { readonly maxMs: number; readonly signal: AbortSignal }): { end(): void };
 }
 
 export interface ApiOptions {
@@ -116,7 +116,8 @@ export function createApi(options: ApiOptions): Api {
     const method = opts.method ?? 'POST';
     let url = baseOf(opts.base) + path;
     if (method === 'GET' && body) url += (url.includes('?') ? '&' : '?') + body;
-    if (opts.waiting) options.waiting.showWaiting();
+    // Its own holder: the end of this request never closes another's indicator (an upload's).
+    const waiting = opts.waiting ? options.waiting.showWaiting({ maxMs: REQUEST_TIMEOUT_MS, signal: scope.signal }) : undefined;
     const exchange = async (signal: AbortSignal): Promise<Reply<T>> => {
       try {
         const res = await doFetch(url, {
@@ -141,7 +142,7 @@ export function createApi(options: ApiOptions): Api {
     try {
       return await bounded(scope, REQUEST_TIMEOUT_MS, exchange, () => ({ ok: false, failure: 'timeout' }));
     } finally {
-      if (opts.waiting) options.waiting.hideWaiting();
+      waiting?.end();
     }
   }
 

@@ -17,8 +17,10 @@ function setup(names = ['index', 'Home/login', 'Home/center', 'Home/article', 'H
     ]),
   );
   const ui = {
-    showWaiting: () => events.push('show'),
-    hideWaiting: () => events.push('hide'),
+    showWaiting: () => {
+      events.push('show');
+      return { end: () => void events.push('hide') };
+    },
     toast: (t: string) => events.push(`toast:${t}`),
   };
   const platform = { quit: vi.fn(), reportPageView: vi.fn() };

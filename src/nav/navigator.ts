@@ -1,6 +1,7 @@
 // The screen stack: at most one instance per page name, the home screen at the
 // bottom, every open screen kept alive; back runs the top screen's action.
 import { computed, markRaw, shallowReactive, type Component, type ComputedRef } from 'vue';
+import type { Ui } from '@/ui/port';
 import type { Navigator, Params } from './types';
 import type { OpenArgs, OpenOptions, PageName } from './pages';
 
@@ -14,7 +15,7 @@ export const LOAD_FAILED_TEXT = '页面加载失败，请检查网络后重试';
 export interface NavigatorDeps {
   /** Page name → lazy screen component. */
   readonly screens: ReadonlyMap<string, ScreenLoader>;
-  readonly ui: { showWaiting(): void; hideWaiting(): void; toast(text: string): void };
+  readonly ui: Pick<Ui, 'showWaiting' | 'toast'>;
   readonly platform: { quit(): void; reportPageView(pageName: string): void };
 }
 
@@ -74,7 +75,7 @@ export class ScreenNavigator implements Navigator {
     if (!load) return false;
     const waiting = options.waiting !== false;
     this.loading.add(name);
-    if (waiting) this.deps.ui.showWaiting();
+    const indicator = waiting ? this.deps.ui.showWaiting() : undefined;
     let component: Component | undefined;
     try {
       component = await load();
@@ -82,7 +83,7 @@ export class ScreenNavigator implements Navigator {
       component = undefined;
     }
     this.loading.delete(name);
-    if (waiting) this.deps.ui.hideWaiting();
+    indicator?.end();
     if (!component) {
       this.deps.ui.toast(LOAD_FAILED_TEXT);
       return false;

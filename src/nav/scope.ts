@@ -1,4 +1,5 @@
 // The ScreenScope a screen receives: the app services plus its own opening.
+import { scopedUi } from '@/ui/waiting';
 import type { AppServices, ScreenScope } from './types';
 import type { ScreenNavigator, StackEntry } from './navigator';
 
@@ -7,6 +8,8 @@ export type BaseServices = Omit<AppServices, 'nav'>;
 export function scopeOf(entry: StackEntry, services: BaseServices, nav: ScreenNavigator): ScreenScope {
   return {
     ...services,
+    // Its waiting indicators end with it, whatever path its code takes.
+    ui: scopedUi(services.ui, entry.controller.signal),
     nav,
     name: entry.name,
     params: entry.params,

@@ -1,6 +1,7 @@
 // A scripted service for screen tests: records every request as it would go on
 // the wire and answers from standing replies, failures or deferred replies.
 import {
+  REQUEST_TIMEOUT_MS,
   scalarText,
   withSessionProof,
   type Api,
@@ -99,7 +100,7 @@ export class FakeApi implements Api {
   async post<T = unknown>(scope: RequestScope, path: string, fields: Fields = [], options: PostOptions = {}): Promise<Reply<T>> {
     const sent = withSessionProof(fields, this.sessionId()).map(([n, v]) => [n, scalarText(v)] as [string, string]);
     this.requests.push({ path, fields: sent, options });
-    if (options.waiting) this.waiting?.showWaiting();
+    const waiting = options.waiting ? this.waiting?.showWaiting({ maxMs: REQUEST_TIMEOUT_MS, signal: scope.signal }) : undefined;
     try {
       const a = await this.answerFor(path);
       if (scope.signal.aborted) return { ok: false, failure: 'aborted' };
@@ -107,7 +108,7 @@ export class FakeApi implements Api {
       const data = typeof a.data === 'function' ? (a.data as (f: [string, string][]) => unknown)(sent) : a.data;
       return { ok: true, data: structuredClone(data) as T };
     } finally {
-      if (options.waiting) this.waiting?.hideWaiting();
+      waiting?.end();
     }
   }
 

@@ -6,6 +6,7 @@ import { makeConfig, type Config } from '@/config';
 import { MemoryStore, SessionStore } from '@/core/session';
 import { SCREEN_SCOPE, type Params, type ScreenScope } from '@/nav/types';
 import { FakeUi } from '@/ui/fake-ui';
+import { scopedUi } from '@/ui/waiting';
 import { FakePlatform } from '@/platform/fake-platform';
 import { FakeMap } from '@/platform/map/fake-map';
 import { FakeApi } from './fake-api';
@@ -78,7 +79,8 @@ export function createServices(options: MountOptions = {}): Services {
   };
   const scope: ScreenScope = {
     api,
-    ui,
+    // As the navigator gives it: the screen's indicators end when it closes.
+    ui: scopedUi(ui, controller.signal),
     session,
     platform,
     map,

@@ -1,7 +1,8 @@
 // The scripted feedback port of the tests: records what a screen shows and
 // answers its dialogs from queues the test fills (none queued = cancelled).
 import { blankText } from './port';
-import type { ConfirmOptions, DateOptions, PickOptions, PromptOptions, SheetOptions, Ui } from './port';
+import type { ConfirmOptions, DateOptions, PickOptions, PromptOptions, SheetOptions, Ui, Waiting, WaitingOptions } from './port';
+import { WaitingHolders } from './waiting';
 
 export type UiCallKind = 'showWaiting' | 'hideWaiting' | 'toast' | 'longToast' | 'systemAlert' | 'alert' | 'confirm' | 'prompt' | 'sheet' | 'pick' | 'pickDate';
 
@@ -26,10 +27,15 @@ export class FakeUi implements Ui {
   readonly alerts: string[] = [];
   readonly calls: UiCall[] = [];
   readonly answers: UiAnswers = { pick: [], confirm: [], prompt: [], sheet: [], pickDate: [] };
-  /** Whether the waiting indicator is up now. */
-  waiting = false;
   /** How many times it went up. */
   waitingShown = 0;
+  // Holders as the app's port counts them; no caps, the test's clock is its own.
+  private readonly holders = new WaitingHolders(() => undefined, false);
+
+  /** Whether the waiting indicator is up now. */
+  get waiting(): boolean {
+    return this.holders.up;
+  }
 
   private record(kind: UiCallKind, options?: unknown): void {
     this.calls.push({ kind, options });
@@ -42,14 +48,23 @@ export class FakeUi implements Ui {
       .map((c) => c.options as string);
   }
 
-  showWaiting(): void {
-    this.record('showWaiting');
-    this.waiting = true;
+  showWaiting(options?: WaitingOptions): Waiting {
+    this.record('showWaiting', options);
     this.waitingShown += 1;
+    const held = this.holders.hold(options);
+    let ended = false;
+    return {
+      end: () => {
+        if (ended) return;
+        ended = true;
+        this.record('hideWaiting');
+        held.end();
+      },
+    };
   }
   hideWaiting(): void {
     this.record('hideWaiting');
-    this.waiting = false;
+    this.holders.endNewest();
   }
   // As the app's port: a blank toast is not shown, so it is not recorded either.
   toast(text: string): void {

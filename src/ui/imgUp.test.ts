@@ -1,10 +1,11 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, reactive } from 'vue';
 import { flushPromises } from '@vue/test-utils';
 import { FakeApi, FakePlatform, FakeUi, mountScreen, type Services } from '@/testing/harness';
 import type { ImagePick } from '@/platform/types';
 import ImgUp from './ImgUp.vue';
+import { LazyUi, type UiImpl } from './vant-ui';
 import { attachState, createAttachment, UPLOAD_PATH, type AttachMode, type TransferFailure } from './imgUp';
 
 const SITE = 'http://phone.test/site';
@@ -148,6 +149,34 @@ describe('picture attachment', () => {
     t.pics.delimg(t.state.tiles[0]);
     await t.add({ status: 0, url: '/u/new.jpg' });
     expect(t.pics.imgsFields().map(([, v]) => v)).toEqual(['/uploads/gq/b.jpg', '/u/new.jpg']);
+  });
+});
+
+describe('a slow upload under the app port', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('keeps the indicator up past the ordinary request cap, until the picture is stored', async () => {
+    vi.useFakeTimers();
+    const log: string[] = [];
+    const impl = { showWaiting: () => log.push('on'), hideWaiting: () => log.push('off'), sheet: async () => 1 } as unknown as UiImpl;
+    const ui = new LazyUi(async () => impl);
+    await ui.preload();
+    const api = new FakeApi();
+    const platform = new FakePlatform();
+    platform.picks.push(picture(1));
+    const upload = api.defer(UPLOAD_PATH);
+    const state = reactive(attachState());
+    const pics = createAttachment({ api, ui, platform, session: { get: () => '7' }, siteBase: SITE, mode: 'multi', transferFailure: 'retry', state, scope: { signal: new AbortController().signal } });
+    const done = pics.imgUp();
+    await vi.advanceTimersByTimeAsync(16_000);
+    expect([ui.waiting, pics.busy(), log]).toEqual([true, true, ['on']]);
+    // Another indicator opened and ended meanwhile leaves the upload's up.
+    ui.showWaiting().end();
+    await vi.advanceTimersByTimeAsync(9_000);
+    expect(ui.waiting).toBe(true);
+    upload.resolve({ status: 0, url: '/uploads/pic/slow.jpg' });
+    await done;
+    expect([ui.waiting, pics.busy(), log, pics.imgsFields()]).toEqual([false, false, ['on', 'off'], [['imgs[]', '/uploads/pic/slow.jpg']]]);
   });
 });
 

@@ -1,6 +1,6 @@
 // Picture attachment of the forms: pick from the camera or the gallery, upload
 // at once, keep one tile per stored path. The form sends only the paths.
-import { statusNumber, textOf, type Api, type Fields, type RequestScope, type UploadPart } from '@/core/api';
+import { UPLOAD_TIMEOUT_MS, statusNumber, textOf, type Api, type Fields, type RequestScope, type UploadPart } from '@/core/api';
 import type { SessionStore } from '@/core/session';
 import type { ImagePick, Platform } from '@/platform/types';
 import type { Ui } from './port';
@@ -32,14 +32,16 @@ export interface Tile {
 
 export interface AttachState {
   tiles: Tile[];
+  /** Uploads under way: the form is not sent meanwhile, or it would go without the picture. */
+  uploading: number;
 }
 
-export const attachState = (): AttachState => ({ tiles: [] });
+export const attachState = (): AttachState => ({ tiles: [], uploading: 0 });
 
 export interface AttachDeps {
   readonly api: Api;
   readonly scope: RequestScope;
-  readonly ui: Pick<Ui, 'sheet' | 'showWaiting' | 'hideWaiting' | 'alert' | 'toast'>;
+  readonly ui: Pick<Ui, 'sheet' | 'showWaiting' | 'alert' | 'toast'>;
   readonly platform: Pick<Platform, 'pickImage'>;
   readonly session: Pick<SessionStore, 'get'>;
   readonly siteBase: string;
@@ -51,6 +53,8 @@ export interface AttachDeps {
 
 export interface Attachment {
   readonly state: AttachState;
+  /** True while a picture is being uploaded. */
+  busy(): boolean;
   /** The add-picture control: the source sheet, then the pick and the upload. */
   imgUp(): Promise<void>;
   appendByCamera(): Promise<void>;
@@ -89,7 +93,9 @@ export function createAttachment(deps: AttachDeps): Attachment {
       { name: 'session_id', value: deps.session.get('session_id') ?? '' },
       { name: 'file', value: image.file, filename: image.filename },
     ];
-    deps.ui.showWaiting();
+    // Up for as long as the upload may run, and its own: nothing else's end takes it down.
+    const waiting = deps.ui.showWaiting({ maxMs: UPLOAD_TIMEOUT_MS, signal: deps.scope.signal });
+    state.uploading += 1;
     try {
       const reply = await deps.api.upload(deps.scope, UPLOAD_PATH, parts);
       if (!reply.ok && reply.failure === 'aborted') return;
@@ -107,7 +113,8 @@ export function createAttachment(deps: AttachDeps): Attachment {
       else await deps.ui.alert(uploadFailedText(textOf(reply.data, 'msg')));
     } finally {
       // After the alert has been dismissed, whatever came back.
-      deps.ui.hideWaiting();
+      state.uploading -= 1;
+      waiting.end();
     }
   }
 
@@ -131,6 +138,7 @@ export function createAttachment(deps: AttachDeps): Attachment {
 
   return {
     state,
+    busy: () => state.uploading > 0,
     imgUp,
     appendByCamera,
     appendByGallery,

@@ -5,6 +5,7 @@ import { createGrowingList, growingState, type GrowingList, type GrowingState } 
 import { key, rowReader, text, textOf, type RowOf } from '@/core/read';
 import type { Entry } from '@/nav/entry';
 import type { Key, PageName, PageParams } from '@/nav/pages';
+import type { Ui } from './port';
 
 export interface BoardKind {
   /** The kind code sent as `type`. */
@@ -55,7 +56,7 @@ export const boardState = (kinds: readonly BoardKind[]): BoardState => kinds.map
 export interface BoardDeps {
   readonly api: Api;
   readonly scope: RequestScope;
-  readonly ui: { showWaiting(): void; hideWaiting(): void };
+  readonly ui: Pick<Ui, 'showWaiting'>;
   readonly path: string;
   readonly kinds: readonly BoardKind[];
   readonly placeField: string;
@@ -86,9 +87,9 @@ export function createBoard(deps: BoardDeps): Board {
     lists,
     open() {
       // The indicator covers the sending only: the requests all leave before any is answered.
-      deps.ui.showWaiting();
+      const waiting = deps.ui.showWaiting();
       const all = lists.map((l) => l.more());
-      deps.ui.hideWaiting();
+      waiting.end();
       return Promise.all(all).then(() => undefined);
     },
   };

@@ -6,8 +6,21 @@ export const blankText = (text: string): boolean => text.trim() === '';
 
 import { REQUEST_TIMEOUT_MS } from '@/core/api';
 
-/** How long the waiting indicator may stay up without a reply: as long as a request may take. */
+/** How long a waiting indicator may stay up without a reply: as long as an ordinary request may take. */
 export const WAITING_MAX_MS = REQUEST_TIMEOUT_MS;
+
+export interface WaitingOptions {
+  /** Its safety cap: as long as the work it covers may take (WAITING_MAX_MS when omitted). */
+  readonly maxMs?: number;
+  /** It ends when this is aborted (a screen's scope gives its own: closing the screen ends it). */
+  readonly signal?: AbortSignal;
+}
+
+/** One holder of the waiting indicator; the indicator is up while any holder is. */
+export interface Waiting {
+  /** Ends this holder only; a second call does nothing. */
+  end(): void;
+}
 
 export interface ConfirmOptions {
   readonly title: string;
@@ -49,8 +62,12 @@ export interface DateOptions {
 }
 
 export interface Ui {
-  /** Modal busy indicator; closes by itself after WAITING_MAX_MS. */
-  showWaiting(): void;
+  /**
+   * Modal busy indicator, up while any holder holds it. Each holder ends by
+   * its handle, by its own cap or with its signal: another's end never closes it.
+   */
+  showWaiting(options?: WaitingOptions): Waiting;
+  /** Ends the newest holder still up: the hand-over of an indicator one screen opened and the next one closes. */
   hideWaiting(): void;
   /** Toasts and long toasts of no text (empty or blanks) show nothing: a reply without wording is no bubble. */
   toast(text: string): void;

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { UPLOAD_TIMEOUT_MS } from '@/core/api';
 import { WAITING_MAX_MS } from './port';
+import { scopedUi } from './waiting';
 import { LazyUi, type UiImpl } from './vant-ui';
 
 function fakeImpl() {
@@ -95,6 +97,75 @@ describe('the lazily loaded feedback port', () => {
     ui.hideWaiting();
     ui.showWaiting();
     expect(log).toEqual(['waiting on', 'waiting off', 'waiting on']);
+  });
+
+  describe('waiting holders', () => {
+    async function ready() {
+      const { impl, log } = fakeImpl();
+      const ui = new LazyUi(async () => impl);
+      await ui.preload();
+      return { ui, log };
+    }
+
+    it('an upload keeps its indicator past the ordinary cap, to its own; an ordinary one opened meanwhile ends alone', async () => {
+      const { ui, log } = await ready();
+      const upload = ui.showWaiting({ maxMs: UPLOAD_TIMEOUT_MS });
+      const request = ui.showWaiting();
+      await vi.advanceTimersByTimeAsync(16_000);
+      expect([log, ui.waiting]).toEqual([['waiting on'], true]);
+      // The ordinary one's late end is its own business.
+      request.end();
+      expect(ui.waiting).toBe(true);
+      await vi.advanceTimersByTimeAsync(UPLOAD_TIMEOUT_MS - 16_000 - 1);
+      expect(ui.waiting).toBe(true);
+      await vi.advanceTimersByTimeAsync(1);
+      expect([log, ui.waiting]).toEqual([['waiting on', 'waiting off'], false]);
+      upload.end();
+      expect(log).toEqual(['waiting on', 'waiting off']);
+    });
+
+    it('a second indicator is not closed by the first one ending, twice or by its cap', async () => {
+      const { ui, log } = await ready();
+      const first = ui.showWaiting();
+      await vi.advanceTimersByTimeAsync(10_000);
+      const second = ui.showWaiting();
+      first.end();
+      first.end();
+      expect(ui.waiting).toBe(true);
+      await vi.advanceTimersByTimeAsync(WAITING_MAX_MS - 1);
+      expect(ui.waiting).toBe(true);
+      second.end();
+      expect([log, ui.waiting]).toEqual([['waiting on', 'waiting off'], false]);
+    });
+
+    it('the hand-over hide ends the newest holder only', async () => {
+      const { ui } = await ready();
+      const upload = ui.showWaiting({ maxMs: UPLOAD_TIMEOUT_MS });
+      ui.showWaiting();
+      ui.hideWaiting();
+      expect(ui.waiting).toBe(true);
+      upload.end();
+      expect(ui.waiting).toBe(false);
+    });
+
+    it("a screen's indicators end when it closes, an already closed screen opens none", async () => {
+      const { ui, log } = await ready();
+      const screen = new AbortController();
+      const other = new AbortController();
+      const scoped = scopedUi(ui, screen.signal);
+      scoped.showWaiting();
+      scoped.showWaiting({ maxMs: UPLOAD_TIMEOUT_MS });
+      const elsewhere = scopedUi(ui, other.signal).showWaiting();
+      screen.abort();
+      expect(ui.waiting).toBe(true);
+      elsewhere.end();
+      expect(ui.waiting).toBe(false);
+      scoped.showWaiting();
+      expect([log, ui.waiting]).toEqual([['waiting on', 'waiting off'], false]);
+      // Everything else passes through.
+      scoped.toast('已收藏');
+      expect(log.at(-1)).toBe('toast 已收藏 2000');
+    });
   });
 
   it('a failed load of the widgets resolves dialogs as cancelled, and is retried later', async () => {

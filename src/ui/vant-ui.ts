@@ -1,11 +1,15 @@
 // The app's feedback port. Vant arrives on first use through a dynamic import,
-// so the first paint carries none of it; the waiting indicator is counted
-// (nested requests) and never stays up longer than WAITING_MAX_MS.
-import { WAITING_MAX_MS, blankText, type ConfirmOptions, type DateOptions, type PickOptions, type PromptOptions, type SheetOptions, type Ui } from './port';
+// so the first paint carries none of it; the waiting indicator has holders
+// (nested requests, an upload), each with its own cap.
+import { blankText, type ConfirmOptions, type DateOptions, type PickOptions, type PromptOptions, type SheetOptions, type Ui, type Waiting, type WaitingOptions } from './port';
+import { WaitingHolders } from './waiting';
 
 /** What the lazily loaded Vant half provides: the port's overlays, a toast of any length. */
 export interface UiImpl
-  extends Pick<Ui, 'showWaiting' | 'hideWaiting' | 'systemAlert' | 'alert' | 'confirm' | 'prompt' | 'sheet' | 'pick' | 'pickDate'> {
+  extends Pick<Ui, 'systemAlert' | 'alert' | 'confirm' | 'prompt' | 'sheet' | 'pick' | 'pickDate'> {
+  /** The one indicator itself: the holders are counted here. */
+  showWaiting(): void;
+  hideWaiting(): void;
   toast(text: string, duration?: number): void;
   dismissTop(): boolean;
   readonly TOAST_MS: number;
@@ -15,8 +19,13 @@ export interface UiImpl
 export class LazyUi implements Ui {
   private impl: UiImpl | undefined;
   private loading: Promise<UiImpl | undefined> | undefined;
-  private depth = 0;
-  private cap: ReturnType<typeof setTimeout> | undefined;
+  private readonly holders = new WaitingHolders((up) => {
+    if (!up) this.impl?.hideWaiting();
+    else
+      void this.with((m) => {
+        if (this.holders.up) m.showWaiting();
+      }, undefined);
+  });
 
   constructor(private readonly load: () => Promise<UiImpl> = () => import('./vant-impl')) {}
 
@@ -40,30 +49,15 @@ export class LazyUi implements Ui {
 
   /** True while the waiting indicator is wanted. */
   get waiting(): boolean {
-    return this.depth > 0;
+    return this.holders.up;
   }
 
-  showWaiting(): void {
-    this.depth += 1;
-    if (this.depth > 1) return;
-    clearTimeout(this.cap);
-    this.cap = setTimeout(() => this.forceHide(), WAITING_MAX_MS);
-    void this.with((m) => {
-      if (this.depth > 0) m.showWaiting();
-    }, undefined);
+  showWaiting(options?: WaitingOptions): Waiting {
+    return this.holders.hold(options);
   }
 
   hideWaiting(): void {
-    if (this.depth === 0) return;
-    this.depth -= 1;
-    if (this.depth === 0) this.forceHide();
-  }
-
-  private forceHide(): void {
-    this.depth = 0;
-    clearTimeout(this.cap);
-    this.cap = undefined;
-    this.impl?.hideWaiting();
+    this.holders.endNewest();
   }
 
   toast(text: string): void {

@@ -45,6 +45,8 @@ export function useProfileForm<F extends object>(form: F, request: ProfileReques
   const sending = useSending();
   const submit = () =>
     sending.run(async () => {
+      // The picture still uploading would be left out (its indicator covers the screen; the submit key does not).
+      if (pics.busy()) return;
       const img = pics.img();
       const failure = firstFailure(request.rules, { ...form, img });
       if (failure) return s.ui.toast(failure);

@@ -155,6 +155,16 @@ describe('Home/sgf', () => {
     expect(title(m)).toBe('河南省');
   });
 
+  it('leaving while the position is still being found takes the waiting indicator down with the screen', async () => {
+    const m = await open((s) => {
+      s.map.locate = () => new Promise(() => undefined);
+    });
+    expect(m.ui.waiting).toBe(true);
+    m.nav.close('Home/sgf');
+    expect(m.ui.waiting).toBe(false);
+    m.wrapper.unmount();
+  });
+
   it('closing the screen destroys the map', async () => {
     const m = await open((s) => {
       s.map.point = null;

@@ -1,6 +1,7 @@
 // The construction-party map: the parties of the phone's city, or of any
 // place tapped, as markers with their contact person and telephone.
 import type { Api, RequestScope } from '@/core/api';
+import type { Ui } from '@/ui/port';
 import { rowReader, text } from '@/core/read';
 import { MAP_START, MAP_START_ZOOM, POSITION_STATUS, type MapMarker, type MapService, type MapView, type Point } from '@/platform/map/types';
 
@@ -50,7 +51,7 @@ export interface SgfState {
 export interface SgfDeps {
   readonly api: Api;
   readonly scope: RequestScope;
-  readonly ui: { showWaiting(): void; hideWaiting(): void; toast(text: string): void; alert(text: string): Promise<void> };
+  readonly ui: Pick<Ui, 'showWaiting' | 'toast' | 'alert'>;
   readonly map: MapService;
   readonly state: SgfState;
 }
@@ -98,11 +99,12 @@ export function createSgf(deps: SgfDeps): Sgf {
   }
 
   async function open(element: HTMLElement): Promise<void> {
-    ui.showWaiting();
+    // Tied to the screen: leaving while the position is being found ends it too.
+    const waiting = ui.showWaiting({ signal: deps.scope.signal });
     try {
       view = await map.createView(element);
     } catch {
-      ui.hideWaiting();
+      waiting.end();
       return;
     }
     if (gone()) {
@@ -121,9 +123,9 @@ export function createSgf(deps: SgfDeps): Sgf {
     if (gone()) return;
     if (fix.status === POSITION_STATUS.success && fix.point) {
       await showFor(fix.point).catch(() => undefined);
-      ui.hideWaiting();
+      waiting.end();
     } else {
-      ui.hideWaiting();
+      waiting.end();
       void ui.alert(FAILED_TEXT + fix.status);
     }
   }

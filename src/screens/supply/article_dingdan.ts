@@ -4,6 +4,7 @@ import { createGrowingList, type GrowingList, type GrowingState } from '@/core/l
 import { key, rowReader, text, textOf, type RowOf } from '@/core/read';
 import { spreadLabel } from '@/ui/labels';
 import { ORDER_PATH, ORDERS_PATH } from './supply';
+import type { Ui } from '@/ui/port';
 
 const ORDER_FIELDS = { id: key, gys: text, cj_time: text, money: text };
 export const readOrder = rowReader(ORDER_FIELDS);
@@ -29,7 +30,7 @@ export type OrderDetail = RowOf<typeof DETAIL_FIELDS>;
 export interface DetailDeps {
   readonly api: Api;
   readonly scope: RequestScope;
-  readonly ui: { showWaiting(): void; hideWaiting(): void; toast(text: string): void };
+  readonly ui: Pick<Ui, 'showWaiting' | 'toast'>;
   readonly id: string | number;
 }
 
@@ -38,9 +39,9 @@ export interface DetailDeps {
  * without a non-empty `cj_time` shows its msg and gives nothing.
  */
 export async function loadOrder(deps: DetailDeps): Promise<OrderDetail | null> {
-  deps.ui.showWaiting();
+  const waiting = deps.ui.showWaiting();
   const sent = deps.api.post(deps.scope, ORDER_PATH, [['id', deps.id]]);
-  deps.ui.hideWaiting();
+  waiting.end();
   const reply = await sent;
   if (!reply.ok) return null;
   const order = readOrderDetail(reply.data);

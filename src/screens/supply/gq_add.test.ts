@@ -143,6 +143,26 @@ describe('Home/gq_add', () => {
     m.wrapper.unmount();
   });
 
+  it('"发布" sends nothing while a picture is uploading; once it is stored the post carries it', async () => {
+    const m = open();
+    await fill(m, GOOD);
+    m.ui.answers.sheet.push(1);
+    m.platform.picks.push({ ok: true, image: { path: 'blob:slow', file: new Blob(['x']), filename: 'a.jpg' } });
+    const upload = m.api.defer(UPLOAD_PATH);
+    await m.wrapper.find('button[aria-label="添加图片"]').trigger('click');
+    await flushPromises();
+    m.api.respond(ADD_PATH, { err: 0, msg: '发布成功' });
+    // The submit key of a field still works under the indicator.
+    await input(m, 'title').trigger('keydown', { key: 'Enter' });
+    await tap(m, '发布');
+    expect(m.api.sent(ADD_PATH)).toEqual([]);
+    upload.resolve({ status: 0, url: '/uploads/pic/slow.jpg' });
+    await flushPromises();
+    await tap(m, '发布');
+    expect(m.api.sent(ADD_PATH)[0].fields.filter(([n]) => n === 'imgs[]')).toEqual([['imgs[]', '/uploads/pic/slow.jpg']]);
+    m.wrapper.unmount();
+  });
+
   it('the date box hides the keyboard, opens the picker, writes YYYY-MM-DD and moves to the description; cancel keeps it', async () => {
     const m = open();
     const title = input(m, 'title').element as HTMLInputElement;

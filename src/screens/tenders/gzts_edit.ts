@@ -133,9 +133,9 @@ export function createEditor(s: EditorScope, state: GztsState) {
 
   async function load(): Promise<void> {
     // The indicator only covers the sending.
-    s.ui.showWaiting();
+    const waiting = s.ui.showWaiting();
     const pending = s.api.post(s, GZTS_PATH, [['uid', uid]], { method: 'GET' });
-    s.ui.hideWaiting();
+    waiting.end();
     const o = outcomeOf('status', await pending);
     if (o.kind === 'failed') return;
     if (o.kind === 'refused') {

@@ -56,7 +56,9 @@ describe('Home/article_jl_detail', () => {
   it.each([
     ['no picture for an empty photos', '', null],
     ['the picture from the site’s /uploads/jiaoliu/', 'jl-1.svg', 'http://phone.test/site/uploads/jiaoliu/jl-1.svg'],
-    ['a name that cannot leave the folder', '../x?.svg', 'http://phone.test/site/uploads/jiaoliu/..%2Fx%3F.svg'],
+    ['a name that cannot leave the folder', '../x?.svg', 'http://phone.test/site/uploads/jiaoliu/x%3F.svg'],
+    ['a name in a sub-folder, each segment encoded', '2024/05/照片 1#.jpg', 'http://phone.test/site/uploads/jiaoliu/2024/05/%E7%85%A7%E7%89%87%201%23.jpg'],
+    ['no picture for a name of separators and dots alone', '/./../', null],
   ])('shows %s', async (_, photos, src) => {
     const m = await open({ ...POST, photos });
     const img = m.wrapper.find('img.jld__photo');
@@ -82,6 +84,16 @@ describe('Home/article_jl_detail', () => {
     const m = await open({ status: 1, msg: '该信息不存在或已删除' });
     expect(m.ui.toasts).toEqual(['该信息不存在或已删除']);
     expect(m.wrapper.find('article').exists()).toBe(false);
+  });
+
+  it.each([
+    ['status 1', { status: 1, msg: '该信息不存在或已删除' }],
+    ['no status at all', { msg: '该信息不存在或已删除' }],
+  ])('a refusal by %s shows its msg as a toast and an empty screen', async (_, reply) => {
+    const m = await open(reply);
+    expect(m.ui.toasts).toEqual(['该信息不存在或已删除']);
+    expect(m.wrapper.find('article').exists()).toBe(false);
+    expect(m.wrapper.text()).not.toContain('加载中');
   });
 
   it.each([

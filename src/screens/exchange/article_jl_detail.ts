@@ -25,10 +25,10 @@ export type DetailOutcome =
   | { readonly kind: 'refused'; readonly message: string }
   | { readonly kind: 'failed' };
 
-/** status 0 gives the post; another status its message; a reply without status is no answer. */
+/** status 0 gives the post; another status, or none, is a refusal with its message. */
 export function readDetail(reply: Reply): DetailOutcome {
   const outcome = outcomeOf('status', reply);
-  if (outcome.kind === 'failed' || (outcome.kind === 'refused' && outcome.status === undefined)) return { kind: 'failed' };
+  if (outcome.kind === 'failed') return { kind: 'failed' };
   if (outcome.kind === 'refused') return { kind: 'refused', message: outcome.message };
   return { kind: 'post', post: readPost.always(outcome.data) };
 }
@@ -36,8 +36,15 @@ export function readDetail(reply: Reply): DetailOutcome {
 /** `{site base}/uploads/jiaoliu/{photos}`, or '' when the post has no picture. */
 export function photoUrl(siteBase: string, photos: string): string {
   if (photos === '') return '';
-  // A file name is one path segment: a "/", "?" or "#" in it cannot point elsewhere.
-  return `${siteBase.replace(/\/+$/, '')}/uploads/jiaoliu/${encodeURIComponent(photos)}`;
+  // Its folders stay folders; each segment is encoded ("?" or "#" cannot end the path) and
+  // dot segments are dropped, so the name never climbs out of the folder.
+  const path = photos
+    .split('/')
+    .filter((seg) => seg !== '' && seg !== '.' && seg !== '..')
+    .map(encodeURIComponent)
+    .join('/');
+  if (path === '') return '';
+  return `${siteBase.replace(/\/+$/, '')}/uploads/jiaoliu/${path}`;
 }
 
 /** The labelled values under the picture, in order; the telephone is plain text. */

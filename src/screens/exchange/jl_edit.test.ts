@@ -123,6 +123,13 @@ describe('Home/jl_edit', () => {
     expect(provinceButton(m).text()).toBe('选择');
   });
 
+  it('a load with a msg and no status is refused the same way: its msg, the form empty', async () => {
+    const m = await open({ msg: '该信息不存在或已删除', title: '无状态' });
+    expect(m.ui.toasts).toEqual(['该信息不存在或已删除']);
+    expect(chosenKind(m)).toBe('');
+    expect(provinceButton(m).text()).toBe('选择');
+  });
+
   it('"取消" sends nothing and closes the editor only; the own list stays behind the centre', async () => {
     const m = await open();
     await cancel(m);

@@ -6,6 +6,7 @@ import { mountPrepared } from './test-mount';
 import Editor from './gzts_edit.vue';
 import { emptyForm, formOfSubscription, GZTS_PATH, GZTS_RULES, PICKER_PROVINCES, sentOf, SCOPE_WORDS, ticksOf, twoSlots, TYPE_WORDS, type GztsForm } from './gzts_edit';
 import { firstFailure } from '@/core/rules';
+import { SUBMIT_HINT } from '@/ui/submitKey';
 
 const MEMBER = { 'user.uid': '7', session_id: 's-7' };
 const LOADED = {
@@ -182,6 +183,35 @@ describe('Home/gzts_edit', () => {
     await input(m, 'province1').trigger('click');
     await flushPromises();
     expect(value(m, 'province1')).toBe('陕西省');
+  });
+
+  it('a province field is typed into and emptied as any text field, at most 30 characters, and saves as it stands', async () => {
+    const m = await open();
+    expect(['province1', 'province2', 'province3'].map((n) => [input(m, n).attributes('readonly'), input(m, n).attributes('maxlength')])).toEqual([
+      [undefined, '30'],
+      [undefined, '30'],
+      [undefined, '30'],
+    ]);
+    await input(m, 'province3').setValue('关中');
+    await m.wrapper.find('button[aria-label="清除省份一"]').trigger('click');
+    expect(['province1', 'province2', 'province3'].map((n) => value(m, n))).toEqual(['', '全国', '关中']);
+    // An emptied field offers no clearing; the picker still fills it.
+    expect(m.wrapper.find('button[aria-label="清除省份一"]').exists()).toBe(false);
+    expect(m.ui.calls.filter((c) => c.kind === 'pick')).toEqual([]);
+    m.api.respond(GZTS_PATH, { msg: '保存成功' });
+    await submit(m);
+    expect(m.api.last(GZTS_PATH)).toMatchObject({ province: ',全国,关中' });
+  });
+
+  it('the keyboard key of every text field is the submit key of all forms, and Enter in a keyword saves', async () => {
+    const m = await open();
+    const names = ['keyword1', 'keyword2', 'keyword3', 'province1', 'province2', 'province3', 'cellphone1', 'cellphone2', 'cellphone3'];
+    expect(names.map((n) => input(m, n).attributes('enterkeyhint'))).toEqual(names.map(() => SUBMIT_HINT));
+    m.api.respond(GZTS_PATH, { msg: '保存成功' });
+    await input(m, 'keyword2').trigger('keydown', { key: 'Enter' });
+    await flushPromises();
+    expect(m.api.sent(GZTS_PATH)).toHaveLength(2);
+    expect(m.ui.toasts).toEqual(['保存成功']);
   });
 
   it('"取消" sends nothing and closes to the member centre', async () => {

@@ -84,6 +84,27 @@ describe('in a browser', () => {
     if (opened) expect(open).toHaveBeenCalledWith(url, '_blank', 'noopener');
   });
 
+  it.each([
+    ['a browser that shares files gets the picture as a file', true, 'image/jpeg', 200, ['g 1.jpg']],
+    ['one that cannot share files gets the link alone', false, 'image/jpeg', 200, []],
+    ['a picture that is not there leaves it out', true, 'image/jpeg', 404, []],
+    ['an answer that is no picture leaves it out', true, 'text/html', 200, []],
+  ])('share with a picture: %s', async (_, filesOk, type, status, names) => {
+    const shared: ShareData[] = [];
+    Object.defineProperty(navigator, 'share', { configurable: true, value: async (d: ShareData) => void shared.push(d) });
+    Object.defineProperty(navigator, 'canShare', { configurable: true, value: (d: ShareData) => filesOk && (d.files?.length ?? 0) > 0 });
+    const fetched: string[] = [];
+    vi.stubGlobal('fetch', async (url: string) => (fetched.push(url), new Response(new Blob(['x'], { type }), { status })));
+    try {
+      await make(false).share({ url: 'https://m.example.cn/item/id/8.html', title: '防眩板', image: 'https://site.example.cn/uploads/goods/g%201.jpg' });
+    } finally {
+      vi.unstubAllGlobals();
+      Object.defineProperty(navigator, 'canShare', { configurable: true, value: undefined });
+    }
+    expect(fetched).toEqual(['https://site.example.cn/uploads/goods/g%201.jpg']);
+    expect(shared.map((d) => [d.url, d.title, (d.files ?? []).map((f) => f.name)])).toEqual([['https://m.example.cn/item/id/8.html', '防眩板', names]]);
+  });
+
   it('dial refuses what is not a telephone number', async () => {
     const p = make(false);
     expect(await p.dial('400-800-6688;javascript:x')).toBe(false);

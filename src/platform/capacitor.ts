@@ -33,6 +33,29 @@ export interface PlatformOptions {
   readonly native?: boolean;
 }
 
+/** The gesture that opened the share lasts a few seconds: the picture may not take longer. */
+const SHARE_PICTURE_WAIT_MS = 3000;
+
+/** The picture as a file the browser's share accepts; none when it cannot carry one or it is slow to come. */
+async function sharePicture(address: string | undefined): Promise<File | undefined> {
+  if (!address || typeof navigator.canShare !== 'function') return undefined;
+  const ctl = new AbortController();
+  const timer = setTimeout(() => ctl.abort(), SHARE_PICTURE_WAIT_MS);
+  try {
+    const res = await fetch(address, { signal: ctl.signal });
+    if (!res.ok) return undefined;
+    const blob = await res.blob();
+    if (!blob.type.startsWith('image/')) return undefined;
+    const name = decodeURIComponent(new URL(address, location.href).pathname.split('/').pop() ?? '') || 'picture';
+    const file = new File([blob], name, { type: blob.type });
+    return navigator.canShare({ files: [file] }) ? file : undefined;
+  } catch {
+    return undefined;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 /** The clipboard API, or on a page without it (plain http off localhost) the older copy command. */
 async function copyText(text: string): Promise<boolean> {
   if (navigator.clipboard?.writeText) {
@@ -155,7 +178,9 @@ export function createPlatform(o: PlatformOptions): Platform {
     }
     if (typeof navigator.share === 'function') {
       try {
-        await navigator.share({ title: s.title, text: s.text, url: s.url });
+        // The system sheet only takes local files, and this app keeps none: the link carries the picture there.
+        const picture = await sharePicture(s.image);
+        await navigator.share({ title: s.title, text: s.text, url: s.url, ...(picture ? { files: [picture] } : {}) });
         return;
       } catch (e) {
         if (e instanceof DOMException && e.name === 'AbortError') return;

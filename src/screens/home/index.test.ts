@@ -383,6 +383,9 @@ describe('the city in the header', () => {
     await flushPromises();
     expect(m.map.addressLookups).toEqual([{ lng: 108.94, lat: 34.34 }]);
     expect(m.wrapper.find('.home__city-name').text()).toBe('西安市');
+    // Read out as words: a label on a plain div is dropped by screen readers.
+    const city = m.wrapper.find('.home__city');
+    expect([city.attributes('aria-label'), city.text().replace(/\s+/g, '')]).toEqual([undefined, '所在城市西安市']);
   });
 
   it.each([

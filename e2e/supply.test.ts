@@ -46,6 +46,43 @@ async function pickFirstDay(page: Page, form: ReturnType<typeof layer>): Promise
 }
 
 test.describe('supply and demand', () => {
+  test('a slow upload keeps its waiting indicator past the ordinary request limit, and the post waits for its picture', async ({ page, portal }) => {
+    test.setTimeout(90_000);
+    await signInAs(page, portal, 'vip');
+    const adds = recordPosts(page, '/test/gqadd');
+    // The portal answers after 25 s, as on a slow network; the ordinary limit is 15 s.
+    await page.route('**/test/upload', async (route) => {
+      await new Promise((r) => setTimeout(r, 25_000));
+      await route.continue().catch(() => undefined);
+    });
+    await open(page, 'Home/gq_add');
+    const form = layer(page, 'Home/gq_add');
+    await form.locator('input[name="title"]').fill('供应慢网上传的护栏板');
+    await form.locator('input[name="contacts"]').fill('王工');
+    await form.locator('input[name="mobile"]').fill('13911112222');
+    await pickFirstDay(page, form);
+    await form.locator('textarea[name="content"]').fill('现货。');
+    await form.getByRole('button', { name: '添加图片' }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.locator('.van-action-sheet__item', { hasText: '从相册中选择' }).click();
+    await (await chooser).setFiles(pictures[2]!);
+    const waiting = page.locator('.lh-waiting');
+    await expect(waiting).toBeVisible();
+    const started = Date.now();
+    await page.waitForTimeout(16_000);
+    await expect(waiting).toBeVisible();
+    // The keyboard's submit key does not send the post without its picture.
+    await form.locator('input[name="title"]').press('Enter');
+    await expect(form.locator('.lh-imgup__tile')).toHaveCount(1, { timeout: 30_000 });
+    expect(Date.now() - started).toBeGreaterThan(15_000);
+    await expect(waiting).toBeHidden();
+    expect(adds).toEqual([]);
+    await form.getByRole('button', { name: '发布' }).click();
+    await expect(toast(page, '发布成功')).toBeVisible();
+    const path = await portal.db.prepare('SELECT path FROM uploads ORDER BY id DESC LIMIT 1').pluck().get() as string;
+    expect(adds).toEqual([expect.stringContaining(`&imgs%5B%5D=${encodeURIComponent(path)}&`)]);
+  });
+
   test('a member publishes a supply post with two pictures, finds it, edits its pictures and deletes it', async ({ page, portal }) => {
     const record = await signInAs(page, portal, 'vip');
     const uid = record['user.uid'];

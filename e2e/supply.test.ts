@@ -48,7 +48,8 @@ async function pickFirstDay(page: Page, form: ReturnType<typeof layer>): Promise
 test.describe('supply and demand', () => {
   test('a slow upload keeps its waiting indicator past the ordinary request limit, and the post waits for its picture', async ({ page, portal }) => {
     test.setTimeout(90_000);
-    await signInAs(page, portal, 'vip');
+    // Not the member whose uploads the next journey counts.
+    const uid = Number((await signInAs(page, portal, 'ordinary'))['user.uid']);
     const adds = recordPosts(page, '/test/gqadd');
     // The portal answers after 25 s, as on a slow network; the ordinary limit is 15 s.
     await page.route('**/test/upload', async (route) => {
@@ -79,7 +80,7 @@ test.describe('supply and demand', () => {
     expect(adds).toEqual([]);
     await form.getByRole('button', { name: '发布' }).click();
     await expect(toast(page, '发布成功')).toBeVisible();
-    const path = await portal.db.prepare('SELECT path FROM uploads ORDER BY id DESC LIMIT 1').pluck().get() as string;
+    const path = (await portal.db.prepare('SELECT path FROM uploads WHERE member_id = ? ORDER BY id DESC LIMIT 1').pluck().get(uid)) as string;
     expect(adds).toEqual([expect.stringContaining(`&imgs%5B%5D=${encodeURIComponent(path)}&`)]);
   });
 

@@ -14,7 +14,7 @@ const storedKeys = (page: Page) =>
   page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('CapacitorStorage.')));
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
 
-const dialog = (page: Page) => page.locator('.van-dialog:visible');
+const dialog = (page: Page) => page.locator('.van-dialog:visible').last();
 
 async function closeSystemAlert(page: Page, message: string): Promise<void> {
   const d = dialog(page);
@@ -225,7 +225,7 @@ test('an ordinary member: the VIP gate, the version check and the completion she
   await expect(toast(page, '当前已经是最新版本,版本号:1.0.0')).toBeVisible();
 
   await centre.getByText('完善注册信息').click();
-  const sheet = page.locator('.van-action-sheet:visible');
+  const sheet = page.locator('.van-action-sheet:visible').last();
   await expect(sheet).toContainText('请选择完善类型:');
   const checked = page.waitForResponse((r) => r.url().endsWith('/test/userUpdateCheck'));
   await sheet.getByText('企业用户').click();

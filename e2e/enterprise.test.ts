@@ -74,7 +74,7 @@ test.describe('enterprise library', () => {
     const before = Number(await detail.locator('.qy-head__msgnum').textContent());
     const text = `请问贵公司承接热熔标线施工吗？${Date.now() % 100000}`;
     await detail.getByRole('button', { name: '留言' }).click();
-    const prompt = page.locator('.van-dialog').filter({ hasText: '网友留言' });
+    const prompt = page.locator('.van-dialog').last().filter({ hasText: '网友留言' });
     await expect(prompt).toBeVisible();
     await prompt.locator('textarea').fill(text);
     await prompt.getByRole('button', { name: '确定' }).click();

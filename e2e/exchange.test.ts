@@ -14,7 +14,7 @@ function boardTitles(portal: Portal, type: number, page: number): string[] {
 
 async function pickProvince(page: Page, form: ReturnType<typeof layer>, name: string): Promise<void> {
   await form.locator('.jlf__province').click();
-  const picker = page.locator('.van-picker');
+  const picker = page.locator('.van-picker').last();
   await expect(picker).toBeVisible();
   await picker.locator('.van-picker-column__item', { hasText: new RegExp(`^${name}$`) }).click();
   await picker.locator('.van-picker__confirm').click();

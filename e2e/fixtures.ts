@@ -133,9 +133,11 @@ export const layer = (page: Page, name: string) => page.locator(`section.lh-laye
 export const stack = (page: Page): Promise<string[]> => page.evaluate(() => window.__app.stack());
 /** The page name of the top screen. */
 export const top = async (page: Page): Promise<string | undefined> => (await stack(page)).at(-1);
-/** A toast showing this text. */
-/** A text toast (never a waiting indicator, which is a toast too). */
-export const toast = (page: Page, text: string | RegExp) => page.locator('.lh-toast').filter({ hasText: text });
+/**
+ * A text toast (never a waiting indicator, which is a toast too): the newest
+ * one, as one with the same text may still be fading out behind it.
+ */
+export const toast = (page: Page, text: string | RegExp) => page.locator('.lh-toast').filter({ hasText: text }).last();
 /** Opens a screen through the app's navigator, as a tap on an entry would. */
 export const openScreen = (page: Page, name: string, params?: Record<string, unknown>): Promise<void> =>
   page.evaluate(([n, p]) => void window.__app.open(n as string, p as Record<string, unknown> | undefined), [name, params] as const);

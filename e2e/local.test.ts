@@ -26,7 +26,7 @@ test.describe('local notices in Shaanxi', () => {
 
     // A category keeps the province; its heading sends 12.
     await list.locator('.lh-filter', { hasText: '类别' }).click();
-    const picker = page.locator('.van-picker');
+    const picker = page.locator('.van-picker').last();
     await picker.locator('.van-picker-column__item', { hasText: /^生命防护$/ }).click();
     await picker.locator('.van-picker__confirm').click();
     await expect.poll(() => bodies.at(-1)).toBe(new URLSearchParams({ cid: '', province: '陕西省', posttime: '', gval: '2', keyword: '', page: '0' }).toString());

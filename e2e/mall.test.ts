@@ -15,7 +15,7 @@ function mallPage(portal: Portal, keyword: string, order = ''): string[] {
 
 async function pickRow(page: Page, opener: Locator, row: string): Promise<void> {
   await opener.click();
-  const picker = page.locator('.van-picker');
+  const picker = page.locator('.van-picker').last();
   await expect(picker).toBeVisible();
   await picker.locator('.van-picker-column__item', { hasText: new RegExp(`^${row}$`) }).click();
   await picker.locator('.van-picker__confirm').click();

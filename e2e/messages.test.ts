@@ -22,7 +22,7 @@ test.describe('push subscription', () => {
     await form.locator('input[name="keyword2"]').fill('');
     await form.locator('input[name="keyword3"]').fill(' 防眩板 ');
     await form.locator('input[name="province1"]').click();
-    const picker = page.locator('.van-picker');
+    const picker = page.locator('.van-picker').last();
     await picker.locator('.van-picker-column__item', { hasText: /^宁夏回族自治区$/ }).click();
     await picker.locator('.van-picker__confirm').click();
     await expect(picker).toBeHidden();

@@ -16,7 +16,7 @@ const top = async (page: Page) => (await stack(page)).at(-1);
 /** "完善注册信息" in the member centre, then the sheet's item. */
 async function completion(page: Page, item: '个人用户' | '企业用户'): Promise<void> {
   await layer(page, 'Home/center').getByText('完善注册信息').click();
-  const sheet = page.locator('.van-action-sheet:visible');
+  const sheet = page.locator('.van-action-sheet:visible').last();
   await expect(sheet).toContainText('请选择完善类型:');
   await sheet.getByText(item).click();
   await expect(sheet).toHaveCount(0);
@@ -25,7 +25,7 @@ async function completion(page: Page, item: '个人用户' | '企业用户'): Pr
 async function attachPicture(page: Page, form: ReturnType<typeof layer>, file: string): Promise<void> {
   await form.getByRole('button', { name: '添加图片' }).click();
   const chooser = page.waitForEvent('filechooser');
-  await page.locator('.van-action-sheet__item', { hasText: '从相册中选择' }).click();
+  await page.locator('.van-action-sheet').last().locator('.van-action-sheet__item', { hasText: '从相册中选择' }).click();
   await (await chooser).setFiles(file);
   await expect(form.locator('.lh-imgup__tile')).toHaveCount(1);
 }
@@ -33,7 +33,7 @@ async function attachPicture(page: Page, form: ReturnType<typeof layer>, file: s
 /** Opens a drop-down's picker and confirms the row with this text. */
 async function pickRow(page: Page, dropDown: ReturnType<Page['locator']>, text: string): Promise<void> {
   await dropDown.click();
-  const picker = page.locator('.van-popup:visible .van-picker');
+  const picker = page.locator('.van-popup:visible .van-picker').last();
   await expect(picker).toBeVisible();
   // Rows far down the column sit outside the wheel's window; a tap selects them all the same.
   await picker.locator('.van-picker-column__item', { hasText: new RegExp(`^${text}$`) }).dispatchEvent('click');

@@ -31,14 +31,14 @@ async function attach(page: Page, form: ReturnType<typeof layer>, file: string):
   const tiles = await form.locator('.lh-imgup__tile').count();
   await form.getByRole('button', { name: '添加图片' }).click();
   const chooser = page.waitForEvent('filechooser');
-  await page.locator('.van-action-sheet__item', { hasText: '从相册中选择' }).click();
+  await page.locator('.van-action-sheet').last().locator('.van-action-sheet__item', { hasText: '从相册中选择' }).click();
   await (await chooser).setFiles(file);
   await expect(form.locator('.lh-imgup__tile')).toHaveCount(tiles + 1);
 }
 
 async function pickFirstDay(page: Page, form: ReturnType<typeof layer>): Promise<string> {
   await form.locator('input[name="etime"]').click();
-  const picker = page.locator('.van-picker');
+  const picker = page.locator('.van-picker').last();
   await expect(picker).toBeVisible();
   await picker.locator('.van-picker__confirm').click();
   await expect(picker).toBeHidden();
@@ -168,7 +168,7 @@ test.describe('supply and demand', () => {
     await expect(detail.locator('.gqd-comment')).toHaveCount(1);
     await expect(detail.locator('.gqd-comment__reply')).toHaveCount(0);
     await detail.getByRole('button', { name: '网友留言' }).click();
-    const dialog = page.locator('.van-dialog');
+    const dialog = page.locator('.van-dialog').last();
     await expect(dialog).toContainText('网友留言');
     await dialog.locator('textarea').fill('  可以送货到工地吗？  ');
     await dialog.getByRole('button', { name: '确定' }).click();
@@ -185,9 +185,9 @@ test.describe('supply and demand', () => {
     await mine.getByRole('tab', { name: '评价列表' }).click();
     await expect(mine.locator('.gqd-comment__reply')).toHaveCount(2);
     await mine.locator('.gqd-comment').first().getByRole('button', { name: '回复' }).click();
-    await expect(page.locator('.van-dialog')).toContainText('回复网友');
-    await page.locator('.van-dialog textarea').fill('可以，西安市内免费送货。');
-    await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click();
+    await expect(page.locator('.van-dialog').last()).toContainText('回复网友');
+    await page.locator('.van-dialog').last().locator('textarea').fill('可以，西安市内免费送货。');
+    await page.locator('.van-dialog').last().getByRole('button', { name: '确定' }).click();
     await expect(toast(page, '回复成功！')).toBeVisible();
     await expect(mine.locator('.gqd-comment').first().locator('.gqd-comment__answer')).toContainText('可以，西安市内免费送货。');
     await expect(mine.locator('.gqd-comment__reply')).toHaveCount(2);
@@ -212,7 +212,7 @@ test.describe('supply and demand', () => {
     await open(page, 'Home/article_gq_detail', { aid: id });
     const detail = layer(page, 'Home/article_gq_detail');
     await expect(detail.locator('.lh-posthead__title')).toHaveText('供应防眩板（草稿）');
-    const dialog = page.locator('.van-dialog');
+    const dialog = page.locator('.van-dialog').last();
     const offline = (url: URL) => url.pathname.endsWith('/test/setGqly');
     await page.route(offline, (r) => r.abort());
     await detail.getByRole('button', { name: '网友留言' }).click();

@@ -28,7 +28,7 @@ function titlesInDb(portal: Portal, where: string, args: unknown[], page: number
 
 async function pickRow(page: Page, cell: string, row: string): Promise<void> {
   await layer(page, 'Home/article').locator('.lh-filter', { hasText: cell }).click();
-  const picker = page.locator('.van-picker');
+  const picker = page.locator('.van-picker').last();
   await expect(picker).toBeVisible();
   await picker.locator('.van-picker-column__item', { hasText: new RegExp(`^${row}$`) }).click();
   await picker.locator('.van-picker__confirm').click();

@@ -1,5 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Writable } from 'node:stream';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.js';
 import { testApp } from './testing.js';
@@ -100,6 +103,41 @@ describe('failures and logs', () => {
     expect(log).toContain('"statusCode":200');
     expect(log).toContain('request failed');
     for (const secret of ['luheng2026', sessionId, 'abcdef0123', 'Bearer', 'sid=zzz', 'pwd=']) expect(log).not.toContain(secret);
+  });
+});
+
+describe('file requests', () => {
+  let root: string;
+  beforeAll(() => {
+    root = mkdtempSync(join(tmpdir(), 'client-'));
+    mkdirSync(join(root, 'assets'));
+    writeFileSync(join(root, 'index.html'), '<!doctype html><title>路衡通</title>');
+    writeFileSync(join(root, 'assets', 'index-a1b2.js'), 'console.log(1)');
+  });
+  afterAll(() => rmSync(root, { recursive: true, force: true }));
+
+  it('log the path of each file, never "/*" and never its query string', async () => {
+    const lines: string[] = [];
+    const app = await testApp({ clientDir: root, logger: { level: 'info', stream: { write: (l: string) => void lines.push(l) } } as never });
+    await app.inject({ url: '/assets/index-a1b2.js?session_id=abcdef0123' });
+    await app.inject({ url: '/site/uploads/goods/m1-1.svg?code=123456' });
+    await app.close();
+    const routes = lines.map((l) => JSON.parse(l) as { req?: { route?: string } }).flatMap((e) => (e.req?.route ? [e.req.route] : []));
+    expect(routes).toEqual(['/assets/index-a1b2.js', '/site/uploads/goods/m1-1.svg']);
+    expect(lines.join('')).not.toMatch(/abcdef0123|123456|"\/\*"/);
+  });
+
+  it.each([
+    ['with the client', true],
+    ['without it', false],
+  ])('answer /favicon.ico with an icon %s', async (_, withClient) => {
+    const app = await testApp(withClient ? { clientDir: root } : {});
+    const res = await app.inject({ url: '/favicon.ico' });
+    await app.close();
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('image/x-icon');
+    // An ICO file's header: reserved 0, type 1.
+    expect([...res.rawPayload.subarray(0, 4)]).toEqual([0, 0, 1, 0]);
   });
 });
 

@@ -4,7 +4,9 @@ import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import cors from '@fastify/cors';
 import type { Database } from 'better-sqlite3';
+import { readFileSync } from 'node:fs';
 import { STATUS_CODES } from 'node:http';
+import { join } from 'node:path';
 import { openDatabase } from './db/index.js';
 import { seedDemo, DEFAULT_SEED } from './db/seed.js';
 import { makeSettings, type Settings } from './settings.js';
@@ -19,7 +21,7 @@ import { BODY_LIMITS, multipartLimits, Refused, registerLimits, serverOptions, t
 import { loginGuard } from './limits-login.js';
 import { makeHasher, setSessionPolicy } from './auth.js';
 import { startHousekeeping } from './housekeeping.js';
-import site from './site.js';
+import site, { ASSETS_DIR } from './site.js';
 import mobile from './mobile.js';
 
 declare module 'fastify' {
@@ -54,10 +56,16 @@ const BODY_LIMIT = BODY_LIMITS.form;
 
 // Only method, route and status reach the log: bodies and query strings may carry
 // session ids, passwords and SMS codes.
+const LOGGED_PATH_MAX = 200;
+const FAVICON = readFileSync(join(ASSETS_DIR, 'favicon.ico'));
 const serializers = {
   req(req: { method: string; routeOptions?: { url?: string }; url: string }) {
+    const route = req.routeOptions?.url;
     // An unmatched path is not logged: it may carry a session id or a code.
-    return { method: req.method, route: req.routeOptions?.url ?? '(unmatched)' };
+    if (route === undefined) return { method: req.method, route: '(unmatched)' };
+    // A file's route ends in "*": its path names the file (never its query string).
+    if (route.endsWith('*')) return { method: req.method, route: req.url.split('?')[0]!.slice(0, LOGGED_PATH_MAX) };
+    return { method: req.method, route };
   },
   res(res: { statusCode: number }) {
     return { statusCode: res.statusCode };
@@ -177,4 +185,8 @@ async function setUp(
   await app.register(site, { prefix: settings.sitePrefix });
   await app.register(mobile, { prefix: settings.mobilePrefix });
   if (options.clientDir) await app.register(staticFiles({ root: options.clientDir }));
+  // Browsers ask every origin for it, on the share pages too, with or without the client.
+  app.get('/favicon.ico', async (_req, reply) =>
+    reply.type('image/x-icon').header('Cache-Control', 'public, max-age=86400').header('X-Content-Type-Options', 'nosniff').send(FAVICON),
+  );
 }

@@ -3,10 +3,10 @@
 // ends the process with one line naming the setting to change.
 import { existsSync } from 'node:fs';
 import { buildApp } from './app.js';
-import { loadSettings, type Settings } from './settings.js';
 import { DEMO_MEMBERS } from './db/seed.js';
-import { logFormat, textLines } from './logs.js';
-import { checkListener, listenProblem, type Listener } from './startup.js';
+import { textLines } from './logs.js';
+import { listenOperator } from './sms.js';
+import { listenProblem, startChecks } from './startup.js';
 
 function fail(line: string): never {
   console.error(`路衡通 portal: ${line}`);
@@ -15,25 +15,9 @@ function fail(line: string): never {
 
 const messageOf = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
-let settings: Settings;
-let format: ReturnType<typeof logFormat>;
-try {
-  settings = loadSettings(process.env);
-  format = logFormat(process.env.LOG_FORMAT, process.stdout.isTTY === true);
-} catch (e) {
-  fail(messageOf(e));
-}
-const level = process.env.LOG_LEVEL?.trim() || 'info';
-if (!['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'].includes(level)) {
-  fail('setting LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent');
-}
-
-const listeners: Listener[] = [{ setting: 'PORT', port: settings.port, host: settings.host }];
-if (settings.operatorPort) listeners.push({ setting: 'OPERATOR_PORT', port: settings.operatorPort, host: '127.0.0.1' });
-for (const l of listeners) {
-  const problem = await checkListener(l);
-  if (problem) fail(problem);
-}
+const start = await startChecks(process.env, process.stdout.isTTY === true);
+if (typeof start === 'string') fail(start);
+const { settings, format, level, listeners } = start;
 
 const clientOut = process.env.CLIENT_OUT_DIR || 'dist';
 const clientDir = existsSync(`${clientOut}/index.html`) ? clientOut : undefined;
@@ -58,6 +42,16 @@ const close = async () => {
 process.once('SIGINT', close);
 process.once('SIGTERM', close);
 
+// The operator's outbox page, on loopback only and never on the public port;
+// first, as the portal takes no hooks once it listens.
+let operator: string | null = null;
+try {
+  operator = await listenOperator(app, settings.operatorPort);
+} catch (e) {
+  await app.close().catch(() => undefined);
+  fail(listenProblem((e as NodeJS.ErrnoException).code, listeners[1]!) ?? messageOf(e));
+}
+
 try {
   await app.listen({ port: settings.port, host: settings.host });
 } catch (e) {
@@ -73,6 +67,7 @@ console.log(
     '',
     `路衡通 portal: ${origin}/${clientDir ? '' : ' (no built client: run `npm run build`)'}`,
     `  service ${origin}${settings.svcPrefix}   site ${origin}${settings.sitePrefix}   mobile ${origin}${settings.mobilePrefix}`,
+    `  operator page ${operator ? `${operator}/ (this machine only)` : 'off (OPERATOR_PORT=0)'}`,
     `  database ${settings.dbPath}`,
     ...DEMO_MEMBERS.map((m) => `  demo member ${m.user_name} (tel ${m.tel}, vip ${m.vip})`),
     `  demo password: ${settings.demoPassword}`,

@@ -67,6 +67,60 @@ describe('notice share page', () => {
   });
 });
 
+describe('the card of a shared notice', () => {
+  const meta = (html: string) =>
+    Object.fromEntries([...html.matchAll(/<meta property="(og:[a-z_]+)" content="([^"]*)">/g)].map((m) => [m[1], m[2]]));
+
+  it('names title, lead text, the app icon and the page address, on the host it was asked on', async () => {
+    const id = plant('西安绕城高速护栏改造工程招标公告', '<p>一、招标条件&nbsp;本项目</p>\n<table><tr><td>标段 A&amp;B</td></tr></table>');
+    const res = await app.inject({ url: `/m/show/id/${id}.html`, headers: { host: 'portal.example.cn:8080' } });
+    expect(meta(res.body)).toEqual({
+      'og:type': 'article',
+      'og:site_name': '路衡通',
+      'og:title': '西安绕城高速护栏改造工程招标公告',
+      'og:description': '一、招标条件 本项目 标段 A&amp;B',
+      'og:image': 'http://portal.example.cn:8080/site/icon.png',
+      'og:url': `http://portal.example.cn:8080/m/show/id/${id}.html`,
+    });
+    expect(res.body).toContain('<link rel="icon" href="/favicon.ico">');
+    // The icon it names is there.
+    const icon = await app.inject({ url: '/site/icon.png' });
+    expect(icon.statusCode).toBe(200);
+    expect(icon.headers['content-type']).toBe('image/png');
+  });
+
+  it('escapes what the notice says, and cuts a long body short', async () => {
+    const id = plant('"><script>alert(1)</script>', `<p>"引号" &lt;b&gt; ${'长'.repeat(300)}</p>`);
+    const { body } = await app.inject({ url: `/m/show/id/${id}.html`, headers: { host: 'portal.example.cn' } });
+    const card = meta(body);
+    expect(card['og:title']).toBe('&quot;&gt;&lt;script&gt;alert(1)&lt;/script&gt;');
+    expect(card['og:description']).toMatch(/^&quot;引号&quot; &lt;b&gt; 长+…$/);
+    expect([...card['og:description']!.replace(/&\w+;/g, '.')].length).toBeLessThanOrEqual(120);
+    expect(body).not.toContain('<script>alert');
+  });
+
+  it('falls back to the type, province and date for an empty body', async () => {
+    const id = plant('公告', '<p> </p>', { cid: 3 });
+    const card = meta((await show(`${id}.html`)).body);
+    expect(card['og:description']).toBe('中标 · 陕西 · 2026-06-05');
+  });
+
+  it.each([
+    ['a host with markup in it', 'evil.example"><script>'],
+    ['a host with a path', 'evil.example/x'],
+    ['a host with a user', 'me@evil.example'],
+  ])('gives no absolute address for %s', async (_, host) => {
+    const id = plant('公告', '<p>x</p>');
+    const { body, statusCode } = await app.inject({ url: `/m/show/id/${id}.html`, headers: { host } });
+    expect(statusCode).toBe(200);
+    const card = meta(body);
+    expect(card['og:title']).toBe('公告');
+    expect(card['og:url']).toBeUndefined();
+    expect(card['og:image']).toBeUndefined();
+    expect(body).not.toContain('evil.example');
+  });
+});
+
 describe('share page colours', () => {
   it('are the app’s own: each one equal to its token in the client’s stylesheet', () => {
     const tokens = readFileSync(new URL('../src/ui/tokens.css', import.meta.url), 'utf8');

@@ -1,9 +1,9 @@
 // The mobile site: readable phone pages behind the links that the app shares.
 // Every page is built here from escaped values and a sanitised body.
-import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { shanghaiDate } from './db/dates.js';
 import { NOTICE_TYPES } from './repos/notices.js';
-import { escapeHtml, sanitizeHtml } from './sanitize.js';
+import { decodeEntities, escapeHtml, sanitizeHtml } from './sanitize.js';
 
 // The app's colours, as src/ui/tokens.css declares them (a test keeps them equal).
 export const APP_COLOURS = {
@@ -71,13 +71,65 @@ export function withFiguresWhole(safeHtml: string): string {
     .join('');
 }
 
-function page(title: string, main: string): string {
+// What a chat app shows of a shared link: a card with title, text, picture and address.
+export interface Card {
+  title: string;
+  description: string;
+  /** Absolute addresses; absent when the request named no usable host. */
+  image?: string;
+  url?: string;
+}
+
+const DESCRIPTION_MAX = 120;
+
+/** The first words of a sanitised body as one line of plain text. */
+export function plainLead(safeHtml: string, max = DESCRIPTION_MAX): string {
+  const text = decodeEntities(safeHtml.replace(/<[^>]*>/g, ' ')).replace(/\s+/g, ' ').trim();
+  const chars = [...text];
+  return chars.length > max ? `${chars.slice(0, max - 1).join('')}…` : text;
+}
+
+// A host as a browser sends it; anything else gives no absolute address at all.
+const HOST = /^(?:[a-z0-9](?:[a-z0-9-]{0,62}\.)*[a-z0-9-]{0,63}|\[[0-9a-f:.]{2,45}\])(?::\d{1,5})?$/i;
+
+/** The origin the page was asked on (a trusted proxy's, when there is one), or undefined. */
+export function originOf(req: FastifyRequest): string | undefined {
+  const host = req.host;
+  return host && HOST.test(host) ? `${req.protocol === 'https' ? 'https' : 'http'}://${host}` : undefined;
+}
+
+// A stored path as an address (a lone surrogate cannot be encoded: the icon stands in).
+const encodedPath = (path: string): string => {
+  try {
+    return encodeURI(path);
+  } catch {
+    return '/icon.png';
+  }
+};
+
+function cardTags(card: Card): string {
+  const tags: [string, string | undefined][] = [
+    ['og:type', 'article'],
+    ['og:site_name', '路衡通'],
+    ['og:title', card.title],
+    ['og:description', card.description],
+    ['og:image', card.image],
+    ['og:url', card.url],
+  ];
+  return tags
+    .filter((t): t is [string, string] => t[1] !== undefined)
+    .map(([property, content]) => `<meta property="${property}" content="${escapeHtml(content)}">\n`)
+    .join('');
+}
+
+function page(title: string, main: string, card?: Card): string {
   return `<!doctype html>
 <html lang="zh-CN">
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeHtml(title)} - 路衡通</title>
+${card ? `<meta name="description" content="${escapeHtml(card.description)}">\n${cardTags(card)}` : ''}<link rel="icon" href="/favicon.ico">
 <style>${STYLE}</style>
 </head>
 <body>
@@ -114,22 +166,29 @@ const idOf = (file: string): number | undefined => {
 
 const mobile: FastifyPluginAsync = async (app) => {
   const { notices } = app.repos;
+  const { sitePrefix: site, mobilePrefix } = app.settings;
+  // The app's icon stands for a page that has no picture of its own.
+  const cardOf = (req: FastifyRequest, path: string, title: string, description: string, picture = '/icon.png'): Card => {
+    const origin = originOf(req);
+    return { title, description, ...(origin ? { image: `${origin}${site}${encodedPath(picture)}`, url: `${origin}${mobilePrefix}${path}` } : {}) };
+  };
 
   app.get<{ Params: { file: string } }>('/show/id/:file', async (req, reply) => {
     const id = idOf(req.params.file);
     const n = id === undefined ? undefined : notices.byId(id);
     if (!n) return notFound(reply, '该公告');
     const type = NOTICE_TYPES[n.cid];
+    const safe = sanitizeHtml(n.content);
     const main = `<article>
 <h1>${escapeHtml(n.title)}</h1>
 <p class="meta">${type ? `<span class="tag">${type}</span>` : ''}<span>${escapeHtml(n.province)}</span><span>${shanghaiDate(n.addtime)}</span><span>浏览 ${Number(n.hits) || 0}</span></p>
-<div class="body">${withFiguresWhole(sanitizeHtml(n.content))}</div>
+<div class="body">${withFiguresWhole(safe)}</div>
 </article>`;
-    return sendPage(reply, 200, page(n.title, main));
+    const lead = plainLead(safe) || [type, n.province, shanghaiDate(n.addtime)].filter(Boolean).join(' · ');
+    return sendPage(reply, 200, page(n.title, main, cardOf(req, `/show/id/${n.id}.html`, n.title, lead)));
   });
 
   const { mall } = app.repos;
-  const site = app.settings.sitePrefix;
   const picture = (path: string) => `<img src="${escapeHtml(`${site}${path}`)}" alt="">`;
   // Only a plain telephone text becomes a link.
   const telLink = (tel: string) => (/^\+?[\d\s()-]{3,}$/.test(tel) ? `<a href="tel:${escapeHtml(tel.replace(/[\s()-]/g, ''))}">${escapeHtml(tel)}</a>` : escapeHtml(tel));
@@ -139,6 +198,7 @@ const mobile: FastifyPluginAsync = async (app) => {
     const g = id === undefined ? undefined : mall.detail(id, null);
     if (!g) return notFound(reply, '该商品');
     const pictures = g.img.length ? g.img.map((p) => p.img_pic) : [g.picfile].filter(Boolean);
+    const safe = sanitizeHtml(mall.content(g.goods_id));
     const main = `<article>
 ${pictures.length ? `<div class="pics">${pictures.map(picture).join('')}</div>` : ''}
 <h1>${escapeHtml(g.goods_name)}</h1>
@@ -146,9 +206,11 @@ ${pictures.length ? `<div class="pics">${pictures.map(picture).join('')}</div>` 
 <p class="meta"><span>浏览 ${Number(g.hits) || 0}</span></p>
 <div class="shop"><p>供应商：${escapeHtml(g.dian_name)}</p><p>电话：${telLink(g.dian_tel)}</p><p>地址：${escapeHtml(`${g.province}${g.city}${g.area}`)}</p></div>
 <h2>商品详情</h2>
-<div class="body">${withFiguresWhole(sanitizeHtml(mall.content(g.goods_id)))}</div>
+<div class="body">${withFiguresWhole(safe)}</div>
 </article>`;
-    return sendPage(reply, 200, page(g.goods_name, main));
+    const price = `商城价：${g.shop_price}元${g.danwei ? `/${g.danwei}` : ''}`;
+    const lead = plainLead([price, `供应商：${g.dian_name}`, plainLead(safe)].filter(Boolean).join(' · '));
+    return sendPage(reply, 200, page(g.goods_name, main, cardOf(req, `/item/id/${g.goods_id}.html`, g.goods_name, lead, pictures[0])));
   });
 };
 

@@ -117,7 +117,7 @@ describe('the operator page', () => {
 
   it('prints one line per message for `npm run sms`', () => {
     expect(outboxLine({ id: 1, phone: '13800000002', text: '【路衡通】您的验证码是654321，10分钟内有效。', created_at: Date.UTC(2026, 5, 4, 16, 30) })).toBe(
-      '2026-06-05 00:30:00  13800000002  654321',
+      '2026-06-05 00:30:00 北京时间  13800000002  654321',
     );
   });
 });

@@ -41,10 +41,10 @@ export function readOutbox(db: Database, phone?: string, limit = 200): OutboxRow
     : prepared(db, 'SELECT * FROM sms_outbox WHERE phone = ? ORDER BY id DESC LIMIT ?').all(phone, limit)) as OutboxRow[];
 }
 
-/** One line of `npm run sms`: time (China), number, code. */
+/** One line of `npm run sms`: time (China's, said so: the terminal may be elsewhere), number, code. */
 export function outboxLine(row: OutboxRow): string {
   const code = row.text.match(/\d{6}/)?.[0] ?? '-';
-  return `${shanghaiDateTime(row.created_at)}  ${row.phone}  ${code}`;
+  return `${shanghaiDateTime(row.created_at)} 北京时间  ${row.phone}  ${code}`;
 }
 
 export function isLoopback(address: string | undefined): boolean {

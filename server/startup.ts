@@ -1,6 +1,8 @@
 // What `npm start` checks before it opens the database: that the ports it will
 // listen on are free and the address is one of this machine's.
 import { createServer } from 'node:net';
+import { logFormat, type LogFormat } from './logs.js';
+import { loadSettings, type Settings } from './settings.js';
 
 export interface Listener {
   /** The setting that names the port. */
@@ -32,4 +34,39 @@ export function checkListener(l: Listener): Promise<string | undefined> {
     probe.once('error', (e: NodeJS.ErrnoException) => resolve(listenProblem(e.code, l) ?? `${l.setting} ${l.port}: ${e.message}`));
     probe.listen({ port: l.port, host: l.host, exclusive: true }, () => probe.close(() => resolve(undefined)));
   });
+}
+
+const LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+export interface Start {
+  settings: Settings;
+  format: LogFormat;
+  level: string;
+  /** The public port first, then the operator page's when it has one. */
+  listeners: Listener[];
+}
+
+/**
+ * The settings and ports, checked: the start, or the one line naming the setting
+ * to change. `npm start` runs it before building the client as well, so that a
+ * second start never rebuilds `dist/` under a running portal.
+ */
+export async function startChecks(env: NodeJS.ProcessEnv, terminal: boolean): Promise<Start | string> {
+  let settings: Settings;
+  let format: LogFormat;
+  try {
+    settings = loadSettings(env);
+    format = logFormat(env.LOG_FORMAT, terminal);
+  } catch (e) {
+    return e instanceof Error ? e.message : String(e);
+  }
+  const level = env.LOG_LEVEL?.trim() || 'info';
+  if (!LEVELS.includes(level)) return `setting LOG_LEVEL must be one of ${LEVELS.join(', ')}`;
+  const listeners: Listener[] = [{ setting: 'PORT', port: settings.port, host: settings.host }];
+  if (settings.operatorPort) listeners.push({ setting: 'OPERATOR_PORT', port: settings.operatorPort, host: '127.0.0.1' });
+  for (const l of listeners) {
+    const problem = await checkListener(l);
+    if (problem) return problem;
+  }
+  return { settings, format, level, listeners };
 }

@@ -1,4 +1,5 @@
 // Word pools of the demo data: places, roads, works, companies and goods of the trade.
+import { areaList } from '@vant/area-data';
 
 /** Province short name, cities (full name, longitude, latitude, landline area code). */
 export const PLACES: ReadonlyArray<{ province: string; full: string; cities: ReadonlyArray<readonly [string, number, number, string]> }> = [
@@ -35,7 +36,14 @@ export const PLACES: ReadonlyArray<{ province: string; full: string; cities: Rea
   { province: '新疆', full: '新疆维吾尔自治区', cities: [['乌鲁木齐市', 87.617, 43.826, '0991']] },
 ];
 
-export const DISTRICTS = ['高新区', '经济技术开发区', '新城区', '雁塔区', '长安区', '城关区', '开发区', '城东区', '滨河新区', '工业园区'];
+/** The urban districts of a city, as the app's area picker names them. */
+export function districtsOf(city: string): string[] {
+  const code = Object.entries(areaList.city_list).find(([, name]) => name === city)?.[0];
+  if (!code) throw new Error(`no such city in the area list: ${city}`);
+  const all = Object.entries(areaList.county_list).filter(([c]) => c.slice(0, 4) === code.slice(0, 4)).map(([, name]) => name);
+  const urban = all.filter((name) => name.endsWith('区') && name.length <= 5);
+  return urban.length ? urban : all;
+}
 
 /** Roads and the provinces they run through. */
 export const ROADS: ReadonlyArray<readonly [string, readonly string[]]> = [

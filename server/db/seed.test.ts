@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
+import { areaList } from '@vant/area-data';
 import { migrate, migrations, openDatabase, schemaVersion, SCHEMA_VERSION, columnsOf } from './index.js';
 import { DEFAULT_SEED, DEMO_MEMBERS, SEED_COUNTS, prng, seedDemo } from './seed.js';
 import { dumpTables as dump } from '../planters.js';
@@ -93,6 +94,18 @@ describe('demo data', () => {
   it.each([1, 2, 3, DEFAULT_SEED])('gives every shop its own name (seed %i)', (seed) => {
     const names = (seeded(seed).prepare('SELECT dian_name FROM shops').all() as { dian_name: string }[]).map((r) => r.dian_name);
     expect(new Set(names).size).toBe(names.length);
+  });
+
+  it.each([1, DEFAULT_SEED])('places every shop in a district of its own city (seed %i)', (seed) => {
+    const counties = Object.entries(areaList.county_list);
+    const cityCode = new Map(Object.entries(areaList.city_list).map(([code, name]) => [name, code.slice(0, 4)]));
+    const shops = seeded(seed).prepare('SELECT city, area, address FROM shops').all() as { city: string; area: string; address: string }[];
+    expect(shops.length).toBeGreaterThan(0);
+    for (const s of shops) {
+      const inCity = counties.filter(([code]) => code.startsWith(cityCode.get(s.city)!)).map(([, name]) => name);
+      expect(inCity, `${s.city} ${s.area}`).toContain(s.area);
+      expect(s.address.startsWith(`${s.city}${s.area}`), s.address).toBe(true);
+    }
   });
 
   it('links every picture path to a file that ships', async () => {

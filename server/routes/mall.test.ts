@@ -230,6 +230,24 @@ describe('the goods phone page behind a shared link', () => {
     expect(html).not.toContain('href="javascript');
   });
 
+  it.each([
+    ['its first picture', ['uploads/goods/护栏 m1.svg', 'uploads/goods/m1-3.svg'], '/site/uploads/goods/%E6%8A%A4%E6%A0%8F%20m1.svg'],
+    ['the app icon when it has none', [], '/site/icon.png'],
+  ])('carries a card for chat apps with %s', async (_, pictures, image) => {
+    const shop = plantShop({ dian_name: '某某"交通"设施' });
+    const id = plantGoods({ name: '护栏板<b>', price: '168.00', shop, picfile: '', pictures });
+    portal.app.db.prepare('UPDATE goods SET content = ? WHERE id = ?').run('<p>热镀锌&amp;喷塑</p>', id);
+    const html = (await portal.app.inject({ url: `/m/item/id/${id}.html`, headers: { host: 'portal.example.cn' } })).body;
+    const card = Object.fromEntries([...html.matchAll(/<meta property="(og:\w+)" content="([^"]*)">/g)].map((m) => [m[1], m[2]]));
+    expect(card).toMatchObject({
+      'og:title': '护栏板&lt;b&gt;',
+      'og:description': '商城价：168.00元/米 · 供应商：某某&quot;交通&quot;设施 · 热镀锌&amp;喷塑',
+      'og:image': `http://portal.example.cn${image}`,
+      'og:url': `http://portal.example.cn/m/item/id/${id}.html`,
+    });
+    expect(html).toContain('<link rel="icon" href="/favicon.ico">');
+  });
+
   it.each([['404.html'], ['abc.html'], ['12'], ['12.htm']])('answers %s with a readable 404 page', async (file) => {
     plantGoods({ name: '护栏板' });
     const res = await item(file);

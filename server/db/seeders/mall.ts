@@ -1,7 +1,7 @@
 // The mall: shops (also the supplier list), their goods with pictures, the
 // goods categories and the self-operated range.
 import { escapeHtml as esc } from '../../sanitize.js';
-import { BUSINESSES, DISTRICTS, MALL_CATEGORIES, PLACES, QUALIFICATIONS, SELF_CATEGORIES } from '../demo-data.js';
+import { BUSINESSES, districtsOf, MALL_CATEGORIES, PLACES, QUALIFICATIONS, SELF_CATEGORIES } from '../demo-data.js';
 import { DAY, money, type SeedContext, type Shop } from './gen.js';
 
 export const COUNTS = { shops: 32 } as const;
@@ -50,12 +50,14 @@ export function seedMall(ctx: SeedContext): void {
     ];
     const name = names.find((n) => ![...shopNames].some((o) => oneAddedTo(n, o) || oneAddedTo(o, n))) ?? `${names[0]}·${i + 1}`;
     shopNames.add(name);
-    const addr = `${ent.city}${g.pick(DISTRICTS)}${g.pick(['科技路', '工业大道', '建设路', '交通路', '长安路'])}${g.int(1, 399)}号`;
+    // The shop's district is one of its own city's, in its address too.
+    const district = g.pick(districtsOf(ent.city));
+    const addr = `${ent.city}${district}${g.pick(['科技路', '工业大道', '建设路', '交通路', '长安路'])}${g.int(1, 399)}号`;
     const content = `${ent.name}成立于${2000 + g.int(0, 20)}年，是一家集研发、生产、销售、施工于一体的交通安全设施企业，主营${BUSINESSES.find((b) => b[1] === ent.type)![2]}。公司拥有现代化生产线${g.int(3, 12)}条，年产能力${g.int(2, 30)}万吨，产品广泛应用于全国${g.int(10, 28)}个省市的高速公路、国省干线及城市道路工程。公司坚持"质量第一、用户至上"的宗旨，建立了完善的质量管理体系和售后服务体系，可为客户提供从设计选型、生产供货到安装指导的全程服务。欢迎广大新老客户来电垂询、洽谈合作。`;
     const intro = `<p><strong>${esc(ent.name)}</strong></p><p>${esc(content)}</p><p>地址：${esc(addr)}</p>`;
     const zizhi = `<p>${esc(ent.name)}资质证书：</p><ul>${QUALIFICATIONS[ent.type].slice(0, 3).map(([q, gr]) => `<li>${esc(q)}${esc(gr[0]!)}</li>`).join('')}</ul><p>以上证书均在有效期内，原件可供查验。</p>`;
     const id = Number(
-      addShop.run(i === 0 ? memberIds[1] : null, name, ent.name, g.landline(ent.area), String(g.int(10000000, 999999999)), ent.province, ent.city, g.pick(DISTRICTS), addr, content, intro, zizhi, `uploads/shop/logo-${(i % 6) + 1}.svg`, today - g.int(30, 1200) * DAY + g.workTime()).lastInsertRowid,
+      addShop.run(i === 0 ? memberIds[1] : null, name, ent.name, g.landline(ent.area), String(g.int(10000000, 999999999)), ent.province, ent.city, district, addr, content, intro, zizhi, `uploads/shop/logo-${(i % 6) + 1}.svg`, today - g.int(30, 1200) * DAY + g.workTime()).lastInsertRowid,
     );
     shops.push({ id, name, ent });
   }

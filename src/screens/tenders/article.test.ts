@@ -184,6 +184,11 @@ describe('Home/article', () => {
     await tap(m, '下一页');
     expect(titles(m)).toEqual(['公告1', '公告2']);
     expect(m.ui.messages).toEqual([]);
+    // The failed page stays the one "下一页" asks for, and "上一页" finds the first page.
+    m.api.respond(ARTICLE_PATH, page(3));
+    await tap(m, '下一页');
+    expect(lastFields(m).page).toBe('1');
+    m.api.fail(ARTICLE_PATH, 'json');
     await tap(m, '上一页');
     expect(lastFields(m).page).toBe('0');
   });

@@ -1,8 +1,9 @@
 // List journeys: a first page lost to no network shows the failed state with
 // "刷新" (never the empty state), and a page lost to no network is the one the
-// next tap asks for once the network is back.
+// next tap asks for once the network is back; an empty first page shows only
+// the screen's own toast.
 import type { Page, Route } from '@playwright/test';
-import { test, expect, layer, openApp, openScreen as open, plantNotice, plantSupplyPost, recordPosts } from './fixtures.js';
+import { test, expect, layer, openApp, openScreen as open, plantNotice, plantSupplyPost, recordPosts, toast } from './fixtures.js';
 
 const ARTICLE = '**/Lg/setArticle/';
 const SUPPLY = (url: URL) => url.pathname.endsWith('/test/gqlist');
@@ -33,6 +34,19 @@ test.describe('lists', () => {
     await expect(list.locator('.lh-notice').first()).toBeVisible();
     await expect(list.getByText('加载失败', { exact: true })).toHaveCount(0);
     expect(bodies.at(-1)).toBe('cid=&province=&posttime=&keyword=&page=');
+  });
+
+  test('a tender list whose first page is empty says only "暂未查到相关数据", with no empty state of its own', async ({ page }) => {
+    await openApp(page);
+    const empty = (r: Route) => r.fulfill({ json: [] });
+    await page.route(ARTICLE, empty);
+    await open(page, 'Home/article');
+    const list = layer(page, 'Home/article');
+    await expect(toast(page, '暂未查到相关数据')).toBeVisible();
+    await expect(list.locator('.lh-list__body')).toBeEmpty();
+    await expect(list.getByRole('button', { name: '刷新' })).toHaveCount(0);
+    await expect(list.getByRole('button', { name: '下一页' })).toBeVisible();
+    await page.unroute(ARTICLE, empty);
   });
 
   test('the supply list: a "发现更多" lost offline is asked again by the next tap, and its rows come', async ({ page, portal }) => {

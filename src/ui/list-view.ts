@@ -4,7 +4,6 @@ import { computed, type ComputedRef } from 'vue';
 import type { IconName } from './icons';
 
 export const LOADING_TEXT = '加载中…';
-export const NOTHING_TEXT = '暂无相关信息';
 export const REFRESH_TEXT = '刷新';
 /** What stands where a first request brought nothing because it failed. */
 export const LOAD_FAILED_TEXT = '加载失败';
@@ -30,12 +29,12 @@ export interface ListViewProps<T> {
   state: ListViewState<T>;
   /** Shown under the head until the first reply ends; '' shows none. */
   loadingText?: string;
-  /** Shown once the first replies gave no rows; '' shows none. */
+  /** Shown once the first replies gave no rows; '' (the default) shows no empty state at all. */
   emptyText?: string;
   emptyIcon?: IconName;
   layout?: ListLayout;
   rowKey?: (row: T, index: number) => string | number;
-  /** Given (as `@refresh`), the empty state offers "刷新", which calls it; the failed state calls it too. */
+  /** Given (as `@refresh`), "刷新" of the failed state calls it, and so does the one of an empty state with a text. */
   onRefresh?: () => void;
 }
 

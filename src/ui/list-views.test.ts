@@ -37,6 +37,8 @@ describe.each([
     ['failed, no empty text', true, {}, '加载失败刷新'],
     ['failed, an empty text', true, { emptyText: '暂无收藏', emptyIcon: 'tender' }, '加载失败刷新'],
     ['empty, no empty text', false, { emptyText: '' }, null],
+    // Left out, the text is none: a refresh handler and an icon alone draw no empty state.
+    ['empty, the default text, a refresh handler and an icon', false, { emptyIcon: 'tender', onRefresh: () => undefined }, null],
     ['empty, an empty text', false, { emptyText: '暂无收藏' }, '暂无收藏'],
   ])('%s shows %j', async (_, failed, props, text) => {
     const { state, wrapper } = make(props);

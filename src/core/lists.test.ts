@@ -59,24 +59,66 @@ describe('pager list', () => {
     expect(t.list.state.page).toBe(0);
   });
 
-  it.each<[string, Reply, { id: number }[], boolean]>([
-    ['a non-empty list replaces the rows', ok(rows(1, 2)), rows(1, 2), false],
-    ['an empty list keeps them', ok([]), rows(99), true],
-    ['an object keeps them', ok({ code: 1 }), rows(99), true],
-    ['null keeps them', ok(null), rows(99), true],
-    ['a network failure keeps them silently', { ok: false, failure: 'network' }, rows(99), false],
-    ['a non-JSON body keeps them silently', { ok: false, failure: 'json' }, rows(99), false],
-  ])('%s', async (_, reply, shown, empty) => {
+  it.each<[string, Reply, { id: number }[], boolean, number]>([
+    ['a non-empty list replaces the rows', ok(rows(1, 2)), rows(1, 2), false, 3],
+    ['an empty list keeps them', ok([]), rows(99), true, 3],
+    ['an object keeps them', ok({ code: 1 }), rows(99), true, 3],
+    ['null keeps them', ok(null), rows(99), true, 3],
+    // Below the reply level the counter steps back, so "下一页" asks for page 3 again.
+    ['a network failure keeps them silently', { ok: false, failure: 'network' }, rows(99), false, 2],
+    ['a non-JSON body keeps them silently', { ok: false, failure: 'json' }, rows(99), false, 2],
+  ])('%s', async (_, reply, shown, empty, after) => {
     const t = make(2);
     const done = t.list.load('next');
     t.calls[0].resolve(reply);
     await done;
     expect(t.list.state.rows).toEqual(shown);
     expect(t.onEmpty).toHaveBeenCalledTimes(empty ? 1 : 0);
-    // Whatever came back, the counter keeps what the action gave it.
-    expect(t.list.state.page).toBe(3);
+    expect(t.list.state.page).toBe(after);
+    expect(t.list.state.failed).toBe(!reply.ok);
     expect(t.list.state.pending).toBe(0);
     expect(t.list.state.answered).toBe(true);
+  });
+
+  const fail: Reply = { ok: false, failure: 'network' };
+
+  // Each case: start page, the actions sent (all out at once), which of them fail
+  // (the others bring rows), the order they end in; then the counter, and what
+  // the next tap of the named button asks for (null: nothing, "已经是首页").
+  it.each<[string, number, PagerAction[], boolean[], number[], number, PagerAction, PageField | null]>([
+    ['a failed "下一页" is asked again by the next "下一页"', 2, ['next'], [true], [0], 2, 'next', 3],
+    ['a failed "上一页" is asked again by the next "上一页"', 2, ['prev'], [true], [0], 2, 'prev', 1],
+    ['a failed first page: "下一页" asks for page 0', 3, [''], [true], [0], -1, 'next', 0],
+    ['a failed first page: "上一页" still finds the first page', 3, [''], [true], [0], -1, 'prev', null],
+    ['a failed keyword search: "下一页" asks for page 0', 3, [0], [true], [0], -1, 'next', 0],
+    ['two quick "下一页", the later fails: it is asked again', 0, ['next', 'next'], [false, true], [0, 1], 1, 'next', 2],
+    ['two quick "下一页", the earlier fails: a later page has left, nothing steps back', 0, ['next', 'next'], [true, false], [0, 1], 2, 'next', 3],
+    ['the earlier fails last: still nothing steps back', 0, ['next', 'next'], [true, false], [1, 0], 2, 'next', 3],
+    ['both fail: back to where the later one left from', 0, ['next', 'next'], [true, true], [0, 1], 1, 'next', 2],
+  ])('%s', async (_, start, actions, fails, order, counter, tap, asks) => {
+    const t = make(start);
+    const done = actions.map((a) => t.list.load(a));
+    for (const i of order) {
+      t.calls[i].resolve(fails[i] ? fail : ok(rows(i + 1)));
+      await done[i];
+    }
+    expect(t.list.state.page).toBe(counter);
+    const sent = t.calls.length;
+    void t.list.load(tap);
+    expect(t.calls[sent]?.page ?? null).toBe(asks);
+    expect(t.longToast).toHaveBeenCalledTimes(asks === null ? 1 : 0);
+  });
+
+  it('a failure marks the list failed until a reply comes', async () => {
+    const t = make(0);
+    const a = t.list.load('');
+    t.calls[0].resolve(fail);
+    await a;
+    expect(t.list.state.failed).toBe(true);
+    const b = t.list.load('');
+    t.calls[1].resolve(ok([]));
+    await b;
+    expect(t.list.state.failed).toBe(false);
   });
 
   it('after an empty page past the end, "下一页" goes further and "上一页" walks back one page', async () => {
@@ -178,6 +220,31 @@ describe('growing list', () => {
     }
     expect(t.list.state.rows.map((r) => r.id)).toEqual(ids);
     expect(t.list.state.page).toBe(2);
+  });
+
+  const fail: Reply = { ok: false, failure: 'network' };
+
+  // Each case: pages asked at once, which of them fail (the others bring rows),
+  // the order they end in; then the page the next tap asks for and whether it is a first request.
+  it.each<[string, number, boolean[], number[], number, boolean]>([
+    ['a failed first page is asked again, as a first request', 1, [true], [0], 0, true],
+    ['a failed later page is asked again', 2, [false, true], [0, 1], 1, false],
+    ['an empty page is not', 2, [false, false], [0, 1], 2, false],
+    ['two quick taps, the later fails: it is asked again', 3, [false, false, true], [0, 1, 2], 2, false],
+    ['two quick taps, the earlier fails: a later page has left, none is asked again', 3, [false, true, false], [0, 1, 2], 3, false],
+    ['the earlier fails last: still none', 3, [false, true, false], [0, 2, 1], 3, false],
+    ['both fail: the later one is asked again', 3, [false, true, true], [0, 1, 2], 2, false],
+  ])('%s', async (_, count, fails, order, asks, first) => {
+    const t = make();
+    const done = Array.from({ length: count }, () => t.list.more());
+    for (const i of order) {
+      // Page 0 brings a row; any other page that does not fail is empty.
+      t.calls[i].resolve(fails[i] ? fail : ok(i === 0 ? rows(1) : []));
+      await done[i];
+    }
+    expect(t.list.state.failed).toBe(fails[order.at(-1)!]);
+    void t.list.more();
+    expect([t.calls[count].page, t.calls[count].first]).toEqual([asks, first]);
   });
 
   it.each<[string, Reply]>([

@@ -29,9 +29,11 @@ export interface PagerState<T> {
   pending: number;
   /** True once any request has ended (reply or failure). */
   answered: boolean;
+  /** The last request to end failed below the reply level. */
+  failed: boolean;
 }
 
-export const pagerState = <T>(): PagerState<T> => ({ page: 0, rows: [], pending: 0, answered: false });
+export const pagerState = <T>(): PagerState<T> => ({ page: 0, rows: [], pending: 0, answered: false, failed: false });
 
 /** The page field that goes out: '' or a number. */
 export type PageField = '' | number;
@@ -62,21 +64,29 @@ export interface PagerList<T> {
 
 export function createPagerList<T>(options: PagerListOptions<T>): PagerList<T> {
   const state = options.state ?? pagerState<T>();
+  let sent = 0;
 
   async function load(action: PagerAction): Promise<void> {
     let page: PageField;
+    // Where the counter goes back to when this page fails: the same tap then asks for it again.
+    let back: number;
     if (action === 'prev') {
       if (state.page <= 0) {
         options.longToast(FIRST_PAGE_TEXT);
         return;
       }
+      back = state.page;
       page = state.page -= 1;
     } else if (action === 'next') {
+      back = state.page;
       page = state.page += 1;
     } else {
+      // A failed first page: "下一页" asks for page 0, "上一页" still finds the first page.
+      back = -1;
       state.page = 0;
       page = action;
     }
+    const seq = (sent += 1);
     state.pending += 1;
     let reply: Reply;
     try {
@@ -87,8 +97,12 @@ export function createPagerList<T>(options: PagerListOptions<T>): PagerList<T> {
     state.pending -= 1;
     state.answered = true;
     const rows = readRows(reply, options.read);
-    // Below the reply level nothing changes; the counter keeps what the action gave it.
-    if (rows === null) return;
+    state.failed = rows === null;
+    // Below the reply level the rows stay; the counter steps back unless a later page has left since.
+    if (rows === null) {
+      if (seq === sent) state.page = back;
+      return;
+    }
     // Each reply replaces on arrival, so the last one to arrive is what shows.
     if (rows.length > 0) state.rows = rows;
     else options.onEmpty?.();
@@ -106,16 +120,18 @@ export interface GrowingState<T> {
   pending: number;
   /** True once the first request has ended. */
   answered: boolean;
+  /** The last request to end failed below the reply level. */
+  failed: boolean;
 }
 
-export const growingState = <T>(): GrowingState<T> => ({ page: 0, rows: [], pending: 0, answered: false });
+export const growingState = <T>(): GrowingState<T> => ({ page: 0, rows: [], pending: 0, answered: false, failed: false });
 
 export interface GrowingListOptions<T> {
   readonly state?: GrowingState<T>;
-  /** `first` is true for the very first request of the list. */
+  /** `first` is true for a request of page 0 with none out: the opening one, or its retry after a failure. */
   readonly request: (page: number, first: boolean) => Promise<Reply>;
   readonly read?: RowReader<T>;
-  /** The first request has ended, whatever came of it. */
+  /** A first request has ended, whatever came of it. */
   readonly onFirstEnded?: () => void;
   /** A reply with no rows (an empty or non-list reply); nothing is appended. */
   readonly onEmpty?: () => void;
@@ -134,10 +150,10 @@ export function createGrowingList<T>(options: GrowingListOptions<T>): GrowingLis
   let sent = 0;
 
   async function more(): Promise<void> {
-    const first = sent === 0;
-    sent += 1;
     const page = state.page;
-    // The counter moves on as the request leaves: a failed page is skipped, not retried.
+    const first = page === 0 && state.pending === 0;
+    const seq = (sent += 1);
+    // The counter moves on as the request leaves, so quick taps ask for consecutive pages.
     state.page += 1;
     state.pending += 1;
     let reply: Reply;
@@ -148,6 +164,9 @@ export function createGrowingList<T>(options: GrowingListOptions<T>): GrowingLis
     }
     state.pending -= 1;
     const rows = readRows(reply, options.read);
+    state.failed = rows === null;
+    // A failed page, with no later one sent, is the one the next tap asks for.
+    if (rows === null && seq === sent) state.page = page;
     if (rows && rows.length > 0) state.rows = [...state.rows, ...rows];
     else if (rows) options.onEmpty?.();
     if (first) {

@@ -4,8 +4,9 @@ import { computed, type ComputedRef } from 'vue';
 import type { IconName } from './icons';
 
 export const LOADING_TEXT = '加载中…';
-export const NOTHING_TEXT = '暂无相关信息';
 export const REFRESH_TEXT = '刷新';
+/** What stands where a first request brought nothing because it failed. */
+export const LOAD_FAILED_TEXT = '加载失败';
 
 /**
  * How the rows lie:
@@ -20,27 +21,31 @@ export interface ListViewState<T> {
   readonly rows: readonly T[];
   readonly pending: number;
   readonly answered: boolean;
+  /** The last request to end failed below the reply level. */
+  readonly failed: boolean;
 }
 
 export interface ListViewProps<T> {
   state: ListViewState<T>;
   /** Shown under the head until the first reply ends; '' shows none. */
   loadingText?: string;
-  /** Shown once the first replies gave no rows; '' shows none. */
+  /** Shown once the first replies gave no rows; '' (the default) shows no empty state at all. */
   emptyText?: string;
   emptyIcon?: IconName;
   layout?: ListLayout;
   rowKey?: (row: T, index: number) => string | number;
-  /** Given (as `@refresh`), the empty state offers "刷新", which calls it. */
+  /** Given (as `@refresh`), "刷新" of the failed state calls it, and so does the one of an empty state with a text. */
   onRefresh?: () => void;
 }
 
 export interface ListViewRows<T> {
   readonly rows: ComputedRef<readonly T[]>;
-  /** No reply has ended yet and nothing is drawn: the first-load hint. */
+  /** No reply has ended yet (or a retry is out after a failure) and nothing is drawn: the first-load hint. */
   readonly firstLoad: ComputedRef<boolean>;
   /** The replies so far gave no rows: the empty state. */
   readonly nothing: ComputedRef<boolean>;
+  /** Nothing is drawn because the last request failed, and none is out: the failed state with "刷新". */
+  readonly failed: ComputedRef<boolean>;
   readonly keyOf: (row: T, index: number) => string | number;
 }
 
@@ -53,8 +58,17 @@ export function listViewRows<T>(props: ListViewProps<T>, settled = false): ListV
   const rows = computed(() => props.state.rows);
   return {
     rows,
-    firstLoad: computed(() => !props.state.answered && rows.value.length === 0),
-    nothing: computed(() => props.state.answered && (!settled || props.state.pending === 0) && rows.value.length === 0),
+    firstLoad: computed(
+      () => rows.value.length === 0 && (!props.state.answered || (props.state.failed && props.state.pending > 0)),
+    ),
+    nothing: computed(
+      () =>
+        props.state.answered &&
+        !props.state.failed &&
+        (!settled || props.state.pending === 0) &&
+        rows.value.length === 0,
+    ),
+    failed: computed(() => props.state.failed && props.state.pending === 0 && rows.value.length === 0),
     keyOf: (row, index) => (props.rowKey ? props.rowKey(row, index) : index),
   };
 }

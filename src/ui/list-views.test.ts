@@ -17,6 +17,77 @@ const button = (w: ReturnType<typeof mount>, text: string) => w.findAll('button'
 
 afterEach(() => vi.restoreAllMocks());
 
+// The failed state and the empty state, for both views: a failed first request
+// says "加载失败" with "刷新", never the empty text; "刷新" asks again.
+describe.each([
+  ['PagerList', PagerList, pagerState, 'next'],
+  ['GrowingList', GrowingList, growingState, 'more'],
+] as const)('%s after the first request', (_, view, stateOf, retryEvent) => {
+  function make(props: Record<string, unknown> = {}) {
+    const state = reactive(stateOf<Row>());
+    const wrapper = mount(view as typeof PagerList, { props: { state, ...props }, slots });
+    return { state, wrapper };
+  }
+  const status = (w: ReturnType<typeof mount>) => {
+    const e = w.find('.lh-list__empty');
+    return e.exists() ? e.text() : null;
+  };
+
+  it.each([
+    ['failed, no empty text', true, {}, '加载失败刷新'],
+    ['failed, an empty text', true, { emptyText: '暂无收藏', emptyIcon: 'tender' }, '加载失败刷新'],
+    ['empty, no empty text', false, { emptyText: '' }, null],
+    // Left out, the text is none: a refresh handler and an icon alone draw no empty state.
+    ['empty, the default text, a refresh handler and an icon', false, { emptyIcon: 'tender', onRefresh: () => undefined }, null],
+    ['empty, an empty text', false, { emptyText: '暂无收藏' }, '暂无收藏'],
+  ])('%s shows %j', async (_, failed, props, text) => {
+    const { state, wrapper } = make(props);
+    state.answered = true;
+    state.failed = failed;
+    await nextTick();
+    expect(status(wrapper)).toBe(text);
+    // The failed state draws no icon: it is no empty list.
+    if (failed) expect(wrapper.find('.lh-list__empty .lh-icon').exists()).toBe(false);
+  });
+
+  it('"刷新" of the failed state calls the refresh handler when there is one, else asks as the button does', async () => {
+    const onRefresh = vi.fn();
+    for (const props of [{ onRefresh }, {}]) {
+      const { state, wrapper } = make(props);
+      state.answered = true;
+      state.failed = true;
+      await nextTick();
+      await button(wrapper, '刷新')!.trigger('click');
+      if ('onRefresh' in props) expect(wrapper.emitted(retryEvent)).toBeUndefined();
+      else expect(wrapper.emitted(retryEvent)).toHaveLength(1);
+    }
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+  });
+
+  it('while the retry is out the failed state gives way to the hint; rows put an end to it', async () => {
+    const { state, wrapper } = make();
+    state.answered = true;
+    state.failed = true;
+    state.pending = 1;
+    await nextTick();
+    expect([status(wrapper), wrapper.find('.lh-list__hint').text()]).toEqual([null, '加载中…']);
+    state.pending = 0;
+    state.failed = false;
+    state.rows = rows(1);
+    await nextTick();
+    expect([status(wrapper), wrapper.find('.lh-list__hint').exists(), shown(wrapper)]).toEqual([null, false, ['0:行1']]);
+  });
+
+  it('a failed later page leaves the rows shown and says nothing', async () => {
+    const { state, wrapper } = make();
+    state.answered = true;
+    state.rows = rows(1);
+    state.failed = true;
+    await nextTick();
+    expect([status(wrapper), shown(wrapper)]).toEqual([null, ['0:行1']]);
+  });
+});
+
 describe('PagerList', () => {
   function make(props: Record<string, unknown> = {}) {
     const state = reactive(pagerState<Row>());

@@ -89,13 +89,13 @@ describe('Home/article_jiaoliu', () => {
     expect(m.ui.messages).toEqual([]);
   });
 
-  it('a failed page adds nothing and is skipped by the next "发现更多"', async () => {
-    const m = open({ '1/0': [row(1)], '1/2': [row(9)] });
+  it('a failed page adds nothing and is asked again by the next "发现更多"', async () => {
+    const m = open({ '1/0': [row(1)], '1/1': [row(9)] });
     await flushPromises();
     m.api.fail(LIST_PATH);
     await more(m, 0);
     expect(titles(m, 0)).toEqual(['帖子1']);
-    m.api.respond(LIST_PATH, byKind({ '1/2': [row(9)] }));
+    m.api.respond(LIST_PATH, byKind({ '1/1': [row(9)] }));
     await more(m, 0);
     expect(titles(m, 0)).toEqual(['帖子1', '帖子9']);
     expect(m.ui.messages).toEqual([]);

@@ -69,13 +69,13 @@ describe('Home/jl_list', () => {
     expect(m.ui.longToasts).toEqual(['登录已失效，请重新登录']);
   });
 
-  it('a failed page adds nothing; the counter has moved on', async () => {
+  it('a failed page adds nothing; the next tap asks for it again', async () => {
     const m = await open();
     m.api.fail(LIST_PATH);
     await more(m);
     m.api.respond(LIST_PATH, [card(9)]);
     await more(m);
-    expect(pages(m)).toEqual(['0', '1', '2']);
+    expect(pages(m)).toEqual(['0', '1', '1']);
     expect(titles(m)).toEqual(['帖子1', '帖子2', '帖子9']);
     expect(m.ui.messages).toEqual([]);
   });

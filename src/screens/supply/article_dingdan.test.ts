@@ -26,7 +26,7 @@ describe('Home/article_dingdan', () => {
     expect(m.nav.opened).toEqual([{ name: 'Home/article_dd_detail', params: { aid: 2 }, options: {} }]);
   });
 
-  it('"发现更多" asks for the following pages without the indicator; a failed page is used up', async () => {
+  it('"发现更多" asks for the following pages without the indicator; a failed page is asked again', async () => {
     const m = open([]);
     await flushPromises();
     expect([m.wrapper.findAll('.gq-order').length, m.ui.waiting, m.ui.messages]).toEqual([0, false, []]);
@@ -36,7 +36,7 @@ describe('Home/article_dingdan', () => {
     m.api.respond(ORDERS_PATH, [order(3)]);
     await m.wrapper.find('.lh-loadmore__btn').trigger('click');
     await flushPromises();
-    expect(m.api.sent(ORDERS_PATH).map((r) => encodeFields(r.fields))).toEqual(['page=0', 'page=1', 'page=2']);
+    expect(m.api.sent(ORDERS_PATH).map((r) => encodeFields(r.fields))).toEqual(['page=0', 'page=1', 'page=1']);
     expect(m.wrapper.findAll('.gq-order')).toHaveLength(1);
     expect(m.ui.waitingShown).toBe(1);
   });

@@ -67,10 +67,10 @@ describe('Home/article_gongqiu', () => {
   });
 
   it.each([
-    ['a failed page', 'fail'],
-    ['an empty page', []],
-    ['an object', { err: 1 }],
-  ])('%s adds nothing and says nothing; the next tap asks for the page after', async (_, reply) => {
+    ['a failed page', 'fail', 1],
+    ['an empty page', [], 2],
+    ['an object', { err: 1 }, 2],
+  ])('%s adds nothing and says nothing; the next tap asks for page %i', async (_, reply, next) => {
     const m = open({ '1/0': [row(1)] });
     await flushPromises();
     if (reply === 'fail') m.api.fail(LIST_PATH);
@@ -78,7 +78,7 @@ describe('Home/article_gongqiu', () => {
     await more(m, 0);
     m.api.respond(LIST_PATH, [row(9)]);
     await more(m, 0);
-    expect(bodies(m).filter((b) => b.startsWith('type=1'))).toEqual(['type=1&page=0', 'type=1&page=1', 'type=1&page=2']);
+    expect(bodies(m).filter((b) => b.startsWith('type=1'))).toEqual(['type=1&page=0', 'type=1&page=1', `type=1&page=${next}`]);
     expect(titles(m, 0)).toEqual(['供求1', '供求9']);
     expect(m.ui.messages).toEqual([]);
   });

@@ -50,15 +50,19 @@ describe.each([
   });
 
   it.each([
-    ['empty', []],
-    ['failed', 'fail'],
-  ])('a first page that is %s leaves the list empty, the waiting indicator closed and the button there', async (_, first) => {
+    ['empty', [], null, 1],
+    ['failed', 'fail', '加载失败刷新', 0],
+  ])('a first page that is %s leaves the list empty, the waiting indicator closed and the button there', async (_, first, status, next) => {
     const m = mountScreen(screen, { name, prepare: (s) => (first === 'fail' ? s.api.fail(LIST_PATH) : s.api.respond(LIST_PATH, first)) });
     await flushPromises();
     expect([titles(m), m.ui.waiting, m.ui.messages]).toEqual([[], false, []]);
+    // An empty hall says nothing; a failed one says so, with "刷新".
+    const shown = m.wrapper.find('.lh-list__empty');
+    expect(shown.exists() ? shown.text() : null).toBe(status);
     m.api.respond(LIST_PATH, [row(5)]);
     await more(m);
-    expect(bodies(m).at(-1)).toBe(`type=${type}&page=1`);
+    // A failed page is asked again; an empty one is not.
+    expect(bodies(m).at(-1)).toBe(`type=${type}&page=${next}`);
     expect(titles(m)).toEqual(['帖子5']);
   });
 

@@ -184,6 +184,11 @@ describe('Home/article', () => {
     await tap(m, '下一页');
     expect(titles(m)).toEqual(['公告1', '公告2']);
     expect(m.ui.messages).toEqual([]);
+    // The failed page stays the one "下一页" asks for, and "上一页" finds the first page.
+    m.api.respond(ARTICLE_PATH, page(3));
+    await tap(m, '下一页');
+    expect(lastFields(m).page).toBe('1');
+    m.api.fail(ARTICLE_PATH, 'json');
     await tap(m, '上一页');
     expect(lastFields(m).page).toBe('0');
   });
@@ -208,11 +213,16 @@ describe('Home/article', () => {
     expect(m.nav.opened).toEqual([{ name: 'Home/article_detail', params: { aid: 8 }, options: {} }]);
   });
 
-  it.each([
-    ['empty', true],
-    ['failed', false],
-  ])('shows a quiet empty state when the first reply is %s, with a refresh that asks again', async (_, replied) => {
-    const m = mountPrepared(Article, { name: 'Home/article' }, (s) => (replied ? s.api.respond(ARTICLE_PATH, []) : s.api.fail(ARTICLE_PATH)));
+  it('an empty first reply shows only the long toast: no empty state and no "刷新" of the list\'s own', async () => {
+    const m = mountPrepared(Article, { name: 'Home/article' }, (s) => s.api.respond(ARTICLE_PATH, []));
+    expect(m.wrapper.text()).toContain('加载中');
+    await flushPromises();
+    expect(m.ui.longToasts).toEqual([EMPTY_TEXT]);
+    expect([m.wrapper.find('.lh-list__empty').exists(), m.wrapper.find('.lh-list__refresh').exists(), m.wrapper.text()]).toEqual([false, false, expect.not.stringContaining('加载中')]);
+  });
+
+  it('a failed first reply shows a quiet failed state, with a refresh that asks again', async () => {
+    const m = mountPrepared(Article, { name: 'Home/article' }, (s) => s.api.fail(ARTICLE_PATH));
     expect(m.wrapper.text()).toContain('加载中');
     await flushPromises();
     expect(m.wrapper.find('.lh-list__empty').exists()).toBe(true);

@@ -87,13 +87,13 @@ describe.each(SCREENS)('$name', (screen) => {
     expect(titles(m)).toHaveLength(3);
   });
 
-  it('a failed page shows nothing and the next tap asks for the page after it', async () => {
+  it('a failed page shows nothing and the next tap asks for it again', async () => {
     const m = await open(screen);
     m.api.fail(MATCHES_PATH);
     await more(m);
     m.api.respond(MATCHES_PATH, [notice(9)]);
     await more(m);
-    expect(m.api.sent(MATCHES_PATH).map((r) => Object.fromEntries(r.fields).page)).toEqual(['0', '1', '2']);
+    expect(m.api.sent(MATCHES_PATH).map((r) => Object.fromEntries(r.fields).page)).toEqual(['0', '1', '1']);
     expect(m.ui.messages).toEqual([]);
     expect(titles(m)).toEqual(['推荐1', '推荐2', '推荐9']);
   });

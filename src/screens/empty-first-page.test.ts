@@ -20,12 +20,14 @@ import ZjList from './enterprise/zj_list.vue';
 import ZjDetail from './enterprise/zj_detail.vue';
 import Shop from './mall/shop.vue';
 import SelfList from './mall/self_list.vue';
+import Favourites from './tenders/collection_list.vue';
 import { ARTICLE_PATH } from './tenders/article';
 import { LOCAL_PATH } from './tenders/article_local';
 import { MAIL_PATH } from './messages/messages';
 import { SEARCH_PATH } from './enterprise/search';
 import { GOODS_PATH } from './mall/shop';
 import { SELF_PATH } from './mall/self_list';
+import { LIST_PATH as FAVOURITES_PATH } from './tenders/collection';
 
 const MEMBER = { 'user.uid': '7', session_id: 's-7' };
 const SUMMARY = { status: 0, keyword: '护栏,,', province: '陕西省,,', type: '招标', fanwei: '标题', msg: '' };
@@ -53,6 +55,8 @@ const CASES: Case[] = [
   { name: 'Home/zj_list', component: ZjList, path: SEARCH_PATH, toast: { long: '没有您要找的信息' } },
   { name: 'Home/zj_detail', component: ZjDetail, path: SEARCH_PATH, toast: { long: '没有您要找的信息' } },
   { name: 'Home/shop', component: Shop, path: GOODS_PATH, toast: { long: '已经没有了' } },
+  // No toast at all: the favourites list says nothing of an empty page.
+  { name: 'Home/collection_list', component: Favourites, path: FAVOURITES_PATH, toast: {} },
   { name: 'Home/self_list', component: SelfList, path: SELF_PATH, toast: { short: '暂无相关数据' }, params: { cateid: 6 } },
 ];
 

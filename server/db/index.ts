@@ -53,6 +53,8 @@ export const migrations: readonly Migration[] = [
       db.exec('UPDATE notices SET title = title');
     },
   },
+  // Refusals counted against an address's SMS limits; uploads' clean-up index.
+  { version: 10, up: (db) => db.exec(schemaSql()) },
 ];
 
 export function columnsOf(db: Db, table: string): string[] {

@@ -100,6 +100,14 @@ CREATE TABLE IF NOT EXISTS sms_codes (
 );
 CREATE INDEX IF NOT EXISTS sms_codes_phone ON sms_codes(phone, created_at);
 CREATE INDEX IF NOT EXISTS sms_codes_client ON sms_codes(client, created_at);
+
+-- Refused requests of the endpoints that take a code, counted with the address's codes.
+CREATE TABLE IF NOT EXISTS sms_refusals (
+  id INTEGER PRIMARY KEY,
+  client TEXT NOT NULL,
+  at INTEGER NOT NULL /* ms */
+);
+CREATE INDEX IF NOT EXISTS sms_refusals_client ON sms_refusals(client, at);
 CREATE INDEX IF NOT EXISTS sms_codes_time ON sms_codes(created_at);
 
 CREATE TABLE IF NOT EXISTS sms_outbox (

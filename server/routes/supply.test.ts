@@ -159,7 +159,7 @@ describe('comments and replies', () => {
     const detail = (await svc('/test/gqdetail', { id: String(id) })) as { pllist: Array<{ company_name: string }> };
     expect(detail.pllist.map((c) => c.company_name)).toEqual([shown]);
     // A name given later counts too.
-    if (!names.company_name) {
+    if (!('company_name' in names)) {
       portal.app.repos.members.setName(guest.id, 'company_name', '后来的公司');
       expect(await svc('/test/setGqlyfy', { id: String(id) })).toEqual([expect.objectContaining({ company_name: '后来的公司' })]);
     }

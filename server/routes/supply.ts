@@ -9,6 +9,7 @@ import { checkForm, memberOf } from '../member.js';
 import { bounded, ID, list, num, overBound, PAGE, text, type FieldTable } from '../bounds.js';
 import { BODY_LIMITS } from '../limits.js';
 import { refusalOf } from '../families.js';
+import { memberHtml } from '../sanitize.js';
 import { shanghaiDate } from '../db/dates.js';
 import { field, fieldList, formOf, intField, PAGE_SIZE, type Form } from '../http.js';
 import { offsetOf } from '../paging.js';
@@ -145,12 +146,15 @@ const routes: FastifyPluginAsync = async (app) => {
   app.post('/test/gqdetail', { config: bounded({ id: ID }, 'status') }, async (req) => {
     const id = intField(formOf(req), 'id');
     const post = id === undefined ? undefined : repo.view(id, shanghaiDate(nowSeconds()), viewerOf(req));
-    return post ? { status: 0, msg: '', ...post } : { status: 1, msg: MSG.missing };
+    if (!post) return { status: 1, msg: MSG.missing };
+    const own = (html: string) => memberHtml(html, req.host);
+    return { status: 0, msg: '', ...post, content: own(post.content), pllist: post.pllist.map((c) => ({ ...c, content: own(c.content), recontent: own(c.recontent) })) };
   });
 
   app.post('/test/setGqlyfy', { config: bounded({ id: ID }, 'list') }, async (req) => {
     const id = intField(formOf(req), 'id');
-    return (id !== undefined && repo.comments(id)) || [];
+    const comments = (id !== undefined && repo.comments(id)) || [];
+    return comments.map((c) => ({ ...c, content: memberHtml(c.content, req.host), recontent: memberHtml(c.recontent, req.host) }));
   });
 
   const noAnswer = (_msg: string, reply: FastifyReply) => nothing(reply);

@@ -54,7 +54,13 @@ export const migrations: readonly Migration[] = [
     },
   },
   // Refusals counted against an address's SMS limits; uploads' clean-up index.
-  { version: 10, up: (db) => db.exec(schemaSql()) },
+  {
+    version: 10,
+    up: (db) => {
+      if (!columnsOf(db, 'uploads').includes('removed_at')) db.exec('ALTER TABLE uploads ADD COLUMN removed_at INTEGER');
+      db.exec(schemaSql());
+    },
+  },
 ];
 
 export function columnsOf(db: Db, table: string): string[] {

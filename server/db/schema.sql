@@ -426,5 +426,10 @@ CREATE TABLE IF NOT EXISTS uploads (
   path TEXT NOT NULL UNIQUE /* site path, leading "/" */,
   mime TEXT NOT NULL,
   bytes INTEGER NOT NULL,
-  created_at INTEGER NOT NULL /* ms */
+  created_at INTEGER NOT NULL /* ms */,
+  removed_at INTEGER /* ms; the file was cleaned up, no post or profile having taken it */
 );
+CREATE INDEX IF NOT EXISTS uploads_member ON uploads(member_id, created_at);
+CREATE INDEX IF NOT EXISTS uploads_age ON uploads(created_at);
+CREATE INDEX IF NOT EXISTS gq_pictures_path ON gq_pictures(path);
+CREATE INDEX IF NOT EXISTS profiles_img ON profiles(img);

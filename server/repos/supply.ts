@@ -171,7 +171,7 @@ export function supplyRepo(db: Database) {
     SELECT c.post_id, p.member_id FROM gq_comments c JOIN gq_posts p ON p.id = c.post_id WHERE c.id = ?`);
   const setReply = db.prepare('UPDATE gq_comments SET recontent = ?, retime = ? WHERE id = ?');
   const location = db.prepare("SELECT province || city AS place FROM profiles WHERE member_id = ?");
-  const ownUpload = db.prepare('SELECT 1 FROM uploads WHERE path = ? AND member_id = ?');
+  const ownUpload = db.prepare('SELECT 1 FROM uploads WHERE path = ? AND member_id = ? AND removed_at IS NULL');
   const addUpload = db.prepare('INSERT INTO uploads (member_id, path, mime, bytes, created_at) VALUES (?, ?, ?, ?, ?)');
   const orders = db.prepare('SELECT id, gys, cj_time, money FROM orders ORDER BY cj_time DESC, id DESC LIMIT ? OFFSET ?');
   const orderById = db.prepare('SELECT id, gys, sp_name, money, cj_time FROM orders WHERE id = ?');
@@ -275,7 +275,7 @@ export function supplyRepo(db: Database) {
 
     reply: (commentId: number, content: string, at: number): boolean => setReply.run(content, at, commentId).changes > 0,
 
-    /** Whether the member uploaded the file at this path. */
+    /** Whether the member uploaded the file at this path, and it is still there. */
     uploadedBy: (path: string, memberId: number): boolean => ownUpload.get(path, memberId) !== undefined,
 
     recordUpload(memberId: number, path: string, mime: string, bytes: number, createdAt: number): void {

@@ -70,11 +70,38 @@ export async function writeWhole(
   source: Readable & { truncated?: boolean },
   dir: string,
   limits: { maxBytes: number; tooLarge: string; budget: number },
+  body?: Readable & { complete?: boolean },
 ): Promise<{ file: string; mime: string; bytes: number }> {
   await mkdir(dir, { recursive: true });
+  let bytes = 0;
+  // A body that ends inside the file part can leave the part's stream open for
+  // good: once the body is in, a stream that stops moving is ended as cut short.
+  let settled = false;
+  let armed = false;
+  let stall: (e: Error) => void = () => undefined;
+  const stalled = new Promise<never>((_, reject) => (stall = reject));
+  stalled.catch(() => undefined);
+  const cutShort = () => {
+    if (armed) return;
+    armed = true;
+    let seen = -1;
+    const look = () => {
+      if (settled) return;
+      if (bytes === seen || source.destroyed) {
+        const cut = new Error('Unexpected end of form');
+        source.destroy(cut);
+        return stall(cut);
+      }
+      seen = bytes;
+      setTimeout(look, 500).unref();
+    };
+    look();
+  };
+  if (body && (body.readableEnded || body.complete || body.destroyed)) cutShort();
+  body?.once('end', cutShort);
+  body?.once('close', cutShort);
   const name = randomBytes(16).toString('hex');
   const temp = join(dir, `.${name}.part`);
-  let bytes = 0;
   let head = Buffer.alloc(0);
   const counter = new Transform({
     transform(chunk: Buffer, _enc, done) {
@@ -87,7 +114,14 @@ export async function writeWhole(
   });
   let final: string | undefined;
   try {
-    await pipeline(source, counter, createWriteStream(temp, { flags: 'wx' }));
+    const out = createWriteStream(temp, { flags: 'wx' });
+    try {
+      await Promise.race([pipeline(source, counter, out), stalled]);
+    } catch (e) {
+      // Closed before the temporary file is removed.
+      if (!out.closed) await new Promise<void>((done) => out.destroy().once('close', () => done()));
+      throw e;
+    }
     if (source.truncated) throw new UploadRefused(limits.tooLarge);
     const kind = IMAGE_KINDS.find((k) => k.test(head));
     if (!kind) throw new UploadRefused(UPLOAD_MSG.notImage);
@@ -97,6 +131,10 @@ export async function writeWhole(
   } catch (e) {
     await rm(temp, { force: true }).catch(() => undefined);
     throw e;
+  } finally {
+    settled = true;
+    body?.off('end', cutShort);
+    body?.off('close', cutShort);
   }
 }
 
@@ -177,7 +215,7 @@ export function uploadStore(app: FastifyInstance) {
       if (!(await roomFor(expected))) throw new UploadRefused(UPLOAD_MSG.diskFull);
       // The portal names the file: nothing of the sender's file name reaches the disk.
       const month = shanghaiDate(Math.floor(now / 1000)).slice(0, 7).replace('-', '');
-      const stored = await writeWhole(part.file, join(root, 'pic', month), { maxBytes: app.settings.uploadMaxBytes, tooLarge, budget: left });
+      const stored = await writeWhole(part.file, join(root, 'pic', month), { maxBytes: app.settings.uploadMaxBytes, tooLarge, budget: left }, req.raw);
       const url = `/uploads/pic/${month}/${basename(stored.file)}`;
       try {
         uploads.record(member.id, url, stored.mime, stored.bytes, now);

@@ -121,6 +121,8 @@ test.describe('supply and demand', () => {
     const big = path.join(pictureDir, 'big.jpg');
     writeFileSync(big, Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(25 * 1024 * 1024, 7)]));
     const record = await signInAs(page, portal, 'vip');
+    const uploadsOf = () => portal.db.prepare('SELECT COUNT(*) AS n FROM uploads WHERE member_id = ?').get(Number(record['user.uid']));
+    const before = uploadsOf();
     const answers: Array<{ status: number; body: string }> = [];
     page.on('response', async (r) => {
       if (new URL(r.url()).pathname.endsWith('/test/upload')) answers.push({ status: r.status(), body: await r.text() });
@@ -137,7 +139,7 @@ test.describe('supply and demand', () => {
     await alert.getByRole('button').first().click();
     await expect(alert).toHaveCount(0);
     await expect(form.locator('.lh-imgup__tile')).toHaveCount(0);
-    expect(portal.db.prepare('SELECT COUNT(*) AS n FROM uploads WHERE member_id = ?').get(Number(record['user.uid']))).toEqual({ n: 0 });
+    expect(uploadsOf()).toEqual(before);
   });
 
   test('another member comments on a post, its publisher replies; signed out, nobody sees "回复"', async ({ page, portal }) => {

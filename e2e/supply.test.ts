@@ -154,6 +154,32 @@ test.describe('supply and demand', () => {
     expect(portal.db.prepare('SELECT COUNT(*) AS n FROM gq_posts WHERE id = ?').get(row.id)).toEqual({ n: 0 });
   });
 
+  // A phone photo over the limit: the browser sends the whole file and reads the portal's own refusal.
+  test('a picture over the size limit is refused with the limit named, and nothing is stored', async ({ page, portal }) => {
+    const big = path.join(pictureDir, 'big.jpg');
+    writeFileSync(big, Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(25 * 1024 * 1024, 7)]));
+    const record = await signInAs(page, portal, 'vip');
+    const uploadsOf = () => portal.db.prepare('SELECT COUNT(*) AS n FROM uploads WHERE member_id = ?').get(Number(record['user.uid']));
+    const before = uploadsOf();
+    const answers: Array<{ status: number; body: string }> = [];
+    page.on('response', async (r) => {
+      if (new URL(r.url()).pathname.endsWith('/test/upload')) answers.push({ status: r.status(), body: await r.text() });
+    });
+    await open(page, 'Home/gq_add');
+    const form = layer(page, 'Home/gq_add');
+    await form.getByRole('button', { name: '添加图片' }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.locator('.van-action-sheet__item', { hasText: '从相册中选择' }).click();
+    await (await chooser).setFiles(big);
+    const alert = page.locator('.van-dialog:visible');
+    await expect(alert).toContainText('上传失败：图片不能超过20MB', { timeout: 60_000 });
+    expect(answers).toEqual([{ status: 200, body: JSON.stringify({ status: 1, msg: '图片不能超过20MB' }) }]);
+    await alert.getByRole('button').first().click();
+    await expect(alert).toHaveCount(0);
+    await expect(form.locator('.lh-imgup__tile')).toHaveCount(0);
+    expect(uploadsOf()).toEqual(before);
+  });
+
   test('another member comments on a post, its publisher replies; signed out, nobody sees "回复"', async ({ page, portal }) => {
     const owner = await signInAs(page, portal, 'vip');
     const id = plantSupplyPost(portal, { member: Number(owner['user.uid']), title: '供应防眩板（留言）', addtime: Math.floor(Date.now() / 1000) + 60 });

@@ -59,6 +59,25 @@ const budgetLogged = new WeakMap<Database, boolean>();
 
 const count = (db: Database, sql: string, ...args: unknown[]) => (prepared(db, sql).get(...args) as { n: number }).n;
 
+/**
+ * Why this address may neither ask for a code nor try one now, or null. Its
+ * codes and its refused code-checked requests count alike.
+ */
+export function addressRefusal(deps: Pick<CodeDeps, 'db' | 'settings'>, client: string, now: number): string | null {
+  const { db, settings } = deps;
+  const byClient = (since: number) =>
+    count(db, 'SELECT COUNT(*) AS n FROM sms_codes WHERE client = ? AND created_at > ?', client, since) +
+    count(db, 'SELECT COUNT(*) AS n FROM sms_refusals WHERE client = ? AND at > ?', client, since);
+  if (byClient(now - 10 * MINUTE_MS) >= settings.smsAddressPer10Min) return '验证码请求过于频繁，请10分钟后再试';
+  if (byClient(now - DAY_MS) >= settings.smsAddressPerDay) return '今日验证码请求次数已达上限，请明天再试';
+  return null;
+}
+
+/** A refused request of an endpoint that takes a code counts against the address's SMS limits. */
+export function countRefusal(deps: Pick<CodeDeps, 'db'>, client: string, now: number): void {
+  prepared(deps.db, 'INSERT INTO sms_refusals (client, at) VALUES (?, ?)').run(client, now);
+}
+
 /** Why a code may not go out now, or null. */
 function throttled(deps: CodeDeps, phone: string, purpose: CodePurpose, client: string, now: number): string | null {
   const { db, settings } = deps;
@@ -69,9 +88,8 @@ function throttled(deps: CodeDeps, phone: string, purpose: CodePurpose, client: 
   if (count(db, 'SELECT COUNT(*) AS n FROM sms_codes WHERE phone = ? AND created_at > ?', phone, now - DAY_MS) >= settings.smsPerDay) {
     return '今日验证码发送次数已达上限，请明天再试';
   }
-  const byClient = 'SELECT COUNT(*) AS n FROM sms_codes WHERE client = ? AND created_at > ?';
-  if (count(db, byClient, client, now - 10 * MINUTE_MS) >= settings.smsAddressPer10Min) return '验证码请求过于频繁，请10分钟后再试';
-  if (count(db, byClient, client, now - DAY_MS) >= settings.smsAddressPerDay) return '今日验证码请求次数已达上限，请明天再试';
+  const busy = addressRefusal(deps, client, now);
+  if (busy) return busy;
   if (count(db, 'SELECT COUNT(*) AS n FROM sms_codes WHERE created_at > ?', now - DAY_MS) >= settings.smsDailyBudget) {
     if (!budgetLogged.get(db)) {
       budgetLogged.set(db, true);
@@ -106,7 +124,28 @@ export async function sendCode(deps: CodeDeps, phone: string, purpose: CodePurpo
   return { ok: true };
 }
 
-export type CheckOutcome = { ok: true; use(): void } | { ok: false; msg: string };
+/**
+ * Sends a text that is not a code (to the owner of a number, say), limited and
+ * counted as a code is; no code can be matched against it.
+ */
+export async function sendNotice(deps: CodeDeps, phone: string, purpose: CodePurpose, client: string, text: string): Promise<SendOutcome> {
+  const { db, settings } = deps;
+  const now = deps.clock();
+  const refusal = throttled(deps, phone, purpose, client, now);
+  if (refusal) return { ok: false, msg: refusal };
+  const id = prepared(db, 'INSERT INTO sms_codes (phone, purpose, code_hash, created_at, expires_at, client, used) VALUES (?, ?, ?, ?, ?, ?, 1)')
+    .run(phone, purpose, 'notice', now, now + settings.smsCodeTtlMs, client).lastInsertRowid;
+  try {
+    await deps.sms.send(phone, text);
+  } catch {
+    prepared(db, 'DELETE FROM sms_codes WHERE id = ?').run(id);
+    return { ok: false, msg: '短信发送失败，请稍后再试' };
+  }
+  budgetLogged.delete(db);
+  return { ok: true };
+}
+
+export type CheckOutcome = { ok: true; giveBack(): void } | { ok: false; msg: string };
 
 interface CodeRow {
   id: number;
@@ -117,8 +156,9 @@ interface CodeRow {
 
 /**
  * Checks a code against the latest one sent. A wrong code counts a try at once;
- * a right one is only marked used by `use()`, so an action that fails after the
- * check (inside the caller's transaction) leaves the code valid.
+ * a right one is spent in the same synchronous step, so two requests with one
+ * code cannot both pass. An action that then fails on its own side (no hash
+ * slot) hands it back with `giveBack()`, unless a newer code was sent meanwhile.
  */
 export function checkCode(deps: CodeDeps, phone: string, purpose: CodePurpose, code: string): CheckOutcome {
   const { db, settings } = deps;
@@ -138,15 +178,17 @@ export function checkCode(deps: CodeDeps, phone: string, purpose: CodePurpose, c
     const left = settings.smsMaxTries - row.tries - 1;
     return { ok: false, msg: left > 0 ? `验证码错误，还可尝试${left}次` : '验证码错误次数过多，请重新获取' };
   }
+  prepared(db, 'UPDATE sms_codes SET used = 1 WHERE id = ?').run(row.id);
   return {
     ok: true,
-    use: () => {
-      prepared(db, 'UPDATE sms_codes SET used = 1 WHERE id = ?').run(row.id);
+    giveBack: () => {
+      prepared(db, 'UPDATE sms_codes SET used = 0 WHERE id = ? AND NOT EXISTS (SELECT 1 FROM sms_codes WHERE phone = ? AND purpose = ? AND id > ?)').run(row.id, phone, purpose, row.id);
     },
   };
 }
 
 /** Drops the codes no limit counts any more and past their lifetime. */
 export function pruneCodes(db: Database, now: number): number {
+  prepared(db, 'DELETE FROM sms_refusals WHERE at < ?').run(now - DAY_MS);
   return prepared(db, 'DELETE FROM sms_codes WHERE created_at < ? AND expires_at < ?').run(now - DAY_MS, now).changes;
 }

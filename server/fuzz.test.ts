@@ -64,6 +64,17 @@ const CASES: Case[] = [
   },
   { name: 'broken multipart', request: () => ({ headers: { 'content-type': 'multipart/form-data; boundary=x' }, payload: '--x\r\nContent-Disposition: form-data; name="a"\r\n\r\nunterminated' }) },
   { name: 'multipart without a boundary', request: () => ({ headers: { 'content-type': 'multipart/form-data' }, payload: 'a=1' }) },
+  {
+    name: 'multipart picture cut short',
+    request: (names, p) => {
+      const b = 'fuzzcut';
+      const parts = withProof(names, p, () => '1').map(([n, v]) => `--${b}\r\nContent-Disposition: form-data; name="${n}"\r\n\r\n${v}\r\n`).join('');
+      const payload = Buffer.concat([Buffer.from(`${parts}--${b}\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`), Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(3000, 7)]);
+      return { headers: { 'content-type': `multipart/form-data; boundary=${b}` }, payload };
+    },
+  },
+  { name: 'multipart boundary too long', request: () => ({ headers: { 'content-type': `multipart/form-data; boundary=${'b'.repeat(300)}` }, payload: `--${'b'.repeat(300)}\r\n` }) },
+  { name: 'multipart boundary malformed', request: () => ({ headers: { 'content-type': 'multipart/form-data; boundary="x' }, payload: '--x\r\n' }) },
 ];
 
 // What a path parameter or wildcard may be replaced with.

@@ -139,4 +139,19 @@ describe('security headers of the portal', () => {
     const res = await get(`${app.settings.sitePrefix}/nothing.png`);
     expect(res.headers['cross-origin-resource-policy']).toBe('cross-origin');
   });
+
+  it('keeps every other reply to the same site', async () => {
+    const { sitePrefix, svcPrefix, mobilePrefix } = app.settings;
+    const cases: Array<[string, LightMyRequestResponse, string]> = [
+      ['a shipped picture', await get(`${sitePrefix}/uploads/gq/gq-1.svg`), 'cross-origin'],
+      ['an upload path', await get(`${sitePrefix}/uploads/pic/202606/x.JPG?v=1`), 'cross-origin'],
+      ['the app page', await get('/'), 'same-site'],
+      ['a client script', await get('/assets/app.js'), 'same-site'],
+      ['a service reply', await postService(app, '/lg/setArlist', {}), 'same-site'],
+      ['a service path named like a picture', await get(`${svcPrefix}/x.png`), 'same-site'],
+      ['a mobile page', await get(`${mobilePrefix}/show/id/${noticeId}.html`), 'same-site'],
+      ['the SMS page', await app.inject({ method: 'POST', url: `${sitePrefix}/sendsms.html` }), 'same-site'],
+    ];
+    for (const [label, res, policy] of cases) expect([label, res.headers['cross-origin-resource-policy']]).toEqual([label, policy]);
+  });
 });

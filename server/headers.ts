@@ -45,6 +45,14 @@ export function markReply(req: FastifyRequest, reply: FastifyReply, svcPrefix: s
   if (mayCarryMember(req, svcPrefix)) reply.header('Cache-Control', 'no-store');
 }
 
+const PICTURE = /\.(png|jpe?g|gif|webp|svg)$/i;
+
+/** A picture of the site (shipped or uploaded), by its path. */
+export function isPicture(url: string | undefined, sitePrefix: string): boolean {
+  const path = (url ?? '').split('?')[0]!;
+  return path.startsWith(`${sitePrefix}/`) && PICTURE.test(path);
+}
+
 interface HeaderSink {
   setHeader(name: string, value: string): void;
   removeHeader(name: string): void;
@@ -72,16 +80,19 @@ export function helmetHeaders(options: FastifyHelmetOptions): Array<[string, str
 export async function securityHeaders(app: FastifyInstance, clientDir: string | undefined): Promise<void> {
   const fixed = helmetHeaders({
     contentSecurityPolicy: { useDefaults: false, directives: clientDirectives(clientDir) },
-    // The phone app (another origin) shows the site's pictures.
-    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    // Only the site's pictures are for other origins (see `isPicture`).
+    crossOriginResourcePolicy: { policy: 'same-site' },
     xFrameOptions: { action: 'deny' },
     // The browser's own default: other sites see the origin only. A map key's
     // list of allowed referrers needs that much.
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
   });
+  const sitePrefix = app.settings.sitePrefix;
   // On the raw reply, as helmet does: the error and not-found replies keep them.
-  app.addHook('onRequest', (_req, reply, done) => {
+  app.addHook('onRequest', (req, reply, done) => {
     for (const [name, value] of fixed) reply.raw.setHeader(name, value);
+    // The phone app (another origin) shows the site's pictures and uploads.
+    if (isPicture(req.raw.url, sitePrefix)) reply.raw.setHeader('Cross-Origin-Resource-Policy', 'cross-origin');
     done();
   });
   const svcPrefix = app.settings.svcPrefix;

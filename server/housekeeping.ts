@@ -6,6 +6,7 @@ import { pruneCodes } from './codes.js';
 import { prepared } from './db/index.js';
 import { pruneViewMarks } from './repos/views.js';
 import { pruneOutbox } from './sms.js';
+import { pruneUploads } from './uploads.js';
 
 const EVERY_MS = 3_600_000;
 
@@ -16,6 +17,8 @@ export interface Pruned {
   loginFailures: number;
   viewMarks: number;
   usageEvents: number;
+  /** Uploads no post or profile took up within a day, removed with their copies. */
+  uploads: number;
 }
 
 export function pruneOnce(app: FastifyInstance): Pruned {
@@ -28,6 +31,7 @@ export function pruneOnce(app: FastifyInstance): Pruned {
     loginFailures: app.logins.prune(),
     viewMarks: pruneViewMarks(db, now),
     usageEvents: prepared(db, 'DELETE FROM usage_events WHERE created_at < ?').run(now - settings.usageKeepMs).changes,
+    uploads: pruneUploads(app),
   }))();
 }
 

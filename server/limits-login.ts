@@ -41,12 +41,28 @@ export function loginGuard(db: Database, limits: LoginLimits, clock: () => numbe
       if (edge) wait = Math.max(wait, edge.at + ADDRESS_WINDOW_MS - now);
       return Math.max(0, wait);
     },
-    failed(account: string, client: string): void {
-      prepared(db, 'INSERT INTO login_failures (account, client, at) VALUES (?, ?, ?)').run(account, client, clock());
+    /**
+     * Takes a place in the pair's and the address's budget before the password
+     * is hashed, in one synchronous step: counted as a failure until `succeeded`
+     * or `release`, so a burst of parallel tries cannot all pass the lock.
+     * The place's id, or the wait when the pair or address is locked.
+     */
+    reserve(account: string, client: string): { id: number } | { waitMs: number } {
+      const wait = this.waitMs(account, client);
+      if (wait > 0) return { waitMs: wait };
+      const id = prepared(db, 'INSERT INTO login_failures (account, client, at) VALUES (?, ?, ?)').run(account, client, clock()).lastInsertRowid;
+      return { id: Number(id) };
     },
-    /** A success clears the pair's count (not the address's). */
-    succeeded(account: string, client: string): void {
-      prepared(db, 'DELETE FROM login_failures WHERE account = ? AND client = ?').run(account, client);
+    /** The try was never checked (hashes saturated): its place is given back. */
+    release(id: number): void {
+      prepared(db, 'DELETE FROM login_failures WHERE id = ?').run(id);
+    },
+    /**
+     * A success clears the pair's count (not the address's) up to its own place;
+     * tries reserved after it, still running, keep counting.
+     */
+    succeeded(account: string, client: string, id = Number.MAX_SAFE_INTEGER): void {
+      prepared(db, 'DELETE FROM login_failures WHERE account = ? AND client = ? AND id <= ?').run(account, client, id);
     },
     prune(): number {
       const keep = Math.max(limits.loginLockMs * 2, ADDRESS_WINDOW_MS);

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { connect } from 'node:net';
 import type { AddressInfo } from 'node:net';
@@ -182,6 +182,33 @@ describe('the limits, each run out', () => {
     expect((await login('right-one')).info).toBe('登录失败次数过多，请6分钟后再试');
     clock.now += 6 * MIN;
     expect((await login('right-one')).code).toBe(0);
+  });
+
+  // Every try of a burst arrives before the first hash ends: each must take its place in the budget first.
+  it.each([
+    { name: 'one account', settings: { loginMaxFailures: 5 }, limit: 5, account: () => 'owner' },
+    { name: 'many accounts of one address', settings: { loginMaxFailures: 100, loginAddressMaxFailures: 7 }, limit: 7, account: (i: number) => (i === 19 ? 'owner' : `nobody${i}`) },
+  ])('checks no more passwords than the lock allows when 38 tries for $name arrive at once', async ({ settings, limit, account }) => {
+    const { app } = await portal({ readsPerMinute: 1000, writesPerMinute: 1000, hashQueue: 100, ...settings });
+    plantMember(app, { user_name: 'owner', password: 'right-one' });
+    const verify = vi.spyOn(app.hasher, 'verify');
+    const tries = Array.from({ length: 38 }, (_, i) => post(app, '/svc/test/login', { name: account(i), pwd: i === 19 ? 'right-one' : `wrong${i}` }));
+    const answers = (await Promise.all(tries)).map((r) => r.json() as Record<string, unknown>);
+    expect(verify.mock.calls.length).toBeLessThanOrEqual(limit);
+    expect(answers.filter((a) => a.info === '账号或密码错误')).toHaveLength(limit);
+    expect(answers.filter((a) => String(a.info).startsWith('登录失败次数过多'))).toHaveLength(38 - limit);
+    // The right password came after the budget was spent: refused unchecked, and the lock holds.
+    expect(answers[19]!.code).toBe(1);
+    expect((await post(app, '/svc/test/login', { name: 'owner', pwd: 'right-one' })).json()).toMatchObject({ code: 1, info: expect.stringContaining('登录失败次数过多') });
+  });
+
+  it('gives a reserved place back when the hashes are saturated', async () => {
+    const { app } = await portal({ ...OPEN_LIMITS, loginMaxFailures: 2, hashConcurrency: 1, hashQueue: 0 });
+    plantMember(app, { user_name: 'owner', password: 'right-one' });
+    const answers = (await Promise.all([1, 2, 3].map((i) => post(app, '/svc/test/login', { name: 'owner', pwd: `wrong${i}` })))).map((r) => r.json() as Record<string, unknown>);
+    expect(answers.map((a) => a.info)).toEqual(['账号或密码错误', '登录人数过多，请稍后再试', '登录人数过多，请稍后再试']);
+    // Only the one checked counts: one more wrong try is still allowed before the lock.
+    expect((await post(app, '/svc/test/login', { name: 'owner', pwd: 'right-one' })).json()).toMatchObject({ code: 0 });
   });
 
   it('counts a member by id, so his phone number and user name share one count', async () => {

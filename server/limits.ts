@@ -27,6 +27,9 @@ export const multipartLimits = (settings: Pick<Settings, 'uploadMaxBytes'>) => (
   parts: BODY_LIMITS.multipartParts,
 });
 
+/** The most of a too-large upload's body that is read (and dropped) before its refusal; past it the connection closes. */
+export const uploadReadLimit = (settings: Pick<Settings, 'uploadMaxBytes'>): number => 2 * settings.uploadMaxBytes + BODY_LIMITS.multipartOverhead;
+
 interface RouteKind {
   /** How the endpoint words a refusal (a list's 429 too carries a message). */
   family: StatusFamily;
@@ -217,7 +220,9 @@ export async function registerLimits(app: FastifyInstance, settings: Settings, o
     // Refused before a byte of the body is read; the connection closes so the rest is not read either.
     if (isMultipart(req)) {
       if (!takesMultipart(req, p)) return answer(reply, 415, refusalBody(settings, req, MSG.multipart), true);
-      if (declared > settings.uploadMaxBytes + BODY_LIMITS.multipartOverhead) {
+      // Up to twice the limit the upload route reads the body and answers its own refusal:
+      // a browser cut off before it has sent the body shows a network error, not the reply.
+      if (declared > uploadReadLimit(settings)) {
         return answer(reply, 413, refusalBody(settings, req, MSG.tooLarge), true);
       }
     } else if (declared > BODY_LIMITS.form) {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { safeUrl, sanitizeHtml } from './sanitize.js';
+import { memberHtml, onSite, safeUrl, sanitizeHtml } from './sanitize.js';
 
 describe('sanitizeHtml', () => {
   it.each([
@@ -86,5 +86,34 @@ describe('safeUrl', () => {
     ['file:///etc/passwd', 'src', null],
   ])('%s as %s → %s', (url, kind, expected) => {
     expect(safeUrl(url, kind)).toBe(expected);
+  });
+});
+
+describe('memberHtml', () => {
+  const host = 'portal.example:8080';
+  it.each([
+    ['an outside picture', '<p>看<img src="http://tracker.example/pixel.gif">这里</p>', '<p>看这里</p>'],
+    ['an outside picture over https, in capitals', '<IMG SRC="https://tracker.example/p.gif" alt="x">', ''],
+    ['a scheme-relative one', '<img src="//tracker.example/p.gif">', ''],
+    ['one hidden behind back-slashes', '<img src="/\\tracker.example/p.gif">', ''],
+    ['one hidden behind a tab and entities', '<img src="ht&#x09;tp://tracker.example/p.gif">', ''],
+    ['one unquoted after a slash', '<img/src=http://tracker.example/p.gif>', ''],
+    ['the same host on another port', '<img src="http://portal.example:9000/p.gif">', ''],
+    ['an <image> the parser reads as a picture', '<image src="http://tracker.example/p.gif">', ''],
+  ])('drops %s', (_label, html, out) => {
+    expect(memberHtml(html, host)).toBe(out);
+  });
+
+  it.each([
+    ['a site path', '<p><img src="/uploads/pic/202606/a.jpg"></p>', '<p><img src="/uploads/pic/202606/a.jpg"></p>'],
+    ['the site by its address', '<img src="http://portal.example:8080/uploads/a.png">', '<img src="http://portal.example:8080/uploads/a.png">'],
+    ['text with no picture, untouched', '<p style="color:red">现货 &NBSP;<b>多</b></p>', '<p style="color:red">现货 &NBSP;<b>多</b></p>'],
+  ])('keeps %s', (_label, html, out) => {
+    expect(memberHtml(html, host)).toBe(out);
+  });
+
+  it('names the host case-blind', () => {
+    expect(onSite('HTTP://Portal.Example:8080/a.png', host)).toBe(true);
+    expect(onSite('https://portal.example:8080.tracker.example/a.png', host)).toBe(false);
   });
 });

@@ -83,7 +83,12 @@ export function safeUrl(raw: string, kind: 'href' | 'src'): string | null {
 
 const ATTR = /([^\s"'<>/=]+)(?:\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s"'=<>`]+)))?/g;
 
-function cleanAttributes(tag: string, source: string): string {
+export interface SanitizeOptions {
+  /** Whether a picture at this address may stay; a picture refused is dropped whole. */
+  readonly keepPicture?: (src: string) => boolean;
+}
+
+function cleanAttributes(tag: string, source: string, options: SanitizeOptions = {}): string | null {
   const allowed = new Set([...(ALLOWED[tag] ?? []), ...GLOBAL_ATTRS]);
   const out: string[] = [];
   const seen = new Set<string>();
@@ -94,6 +99,7 @@ function cleanAttributes(tag: string, source: string): string {
     if (name === 'href' || name === 'src') {
       const url = safeUrl(value, name);
       if (url === null) continue;
+      if (tag === 'img' && options.keepPicture && !options.keepPicture(url)) return null;
       value = url;
     } else if (VALUE_RULES[name] && !VALUE_RULES[name]!.test(value.trim())) {
       continue;
@@ -121,7 +127,7 @@ function tagEnd(html: string, from: number): number {
   return -1;
 }
 
-export function sanitizeHtml(html: string): string {
+export function sanitizeHtml(html: string, options: SanitizeOptions = {}): string {
   const out: string[] = [];
   const open: string[] = [];
   let i = 0;
@@ -175,9 +181,41 @@ export function sanitizeHtml(html: string): string {
       while (open.length > at) out.push(`</${open.pop()}>`);
       continue;
     }
-    out.push(`<${tag}${cleanAttributes(tag, attrs)}>`);
+    const cleaned = cleanAttributes(tag, attrs, options);
+    if (cleaned === null) continue;
+    out.push(`<${tag}${cleaned}>`);
     if (!VOID.has(tag)) open.push(tag);
   }
   while (open.length) out.push(`</${open.pop()}>`);
   return out.join('');
+}
+
+/**
+ * Whether a picture address stays on the portal's site `host` (host[:port]):
+ * relative, or http(s) to that host. Browsers drop tabs and line breaks inside
+ * an address and read "\\" as "/", so "/\\elsewhere" is elsewhere too.
+ */
+export function onSite(src: string, host: string): boolean {
+  // eslint-disable-next-line no-control-regex -- control characters are exactly what browsers strip
+  const url = src.replace(/[\t\n\r]/g, '').replace(/^[\u0000-\u0020]+/, '').replace(/\\/g, '/');
+  const absolute = /^[a-z][a-z0-9+.-]*:/i.test(url) ? url : url.startsWith('//') ? `http:${url}` : null;
+  if (absolute === null) return true;
+  try {
+    const u = new URL(absolute);
+    return (u.protocol === 'http:' || u.protocol === 'https:') && u.host === new URL(`http://${host}`).host;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * What members write (post texts, comments, messages), as served to every
+ * reader: pictures from elsewhere are dropped, so opening a post tells no
+ * outside address who read it. Text that can hold no picture goes out as
+ * written (the app sanitises it in full); text with one is rewritten by the
+ * allow-list above.
+ */
+export function memberHtml(html: string, host: string): string {
+  if (!/<\s*\/?\s*im/i.test(html)) return html;
+  return sanitizeHtml(html, { keepPicture: (src) => onSite(src, host) });
 }

@@ -19,6 +19,10 @@ export interface Settings {
   uploadDir: string;
   /** Largest accepted upload, bytes. */
   uploadMaxBytes: number;
+  /** Bytes one member may upload per day (24 hours). */
+  uploadDailyBytes: number;
+  /** Uploads are refused while the free space under uploadDir is below this, so the database keeps its room. */
+  uploadMinFreeBytes: number;
   /** Proxies (addresses, CIDRs, or `loopback`) whose forwarding header gives the client address; empty: the socket's. */
   trustProxy: string[];
   /** The SMS operator page's own loopback port; 0: no operator page. */
@@ -76,7 +80,9 @@ export const defaultSettings: Readonly<Settings> = Object.freeze({
   smsCodeTtlMs: 600_000,
   smsMaxTries: 5,
   uploadDir: 'data/uploads',
-  uploadMaxBytes: 5 * 1024 * 1024,
+  uploadMaxBytes: 20 * 1024 * 1024,
+  uploadDailyBytes: 200 * 1024 * 1024,
+  uploadMinFreeBytes: 512 * 1024 * 1024,
   trustProxy: [],
   operatorPort: 8081,
   smsAddressPer10Min: 5,
@@ -146,6 +152,8 @@ export function loadSettings(env: Env = process.env): Settings {
     smsMaxTries: whole(env, 'SMS_MAX_TRIES', d.smsMaxTries, 1),
     uploadDir: text(env, 'UPLOAD_DIR', d.uploadDir),
     uploadMaxBytes: whole(env, 'UPLOAD_MAX_BYTES', d.uploadMaxBytes, 1024),
+    uploadDailyBytes: whole(env, 'UPLOAD_DAILY_BYTES', d.uploadDailyBytes, 1024),
+    uploadMinFreeBytes: whole(env, 'UPLOAD_MIN_FREE_BYTES', d.uploadMinFreeBytes),
     trustProxy: listSetting(text(env, 'TRUST_PROXY', '')),
     operatorPort: whole(env, 'OPERATOR_PORT', d.operatorPort),
     smsAddressPer10Min: whole(env, 'SMS_ADDRESS_PER_10_MINUTES', d.smsAddressPer10Min, 1),

@@ -53,6 +53,14 @@ export const migrations: readonly Migration[] = [
       db.exec('UPDATE notices SET title = title');
     },
   },
+  // Refusals counted against an address's SMS limits; uploads' clean-up index.
+  {
+    version: 10,
+    up: (db) => {
+      if (!columnsOf(db, 'uploads').includes('removed_at')) db.exec('ALTER TABLE uploads ADD COLUMN removed_at INTEGER');
+      db.exec(schemaSql());
+    },
+  },
 ];
 
 export function columnsOf(db: Db, table: string): string[] {

@@ -100,6 +100,14 @@ CREATE TABLE IF NOT EXISTS sms_codes (
 );
 CREATE INDEX IF NOT EXISTS sms_codes_phone ON sms_codes(phone, created_at);
 CREATE INDEX IF NOT EXISTS sms_codes_client ON sms_codes(client, created_at);
+
+-- Refused requests of the endpoints that take a code, counted with the address's codes.
+CREATE TABLE IF NOT EXISTS sms_refusals (
+  id INTEGER PRIMARY KEY,
+  client TEXT NOT NULL,
+  at INTEGER NOT NULL /* ms */
+);
+CREATE INDEX IF NOT EXISTS sms_refusals_client ON sms_refusals(client, at);
 CREATE INDEX IF NOT EXISTS sms_codes_time ON sms_codes(created_at);
 
 CREATE TABLE IF NOT EXISTS sms_outbox (
@@ -418,5 +426,10 @@ CREATE TABLE IF NOT EXISTS uploads (
   path TEXT NOT NULL UNIQUE /* site path, leading "/" */,
   mime TEXT NOT NULL,
   bytes INTEGER NOT NULL,
-  created_at INTEGER NOT NULL /* ms */
+  created_at INTEGER NOT NULL /* ms */,
+  removed_at INTEGER /* ms; the file was cleaned up, no post or profile having taken it */
 );
+CREATE INDEX IF NOT EXISTS uploads_member ON uploads(member_id, created_at);
+CREATE INDEX IF NOT EXISTS uploads_age ON uploads(created_at);
+CREATE INDEX IF NOT EXISTS gq_pictures_path ON gq_pictures(path);
+CREATE INDEX IF NOT EXISTS profiles_img ON profiles(img);

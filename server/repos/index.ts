@@ -13,6 +13,7 @@ import { supplyRepo } from './supply.js';
 import { subscriptionsRepo } from './subscriptions.js';
 import { messagesRepo } from './messages.js';
 import { profilesRepo } from './profiles.js';
+import { uploadsRepo } from './uploads.js';
 
 const areas = {
   notices: noticesRepo,
@@ -26,6 +27,7 @@ const areas = {
   subscriptions: subscriptionsRepo,
   messages: messagesRepo,
   profiles: profilesRepo,
+  uploads: uploadsRepo,
 } satisfies Record<string, (db: Database) => unknown>;
 
 export type Repos = { readonly [Area in keyof typeof areas]: ReturnType<(typeof areas)[Area]> };

@@ -104,7 +104,12 @@ interface StoredComment {
   addtime: number;
   recontent: string;
   retime: number | null;
+  member_company: string;
+  member_real_name: string;
 }
+
+/** A user name that is a phone number keeps only its first three and last four digits. */
+export const maskedName = (name: string): string => (/^\d{7,}$/.test(name) ? `${name.slice(0, 3)}****${name.slice(-4)}` : name);
 
 type ListRow = { id: number; title: string; address: string; addtime: number; hits: number; type: number; ispass: number };
 
@@ -121,8 +126,8 @@ const hallRow = (r: ListRow): HallRow => ({
 
 const commentRow = (c: StoredComment): CommentRow => ({
   id: c.id,
-  // A comment of a member without a company still names someone.
-  company_name: c.company_name || c.uname,
+  // A commenter without a company is named by his name, else by his masked number (his user name is often it).
+  company_name: c.member_company || c.company_name || c.member_real_name || maskedName(c.uname),
   time: minutes(c.addtime),
   content: c.content,
   recontent: c.recontent,
@@ -146,8 +151,10 @@ export function supplyRepo(db: Database) {
   const ownerOf = db.prepare('SELECT member_id FROM gq_posts WHERE id = ?');
   const pictures = db.prepare('SELECT path FROM gq_pictures WHERE post_id = ? ORDER BY sort, id');
   const comments = db.prepare(`
-    SELECT id, company_name, uname, content, addtime, recontent, retime FROM gq_comments
-    WHERE post_id = ? ORDER BY addtime DESC, id DESC`);
+    SELECT c.id, c.company_name, c.uname, c.content, c.addtime, c.recontent, c.retime,
+      COALESCE(m.company_name, '') AS member_company, COALESCE(m.real_name, '') AS member_real_name
+    FROM gq_comments c LEFT JOIN members m ON m.id = c.member_id
+    WHERE c.post_id = ? ORDER BY c.addtime DESC, c.id DESC`);
   const insertPost = db.prepare(`
     INSERT INTO gq_posts (member_id, type, title, company_name, contacts, mobile, num, price, address, qaddress, etime, content, hits, ispass, addtime)
     VALUES (@memberId, @type, @title, @company, @contacts, @mobile, @num, '', @address, @qaddress, @etime, @content, 0, ${PASSED}, @addtime)`);
@@ -164,7 +171,7 @@ export function supplyRepo(db: Database) {
     SELECT c.post_id, p.member_id FROM gq_comments c JOIN gq_posts p ON p.id = c.post_id WHERE c.id = ?`);
   const setReply = db.prepare('UPDATE gq_comments SET recontent = ?, retime = ? WHERE id = ?');
   const location = db.prepare("SELECT province || city AS place FROM profiles WHERE member_id = ?");
-  const ownUpload = db.prepare('SELECT 1 FROM uploads WHERE path = ? AND member_id = ?');
+  const ownUpload = db.prepare('SELECT 1 FROM uploads WHERE path = ? AND member_id = ? AND removed_at IS NULL');
   const addUpload = db.prepare('INSERT INTO uploads (member_id, path, mime, bytes, created_at) VALUES (?, ?, ?, ?, ?)');
   const orders = db.prepare('SELECT id, gys, cj_time, money FROM orders ORDER BY cj_time DESC, id DESC LIMIT ? OFFSET ?');
   const orderById = db.prepare('SELECT id, gys, sp_name, money, cj_time FROM orders WHERE id = ?');
@@ -268,7 +275,7 @@ export function supplyRepo(db: Database) {
 
     reply: (commentId: number, content: string, at: number): boolean => setReply.run(content, at, commentId).changes > 0,
 
-    /** Whether the member uploaded the file at this path. */
+    /** Whether the member uploaded the file at this path, and it is still there. */
     uploadedBy: (path: string, memberId: number): boolean => ownUpload.get(path, memberId) !== undefined,
 
     recordUpload(memberId: number, path: string, mime: string, bytes: number, createdAt: number): void {

@@ -108,17 +108,26 @@ describe('registration', () => {
     expect(memberCount()).toBe(accepted ? 1 : 0);
   });
 
-  it('refuses a number that is already registered, and sends it no code', async () => {
+  it('refuses a number that is already registered, and sends it no code but a note to its owner', async () => {
     await register('13712345678', 'first-pass');
     now += MINUTE;
     const sms = await post('/site/sendsms.html', { uname: '13712345678', phone: '13712345678' });
-    expect(sms.err).not.toBe(0);
-    expect(outboxCount('13712345678')).toBe(1);
-    // Even with a code that is still valid on another path, the number stays his.
+    expect(sms).toEqual({ err: 0, msg: '验证码已发送' });
+    const sent = smsOutbox(app, '13712345678');
+    expect(sent).toHaveLength(2);
+    expect(sent[1]!.text).toContain('已注册');
+    expect(sent[1]!.text).toContain('忘记密码');
+    expect(sent[1]!.text).not.toMatch(/\d{6}/);
+    // Without a code nothing tells whether the number is taken; the account stays his.
     const r = await svc('/test/register', { password: 'second-pass', tel: '13712345678', dxyzm: '000000' });
-    expect(r.err).toBe(0);
-    expect(r.msg).toContain('已被注册');
+    expect(r).toEqual({ err: 0, msg: '验证码无效，请先获取验证码' });
     expect((await login('13712345678', 'first-pass')).code).toBe(0);
+  });
+
+  it('tells the holder of a valid code that his number is taken', async () => {
+    const dxyzm = await registrationCode('13712345678');
+    plantMember(app, { tel: '13712345678', password: 'old-pass', session: false });
+    expect(await svc('/test/register', { password: 'second-pass', tel: '13712345678', dxyzm })).toEqual({ err: 0, msg: '该手机号已被注册' });
   });
 
   it('refuses a wrong code without using up the right one', async () => {
@@ -311,6 +320,16 @@ describe('password reset', () => {
     expect((await login('13612345678', 'new-pass')).code).toBe(0);
   });
 
+  it('lets one code serve one reset, however many arrive at once', async () => {
+    await member('13612345678', 'old-pass');
+    await svc('/test/sendsms', { phone: '13612345678' });
+    const dxyzm = lastCode('13612345678');
+    const answers = await Promise.all(['new-pass-1', 'new-pass-2'].map((password) => svc('/test/changePwd', { tel: '13612345678', dxyzm, password })));
+    expect(answers.filter((a) => a.msg === '密码修改成功，请重新登录')).toHaveLength(1);
+    const winner = answers[0]!.err === 0 ? 'new-pass-1' : 'new-pass-2';
+    expect((await login('13612345678', winner)).code).toBe(0);
+  });
+
   it.each([
     ['a number without an account', { tel: '13612340000' }],
     ['a wrong code', { dxyzm: 'wrong' }],
@@ -400,6 +419,52 @@ describe('phone change', () => {
     expect(r.err).not.toBe(0);
     expect(r.msg).toMatch(/[\u4e00-\u9fff]/);
     expect(memberRow(m.uid).tel).toBe('13612345678');
+  });
+});
+
+describe('account probing', () => {
+  const taken = '13612345678';
+  const free = '13612340000';
+
+  it('answers the SMS page alike for a taken and a free number', async () => {
+    await start();
+    await member(taken);
+    now += MINUTE;
+    const a = await post('/site/sendsms.html', { uname: taken, phone: taken });
+    const b = await post('/site/sendsms.html', { uname: free, phone: free });
+    expect(a).toEqual(b);
+    expect(lastSmsCode(app, free)).toMatch(/^\d{6}$/);
+    expect(lastSmsCode(app, taken)).toBeUndefined();
+    // The note counts as a code: the number's minute is spent.
+    now += 1000;
+    expect((await post('/site/sendsms.html', { uname: taken, phone: taken })).err).toBe(1);
+  });
+
+  // Without a right code, a taken and a free number get the same refusal from each endpoint.
+  it.each([
+    ['registration', (_m: Fields, tel: string) => svc('/test/register', { password: 'abc123', tel, dxyzm: '000000' })],
+    ['password reset', (_m: Fields, tel: string) => svc('/test/changePwd', { tel, dxyzm: '000000', password: 'abc123' })],
+    ['phone change', (m: Fields, tel: string) => svc('/test/changeTel', { phone: tel, dxyzm: '000000', ...m })],
+  ])('%s tells nothing about a number before its code', async (_label, attempt) => {
+    await start();
+    await member(taken);
+    const m = await member('15912345678');
+    expect(await attempt(m, taken)).toEqual(await attempt(m, free));
+  });
+
+  it.each([
+    ['registration', 'registration', () => svc('/test/register', { password: 'abc123', tel: free, dxyzm: '000000' })],
+    ['password reset', 'err', () => svc('/test/changePwd', { tel: free, dxyzm: '000000', password: 'abc123' })],
+    ['a malformed reset', 'err', () => svc('/test/changePwd', { tel: '123', dxyzm: '000000', password: 'abc123' })],
+  ])('counts each refusal of %s against the address\'s SMS limits', async (_label, family, attempt) => {
+    await start({ smsAddressPer10Min: 3 });
+    for (let i = 0; i < 3; i++) expect((await attempt()).msg).not.toContain('频繁');
+    const limited = await attempt();
+    expect(limited).toEqual({ err: 0, msg: '验证码请求过于频繁，请10分钟后再试', ...(family === 'err' ? { err: 1 } : {}) });
+    // Codes too: the address's budget is spent.
+    expect((await post('/site/sendsms.html', { uname: free, phone: free })).msg).toBe('验证码请求过于频繁，请10分钟后再试');
+    now += 10 * MINUTE + 1;
+    expect((await attempt()).msg).not.toContain('频繁');
   });
 });
 

@@ -4,10 +4,10 @@ import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import { endSession, endSessions, HasherBusy, type PasswordHash } from '../auth.js';
 import { memberOf } from '../member.js';
 import { isPhoneNumber } from '../../src/core/rules.js';
-import { checkCode, sendCode } from '../codes.js';
+import { addressRefusal, checkCode, countRefusal, sendCode } from '../codes.js';
 import { field, formOf } from '../http.js';
 import { bounded, charCount, text } from '../bounds.js';
-import { refusalOf } from '../families.js';
+import { refusalOf, type StatusFamily } from '../families.js';
 import { completionCheck } from './profiles.js';
 
 const PWD_MIN = 6;
@@ -55,27 +55,44 @@ const PASSWORD = text('密码', 128);
 const routes: FastifyPluginAsync = async (app) => {
   const { members } = app.repos;
   const sessionMember = app.member({ refusal: refusalOf('err', MSG.session) });
+  /**
+   * The endpoints that take a code: each refusal counts against the address's
+   * SMS limits (so numbers and codes cannot be tried in bulk), and an address
+   * past them is refused before anything is looked at.
+   */
+  const codeGate = (ip: string, family: StatusFamily) => {
+    const now = app.clock();
+    return {
+      limited: addressRefusal(app, ip, now),
+      refuse: (msg: string) => {
+        countRefusal(app, ip, now);
+        return refusalOf(family, msg);
+      },
+    };
+  };
   app.post('/test/register', { config: bounded({ tel: TEL, password: PASSWORD, dxyzm: CODE }, 'registration') }, async (req) => {
     const form = formOf(req);
     const password = field(form, 'password');
     const tel = field(form, 'tel').trim();
     const code = field(form, 'dxyzm').trim();
     // err 1 is this endpoint's success; every refusal is 0.
-    const refuse = (msg: string) => refusalOf('registration', msg);
+    const { limited, refuse } = codeGate(req.ip, 'registration');
+    if (limited) return refusalOf('registration', limited);
     if (!isPhoneNumber(tel)) return refuse('请填写正确的手机号码');
     if (!goodPassword(password)) return refuse(MSG.badPassword);
     if (!code) return refuse(MSG.noCode);
-    if (members.phoneTaken(tel)) return refuse(MSG.taken);
+    // The code first: only the number's owner learns whether it has an account.
     const check = checkCode(app, tel, 'register', code);
     if (!check.ok) return refuse(check.msg);
+    if (members.phoneTaken(tel)) return refuse(MSG.taken);
     const hashed = await hashOf(app, password);
-    if (!hashed) return refuse(MSG.busy);
+    if (!hashed) {
+      check.giveBack();
+      return refusalOf('registration', MSG.busy);
+    }
     const { salt, hash } = hashed;
     try {
-      app.db.transaction(() => {
-        members.add({ user_name: tel, tel, pwd_salt: salt, pwd_hash: hash, created_at: app.clock() });
-        check.use();
-      })();
+      members.add({ user_name: tel, tel, pwd_salt: salt, pwd_hash: hash, created_at: app.clock() });
     } catch (e) {
       if (isUniqueViolation(e)) return refuse(MSG.taken);
       throw e;
@@ -96,20 +113,22 @@ const routes: FastifyPluginAsync = async (app) => {
     const tel = field(form, 'tel').trim();
     const code = field(form, 'dxyzm').trim();
     const password = field(form, 'password');
-    const refuse = (msg: string) => refusalOf('err', msg);
+    const { limited, refuse } = codeGate(req.ip, 'err');
+    if (limited) return refusalOf('err', limited);
     if (!isPhoneNumber(tel)) return refuse(MSG.badPhone);
     if (!goodPassword(password)) return refuse(MSG.badPassword);
     if (!code) return refuse(MSG.noCode);
-    const member = members.byTel(tel);
-    if (!member) return refuse(MSG.unknownPhone);
+    // Spent here, before the hash: a second request with the same code finds it used.
     const check = checkCode(app, tel, 'verify', code);
     if (!check.ok) return refuse(check.msg);
+    const member = members.byTel(tel);
+    if (!member) return refuse(MSG.unknownPhone);
     const hashed = await hashOf(app, password);
-    if (!hashed) return refuse(MSG.busy);
-    app.db.transaction(() => {
-      setPassword(app, member.id, hashed);
-      check.use();
-    })();
+    if (!hashed) {
+      check.giveBack();
+      return refusalOf('err', MSG.busy);
+    }
+    app.db.transaction(() => setPassword(app, member.id, hashed))();
     return { err: 0, msg: '密码修改成功，请重新登录' };
   });
 
@@ -118,19 +137,17 @@ const routes: FastifyPluginAsync = async (app) => {
     const member = memberOf(req);
     const phone = field(form, 'phone').trim();
     const code = field(form, 'dxyzm').trim();
-    const refuse = (msg: string) => refusalOf('err', msg);
+    const { limited, refuse } = codeGate(req.ip, 'err');
+    if (limited) return refusalOf('err', limited);
     if (!isPhoneNumber(phone)) return refuse(MSG.badPhone);
     if (phone === member.tel) return refuse('新手机号与当前手机号相同');
     if (!code) return refuse(MSG.noCode);
-    if (members.phoneTaken(phone, member.id)) return refuse('该手机号已被其他账号使用');
-    // The code proves the hold on the new number.
+    // The code proves the hold on the new number, before anything is told about it.
     const check = checkCode(app, phone, 'verify', code);
     if (!check.ok) return refuse(check.msg);
+    if (members.phoneTaken(phone, member.id)) return refuse('该手机号已被其他账号使用');
     try {
-      app.db.transaction(() => {
-        members.setTel(member.id, member.tel, phone);
-        check.use();
-      })();
+      members.setTel(member.id, member.tel, phone);
     } catch (e) {
       if (isUniqueViolation(e)) return refuse('该手机号已被其他账号使用');
       throw e;

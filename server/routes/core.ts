@@ -54,22 +54,22 @@ const core: FastifyPluginAsync = async (app) => {
     if (name.length > LOGIN_MAX || pwd.length > LOGIN_MAX) return { code: 1, info: '账号或密码错误' };
     const m = findAccount(db, name.trim());
     const account = accountKey(m?.id, name);
-    // A locked pair is refused before the password is looked at, right or wrong.
-    const wait = app.logins.waitMs(account, req.ip);
-    if (wait > 0) return { code: 1, info: lockedText(wait) };
+    // A locked pair is refused before the password is looked at, right or wrong;
+    // an open one counts this try before its hash starts.
+    const place = app.logins.reserve(account, req.ip);
+    if ('waitMs' in place) return { code: 1, info: lockedText(place.waitMs) };
     let ok: boolean;
     try {
       // An unknown account costs the same hash as a known one.
       ok = (await app.hasher.verify(pwd, m?.pwd_salt ?? NO_ACCOUNT.salt, m?.pwd_hash ?? NO_ACCOUNT.hash)) && m !== undefined;
     } catch (e) {
+      app.logins.release(place.id);
       if (e instanceof HasherBusy) return { code: 1, info: '登录人数过多，请稍后再试' };
       throw e;
     }
-    if (!m || !ok) {
-      app.logins.failed(account, req.ip);
-      return { code: 1, info: '账号或密码错误' };
-    }
-    app.logins.succeeded(account, req.ip);
+    // A failure stays counted as reserved.
+    if (!m || !ok) return { code: 1, info: '账号或密码错误' };
+    app.logins.succeeded(account, req.ip, place.id);
     const sessionId = createSession(db, m.id, app.clock());
     return {
       code: 0,

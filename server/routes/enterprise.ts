@@ -9,6 +9,7 @@ import { memberOf } from '../member.js';
 import { bounded, ID, PAGE, search, text } from '../bounds.js';
 import { provinceFilter } from '../provinces.js';
 import type { UnitType } from '../repos/enterprise.js';
+import { memberHtml } from '../sanitize.js';
 
 const KEYWORD_MAX = 15;
 const NAME_MAX = 100;
@@ -104,7 +105,7 @@ const routes: FastifyPluginAsync = async (app) => {
     const pg = intField(form, 'pg');
     const offset = pageOffset(pg === undefined || pg < 0 ? 0 : pg);
     if (id === undefined || offset === null) return [];
-    return repo.messages(id, PAGE_SIZE, offset);
+    return repo.messages(id, PAGE_SIZE, offset).map((m) => ({ ...m, message: memberHtml(m.message, req.host) }));
   });
 
   // "Anything, empty means failure": a refusal is the JSON 0.

@@ -9,6 +9,7 @@ import { bounded, ID, num, PAGE, text } from '../bounds.js';
 import { refusalOf } from '../families.js';
 import { PROVINCES } from '../provinces.js';
 import { EXCHANGE_KINDS, type PostInput } from '../repos/exchange.js';
+import { memberHtml } from '../sanitize.js';
 
 // Bounds in characters. The forms allow 20 (publish) or 24 (edit) for the title,
 // 6 for the contact, 11 for the mobile and 100 for the description; the portal
@@ -93,7 +94,7 @@ const routes: FastifyPluginAsync = async (app) => {
   app.post('/test/jldetail', { config: bounded({ id: ID }, 'status') }, async (req) => {
     const id = intField(formOf(req), 'id');
     const post = id === undefined ? undefined : repo.view(id, viewerOf(req));
-    return post ? { status: 0, msg: '', ...post } : { status: 1, msg: MSG.missing };
+    return post ? { status: 0, msg: '', ...post, content: memberHtml(post.content, req.host) } : { status: 1, msg: MSG.missing };
   });
 
   app.post('/test/jladd', { preHandler: signedIn, config: bounded(postFields, refuse) }, async (req) => {

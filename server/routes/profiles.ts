@@ -8,6 +8,7 @@ import { bounded, text, type FieldTable } from '../bounds.js';
 import { refusalOf } from '../families.js';
 import { PROFILE_STATE, type ProfileFields, type ProfileKind, type ProfileRow } from '../repos/profiles.js';
 import { isCompanyName, isEmail, isIdCardNumber } from '../../src/core/rules.js';
+import { UPLOAD_MSG } from '../uploads.js';
 
 // The forms' own limits: longer text cannot be typed there.
 const TEXT_MAX = 18;
@@ -105,7 +106,7 @@ export function completionCheck(member: MemberRow, profile: ProfileRow | undefin
 }
 
 const routes: FastifyPluginAsync = async (app) => {
-  const { profiles, supply } = app.repos;
+  const { profiles, uploads } = app.repos;
 
   const update = (kind: ProfileKind) => async (req: FastifyRequest) => {
     const member = memberOf(req);
@@ -116,7 +117,9 @@ const routes: FastifyPluginAsync = async (app) => {
     const wrong = KINDS[kind].check(p);
     if (wrong) return refuse(wrong);
     // Only a picture this member uploaded: no one else's file, no outside address.
-    if (!supply.uploadedBy(p.img ?? '', member.id)) return refuse(MSG.picture);
+    const picture = uploads.state(p.img ?? '', member.id);
+    if (picture === 'removed') return refuse(UPLOAD_MSG.expired);
+    if (picture !== 'live') return refuse(MSG.picture);
     if (!profiles.submit(member.id, kind, p, app.clock())) return refuse(MSG.review);
     return { err: 0, msg: MSG.sent };
   };

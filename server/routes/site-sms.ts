@@ -3,9 +3,12 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { isPhoneNumber } from '../../src/core/rules.js';
 import { phoneTaken } from '../auth.js';
-import { sendCode } from '../codes.js';
+import { sendCode, sendNotice } from '../codes.js';
 import { field, formOf } from '../http.js';
 import { bounded, text } from '../bounds.js';
+
+/** What the owner of a registered number gets instead of a code. */
+export const REGISTERED_TEXT = '【路衡通】该手机号已注册路衡通账号，无需再次注册。如忘记密码，请在登录页点击"忘记密码"找回账号。如非本人操作，请忽略本短信。';
 
 const routes: FastifyPluginAsync = async (app) => {
   const smsFields = bounded({ phone: text('手机号', 20), uname: text('手机号', 20) }, 'err');
@@ -13,8 +16,10 @@ const routes: FastifyPluginAsync = async (app) => {
     // `uname` carries the same number; the phone field decides.
     const phone = field(formOf(req), 'phone').trim();
     if (!isPhoneNumber(phone)) return { err: 1, msg: '请填写正确的手机号' };
-    if (phoneTaken(app.db, phone)) return { err: 1, msg: '该手机号已被注册' };
-    const sent = await sendCode(app, phone, 'register', req.ip);
+    // A taken and a free number answer alike: only the phone's owner learns which it is.
+    const sent = phoneTaken(app.db, phone)
+      ? await sendNotice(app, phone, 'register', req.ip, REGISTERED_TEXT)
+      : await sendCode(app, phone, 'register', req.ip);
     return sent.ok ? { err: 0, msg: '验证码已发送' } : { err: 1, msg: sent.msg };
   });
 };

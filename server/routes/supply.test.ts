@@ -145,6 +145,26 @@ describe('comments and replies', () => {
     expect(portal.app.db.prepare('SELECT uname, member_id FROM gq_comments').get()).toEqual({ uname: 'guest', member_id: guest.id });
   });
 
+  // A member's user name is often his phone number: it is never shown whole.
+  it.each([
+    ['his company', { company_name: '冀通护栏', real_name: '张三' }, '冀通护栏'],
+    ['his real name', { real_name: '张三' }, '张三'],
+    ['his masked number', {}, '137****0001'],
+  ])('names a commenter by %s, in the comment list and the detail', async (_label, names, shown) => {
+    const owner = addMember('owner');
+    const guest = plantMember(portal.app, { user_name: '13712340001', tel: '13712340001', ...names });
+    const id = plant({ member: owner.id });
+    expect(await svc('/test/setGqly', { id: String(id), u_id: guest.uid, session_id: guest.session_id, tmp: '你好' })).toMatchObject({ err: 0 });
+    expect(await svc('/test/setGqlyfy', { id: String(id) })).toEqual([expect.objectContaining({ company_name: shown })]);
+    const detail = (await svc('/test/gqdetail', { id: String(id) })) as { pllist: Array<{ company_name: string }> };
+    expect(detail.pllist.map((c) => c.company_name)).toEqual([shown]);
+    // A name given later counts too.
+    if (!('company_name' in names)) {
+      portal.app.repos.members.setName(guest.id, 'company_name', '后来的公司');
+      expect(await svc('/test/setGqlyfy', { id: String(id) })).toEqual([expect.objectContaining({ company_name: '后来的公司' })]);
+    }
+  });
+
   it.each([
     ['no session', (g: Member) => ({ u_id: g.uid, session_id: '', tmp: '你好' })],
     ["another member's session", (g: Member, o: Member) => ({ u_id: g.uid, session_id: o.session_id, tmp: '你好' })],

@@ -1,14 +1,12 @@
 // Supply and demand: the hall and its detail with comments and replies, a
 // member's own posts (publish, save, delete), picture uploads, and the orders.
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { randomBytes } from 'node:crypto';
-import { mkdir, writeFile } from 'node:fs/promises';
-import { join, resolve } from 'node:path';
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import type { MemberRow } from '../auth.js';
-import { checkForm, memberOf } from '../member.js';
-import { bounded, ID, list, num, overBound, PAGE, text, type FieldTable } from '../bounds.js';
-import { BODY_LIMITS } from '../limits.js';
+import { memberOf } from '../member.js';
+import { bounded, ID, list, num, PAGE, text, type FieldTable } from '../bounds.js';
+import { UPLOAD_MSG } from '../uploads.js';
 import { refusalOf } from '../families.js';
+import { memberHtml } from '../sanitize.js';
 import { shanghaiDate } from '../db/dates.js';
 import { field, fieldList, formOf, intField, PAGE_SIZE, type Form } from '../http.js';
 import { offsetOf } from '../paging.js';
@@ -38,9 +36,6 @@ const MSG = {
   commented: '留言成功',
   replied: '回复成功',
   orderMissing: '该订单不存在',
-  uploadSession: '请登录后再上传图片',
-  notImage: '只能上传 JPG、PNG、GIF 或 WebP 图片',
-  uploaded: '上传成功',
 } as const;
 
 const POST_FIELDS: FieldTable = {
@@ -54,9 +49,6 @@ const POST_FIELDS: FieldTable = {
   content: text('详细说明', MAX.content),
   imgs: list('图片', 200, MAX.pictures),
 };
-// The upload's text parts, checked as they arrive (no preHandler sees them).
-const UPLOAD_FIELDS = bounded({ name: text('文件名', 200) }, 'status').bounds.fields;
-
 const kindOf = (form: Form): number | undefined => {
   const n = intField(form, 'type');
   return n !== undefined && n in SUPPLY_KINDS ? n : undefined;
@@ -99,15 +91,6 @@ function postOf(form: Form, full: boolean): Omit<PostInput, 'pictures'> | string
   return post;
 }
 
-/** Picture files recognised by their first bytes; nothing else is stored. */
-const IMAGE_KINDS: ReadonlyArray<{ ext: string; mime: string; test: (b: Buffer) => boolean }> = [
-  { ext: 'jpg', mime: 'image/jpeg', test: (b) => b.length >= 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
-  { ext: 'png', mime: 'image/png', test: (b) => b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) },
-  { ext: 'gif', mime: 'image/gif', test: (b) => ['GIF87a', 'GIF89a'].includes(b.subarray(0, 6).toString('latin1')) },
-  { ext: 'webp', mime: 'image/webp', test: (b) => b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP' },
-];
-const SNIFF_BYTES = 12;
-
 const routes: FastifyPluginAsync = async (app) => {
   const repo = app.repos.supply;
   const nowSeconds = () => Math.floor(app.clock() / 1000);
@@ -116,12 +99,21 @@ const routes: FastifyPluginAsync = async (app) => {
   // (a JSON refusal would read as a success there).
   const nothing = (reply: FastifyReply) => reply.type('application/json; charset=utf-8').send('');
   const signedIn = { preHandler: app.member({ refusal: refuse(MSG.session) }) };
-  /** The post's pictures as sent: each one this member uploaded, or already the post's own. */
-  function picturesOf(form: Form, member: MemberRow, postId?: number): string[] | null {
+  /**
+   * The post's pictures as sent: each one this member uploaded, or already the
+   * post's own; else the refusal (an upload cleaned up since has expired).
+   */
+  function picturesOf(form: Form, member: MemberRow, postId?: number): string[] | string {
     const paths = fieldList(form, 'imgs');
-    if (paths.length > MAX.pictures) return null;
+    if (paths.length > MAX.pictures) return MSG.pictures;
     const kept = new Set(postId === undefined ? [] : repo.pictures(postId));
-    return paths.every((p) => kept.has(p) || repo.uploadedBy(p, member.id)) ? paths : null;
+    for (const p of paths) {
+      if (kept.has(p)) continue;
+      const state = app.repos.uploads.state(p, member.id);
+      if (state === 'removed') return UPLOAD_MSG.expired;
+      if (state !== 'live') return MSG.pictures;
+    }
+    return paths;
   }
 
   // The own-post list names the member; the hall does not. 1 means "no posts"
@@ -145,12 +137,15 @@ const routes: FastifyPluginAsync = async (app) => {
   app.post('/test/gqdetail', { config: bounded({ id: ID }, 'status') }, async (req) => {
     const id = intField(formOf(req), 'id');
     const post = id === undefined ? undefined : repo.view(id, shanghaiDate(nowSeconds()), viewerOf(req));
-    return post ? { status: 0, msg: '', ...post } : { status: 1, msg: MSG.missing };
+    if (!post) return { status: 1, msg: MSG.missing };
+    const own = (html: string) => memberHtml(html, req.host);
+    return { status: 0, msg: '', ...post, content: own(post.content), pllist: post.pllist.map((c) => ({ ...c, content: own(c.content), recontent: own(c.recontent) })) };
   });
 
   app.post('/test/setGqlyfy', { config: bounded({ id: ID }, 'list') }, async (req) => {
     const id = intField(formOf(req), 'id');
-    return (id !== undefined && repo.comments(id)) || [];
+    const comments = (id !== undefined && repo.comments(id)) || [];
+    return comments.map((c) => ({ ...c, content: memberHtml(c.content, req.host), recontent: memberHtml(c.recontent, req.host) }));
   });
 
   const noAnswer = (_msg: string, reply: FastifyReply) => nothing(reply);
@@ -184,7 +179,7 @@ const routes: FastifyPluginAsync = async (app) => {
     const post = postOf(form, false);
     if (typeof post === 'string') return refuse(post);
     const pictures = picturesOf(form, member);
-    if (!pictures) return refuse(MSG.pictures);
+    if (typeof pictures === 'string') return refuse(pictures);
     repo.add(member.id, member.company_name || member.real_name, { ...post, pictures }, nowSeconds());
     return { err: 0, msg: MSG.published };
   });
@@ -198,7 +193,7 @@ const routes: FastifyPluginAsync = async (app) => {
     const post = postOf(form, true);
     if (typeof post === 'string') return refuse(post);
     const pictures = picturesOf(form, member, id);
-    if (!pictures) return refuse(MSG.pictures);
+    if (typeof pictures === 'string') return refuse(pictures);
     return repo.edit(member.id, id, { ...post, pictures }) ? { err: 0, msg: MSG.saved } : refuse(MSG.missing);
   });
 
@@ -218,67 +213,6 @@ const routes: FastifyPluginAsync = async (app) => {
     const id = intField(formOf(req), 'id');
     const order = id === undefined ? undefined : repo.order(id);
     return order ?? { msg: MSG.orderMissing };
-  });
-
-  const uploadRoot = resolve(app.settings.uploadDir);
-  const tooLarge = `图片不能超过${Math.floor(app.settings.uploadMaxBytes / 1024 / 1024) || 1}MB`;
-
-  /**
-   * Parts in order: name, uid, session_id, file. The member is checked when the
-   * file part begins, before any of its bytes is read; a file is kept only when
-   * its first bytes say it is a picture and it stays within the size limit.
-   */
-  async function storeUpload(req: FastifyRequest): Promise<{ status: number; msg: string; url?: string }> {
-    const no = (msg: string) => ({ status: 1, msg });
-    const declared = Number(req.headers['content-length'] ?? 0);
-    if (declared > app.settings.uploadMaxBytes + BODY_LIMITS.multipartOverhead) return no(tooLarge);
-    if (!req.isMultipart()) return no(MSG.notImage);
-    const fields: Form = {};
-    for await (const part of req.parts()) {
-      if (part.type === 'field') {
-        if (typeof part.value === 'string') fields[part.fieldname] = part.value;
-        continue;
-      }
-      if (part.fieldname !== 'file') return no(MSG.notImage);
-      // The proof came in the parts before the file, which no preHandler sees
-      // without reading the file first.
-      const tooLong = overBound(fields, UPLOAD_FIELDS);
-      if (tooLong) return no(tooLong);
-      const { member, refusal } = checkForm(app, fields, { refusal: no(MSG.uploadSession) });
-      if (!member) return refusal;
-      const chunks: Buffer[] = [];
-      let bytes = 0;
-      for await (const chunk of part.file as AsyncIterable<Buffer>) {
-        bytes += chunk.length;
-        if (bytes > app.settings.uploadMaxBytes) return no(tooLarge);
-        chunks.push(chunk);
-      }
-      if (part.file.truncated) return no(tooLarge);
-      const body = Buffer.concat(chunks);
-      const kind = IMAGE_KINDS.find((k) => k.test(body.subarray(0, SNIFF_BYTES)));
-      if (!kind) return no(MSG.notImage);
-      // The portal names the file: nothing of the sender's file name reaches the disk.
-      const month = shanghaiDate(nowSeconds()).slice(0, 7).replace('-', '');
-      const name = `${randomBytes(16).toString('hex')}.${kind.ext}`;
-      await mkdir(join(uploadRoot, 'pic', month), { recursive: true });
-      await writeFile(join(uploadRoot, 'pic', month, name), body, { flag: 'wx' });
-      const url = `/uploads/pic/${month}/${name}`;
-      repo.recordUpload(member.id, url, kind.mime, body.length, app.clock());
-      return { status: 0, url, msg: MSG.uploaded };
-    }
-    return no(MSG.notImage);
-  }
-
-  app.post('/test/upload', { config: bounded({}, 'status') }, async (req) => {
-    try {
-      return await storeUpload(req);
-    } catch (e) {
-      const code = (e as { code?: string }).code ?? '';
-      // Limits of the multipart reader (size, part counts) and malformed bodies are the sender's.
-      if (code === 'FST_REQ_FILE_TOO_LARGE') return { status: 1, msg: tooLarge };
-      if (code.startsWith('FST_') || /multipart|boundary/i.test(String((e as Error).message))) return { status: 1, msg: MSG.notImage };
-      throw e;
-    }
   });
 };
 

@@ -64,6 +64,7 @@ type Render<T> = (show: boolean, done: (value: T) => void) => VNode;
 function present<T>(render: Render<T>, dismissed: T): Promise<T> {
   return new Promise<T>((resolve) => {
     const host = document.createElement('div');
+    host.className = 'lh-overlay-host';
     document.body.appendChild(host);
     const show = ref(false);
     let settled = false;

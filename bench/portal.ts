@@ -15,7 +15,7 @@ import { openDatabase } from '../server/db/index.js';
 import { ROADS, SECTIONS, WORKS } from '../server/db/demo-data.js';
 import { prng } from '../server/db/seeders/gen.js';
 import { noticesRepo } from '../server/repos/notices.js';
-import { PROVINCES } from '../server/provinces.js';
+import { PROVINCES } from '../server/db/provinces.js';
 
 const NOTICES = 100_000;
 const CONNECTIONS = [50, 200] as const;

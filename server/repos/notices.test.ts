@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Database } from 'better-sqlite3';
 import { migrate, openDatabase } from '../db/index.js';
-import { plantNotice } from '../planters.js';
+import { plantNotice } from '../testing/planters.js';
 import { containsPattern } from './sql.js';
 import { listQuery, noticesRepo, type NoticeFilter } from './notices.js';
 

@@ -1,7 +1,7 @@
 // Push subscriptions (one per member, texts in their comma-slot form) and the
 // notices that match one.
 import type { Database } from 'better-sqlite3';
-import { provinceFilter } from '../provinces.js';
+import { provinceFilter } from '../db/provinces.js';
 import { containsPattern } from './sql.js';
 import { sharedReaders } from './readers.js';
 import type { NoticeListRow } from './notices.js';

@@ -1,13 +1,13 @@
 // Account endpoints: registration, SMS codes, password reset, phone change,
 // profile changes, version check, the profile-completion check and sign-out.
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
-import { endSession, endSessions, HasherBusy, type PasswordHash } from '../auth.js';
-import { memberOf } from '../member.js';
+import { endSession, endSessions, HasherBusy, type PasswordHash } from '../security/auth.js';
+import { memberOf } from '../http/member.js';
 import { isPhoneNumber } from '../../src/core/rules.js';
-import { addressRefusal, checkCode, countRefusal, sendCode } from '../codes.js';
-import { field, formOf } from '../http.js';
-import { bounded, charCount, text } from '../bounds.js';
-import { refusalOf, type StatusFamily } from '../families.js';
+import { addressRefusal, checkCode, countRefusal, sendCode } from '../sms/codes.js';
+import { field, formOf } from '../http/form.js';
+import { bounded, charCount, text } from '../http/bounds.js';
+import { refusalOf, type StatusFamily } from '../http/families.js';
 import { completionCheck } from './profiles.js';
 
 const PWD_MIN = 6;

@@ -1,9 +1,9 @@
 // Usage tracking, the home tickers and sign-in.
 import type { FastifyPluginAsync } from 'fastify';
-import { field, formOf } from '../http.js';
-import { bounded, search, text } from '../bounds.js';
-import { createSession, findAccount, HasherBusy, NO_ACCOUNT } from '../auth.js';
-import { accountKey, lockedText } from '../limits-login.js';
+import { field, formOf } from '../http/form.js';
+import { bounded, search, text } from '../http/bounds.js';
+import { createSession, findAccount, HasherBusy, NO_ACCOUNT } from '../security/auth.js';
+import { accountKey, lockedText } from '../security/limits-login.js';
 import { shanghaiDate } from '../db/dates.js';
 import { untilChanged } from '../repos/unchanged.js';
 

@@ -1,15 +1,15 @@
 // The enterprise library (search, details, records, messages), the supplier
 // list and the construction-party map.
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
-import type { MemberRow } from '../auth.js';
-import { field, formOf, intField, PAGE_SIZE, type Form } from '../http.js';
-import { offsetOf, pageOffset } from '../paging.js';
+import type { MemberRow } from '../security/auth.js';
+import { field, formOf, intField, PAGE_SIZE, type Form } from '../http/form.js';
+import { offsetOf, pageOffset } from '../http/paging.js';
 import { viewerOf } from '../repos/views.js';
-import { memberOf } from '../member.js';
-import { bounded, ID, PAGE, search, text } from '../bounds.js';
-import { provinceFilter } from '../provinces.js';
+import { memberOf } from '../http/member.js';
+import { bounded, ID, PAGE, search, text } from '../http/bounds.js';
+import { provinceFilter } from '../db/provinces.js';
 import type { UnitType } from '../repos/enterprise.js';
-import { memberHtml } from '../sanitize.js';
+import { memberHtml } from '../security/sanitize.js';
 
 const KEYWORD_MAX = 15;
 const NAME_MAX = 100;

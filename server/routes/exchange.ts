@@ -1,15 +1,15 @@
 // The recruitment exchange: the public board and detail, and a member's own
 // posts (list, publish, save, delete), each bound to the member's session.
 import type { FastifyPluginAsync } from 'fastify';
-import { field, formOf, intField, PAGE_SIZE, type Form } from '../http.js';
-import { offsetOf } from '../paging.js';
+import { field, formOf, intField, PAGE_SIZE, type Form } from '../http/form.js';
+import { offsetOf } from '../http/paging.js';
 import { viewerOf } from '../repos/views.js';
-import { memberOf } from '../member.js';
-import { bounded, ID, num, PAGE, text } from '../bounds.js';
-import { refusalOf } from '../families.js';
-import { PROVINCES } from '../provinces.js';
+import { memberOf } from '../http/member.js';
+import { bounded, ID, num, PAGE, text } from '../http/bounds.js';
+import { refusalOf } from '../http/families.js';
+import { PROVINCES } from '../db/provinces.js';
 import { EXCHANGE_KINDS, type PostInput } from '../repos/exchange.js';
-import { memberHtml } from '../sanitize.js';
+import { memberHtml } from '../security/sanitize.js';
 
 // Bounds in characters. The forms allow 20 (publish) or 24 (edit) for the title,
 // 6 for the contact, 11 for the mobile and 100 for the description; the portal

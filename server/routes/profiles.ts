@@ -1,14 +1,14 @@
 // Profile completion: a member whose registration is incomplete sends his
 // personal or company profile once; it waits for review.
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import type { MemberRow } from '../auth.js';
-import { memberOf } from '../member.js';
-import { field, formOf, type Form } from '../http.js';
-import { bounded, text, type FieldTable } from '../bounds.js';
-import { refusalOf } from '../families.js';
+import type { MemberRow } from '../security/auth.js';
+import { memberOf } from '../http/member.js';
+import { field, formOf, type Form } from '../http/form.js';
+import { bounded, text, type FieldTable } from '../http/bounds.js';
+import { refusalOf } from '../http/families.js';
 import { PROFILE_STATE, type ProfileFields, type ProfileKind, type ProfileRow } from '../repos/profiles.js';
 import { isCompanyName, isEmail, isIdCardNumber } from '../../src/core/rules.js';
-import { UPLOAD_MSG } from '../uploads.js';
+import { UPLOAD_MSG } from '../uploads/store.js';
 
 // The forms' own limits: longer text cannot be typed there.
 const TEXT_MAX = 18;

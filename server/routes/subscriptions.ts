@@ -2,10 +2,10 @@
 // notices that match one.
 import type { FastifyPluginAsync } from 'fastify';
 import { isPhoneNumber } from '../../src/core/rules.js';
-import { field, formOf, intField, PAGE_SIZE, type Form } from '../http.js';
-import { memberOf } from '../member.js';
-import { bounded, num, PAGE, search, text } from '../bounds.js';
-import { refusalOf } from '../families.js';
+import { field, formOf, intField, PAGE_SIZE, type Form } from '../http/form.js';
+import { memberOf } from '../http/member.js';
+import { bounded, num, PAGE, search, text } from '../http/bounds.js';
+import { refusalOf } from '../http/families.js';
 import type { SubscriptionFields } from '../repos/subscriptions.js';
 import { KEYWORD_MAX, listFilter, offsetOf } from './tenders.js';
 

@@ -1,15 +1,15 @@
 // Supply and demand: the hall and its detail with comments and replies, a
 // member's own posts (publish, save, delete), picture uploads, and the orders.
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
-import type { MemberRow } from '../auth.js';
-import { memberOf } from '../member.js';
-import { bounded, ID, list, num, PAGE, text, type FieldTable } from '../bounds.js';
-import { UPLOAD_MSG } from '../uploads.js';
-import { refusalOf } from '../families.js';
-import { memberHtml } from '../sanitize.js';
+import type { MemberRow } from '../security/auth.js';
+import { memberOf } from '../http/member.js';
+import { bounded, ID, list, num, PAGE, text, type FieldTable } from '../http/bounds.js';
+import { UPLOAD_MSG } from '../uploads/store.js';
+import { refusalOf } from '../http/families.js';
+import { memberHtml } from '../security/sanitize.js';
 import { shanghaiDate } from '../db/dates.js';
-import { field, fieldList, formOf, intField, PAGE_SIZE, type Form } from '../http.js';
-import { offsetOf } from '../paging.js';
+import { field, fieldList, formOf, intField, PAGE_SIZE, type Form } from '../http/form.js';
+import { offsetOf } from '../http/paging.js';
 import { viewerOf } from '../repos/views.js';
 import { isPhoneNumber } from '../../src/core/rules.js';
 import { SUPPLY_KINDS, type PostInput } from '../repos/supply.js';

@@ -1,13 +1,13 @@
 // Tender and award notices: the filtered list, the detail (counting a view) and
 // the member's favourites.
 import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { field, formOf, intField, PAGE_SIZE, type Form } from '../http.js';
-import { offsetOf } from '../paging.js';
+import { field, formOf, intField, PAGE_SIZE, type Form } from '../http/form.js';
+import { offsetOf } from '../http/paging.js';
 import { viewerOf } from '../repos/views.js';
-import { memberOf } from '../member.js';
-import { bounded, ID, num, PAGE, search, text } from '../bounds.js';
-import { refusalOf } from '../families.js';
-import { provinceFilter } from '../provinces.js';
+import { memberOf } from '../http/member.js';
+import { bounded, ID, num, PAGE, search, text } from '../http/bounds.js';
+import { refusalOf } from '../http/families.js';
+import { provinceFilter } from '../db/provinces.js';
 import { NOTICE_TYPES, type NoticeFilter } from '../repos/notices.js';
 
 export { NOTICE_TYPES };
@@ -17,7 +17,7 @@ const DAY_S = 86_400;
 // A longer keyword is cut to this: it searches all the same.
 export const KEYWORD_MAX = 50;
 
-export { offsetOf } from '../paging.js';
+export { offsetOf } from '../http/paging.js';
 
 // Both favourite actions refuse a member who is not a VIP with the star's own text.
 const VIP_ONLY = '收藏功能目前仅对VIP用户开放,请联系客服升级!';

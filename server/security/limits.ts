@@ -1,0 +1,290 @@
+// The portal's defences that every route gets by being registered: the Origin
+// rule for writes, rate limits per client address (reads and writes apart),
+// multipart only where a file is expected, and every body limit in one place.
+// Refusals take the shape of the endpoint's reply family.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import rateLimit, { type FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
+import type { Settings } from '../process/settings.js';
+import { refusalOf, type StatusFamily } from '../http/families.js';
+
+/** Every body limit of the portal. */
+export const BODY_LIMITS = Object.freeze({
+  /** Form and JSON bodies, and bodies of any other type (read and dropped). */
+  form: 1024 * 1024,
+  /** Room around the upload's file for its few text parts and the multipart framing. */
+  multipartOverhead: 64 * 1024,
+  multipartFields: 20,
+  multipartFieldBytes: 64 * 1024,
+  multipartParts: 25,
+});
+
+/** The multipart limits of the upload route, from the settings' largest picture. */
+export const multipartLimits = (settings: Pick<Settings, 'uploadMaxBytes'>) => ({
+  fileSize: settings.uploadMaxBytes,
+  files: 1,
+  fields: BODY_LIMITS.multipartFields,
+  fieldSize: BODY_LIMITS.multipartFieldBytes,
+  parts: BODY_LIMITS.multipartParts,
+});
+
+/** The most of a too-large upload's body that is read (and dropped) before its refusal; past it the connection closes. */
+export const uploadReadLimit = (settings: Pick<Settings, 'uploadMaxBytes'>): number => 2 * settings.uploadMaxBytes + BODY_LIMITS.multipartOverhead;
+
+interface RouteKind {
+  /** How the endpoint words a refusal (a list's 429 too carries a message). */
+  family: StatusFamily;
+  /** Changes something (or costs something, like an SMS): the lower rate figure. */
+  write?: true;
+  /** Takes a multipart body. */
+  multipart?: true;
+}
+
+const READ: RouteKind = { family: 'err' };
+const WRITE: RouteKind = { family: 'err', write: true };
+
+// Service endpoints by path under the service prefix. One not listed is a write
+// of the `err` family: the stricter figure until it is listed.
+export const SERVICE_ROUTES: Readonly<Record<string, RouteKind>> = {
+  '/lg/merge': WRITE,
+  '/lg/setArlist': READ,
+  '/lg/setGlist': READ,
+  '/test/login': { family: 'sign-in', write: true },
+  '/test/logout': WRITE,
+  '/test/register': { family: 'registration', write: true },
+  '/test/sendsms': WRITE,
+  '/test/changePwd': WRITE,
+  '/test/changeTel': WRITE,
+  '/test/appupdate': READ,
+  '/test/change': { family: 'profile-change', write: true },
+  '/test/userUpdateCheck': READ,
+  '/test/personUpdate': WRITE,
+  '/test/companyUpdate': WRITE,
+  '/Lg/setArticle/': READ,
+  '/lg/setArticle/': READ,
+  '/lg/setDetail/': READ,
+  '/Lg/setDetail/': READ,
+  '/lg/setCollection/': { family: 'star', write: true },
+  '/api/Lg/setCollection/': { family: 'star', write: true },
+  '/lg/SetCollectionList/': READ,
+  '/lg/SetDelCollection/': { family: 'unstar', write: true },
+  '/test/gzcheck/': { family: 'status' },
+  '/test/guanzhu/': READ,
+  '/test/gztsEdit': { family: 'status', write: true },
+  '/test/Mail': READ,
+  '/test/maildetail': READ,
+  '/test/gqlist': { family: 'own-posts' },
+  '/test/gqdetail': { family: 'status' },
+  '/test/setGqly': WRITE,
+  '/test/setGqlyfy': READ,
+  '/test/setHf': WRITE,
+  '/test/gqadd': WRITE,
+  '/test/gqedit': WRITE,
+  '/test/gqdel': WRITE,
+  '/test/dingdanlist': READ,
+  '/test/dingdandetail': READ,
+  '/test/jllist': { family: 'own-posts' },
+  '/test/jldetail': { family: 'status' },
+  '/test/jladd': WRITE,
+  '/test/jledit': WRITE,
+  '/test/jldel': WRITE,
+  '/Lg/setQiye': READ,
+  '/Lg/setQiyeDetail': READ,
+  '/Lg/setQyyj': READ,
+  '/lg/setQylyfy': READ,
+  '/lg/setQyly': WRITE,
+  '/Lg/setClist': READ,
+  '/Lg/setQlist': READ,
+  '/Lg/gyslist': READ,
+  '/Lg/gysdetail': READ,
+  '/test/sgf': READ,
+  '/lg/setGoods': READ,
+  '/lg/setSelfGoods': READ,
+  '/lg/setGoodsShop/': READ,
+  '/lg/setShopDetail': READ,
+  '/lg/setZizhiDetail': READ,
+  '/test/upload': { family: 'status', write: true, multipart: true },
+};
+
+const SITE_ROUTES: Readonly<Record<string, RouteKind>> = {
+  '/sendsms.html': WRITE,
+};
+
+const MSG = {
+  origin: '请求来源不被允许',
+  rate: '请求过于频繁，请稍后再试',
+  multipart: '不支持的请求格式',
+  tooLarge: '请求内容过大',
+} as const;
+
+type Area = 'service' | 'site' | 'mobile' | 'other';
+
+interface Placed {
+  area: Area;
+  kind: RouteKind;
+}
+
+function place(settings: Settings, url: string | undefined): Placed {
+  if (url === undefined) return { area: 'other', kind: READ };
+  const under = (prefix: string) => url === prefix || url.startsWith(`${prefix}/`);
+  if (under(settings.svcPrefix)) return { area: 'service', kind: SERVICE_ROUTES[url.slice(settings.svcPrefix.length)] ?? WRITE };
+  if (under(settings.sitePrefix)) return { area: 'site', kind: SITE_ROUTES[url.slice(settings.sitePrefix.length)] ?? { family: 'err' } };
+  if (under(settings.mobilePrefix)) return { area: 'mobile', kind: READ };
+  return { area: 'other', kind: READ };
+}
+
+// A route's place never changes: worked out once per route, not per request.
+const places = new WeakMap<Settings, Map<string | undefined, Placed>>();
+
+function placeOf(settings: Settings, req: FastifyRequest): Placed {
+  let byRoute = places.get(settings);
+  if (!byRoute) places.set(settings, (byRoute = new Map()));
+  const url = req.routeOptions.url;
+  let p = byRoute.get(url);
+  if (!p) byRoute.set(url, (p = place(settings, url)));
+  return p;
+}
+
+// The service posts its reads too: its table says which are writes. Elsewhere the method does.
+const isWrite = (req: FastifyRequest, p: Placed) =>
+  p.kind.write === true || (p.area !== 'service' && !['GET', 'HEAD', 'OPTIONS'].includes(req.method));
+
+/** A refusal as the endpoint's family words it; the mobile site's pages get text. */
+export function refusalBody(settings: Settings, req: FastifyRequest, msg: string): object | string {
+  const p = placeOf(settings, req);
+  return p.area === 'mobile' || p.area === 'other' ? msg : refusalOf(p.kind.family, msg);
+}
+
+/** An error the app's error handler answers with its own status and body. */
+export class Refused extends Error {
+  readonly statusCode: number;
+  readonly body: object | string;
+  constructor(statusCode: number, body: object | string) {
+    // Thrown for every request over a limit: no stack to capture.
+    const depth = Error.stackTraceLimit;
+    Error.stackTraceLimit = 0;
+    super('refused');
+    Error.stackTraceLimit = depth;
+    this.statusCode = statusCode;
+    this.body = body;
+  }
+}
+
+function answer(reply: FastifyReply, status: number, body: object | string, close = false): FastifyReply {
+  if (close) reply.header('Connection', 'close');
+  return reply
+    .code(status)
+    .type(typeof body === 'string' ? 'text/plain; charset=utf-8' : 'application/json; charset=utf-8')
+    .send(body);
+}
+
+/** Whether a write from a page of this origin may reach the portal: its own origin, or one of `CORS_ORIGINS`. */
+export function originAllowed(settings: Settings, req: FastifyRequest, origin: string): boolean {
+  return origin === `${req.protocol}://${req.host}` || settings.corsOrigins.includes(origin);
+}
+
+const isMultipart = (req: FastifyRequest) => /^multipart\//i.test(String(req.headers['content-type'] ?? ''));
+
+/** The upload route of the table, or a route that declares `config: { multipart: true }`. */
+const takesMultipart = (req: FastifyRequest, p: Placed) =>
+  p.kind.multipart === true || (req.routeOptions.config as { multipart?: unknown } | undefined)?.multipart === true;
+
+export interface LimitOptions {
+  /** A shared rate-limit store (see @fastify/rate-limit's `store`) when the portal runs on several machines. */
+  rateLimitStore?: FastifyRateLimitStoreCtor;
+}
+
+/** A body still arriving after `ms` (one byte every few seconds, say) ends with its connection. */
+function bodyDeadline(req: FastifyRequest, reply: FastifyReply, ms: number): void {
+  if (req.raw.complete) return;
+  const timer = setTimeout(() => {
+    if (!req.raw.complete) req.raw.socket?.destroy();
+  }, ms);
+  timer.unref();
+  reply.raw.once('close', () => clearTimeout(timer));
+  req.raw.once('end', () => clearTimeout(timer));
+}
+
+/** Registers the defences; call it before any route is registered. */
+export async function registerLimits(app: FastifyInstance, settings: Settings, options: LimitOptions = {}): Promise<void> {
+  // The refusal when one applies; undefined lets the request on.
+  const screen = (req: FastifyRequest, reply: FastifyReply): FastifyReply | undefined => {
+    const p = placeOf(settings, req);
+    bodyDeadline(req, reply, takesMultipart(req, p) ? settings.uploadTimeoutMs : settings.requestTimeoutMs);
+    if (p.area === 'other') return undefined;
+    const origin = req.headers.origin;
+    // A page elsewhere must not make its visitors' browsers write here (nor send SMS).
+    if (origin !== undefined && isWrite(req, p) && !originAllowed(settings, req, origin)) {
+      return answer(reply, 403, refusalBody(settings, req, MSG.origin));
+    }
+    const declared = Number(req.headers['content-length'] ?? 0);
+    // Refused before a byte of the body is read; the connection closes so the rest is not read either.
+    if (isMultipart(req)) {
+      if (!takesMultipart(req, p)) return answer(reply, 415, refusalBody(settings, req, MSG.multipart), true);
+      // Up to twice the limit the upload route reads the body and answers its own refusal:
+      // a browser cut off before it has sent the body shows a network error, not the reply.
+      if (declared > uploadReadLimit(settings)) {
+        return answer(reply, 413, refusalBody(settings, req, MSG.tooLarge), true);
+      }
+    } else if (declared > BODY_LIMITS.form) {
+      return answer(reply, 413, refusalBody(settings, req, MSG.tooLarge), true);
+    }
+    return undefined;
+  };
+  // A callback hook: no promise per request. A hook that answered does not call done.
+  app.addHook('onRequest', (req, reply, done) => {
+    if (screen(req, reply) === undefined) done();
+  });
+
+  await app.register(rateLimit, {
+    global: true,
+    timeWindow: 60_000,
+    // Reads and writes of one address are counted apart.
+    keyGenerator: (req) => `${isWrite(req, placeOf(settings, req)) ? 'w' : 'r'}:${req.ip}`,
+    max: (req) => (isWrite(req, placeOf(settings, req)) ? settings.writesPerMinute : settings.readsPerMinute),
+    // The built client's own files are not counted.
+    allowList: (req) => placeOf(settings, req).area === 'other',
+    errorResponseBuilder: (req, ctx) => new Refused(ctx.statusCode, refusalBody(settings, req, MSG.rate)),
+    ...(options.rateLimitStore ? { store: options.rateLimitStore } : {}),
+  });
+}
+
+/** The Fastify server options for the client address and the timeouts. */
+export function serverOptions(settings: Settings) {
+  return {
+    trustProxy: settings.trustProxy.length ? settings.trustProxy : false,
+    // Node's own bound is the longest (the upload's); each route's shorter one is `bodyDeadline`'s.
+    requestTimeout: Math.max(settings.requestTimeoutMs, settings.uploadTimeoutMs),
+    keepAliveTimeout: settings.keepAliveTimeoutMs,
+    http: {
+      headersTimeout: Math.min(settings.headersTimeoutMs, settings.requestTimeoutMs),
+      // How often Node looks for requests past their time; the default (30 s) would let a 10 s limit run to 40.
+      connectionsCheckingInterval: Math.max(250, Math.min(settings.headersTimeoutMs, 5_000) / 2),
+    },
+  };
+}
+
+/** The service routes registered that have no line in the table above. */
+export function unlistedServiceRoutes(settings: Settings, urls: Iterable<string>): string[] {
+  const out: string[] = [];
+  for (const url of urls) {
+    if (!url.startsWith(`${settings.svcPrefix}/`)) continue;
+    if (!(url.slice(settings.svcPrefix.length) in SERVICE_ROUTES)) out.push(url);
+  }
+  return out;
+}
+
+/**
+ * Figures that put the per-address and whole-portal limits out of reach, for
+ * the portal tests, the journeys and the benches, where every request comes
+ * from one address. A test of a limit sets its own figure over these.
+ */
+export const OPEN_LIMITS: Readonly<Partial<Settings>> = Object.freeze({
+  smsAddressPer10Min: 1_000_000,
+  smsAddressPerDay: 1_000_000,
+  smsDailyBudget: 1_000_000,
+  loginMaxFailures: 1_000_000,
+  loginAddressMaxFailures: 1_000_000,
+  readsPerMinute: 1_000_000,
+  writesPerMinute: 1_000_000,
+  hashQueue: 10_000,
+});

@@ -1,12 +1,13 @@
-// Length bounds of form fields, declared per route and checked before anything
-// else reads the form:
-//   app.post(path, { config: bounded({ title: text('标题', 24) }, 'err') }, handler)
+// Each route's declaration, in its own options: its form fields' length bounds
+// (checked before anything else reads the form), its reply family, and whether
+// it writes or takes a multipart body (read by the portal's limits):
+//   app.post(path, { config: bounded({ title: text('标题', 24) }, 'err', WRITES) }, handler)
 // A search field past its bound is cut to it; any other is refused in the
 // family's shape (server/http/families.ts) with a message naming the field. Fields a route does not
 // declare, and routes that declare nothing, still get a default bound.
 import type { FastifyInstance, FastifyReply, FastifyRequest, onRouteHookHandler, preValidationAsyncHookHandler } from 'fastify';
 import type { Form } from './form.js';
-import { refusalOf, type Family } from './families.js';
+import { refusalOf, STATUS_FAMILIES, type Family, type StatusFamily } from './families.js';
 
 export interface FieldBound {
   /** The field's name as the user knows it, for the message. */
@@ -32,8 +33,23 @@ export interface Bounds {
   readonly refusal: BoundRefusal;
 }
 
+/** What the portal's limits read of a route: how it words a refusal, whether it writes, whether it takes a file. */
+export interface RouteKind {
+  /** How the endpoint words a refusal of the limits (a list's 429 too carries a message). */
+  family?: StatusFamily;
+  /** Changes something (or costs something, like an SMS): the lower rate figure, the Origin rule. */
+  write?: true;
+  /** Takes a multipart body. */
+  multipart?: true;
+}
+
+/** The kind of a route that changes something. */
+export const WRITES = { write: true } as const satisfies RouteKind;
+/** The kind of a member's own-post list: 1 means "no posts" to the app, so its refusals answer 2. */
+export const OWN_POSTS = { family: 'own-posts' } as const satisfies RouteKind;
+
 declare module 'fastify' {
-  interface FastifyContextConfig {
+  interface FastifyContextConfig extends RouteKind {
     bounds?: Bounds;
   }
   interface FastifyInstance {
@@ -49,6 +65,8 @@ export interface RouteRecord {
   readonly declared: boolean;
   /** The fields it declared (the session proof included). */
   readonly fields: readonly string[];
+  /** What the limits read of it. */
+  readonly kind: RouteKind;
 }
 
 export const text = (label: string, max: number): FieldBound => ({ label, max });
@@ -81,9 +99,19 @@ const familyRefusal =
   (msg) =>
     refusalOf(family, msg);
 
-/** A route's declaration, for its `config`: its fields, and its family's name or its own answer. */
-export const bounded = (fields: FieldTable, refusal: Family | BoundRefusal): { bounds: Bounds } => ({
+const isStatusFamily = (f: unknown): f is StatusFamily => typeof f === 'string' && (STATUS_FAMILIES as readonly string[]).includes(f);
+
+/**
+ * A route's declaration, for its `config`: its fields, its family's name or its
+ * own answer to a field past its bound, and its kind. A route that declares no
+ * family for the limits has that of its field refusal, or `err`; one that does
+ * not say it writes is a read.
+ */
+export const bounded = (fields: FieldTable, refusal: Family | BoundRefusal, kind: RouteKind = {}): { bounds: Bounds } & RouteKind => ({
   bounds: { fields: { ...PROOF, ...fields }, refusal: typeof refusal === 'function' ? refusal : familyRefusal(refusal) },
+  family: kind.family ?? (isStatusFamily(refusal) ? refusal : 'err'),
+  ...(kind.write ? { write: true } : {}),
+  ...(kind.multipart ? { multipart: true } : {}),
 });
 
 // Routes that declare nothing are refused as a bad request: their family is unknown.
@@ -170,7 +198,9 @@ export function boundsHook(app: FastifyInstance): void {
     const methods = [route.method].flat().map((m) => String(m).toUpperCase());
     const bounds = route.config?.bounds;
     const fields = Object.keys(bounds?.fields ?? {});
-    for (const method of methods) routes.push({ method, url: route.url, declared: bounds !== undefined, fields });
+    const config = route.config ?? {};
+    const kind: RouteKind = { family: config.family, write: config.write, multipart: config.multipart };
+    for (const method of methods) routes.push({ method, url: route.url, declared: bounds !== undefined, fields, kind });
     if (!bounds && !methods.some((m) => READS_FORMS.has(m))) return;
     const before = route.preValidation;
     route.preValidation = [checker(bounds), ...(before === undefined ? [] : [before].flat())];

@@ -28,6 +28,8 @@ const STATUS_SHAPES = {
 
 export type StatusFamily = keyof typeof STATUS_SHAPES;
 
+export const STATUS_FAMILIES = Object.keys(STATUS_SHAPES) as readonly StatusFamily[];
+
 /** A status family, or one whose refusal is an empty reply: a list (nothing to show), a record (none). */
 export type Family = StatusFamily | 'list' | 'record';
 

@@ -50,6 +50,9 @@ declare module 'fastify' {
   }
 }
 
+/** The refusal text of a form whose member and session do not belong together. */
+export const SESSION_MSG = '登录已失效，请重新登录';
+/** The refusal text of a session ended by age or idleness: the member signs in again knowingly. */
 export const EXPIRED_MSG = '登录已过期，请重新登录';
 
 /** The refusal for an expired session: the same shape, its message field saying so. */

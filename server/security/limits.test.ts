@@ -267,7 +267,7 @@ describe('the limits, each run out', () => {
       if (m) urls.push(m[1]!);
     }
     expect(urls.length).toBeGreaterThan(30);
-    expect(unlistedServiceRoutes(app.settings, urls)).toEqual([]);
+    expect(unlistedServiceRoutes(app.settings, app.routeList)).toEqual([]);
   });
 });
 

@@ -2,10 +2,11 @@
 // rule for writes, rate limits per client address (reads and writes apart),
 // multipart only where a file is expected, and every body limit in one place.
 // Refusals take the shape of the endpoint's reply family.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyContextConfig, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import rateLimit, { type FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import type { Settings } from '../process/settings.js';
-import { refusalOf, type StatusFamily } from '../http/families.js';
+import { refusalOf } from '../http/families.js';
+import type { RouteKind, RouteRecord } from '../http/bounds.js';
 
 /** Every body limit of the portal. */
 export const BODY_LIMITS = Object.freeze({
@@ -30,84 +31,10 @@ export const multipartLimits = (settings: Pick<Settings, 'uploadMaxBytes'>) => (
 /** The most of a too-large upload's body that is read (and dropped) before its refusal; past it the connection closes. */
 export const uploadReadLimit = (settings: Pick<Settings, 'uploadMaxBytes'>): number => 2 * settings.uploadMaxBytes + BODY_LIMITS.multipartOverhead;
 
-interface RouteKind {
-  /** How the endpoint words a refusal (a list's 429 too carries a message). */
-  family: StatusFamily;
-  /** Changes something (or costs something, like an SMS): the lower rate figure. */
-  write?: true;
-  /** Takes a multipart body. */
-  multipart?: true;
-}
-
+// A service route that declares nothing is a write of the `err` family: the
+// stricter figure until it declares itself (`bounded(...)` in its options).
+const UNDECLARED_SERVICE: RouteKind = { family: 'err', write: true };
 const READ: RouteKind = { family: 'err' };
-const WRITE: RouteKind = { family: 'err', write: true };
-
-// Service endpoints by path under the service prefix. One not listed is a write
-// of the `err` family: the stricter figure until it is listed.
-export const SERVICE_ROUTES: Readonly<Record<string, RouteKind>> = {
-  '/lg/merge': WRITE,
-  '/lg/setArlist': READ,
-  '/lg/setGlist': READ,
-  '/test/login': { family: 'sign-in', write: true },
-  '/test/logout': WRITE,
-  '/test/register': { family: 'registration', write: true },
-  '/test/sendsms': WRITE,
-  '/test/changePwd': WRITE,
-  '/test/changeTel': WRITE,
-  '/test/appupdate': READ,
-  '/test/change': { family: 'profile-change', write: true },
-  '/test/userUpdateCheck': READ,
-  '/test/personUpdate': WRITE,
-  '/test/companyUpdate': WRITE,
-  '/Lg/setArticle/': READ,
-  '/lg/setArticle/': READ,
-  '/lg/setDetail/': READ,
-  '/Lg/setDetail/': READ,
-  '/lg/setCollection/': { family: 'star', write: true },
-  '/api/Lg/setCollection/': { family: 'star', write: true },
-  '/lg/SetCollectionList/': READ,
-  '/lg/SetDelCollection/': { family: 'unstar', write: true },
-  '/test/gzcheck/': { family: 'status' },
-  '/test/guanzhu/': READ,
-  '/test/gztsEdit': { family: 'status', write: true },
-  '/test/Mail': READ,
-  '/test/maildetail': READ,
-  '/test/gqlist': { family: 'own-posts' },
-  '/test/gqdetail': { family: 'status' },
-  '/test/setGqly': WRITE,
-  '/test/setGqlyfy': READ,
-  '/test/setHf': WRITE,
-  '/test/gqadd': WRITE,
-  '/test/gqedit': WRITE,
-  '/test/gqdel': WRITE,
-  '/test/dingdanlist': READ,
-  '/test/dingdandetail': READ,
-  '/test/jllist': { family: 'own-posts' },
-  '/test/jldetail': { family: 'status' },
-  '/test/jladd': WRITE,
-  '/test/jledit': WRITE,
-  '/test/jldel': WRITE,
-  '/Lg/setQiye': READ,
-  '/Lg/setQiyeDetail': READ,
-  '/Lg/setQyyj': READ,
-  '/lg/setQylyfy': READ,
-  '/lg/setQyly': WRITE,
-  '/Lg/setClist': READ,
-  '/Lg/setQlist': READ,
-  '/Lg/gyslist': READ,
-  '/Lg/gysdetail': READ,
-  '/test/sgf': READ,
-  '/lg/setGoods': READ,
-  '/lg/setSelfGoods': READ,
-  '/lg/setGoodsShop/': READ,
-  '/lg/setShopDetail': READ,
-  '/lg/setZizhiDetail': READ,
-  '/test/upload': { family: 'status', write: true, multipart: true },
-};
-
-const SITE_ROUTES: Readonly<Record<string, RouteKind>> = {
-  '/sendsms.html': WRITE,
-};
 
 const MSG = {
   origin: '请求来源不被允许',
@@ -123,35 +50,43 @@ interface Placed {
   kind: RouteKind;
 }
 
-function place(settings: Settings, url: string | undefined): Placed {
+/** What a route declared of itself in its options (see `bounded`); `multipart` may stand alone. */
+function kindOf(config: FastifyContextConfig | undefined, undeclared: RouteKind): RouteKind {
+  const kind: RouteKind = config?.bounds ? { family: config.family ?? 'err', ...(config.write ? { write: true } : {}) } : undeclared;
+  return config?.multipart === true ? { ...kind, multipart: true } : kind;
+}
+
+function place(settings: Settings, url: string | undefined, config: FastifyContextConfig | undefined): Placed {
   if (url === undefined) return { area: 'other', kind: READ };
   const under = (prefix: string) => url === prefix || url.startsWith(`${prefix}/`);
-  if (under(settings.svcPrefix)) return { area: 'service', kind: SERVICE_ROUTES[url.slice(settings.svcPrefix.length)] ?? WRITE };
-  if (under(settings.sitePrefix)) return { area: 'site', kind: SITE_ROUTES[url.slice(settings.sitePrefix.length)] ?? { family: 'err' } };
+  if (under(settings.svcPrefix)) return { area: 'service', kind: kindOf(config, UNDECLARED_SERVICE) };
+  if (under(settings.sitePrefix)) return { area: 'site', kind: kindOf(config, READ) };
   if (under(settings.mobilePrefix)) return { area: 'mobile', kind: READ };
   return { area: 'other', kind: READ };
 }
 
 // A route's place never changes: worked out once per route, not per request.
-const places = new WeakMap<Settings, Map<string | undefined, Placed>>();
+const places = new WeakMap<Settings, WeakMap<object, Placed>>();
+const NO_CONFIG = {};
 
 function placeOf(settings: Settings, req: FastifyRequest): Placed {
   let byRoute = places.get(settings);
-  if (!byRoute) places.set(settings, (byRoute = new Map()));
-  const url = req.routeOptions.url;
-  let p = byRoute.get(url);
-  if (!p) byRoute.set(url, (p = place(settings, url)));
+  if (!byRoute) places.set(settings, (byRoute = new WeakMap()));
+  const config = req.routeOptions.config as FastifyContextConfig | undefined;
+  const key = config ?? NO_CONFIG;
+  let p = byRoute.get(key);
+  if (!p) byRoute.set(key, (p = place(settings, req.routeOptions.url, config)));
   return p;
 }
 
-// The service posts its reads too: its table says which are writes. Elsewhere the method does.
+// The service posts its reads too: each route says whether it writes. Elsewhere the method does.
 const isWrite = (req: FastifyRequest, p: Placed) =>
   p.kind.write === true || (p.area !== 'service' && !['GET', 'HEAD', 'OPTIONS'].includes(req.method));
 
 /** A refusal as the endpoint's family words it; the mobile site's pages get text. */
 export function refusalBody(settings: Settings, req: FastifyRequest, msg: string): object | string {
   const p = placeOf(settings, req);
-  return p.area === 'mobile' || p.area === 'other' ? msg : refusalOf(p.kind.family, msg);
+  return p.area === 'mobile' || p.area === 'other' ? msg : refusalOf(p.kind.family ?? 'err', msg);
 }
 
 /** An error the app's error handler answers with its own status and body. */
@@ -184,9 +119,8 @@ export function originAllowed(settings: Settings, req: FastifyRequest, origin: s
 
 const isMultipart = (req: FastifyRequest) => /^multipart\//i.test(String(req.headers['content-type'] ?? ''));
 
-/** The upload route of the table, or a route that declares `config: { multipart: true }`. */
-const takesMultipart = (req: FastifyRequest, p: Placed) =>
-  p.kind.multipart === true || (req.routeOptions.config as { multipart?: unknown } | undefined)?.multipart === true;
+/** A route that declares `multipart: true` in its options (the upload route). */
+const takesMultipart = (_req: FastifyRequest, p: Placed) => p.kind.multipart === true;
 
 export interface LimitOptions {
   /** A shared rate-limit store (see @fastify/rate-limit's `store`) when the portal runs on several machines. */
@@ -263,12 +197,11 @@ export function serverOptions(settings: Settings) {
   };
 }
 
-/** The service routes registered that have no line in the table above. */
-export function unlistedServiceRoutes(settings: Settings, urls: Iterable<string>): string[] {
+/** The service routes registered that do not declare their kind in their options. */
+export function unlistedServiceRoutes(settings: Settings, routes: Iterable<RouteRecord>): string[] {
   const out: string[] = [];
-  for (const url of urls) {
-    if (!url.startsWith(`${settings.svcPrefix}/`)) continue;
-    if (!(url.slice(settings.svcPrefix.length) in SERVICE_ROUTES)) out.push(url);
+  for (const r of routes) {
+    if (r.url.startsWith(`${settings.svcPrefix}/`) && !r.declared && r.method !== 'HEAD' && r.method !== 'OPTIONS') out.push(r.url);
   }
   return out;
 }

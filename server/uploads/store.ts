@@ -324,7 +324,7 @@ export function pruneUploads(app: FastifyInstance): number {
 
 const routes: FastifyPluginAsync = async (app) => {
   const store = uploadStore(app);
-  app.post('/test/upload', { config: bounded({}, 'status'), errorHandler: store.onError }, (req, reply) => store.handle(req, reply));
+  app.post('/test/upload', { config: bounded({}, 'status', { write: true, multipart: true }), errorHandler: store.onError }, (req, reply) => store.handle(req, reply));
 };
 
 export default routes;

@@ -14,6 +14,7 @@ import { outboxGateway, type SmsGateway } from './sms/gateway.js';
 import { staticFiles } from './pages/static.js';
 import { serviceRoutes } from './routes/index.js';
 import { reposOf } from './repos/index.js';
+import { closeReaders } from './repos/readers.js';
 import { memberHook } from './http/member.js';
 import { boundsHook } from './http/bounds.js';
 import { securityHeaders } from './security/headers.js';
@@ -125,8 +126,9 @@ async function setUp(
   app.decorate('repos', reposOf(db));
   memberHook(app);
   boundsHook(app);
+  // The list workers read the file: stopped before it closes.
   app.addHook('onClose', async () => {
-    await app.repos.notices.close();
+    await closeReaders(db);
     db.close();
   });
 

@@ -2,13 +2,11 @@
 // detail, and a member's own posts.
 import type { Database } from 'better-sqlite3';
 import { countView, type Viewer } from './views.js';
+import { PASSED, reviewText } from './review.js';
 import { shanghaiDate } from '../db/dates.js';
 
 export const EXCHANGE_KINDS: Readonly<Record<number, string>> = { 1: '招聘', 2: '交流' };
 
-/** Review states as the lists and the detail show them. */
-export const REVIEW_STATES: Readonly<Record<number, string>> = { 0: '审核中', 1: '已通过', 2: '未通过' };
-const PASSED = 1;
 
 export interface BoardRow {
   id: number;
@@ -67,7 +65,6 @@ interface StoredRow {
   addtime: number;
 }
 
-const reviewText = (ispass: number) => REVIEW_STATES[ispass] ?? '';
 
 export function exchangeRepo(db: Database) {
   const board = db.prepare(`

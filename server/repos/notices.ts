@@ -155,8 +155,6 @@ export function noticesRepo(db: Database) {
       const q = listQuery(filter);
       return q ? readers.all<NoticeListRow>(q.sql, { ...q.params, limit, offset }) : [];
     },
-    /** Stops the list's workers. */
-    close: () => readers.close(),
     byId: (id: number) => byId.get(id) as NoticeRow | undefined,
     exists: (id: number) => exists.get(id) !== undefined,
     /** Counts a view and reads the notice with it; undefined when there is none. */

@@ -1,14 +1,12 @@
 // Supply (type 1) and purchase (type 2) posts with their pictures and comments,
-// the trade orders, and the pictures members upload.
+// and the trade orders.
 import type { Database } from 'better-sqlite3';
 import { countView, type Viewer } from './views.js';
+import { PASSED, reviewText } from './review.js';
 import { shanghaiDate, shanghaiDateTime } from '../db/dates.js';
 
 export const SUPPLY_KINDS: Readonly<Record<number, string>> = { 1: '供应', 2: '求购' };
 
-/** Review states as the own-post list and the detail show them. */
-export const REVIEW_STATES: Readonly<Record<number, string>> = { 0: '审核中', 1: '已通过', 2: '未通过' };
-const PASSED = 1;
 
 /** What the detail shows in place of the number once the post has expired. */
 export const EXPIRED_MOBILE = '信息已过期！';
@@ -211,7 +209,7 @@ export function supplyRepo(db: Database) {
 
     /** A member's posts in every review state, newest first. */
     own(memberId: number, limit: number, offset: number): OwnRow[] {
-      return (own.all(memberId, limit, offset) as ListRow[]).map((r) => ({ ...hallRow(r), ispass: REVIEW_STATES[r.ispass] ?? '' }));
+      return (own.all(memberId, limit, offset) as ListRow[]).map((r) => ({ ...hallRow(r), ispass: reviewText(r.ispass) }));
     },
 
     hasOwn: (memberId: number): boolean => hasOwn.get(memberId) !== undefined,
@@ -229,7 +227,7 @@ export function supplyRepo(db: Database) {
         hits: r.hits,
         uid: r.member_id ?? 0,
         company_name: r.company_name,
-        ispass: REVIEW_STATES[r.ispass] ?? '',
+        ispass: reviewText(r.ispass),
         num: r.num,
         price: r.price,
         address: r.address,

@@ -2,11 +2,11 @@ import { defineConfig } from 'vitest/config';
 import type { Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
-import { appDirectives, inlineStyleHashes, withPolicyMeta } from './server/csp.ts';
+import { appDirectives, inlineStyleHashes, withPolicyMeta } from './server/security/csp.ts';
 
 // The content security policy, from the build settings, as a <meta> tag: the
 // phone build loads local files that no header comes with. The portal sends the
-// same policy as a header (server/headers.ts reads it from this page).
+// same policy as a header (server/security/headers.ts reads it from this page).
 function contentPolicy(): Plugin {
   let env: Record<string, string | undefined> = {};
   return {

@@ -26,7 +26,7 @@ type Mode = 'defaults' | 'open';
 
 async function servePortal(dir: string, mode: Mode): Promise<void> {
   const { buildApp } = await import('../server/app.js');
-  const { OPEN_LIMITS } = await import('../server/limits.js');
+  const { OPEN_LIMITS } = await import('../server/security/limits.js');
   const app = await buildApp({
     dbPath: path.join(dir, `${mode}.db`),
     settings: { uploadDir: path.join(dir, 'uploads'), ...(mode === 'open' ? OPEN_LIMITS : {}) },

@@ -15,7 +15,8 @@ import { openDatabase } from '../server/db/index.js';
 import { ROADS, SECTIONS, WORKS } from '../server/db/demo-data.js';
 import { prng } from '../server/db/seeders/gen.js';
 import { noticesRepo } from '../server/repos/notices.js';
-import { PROVINCES } from '../server/provinces.js';
+import { closeReaders } from '../server/repos/readers.js';
+import { PROVINCES } from '../server/db/provinces.js';
 
 const NOTICES = 100_000;
 const CONNECTIONS = [50, 200] as const;
@@ -155,7 +156,7 @@ async function main(): Promise<void> {
     };
     const counts = new Map<string, number>();
     for (const c of CASES) if (c.keyword) counts.set(c.keyword, await matches(c.keyword));
-    await notices.close();
+    await closeReaders(db);
     db.close();
 
     child = fork(fileURLToPath(import.meta.url), ['serve', dbPath], { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { buildApp } from '../server/app.js';
-import { OPEN_LIMITS } from '../server/limits.js';
+import { OPEN_LIMITS } from '../server/security/limits.js';
 import { DEMO_MEMBERS as SEEDED_MEMBERS } from '../server/db/seed.js';
 import { E2E_OUT } from './global-setup.js';
 
@@ -195,4 +195,4 @@ export {
   type Proof,
   type SmsMessage,
   type UsageEvent,
-} from '../server/planters.js';
+} from '../server/testing/planters.js';

@@ -8,7 +8,7 @@ import { chromiumPath } from './browser.js';
 const ROOT = path.resolve(import.meta.dirname, '..');
 export const E2E_OUT = 'dist-e2e';
 // Files that shape the build; tests and test helpers do not.
-const INPUTS = ['src', 'index.html', 'vite.config.ts', 'server/csp.ts', 'package.json', 'public'];
+const INPUTS = ['src', 'index.html', 'vite.config.ts', 'server/security/csp.ts', 'package.json', 'public'];
 const LOCK_STALE_MS = 10 * 60_000;
 
 function newestInput(): number {

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.js';
-import { testApp } from './testing.js';
+import { testApp } from './testing/portal.js';
 
 const form = { 'content-type': 'application/x-www-form-urlencoded' };
 

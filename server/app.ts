@@ -9,20 +9,21 @@ import { STATUS_CODES } from 'node:http';
 import { join } from 'node:path';
 import { openDatabase } from './db/index.js';
 import { seedDemo, DEFAULT_SEED } from './db/seed.js';
-import { makeSettings, type Settings } from './settings.js';
-import { outboxGateway, type SmsGateway } from './sms.js';
-import { staticFiles } from './static.js';
+import { makeSettings, type Settings } from './process/settings.js';
+import { outboxGateway, type SmsGateway } from './sms/gateway.js';
+import { staticFiles } from './pages/static.js';
 import { serviceRoutes } from './routes/index.js';
 import { reposOf } from './repos/index.js';
-import { memberHook } from './member.js';
-import { boundsHook } from './bounds.js';
-import { securityHeaders } from './headers.js';
-import { BODY_LIMITS, multipartLimits, Refused, registerLimits, serverOptions, type LimitOptions } from './limits.js';
-import { loginGuard } from './limits-login.js';
-import { makeHasher, setSessionPolicy } from './auth.js';
-import { startHousekeeping } from './housekeeping.js';
-import site, { ASSETS_DIR } from './site.js';
-import mobile from './mobile.js';
+import { closeReaders } from './repos/readers.js';
+import { memberHook } from './http/member.js';
+import { boundsHook } from './http/bounds.js';
+import { securityHeaders } from './security/headers.js';
+import { BODY_LIMITS, multipartLimits, Refused, registerLimits, serverOptions, type LimitOptions } from './security/limits.js';
+import { loginGuard } from './security/limits-login.js';
+import { makeHasher, setSessionPolicy } from './security/auth.js';
+import { startHousekeeping } from './process/housekeeping.js';
+import site, { ASSETS_DIR } from './pages/site.js';
+import mobile from './pages/mobile.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -51,7 +52,7 @@ export interface BuildOptions {
   rateLimitStore?: LimitOptions['rateLimitStore'];
 }
 
-// Form bodies are small; pictures go through multipart with their own limit (limits.ts).
+// Form bodies are small; pictures go through multipart with their own limit (security/limits.ts).
 const BODY_LIMIT = BODY_LIMITS.form;
 
 // Only method, route and status reach the log: bodies and query strings may carry
@@ -125,8 +126,9 @@ async function setUp(
   app.decorate('repos', reposOf(db));
   memberHook(app);
   boundsHook(app);
+  // The list workers read the file: stopped before it closes.
   app.addHook('onClose', async () => {
-    await app.repos.notices.close();
+    await closeReaders(db);
     db.close();
   });
 

@@ -5,8 +5,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { RouteRecord } from './bounds.js';
-import { plantMember, plantNotice, proofOf, testApp } from './testing.js';
+import type { RouteRecord } from './http/bounds.js';
+import { plantMember, plantNotice, proofOf, testApp } from './testing/portal.js';
 
 type App = Awaited<ReturnType<typeof testApp>>;
 

@@ -3,7 +3,7 @@ import Database from 'better-sqlite3';
 import { areaList } from '@vant/area-data';
 import { migrate, migrations, openDatabase, schemaVersion, SCHEMA_VERSION, columnsOf } from './index.js';
 import { DEFAULT_SEED, DEMO_MEMBERS, SEED_COUNTS, prng, seedDemo } from './seed.js';
-import { dumpTables as dump } from '../planters.js';
+import { dumpTables as dump } from '../testing/planters.js';
 
 const NOW = Date.UTC(2026, 11, 23, 3, 0);
 
@@ -110,7 +110,7 @@ describe('demo data', () => {
 
   it('links every picture path to a file that ships', async () => {
     const { existsSync } = await import('node:fs');
-    const { ASSETS_DIR } = await import('../site.js');
+    const { ASSETS_DIR } = await import('../pages/site.js');
     const db = seeded(1);
     const paths = [
       ...(db.prepare('SELECT picfile AS p FROM goods UNION SELECT img_pic FROM goods_pictures UNION SELECT logo FROM shops UNION SELECT picfile FROM goods_categories').all() as { p: string }[]).map((r) => r.p),

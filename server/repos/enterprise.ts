@@ -123,7 +123,7 @@ const byEnterprise = <T extends { enterprise_id: number }>(rows: readonly T[]): 
 
 export function enterpriseRepo(db: Database) {
   // The filters are all optional; the (province, type) index serves the usual ones.
-  const search = db.prepare(`
+  const search = db.prepare<unknown[], Base>(`
     SELECT e.id, e.company_name, e.hits, e.range,
       (SELECT COUNT(*) FROM enterprise_messages m WHERE m.enterprise_id = e.id) AS msgnum
     FROM enterprises e
@@ -133,18 +133,18 @@ export function enterpriseRepo(db: Database) {
     ORDER BY e.id
     LIMIT @limit OFFSET @offset`);
   // One query per page for the texts of all its rows, not one per row.
-  const contactsOf = db.prepare(`
+  const contactsOf = db.prepare<unknown[], Contact>(`
     SELECT enterprise_id, name, post, tel FROM enterprise_contacts
     WHERE enterprise_id IN (SELECT value FROM json_each(?)) ORDER BY enterprise_id, sort, id`);
-  const qualificationsOf = db.prepare(`
+  const qualificationsOf = db.prepare<unknown[], Qualification>(`
     SELECT enterprise_id, name, grade, cert_no, valid_until FROM enterprise_qualifications
     WHERE enterprise_id IN (SELECT value FROM json_each(?)) ORDER BY enterprise_id, sort, id`);
-  const staffOf = db.prepare('SELECT name, cert_type, cert_no FROM enterprise_staff WHERE enterprise_id = ? ORDER BY sort, id');
-  const byId = db.prepare(`
+  const staffOf = db.prepare<unknown[], Staff>('SELECT name, cert_type, cert_no FROM enterprise_staff WHERE enterprise_id = ? ORDER BY sort, id');
+  const byId = db.prepare<unknown[], Base>(`
     SELECT e.id, e.company_name, e.hits, e.range,
       (SELECT COUNT(*) FROM enterprise_messages m WHERE m.enterprise_id = e.id) AS msgnum
     FROM enterprises e WHERE e.id = ?`);
-  const records = db.prepare(`
+  const records = db.prepare<unknown[], Parameters<typeof recordRow>[0]>(`
     SELECT n.id, n.title, n.province, n.addtime
     FROM enterprises e
     JOIN enterprise_records r ON r.enterprise_id = e.id
@@ -152,14 +152,14 @@ export function enterpriseRepo(db: Database) {
     WHERE e.company_name = ?
     ORDER BY n.addtime DESC, n.id DESC
     LIMIT ? OFFSET ?`);
-  const messages = db.prepare(`
+  const messages = db.prepare<unknown[], { uname: string; message: string; addtime: number }>(`
     SELECT uname, message, addtime FROM enterprise_messages
     WHERE enterprise_id = ? ORDER BY addtime DESC, id DESC LIMIT ? OFFSET ?`);
   const addMessage = db.prepare('INSERT INTO enterprise_messages (enterprise_id, member_id, uname, message, addtime) VALUES (?, ?, ?, ?, ?)');
   const exists = db.prepare('SELECT 1 FROM enterprises WHERE id = ?');
-  const suppliers = db.prepare('SELECT id AS gid, dian_name, addtime, province, city FROM shops ORDER BY addtime DESC, id DESC LIMIT ? OFFSET ?');
-  const supplier = db.prepare('SELECT dian_name, addtime, dian_tel, dian_qq, province, city, area, content FROM shops WHERE id = ?');
-  const parties = db.prepare(`
+  const suppliers = db.prepare<unknown[], Omit<SupplierRow, 'addtime'> & { addtime: number }>('SELECT id AS gid, dian_name, addtime, province, city FROM shops ORDER BY addtime DESC, id DESC LIMIT ? OFFSET ?');
+  const supplier = db.prepare<unknown[], Omit<SupplierDetail, 'addtime'> & { addtime: number }>('SELECT dian_name, addtime, dian_tel, dian_qq, province, city, area, content FROM shops WHERE id = ?');
+  const parties = db.prepare<unknown[], { company_name: string; real_name: string; tel: string; lng: number; lat: number }>(`
     SELECT company_name, real_name, tel, lng, lat FROM construction_parties
     WHERE province = ? AND city IN (?, ?) ORDER BY id LIMIT ?`);
 
@@ -168,11 +168,11 @@ export function enterpriseRepo(db: Database) {
 
   return {
     search(filter: EnterpriseFilter, limit: number, offset: number): EnterpriseRow[] {
-      const base = search.all({ ...filter, pattern: containsPattern(filter.keyword), limit, offset }) as Base[];
+      const base = search.all({ ...filter, pattern: containsPattern(filter.keyword), limit, offset });
       if (!base.length) return [];
       const ids = JSON.stringify(base.map((b) => b.id));
-      const contacts = byEnterprise(contactsOf.all(ids) as Contact[]);
-      const quals = byEnterprise(qualificationsOf.all(ids) as Qualification[]);
+      const contacts = byEnterprise(contactsOf.all(ids));
+      const quals = byEnterprise(qualificationsOf.all(ids));
       return base.map((b) => {
         const aptitude = aptitudeText(quals.get(b.id) ?? []);
         return {
@@ -193,31 +193,31 @@ export function enterpriseRepo(db: Database) {
     detail(id: number, viewer: Viewer | null): EnterpriseDetail | undefined {
       const read = () => {
         if (viewer) countView(db, 'enterprises', id, viewer);
-        const b = byId.get(id) as Base | undefined;
+        const b = byId.get(id);
         if (!b) return undefined;
         const ids = JSON.stringify([id]);
-        const quals = qualificationsOf.all(ids) as Qualification[];
+        const quals = qualificationsOf.all(ids);
         return {
           id: b.id,
           company_name: b.company_name,
           hits: b.hits,
           msgnum: b.msgnum,
           range: orNull(b.range),
-          contact: contactText(contactsOf.all(ids) as Contact[]),
+          contact: contactText(contactsOf.all(ids)),
           certificate: certificateText(quals),
           aptitude: aptitudeText(quals),
-          reg: regText(staffOf.all(id) as Staff[]),
+          reg: regText(staffOf.all(id)),
         };
       };
       return db.transaction(read)();
     },
 
     records(companyName: string, limit: number, offset: number): RecordRow[] {
-      return (records.all(companyName, limit, offset) as Parameters<typeof recordRow>[0][]).map(recordRow);
+      return (records.all(companyName, limit, offset)).map(recordRow);
     },
 
     messages(enterpriseId: number, limit: number, offset: number): MessageRow[] {
-      return (messages.all(enterpriseId, limit, offset) as { uname: string; message: string; addtime: number }[]).map((m) => ({
+      return (messages.all(enterpriseId, limit, offset)).map((m) => ({
         ...m,
         addtime: shanghaiDateTime(m.addtime * 1000),
       }));
@@ -232,18 +232,18 @@ export function enterpriseRepo(db: Database) {
     },
 
     suppliers(limit: number, offset: number): SupplierRow[] {
-      return (suppliers.all(limit, offset) as (Omit<SupplierRow, 'addtime'> & { addtime: number })[]).map((s) => ({ ...s, addtime: shanghaiDate(s.addtime) }));
+      return (suppliers.all(limit, offset)).map((s) => ({ ...s, addtime: shanghaiDate(s.addtime) }));
     },
 
     supplier(gid: number): SupplierDetail | undefined {
-      const s = supplier.get(gid) as (Omit<SupplierDetail, 'addtime'> & { addtime: number }) | undefined;
+      const s = supplier.get(gid);
       return s && { ...s, addtime: shanghaiDate(s.addtime) };
     },
 
     /** Parties of a city: `province` the short name, `city` as the map names it ("西安市", also "西安"). */
     parties(province: string, city: string, limit: number): PartyRow[] {
       const full = city.endsWith('市') ? city : `${city}市`;
-      return (parties.all(province, city, full, limit) as { company_name: string; real_name: string; tel: string; lng: number; lat: number }[]).map((p) => ({
+      return (parties.all(province, city, full, limit)).map((p) => ({
         company_name: p.company_name,
         real_name: p.real_name,
         tel: p.tel,

@@ -2,13 +2,11 @@
 // detail, and a member's own posts.
 import type { Database } from 'better-sqlite3';
 import { countView, type Viewer } from './views.js';
+import { PASSED, reviewText } from './review.js';
 import { shanghaiDate } from '../db/dates.js';
 
 export const EXCHANGE_KINDS: Readonly<Record<number, string>> = { 1: '招聘', 2: '交流' };
 
-/** Review states as the lists and the detail show them. */
-export const REVIEW_STATES: Readonly<Record<number, string>> = { 0: '审核中', 1: '已通过', 2: '未通过' };
-const PASSED = 1;
 
 export interface BoardRow {
   id: number;
@@ -67,21 +65,20 @@ interface StoredRow {
   addtime: number;
 }
 
-const reviewText = (ispass: number) => REVIEW_STATES[ispass] ?? '';
 
 export function exchangeRepo(db: Database) {
-  const board = db.prepare(`
+  const board = db.prepare<unknown[], Omit<BoardRow, 'utime'> & { addtime: number }>(`
     SELECT id, title, province, addtime, hits FROM jl_posts
     WHERE type = ? AND ispass = ${PASSED}
     ORDER BY addtime DESC, id DESC
     LIMIT ? OFFSET ?`);
-  const own = db.prepare(`
+  const own = db.prepare<unknown[], { id: number; type: number; addtime: number; ispass: number; title: string }>(`
     SELECT id, type, addtime, ispass, title FROM jl_posts
     WHERE member_id = ?
     ORDER BY addtime DESC, id DESC
     LIMIT ? OFFSET ?`);
   const hasOwn = db.prepare('SELECT 1 FROM jl_posts WHERE member_id = ? LIMIT 1');
-  const byId = db.prepare('SELECT * FROM jl_posts WHERE id = ?');
+  const byId = db.prepare<unknown[], StoredRow>('SELECT * FROM jl_posts WHERE id = ?');
   const insert = db.prepare(`
     INSERT INTO jl_posts (member_id, type, title, province, company_name, contacts, mobile, content, photos, hits, ispass, addtime)
     VALUES (@memberId, @type, @title, @province, @company, @contacts, @mobile, @content, '', 0, @ispass, @addtime)`);
@@ -92,13 +89,13 @@ export function exchangeRepo(db: Database) {
 
   const viewed = db.transaction((id: number, viewer: Viewer) => {
     countView(db, 'jl_posts', id, viewer);
-    return byId.get(id) as StoredRow | undefined;
+    return byId.get(id);
   });
 
   return {
     /** Passed posts of one kind, newest first. */
     board(type: number, limit: number, offset: number): BoardRow[] {
-      return (board.all(type, limit, offset) as Array<Omit<BoardRow, 'utime'> & { addtime: number }>).map((r) => ({
+      return (board.all(type, limit, offset)).map((r) => ({
         id: r.id,
         title: r.title,
         province: r.province,
@@ -109,7 +106,7 @@ export function exchangeRepo(db: Database) {
 
     /** A member's posts in every review state, newest first. */
     own(memberId: number, limit: number, offset: number): OwnRow[] {
-      return (own.all(memberId, limit, offset) as Array<{ id: number; type: number; addtime: number; ispass: number; title: string }>).map((r) => ({
+      return (own.all(memberId, limit, offset)).map((r) => ({
         id: r.id,
         type: EXCHANGE_KINDS[r.type] ?? '',
         utime: shanghaiDate(r.addtime),

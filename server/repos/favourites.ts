@@ -11,11 +11,11 @@ export interface FavouriteRow {
 }
 
 export function favouritesRepo(db: Database) {
-  const find = db.prepare('SELECT id FROM favourites WHERE member_id = ? AND notice_id = ?');
+  const find = db.prepare<unknown[], { id: number }>('SELECT id FROM favourites WHERE member_id = ? AND notice_id = ?');
   const add = db.prepare('INSERT INTO favourites (member_id, notice_id, addtime) VALUES (?, ?, ?)');
   const drop = db.prepare('DELETE FROM favourites WHERE id = ?');
   const dropOwn = db.prepare('DELETE FROM favourites WHERE id = ? AND member_id = ?');
-  const list = db.prepare(`
+  const list = db.prepare<unknown[], FavouriteRow>(`
     SELECT f.id, n.id AS aid, n.province, n.cid, n.title AS atitle, n.addtime
     FROM favourites f JOIN notices n ON n.id = f.notice_id
     WHERE f.member_id = ?
@@ -23,7 +23,7 @@ export function favouritesRepo(db: Database) {
     LIMIT ? OFFSET ?`);
 
   const toggle = db.transaction((memberId: number, noticeId: number, now: number): 'added' | 'removed' => {
-    const existing = find.get(memberId, noticeId) as { id: number } | undefined;
+    const existing = find.get(memberId, noticeId);
     if (existing) {
       drop.run(existing.id);
       return 'removed';
@@ -35,7 +35,7 @@ export function favouritesRepo(db: Database) {
   return {
     /** Stars the notice, or un-stars it when starred already. */
     toggle: (memberId: number, noticeId: number, now: number) => toggle(memberId, noticeId, now),
-    list: (memberId: number, limit: number, offset: number) => list.all(memberId, limit, offset) as FavouriteRow[],
+    list: (memberId: number, limit: number, offset: number) => list.all(memberId, limit, offset),
     /** Removes the favourite if it is this member's; anyone else's stays. */
     removeOwn: (id: number, memberId: number) => dropOwn.run(id, memberId).changes > 0,
   };

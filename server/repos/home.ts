@@ -18,7 +18,7 @@ export interface UsageEvent {
 }
 
 export function homeRepo(db: Database) {
-  const tickerGoods = db.prepare(
+  const tickerGoods = db.prepare<unknown[], TickerGoodsRow>(
     `SELECT g.id AS goods_id, g.picfile, g.goods_name, COALESCE(s.dian_name, '路衡自营') AS store_name, g.shop_price, g.danwei
      FROM goods g LEFT JOIN shops s ON s.id = g.shop_id
      WHERE g.self = 0 ORDER BY g.hits DESC, g.id DESC LIMIT ?`,
@@ -27,7 +27,7 @@ export function homeRepo(db: Database) {
 
   return {
     /** The mall's most viewed goods. */
-    tickerGoods: (limit: number) => tickerGoods.all(limit) as TickerGoodsRow[],
+    tickerGoods: (limit: number) => tickerGoods.all(limit),
     addUsage: (e: UsageEvent) => void addUsage.run(e),
   };
 }

@@ -89,13 +89,13 @@ export function mallRepo(db: Database) {
     return st;
   };
 
-  const goodsById = db.prepare(`
+  const goodsById = db.prepare<unknown[], Joined>(`
     SELECT g.id AS goods_id, g.goods_name, g.shop_price, g.danwei, g.hits, g.picfile, g.self,
       s.id AS shop_id, s.dian_name, s.dian_tel, s.province, s.city, s.area
     FROM goods g LEFT JOIN shops s ON s.id = g.shop_id WHERE g.id = ?`);
-  const picturesOf = db.prepare('SELECT img_pic FROM goods_pictures WHERE goods_id = ? ORDER BY sort, id');
-  const contentOf = db.prepare('SELECT content FROM goods WHERE id = ?');
-  const shopTexts = db.prepare(`
+  const picturesOf = db.prepare<unknown[], { img_pic: string }>('SELECT img_pic FROM goods_pictures WHERE goods_id = ? ORDER BY sort, id');
+  const contentOf = db.prepare<unknown[], { content: string }>('SELECT content FROM goods WHERE id = ?');
+  const shopTexts = db.prepare<unknown[], { self: number; shop_id: number | null; intro: string | null; zizhi: string | null }>(`
     SELECT g.self, s.id AS shop_id, s.intro, s.zizhi
     FROM goods g LEFT JOIN shops s ON s.id = g.shop_id WHERE g.id = ?`);
 
@@ -130,12 +130,12 @@ export function mallRepo(db: Database) {
     detail(id: number, viewer: Viewer | null): GoodsDetail | undefined {
       return db.transaction(() => {
         if (viewer) countView(db, 'goods', id, viewer);
-        const g = goodsById.get(id) as Joined | undefined;
+        const g = goodsById.get(id);
         if (!g) return undefined;
         const shop = shopOf(g);
         return {
           goods_id: g.goods_id,
-          img: (picturesOf.all(id) as { img_pic: string }[]).map((p) => ({ img_pic: sitePath(p.img_pic) })),
+          img: (picturesOf.all(id)).map((p) => ({ img_pic: sitePath(p.img_pic) })),
           goods_name: g.goods_name,
           shop_price: g.shop_price,
           danwei: g.danwei,
@@ -152,12 +152,12 @@ export function mallRepo(db: Database) {
 
     /** The goods' own description (HTML), for its phone page. */
     content(id: number): string {
-      return (contentOf.get(id) as { content: string } | undefined)?.content ?? '';
+      return (contentOf.get(id))?.content ?? '';
     },
 
     /** The HTML description (`intro`) or qualifications (`zizhi`) of the shop selling a goods. */
     shopText(goodsId: number, which: 'intro' | 'zizhi'): string | undefined {
-      const r = shopTexts.get(goodsId) as { self: number; shop_id: number | null; intro: string | null; zizhi: string | null } | undefined;
+      const r = shopTexts.get(goodsId);
       if (!r) return undefined;
       if (r.shop_id === null) return OWN_SHOP[which];
       return r[which] ?? '';

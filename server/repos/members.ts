@@ -26,12 +26,12 @@ export interface NewMember {
 }
 
 export function membersRepo(db: Database) {
-  const bySession = db.prepare(
+  const bySession = db.prepare<unknown[], MemberRow>(
     `SELECT m.* FROM sessions s JOIN members m ON m.id = s.member_id
      WHERE s.id_hash = ? AND s.member_id = ?`,
   );
-  const byAccount = db.prepare('SELECT * FROM members WHERE user_name = ? OR tel = ? ORDER BY user_name = ? DESC LIMIT 1');
-  const byTel = db.prepare('SELECT * FROM members WHERE tel = ?');
+  const byAccount = db.prepare<unknown[], MemberRow>('SELECT * FROM members WHERE user_name = ? OR tel = ? ORDER BY user_name = ? DESC LIMIT 1');
+  const byTel = db.prepare<unknown[], MemberRow>('SELECT * FROM members WHERE tel = ?');
   const phoneTaken = db.prepare('SELECT 1 FROM members WHERE (tel = ? OR user_name = ?) AND id <> ? LIMIT 1');
   // New members start as plain members whose profile is still to complete (role -1).
   const add = db.prepare(
@@ -44,7 +44,7 @@ export function membersRepo(db: Database) {
   const setRealName = db.prepare('UPDATE members SET real_name = ? WHERE id = ?');
   const addSession = db.prepare('INSERT INTO sessions (id_hash, member_id, created_at, last_seen) VALUES (?, ?, ?, ?)');
   const endSessions = db.prepare('DELETE FROM sessions WHERE member_id = ?');
-  const sessionTimes = db.prepare('SELECT created_at, MAX(last_seen, created_at) AS seen FROM sessions WHERE id_hash = ? AND member_id = ?');
+  const sessionTimes = db.prepare<unknown[], { created_at: number; seen: number }>('SELECT created_at, MAX(last_seen, created_at) AS seen FROM sessions WHERE id_hash = ? AND member_id = ?');
   const touchSession = db.prepare('UPDATE sessions SET last_seen = ? WHERE id_hash = ?');
   const endSession = db.prepare('DELETE FROM sessions WHERE id_hash = ? AND member_id = ?');
   // The newest `keep` stay; ties of the same millisecond go by insertion.
@@ -55,10 +55,10 @@ export function membersRepo(db: Database) {
 
   return {
     /** The member when the session (by hash) is his. */
-    bySession: (idHash: string, memberId: number) => bySession.get(idHash, memberId) as MemberRow | undefined,
+    bySession: (idHash: string, memberId: number) => bySession.get(idHash, memberId),
     /** By user name or phone number; the user name wins. */
-    byAccount: (account: string) => byAccount.get(account, account, account) as MemberRow | undefined,
-    byTel: (tel: string) => byTel.get(tel) as MemberRow | undefined,
+    byAccount: (account: string) => byAccount.get(account, account, account),
+    byTel: (tel: string) => byTel.get(tel),
     /** Whether a member other than `exceptId` has this number as phone or user name. */
     phoneTaken: (phone: string, exceptId = 0) => phoneTaken.get(phone, phone, exceptId) !== undefined,
     add: (m: NewMember) => Number(add.run(m).lastInsertRowid),
@@ -71,7 +71,7 @@ export function membersRepo(db: Database) {
     endSessions: (memberId: number) => endSessions.run(memberId).changes,
     /** When the session began and was last used; undefined when it is not the member's. */
     sessionTimes: (idHash: string, memberId: number) =>
-      sessionTimes.get(idHash, memberId) as { created_at: number; seen: number } | undefined,
+      sessionTimes.get(idHash, memberId),
     touchSession: (idHash: string, now: number) => void touchSession.run(now, idHash),
     endSession: (idHash: string, memberId: number) => endSession.run(idHash, memberId).changes,
     keepNewestSessions: (memberId: number, keep: number) => keepNewest.run({ member: memberId, keep }).changes,

@@ -13,19 +13,19 @@ export interface MessageRow extends MessageSummaryRow {
 }
 
 export function messagesRepo(db: Database) {
-  const list = db.prepare(`
+  const list = db.prepare<unknown[], MessageSummaryRow>(`
     SELECT id AS mid, title, createtime FROM messages
     WHERE member_id IS NULL OR member_id = @member
     ORDER BY createtime DESC, id DESC
     LIMIT @limit OFFSET @offset`);
-  const one = db.prepare(`
+  const one = db.prepare<unknown[], MessageRow>(`
     SELECT id AS mid, title, createtime, content FROM messages
     WHERE id = @mid AND (member_id IS NULL OR member_id = @member)`);
 
   return {
     /** `memberId` null: the notices for everyone only. */
     list: (memberId: number | null, limit: number, offset: number) =>
-      list.all({ member: memberId, limit, offset }) as MessageSummaryRow[],
-    byId: (mid: number, memberId: number | null) => one.get({ mid, member: memberId }) as MessageRow | undefined,
+      list.all({ member: memberId, limit, offset }),
+    byId: (mid: number, memberId: number | null) => one.get({ mid, member: memberId }),
   };
 }

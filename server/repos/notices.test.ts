@@ -4,8 +4,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Database } from 'better-sqlite3';
 import { migrate, openDatabase } from '../db/index.js';
-import { plantNotice } from '../planters.js';
+import { plantNotice } from '../testing/planters.js';
 import { containsPattern } from './sql.js';
+import { closeReaders } from './readers.js';
 import { listQuery, noticesRepo, type NoticeFilter } from './notices.js';
 
 const NOW_S = Math.floor(Date.UTC(2026, 5, 1, 4, 0, 0) / 1000);
@@ -19,7 +20,7 @@ beforeEach(() => {
   repo = noticesRepo(db);
 });
 afterEach(async () => {
-  await repo.close();
+  await closeReaders(db);
   db.close();
 });
 
@@ -184,7 +185,7 @@ describe('on a database file', () => {
       const pages = await Promise.all(Array.from({ length: 20 }, (_, i) => onFile.list(filter({ keyword: i % 2 ? '护栏' : '' }), 10, 0)));
       for (const rows of pages) expect(rows.map((r) => r.id)).toEqual([b, a]);
     } finally {
-      await onFile.close();
+      await closeReaders(file);
       file.close();
       rmSync(dir, { recursive: true, force: true });
     }

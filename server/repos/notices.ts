@@ -139,14 +139,14 @@ export function listQuery(filter: NoticeFilter): ListQuery | null {
 export function noticesRepo(db: Database) {
   // Each shape of filter is prepared by the reader on first use.
   const readers = sharedReaders(db);
-  const byId = db.prepare('SELECT id, cid, title, province, addtime, hits, content FROM notices WHERE id = ?');
+  const byId = db.prepare<unknown[], NoticeRow>('SELECT id, cid, title, province, addtime, hits, content FROM notices WHERE id = ?');
   const exists = db.prepare('SELECT 1 FROM notices WHERE id = ?');
-  const newest = db.prepare('SELECT id, title, province, addtime FROM notices ORDER BY addtime DESC, id DESC LIMIT ?');
+  const newest = db.prepare<unknown[], TickerNoticeRow>('SELECT id, title, province, addtime FROM notices ORDER BY addtime DESC, id DESC LIMIT ?');
 
   // The viewer's own view is in the count he sees.
   const view = db.transaction((id: number, viewer: Viewer) => {
     countView(db, 'notices', id, viewer);
-    return byId.get(id) as NoticeRow | undefined;
+    return byId.get(id);
   });
 
   return {
@@ -155,12 +155,10 @@ export function noticesRepo(db: Database) {
       const q = listQuery(filter);
       return q ? readers.all<NoticeListRow>(q.sql, { ...q.params, limit, offset }) : [];
     },
-    /** Stops the list's workers. */
-    close: () => readers.close(),
-    byId: (id: number) => byId.get(id) as NoticeRow | undefined,
+    byId: (id: number) => byId.get(id),
     exists: (id: number) => exists.get(id) !== undefined,
     /** Counts a view and reads the notice with it; undefined when there is none. */
     view: (id: number, viewer: Viewer): NoticeRow | undefined => view(id, viewer),
-    newest: (limit: number) => newest.all(limit) as TickerNoticeRow[],
+    newest: (limit: number) => newest.all(limit),
   };
 }

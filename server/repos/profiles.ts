@@ -54,7 +54,7 @@ const BLANK: ProfileFields = {
 const COLUMNS = Object.keys(BLANK) as (keyof ProfileFields)[];
 
 export function profilesRepo(db: Database) {
-  const byMember = db.prepare('SELECT * FROM profiles WHERE member_id = ?');
+  const byMember = db.prepare<unknown[], ProfileRow>('SELECT * FROM profiles WHERE member_id = ?');
   // Only a refused profile may be sent again: one under review or accepted stays
   // as it is, also when two sends race.
   const submit = db.prepare(`
@@ -67,7 +67,7 @@ export function profilesRepo(db: Database) {
   const setState = db.prepare('UPDATE profiles SET state = ? WHERE member_id = ?');
 
   return {
-    byMember: (memberId: number) => byMember.get(memberId) as ProfileRow | undefined,
+    byMember: (memberId: number) => byMember.get(memberId),
     /** Stores the profile for review; false when one is under review or accepted already. */
     submit: (memberId: number, kind: ProfileKind, fields: Partial<ProfileFields>, now: number): boolean =>
       submit.run({ ...BLANK, ...fields, member_id: memberId, kind, created_at: now }).changes > 0,

@@ -109,5 +109,8 @@ export function readersOf(db: Database, count = READERS): Readers {
   };
 }
 
-/** The database's one set of readers, for every repository that reads on them; the notices' `close` stops it. */
+/** The database's one set of readers, for every repository that reads on them; `closeReaders` stops it. */
 export const sharedReaders = perDatabase((db: Database) => readersOf(db));
+
+/** Stops the database's readers: before the database itself closes. */
+export const closeReaders = (db: Database): Promise<void> => sharedReaders(db).close();

@@ -1,7 +1,7 @@
 // Push subscriptions (one per member, texts in their comma-slot form) and the
 // notices that match one.
 import type { Database } from 'better-sqlite3';
-import { provinceFilter } from '../provinces.js';
+import { provinceFilter } from '../db/provinces.js';
 import { containsPattern } from './sql.js';
 import { sharedReaders } from './readers.js';
 import type { NoticeListRow } from './notices.js';
@@ -66,7 +66,7 @@ export function matchParams(sub: SubscriptionFields) {
 export function subscriptionsRepo(db: Database) {
   // Bodies have no search table, so a body keyword reads every notice: on a worker, as the list's searches do.
   const readers = sharedReaders(db);
-  const byMember = db.prepare(`
+  const byMember = db.prepare<unknown[], SubscriptionRow>(`
     SELECT id AS gzid, keyword, province, type, fanwei, cellphone_first, cellphone_second, cellphone_third
     FROM subscriptions WHERE member_id = ?`);
   const upsert = db.prepare(`
@@ -87,7 +87,7 @@ export function subscriptionsRepo(db: Database) {
     LIMIT @limit OFFSET @offset`;
 
   return {
-    of: (memberId: number) => byMember.get(memberId) as SubscriptionRow | undefined,
+    of: (memberId: number) => byMember.get(memberId),
     /** Stores the member's one subscription (a new one, or his old one rewritten); its gzid. */
     save: (memberId: number, fields: SubscriptionFields, nowMs: number): number => {
       upsert.run({ member: memberId, ...fields, now: nowMs });

@@ -1,14 +1,12 @@
 // Supply (type 1) and purchase (type 2) posts with their pictures and comments,
-// the trade orders, and the pictures members upload.
+// and the trade orders.
 import type { Database } from 'better-sqlite3';
 import { countView, type Viewer } from './views.js';
+import { PASSED, reviewText } from './review.js';
 import { shanghaiDate, shanghaiDateTime } from '../db/dates.js';
 
 export const SUPPLY_KINDS: Readonly<Record<number, string>> = { 1: '供应', 2: '求购' };
 
-/** Review states as the own-post list and the detail show them. */
-export const REVIEW_STATES: Readonly<Record<number, string>> = { 0: '审核中', 1: '已通过', 2: '未通过' };
-const PASSED = 1;
 
 /** What the detail shows in place of the number once the post has expired. */
 export const EXPIRED_MOBILE = '信息已过期！';
@@ -143,14 +141,14 @@ export function supplyRepo(db: Database) {
   const hallMixed = db.prepare(`
     SELECT ${LIST_COLUMNS} FROM gq_posts WHERE ispass = ${PASSED}
     ORDER BY addtime DESC, id DESC LIMIT ? OFFSET ?`);
-  const own = db.prepare(`
+  const own = db.prepare<unknown[], ListRow>(`
     SELECT ${LIST_COLUMNS} FROM gq_posts WHERE member_id = ?
     ORDER BY addtime DESC, id DESC LIMIT ? OFFSET ?`);
   const hasOwn = db.prepare('SELECT 1 FROM gq_posts WHERE member_id = ? LIMIT 1');
-  const byId = db.prepare('SELECT * FROM gq_posts WHERE id = ?');
-  const ownerOf = db.prepare('SELECT member_id FROM gq_posts WHERE id = ?');
-  const pictures = db.prepare('SELECT path FROM gq_pictures WHERE post_id = ? ORDER BY sort, id');
-  const comments = db.prepare(`
+  const byId = db.prepare<unknown[], StoredPost>('SELECT * FROM gq_posts WHERE id = ?');
+  const ownerOf = db.prepare<unknown[], { member_id: number | null }>('SELECT member_id FROM gq_posts WHERE id = ?');
+  const pictures = db.prepare<unknown[], { path: string }>('SELECT path FROM gq_pictures WHERE post_id = ? ORDER BY sort, id');
+  const comments = db.prepare<unknown[], StoredComment>(`
     SELECT c.id, c.company_name, c.uname, c.content, c.addtime, c.recontent, c.retime,
       COALESCE(m.company_name, '') AS member_company, COALESCE(m.real_name, '') AS member_real_name
     FROM gq_comments c LEFT JOIN members m ON m.id = c.member_id
@@ -167,31 +165,31 @@ export function supplyRepo(db: Database) {
   const addPicture = db.prepare('INSERT INTO gq_pictures (post_id, path, sort) VALUES (?, ?, ?)');
   const insertComment = db.prepare(`
     INSERT INTO gq_comments (post_id, member_id, uname, company_name, content, addtime) VALUES (?, ?, ?, ?, ?, ?)`);
-  const commentPost = db.prepare(`
+  const commentPost = db.prepare<unknown[], { post_id: number; member_id: number | null }>(`
     SELECT c.post_id, p.member_id FROM gq_comments c JOIN gq_posts p ON p.id = c.post_id WHERE c.id = ?`);
   const setReply = db.prepare('UPDATE gq_comments SET recontent = ?, retime = ? WHERE id = ?');
-  const location = db.prepare("SELECT province || city AS place FROM profiles WHERE member_id = ?");
+  const location = db.prepare<unknown[], { place: string }>("SELECT province || city AS place FROM profiles WHERE member_id = ?");
   const ownUpload = db.prepare('SELECT 1 FROM uploads WHERE path = ? AND member_id = ? AND removed_at IS NULL');
   const addUpload = db.prepare('INSERT INTO uploads (member_id, path, mime, bytes, created_at) VALUES (?, ?, ?, ?, ?)');
-  const orders = db.prepare('SELECT id, gys, cj_time, money FROM orders ORDER BY cj_time DESC, id DESC LIMIT ? OFFSET ?');
-  const orderById = db.prepare('SELECT id, gys, sp_name, money, cj_time FROM orders WHERE id = ?');
+  const orders = db.prepare<unknown[], { id: number; gys: string; cj_time: number; money: string }>('SELECT id, gys, cj_time, money FROM orders ORDER BY cj_time DESC, id DESC LIMIT ? OFFSET ?');
+  const orderById = db.prepare<unknown[], { id: number; gys: string; sp_name: string; money: string; cj_time: number }>('SELECT id, gys, sp_name, money, cj_time FROM orders WHERE id = ?');
 
   const ownerOfPost = (id: number): number | null | undefined => {
-    const r = ownerOf.get(id) as { member_id: number | null } | undefined;
+    const r = ownerOf.get(id);
     return r ? r.member_id : undefined;
   };
   const viewed = db.transaction((id: number, viewer: Viewer) => {
     countView(db, 'gq_posts', id, viewer);
-    return byId.get(id) as StoredPost | undefined;
+    return byId.get(id);
   });
-  const commentsOf = (postId: number) => (comments.all(postId) as StoredComment[]).map(commentRow);
+  const commentsOf = (postId: number) => (comments.all(postId)).map(commentRow);
   const savePictures = (postId: number, paths: readonly string[]) => {
     clearPictures.run(postId);
     paths.forEach((p, i) => addPicture.run(postId, p, i));
   };
 
   const add = db.transaction((memberId: number, company: string, post: PostInput, addtime: number): number => {
-    const place = (location.get(memberId) as { place: string } | undefined)?.place ?? '';
+    const place = (location.get(memberId))?.place ?? '';
     const id = Number(insertPost.run({ memberId, company, address: place, addtime, ...post }).lastInsertRowid);
     savePictures(id, post.pictures);
     return id;
@@ -211,7 +209,7 @@ export function supplyRepo(db: Database) {
 
     /** A member's posts in every review state, newest first. */
     own(memberId: number, limit: number, offset: number): OwnRow[] {
-      return (own.all(memberId, limit, offset) as ListRow[]).map((r) => ({ ...hallRow(r), ispass: REVIEW_STATES[r.ispass] ?? '' }));
+      return (own.all(memberId, limit, offset)).map((r) => ({ ...hallRow(r), ispass: reviewText(r.ispass) }));
     },
 
     hasOwn: (memberId: number): boolean => hasOwn.get(memberId) !== undefined,
@@ -220,7 +218,7 @@ export function supplyRepo(db: Database) {
     view(id: number, today: string, viewer: Viewer): SupplyPost | undefined {
       const r = viewed(id, viewer);
       if (!r) return undefined;
-      const pics = (pictures.all(id) as { path: string }[]).map((p) => p.path);
+      const pics = (pictures.all(id)).map((p) => p.path);
       return {
         type: r.type,
         type_name: SUPPLY_KINDS[r.type] ?? '',
@@ -229,7 +227,7 @@ export function supplyRepo(db: Database) {
         hits: r.hits,
         uid: r.member_id ?? 0,
         company_name: r.company_name,
-        ispass: REVIEW_STATES[r.ispass] ?? '',
+        ispass: reviewText(r.ispass),
         num: r.num,
         price: r.price,
         address: r.address,
@@ -248,7 +246,7 @@ export function supplyRepo(db: Database) {
     ownerOf: ownerOfPost,
 
     /** The post's picture paths, in order. */
-    pictures: (id: number): string[] => (pictures.all(id) as { path: string }[]).map((p) => p.path),
+    pictures: (id: number): string[] => (pictures.all(id)).map((p) => p.path),
 
     add,
     /** Rewrites the member's own post; false when he has no post of that id. */
@@ -269,7 +267,7 @@ export function supplyRepo(db: Database) {
 
     /** The comment's post and that post's publisher, or undefined when there is no such comment. */
     commentTarget(commentId: number): { postId: number; ownerId: number | null } | undefined {
-      const r = commentPost.get(commentId) as { post_id: number; member_id: number | null } | undefined;
+      const r = commentPost.get(commentId);
       return r ? { postId: r.post_id, ownerId: r.member_id } : undefined;
     },
 
@@ -283,14 +281,14 @@ export function supplyRepo(db: Database) {
     },
 
     orders(limit: number, offset: number): Array<Omit<Order, 'sp_name'>> {
-      return (orders.all(limit, offset) as Array<{ id: number; gys: string; cj_time: number; money: string }>).map((o) => ({
+      return (orders.all(limit, offset)).map((o) => ({
         ...o,
         cj_time: shanghaiDate(o.cj_time),
       }));
     },
 
     order(id: number): Order | undefined {
-      const o = orderById.get(id) as { id: number; gys: string; sp_name: string; money: string; cj_time: number } | undefined;
+      const o = orderById.get(id);
       return o ? { ...o, cj_time: shanghaiDate(o.cj_time) } : undefined;
     },
   };

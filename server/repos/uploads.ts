@@ -6,9 +6,9 @@ export type UploadState = 'live' | 'removed';
 
 export function uploadsRepo(db: Database) {
   const add = db.prepare('INSERT INTO uploads (member_id, path, mime, bytes, created_at) VALUES (?, ?, ?, ?, ?)');
-  const stateOf = db.prepare('SELECT removed_at FROM uploads WHERE path = ? AND member_id = ?');
+  const stateOf = db.prepare<unknown[], { removed_at: number | null }>('SELECT removed_at FROM uploads WHERE path = ? AND member_id = ?');
   const bytesSince = db.prepare('SELECT COALESCE(SUM(bytes), 0) AS n FROM uploads WHERE member_id = ? AND created_at > ?');
-  const untaken = db.prepare(`
+  const untaken = db.prepare<unknown[], { id: number; path: string }>(`
     SELECT id, path FROM uploads u
     WHERE created_at < ? AND removed_at IS NULL
       AND NOT EXISTS (SELECT 1 FROM gq_pictures g WHERE g.path = u.path)
@@ -21,13 +21,13 @@ export function uploadsRepo(db: Database) {
     },
     /** The member's upload at this path: still there, cleaned up, or undefined when it never was his. */
     state(path: string, memberId: number): UploadState | undefined {
-      const r = stateOf.get(path, memberId) as { removed_at: number | null } | undefined;
+      const r = stateOf.get(path, memberId);
       return r === undefined ? undefined : r.removed_at === null ? 'live' : 'removed';
     },
     /** Bytes the member uploaded after `since` (ms), cleaned-up ones too. */
     bytesSince: (memberId: number, since: number): number => (bytesSince.get(memberId, since) as { n: number }).n,
     /** Uploads older than `before` that no post or profile names, oldest first. */
-    untaken: (before: number, limit: number) => untaken.all(before, limit) as Array<{ id: number; path: string }>,
+    untaken: (before: number, limit: number) => untaken.all(before, limit),
     markRemoved: (id: number, at: number): void => void markRemoved.run(at, id),
   };
 }

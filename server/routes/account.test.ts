@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, beforeEach } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import type { Settings } from '../settings.js';
-import { formJson, lastSmsCode, plantMember, smsOutbox, testApp } from '../testing.js';
+import type { Settings } from '../process/settings.js';
+import { formJson, lastSmsCode, plantMember, smsOutbox, testApp } from '../testing/portal.js';
 
 const T0 = Date.UTC(2026, 5, 1, 2, 0, 0);
 const MINUTE = 60_000;

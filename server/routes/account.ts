@@ -1,13 +1,13 @@
 // Account endpoints: registration, SMS codes, password reset, phone change,
 // profile changes, version check, the profile-completion check and sign-out.
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
-import { endSession, endSessions, HasherBusy, type PasswordHash } from '../auth.js';
-import { memberOf } from '../member.js';
+import { endSession, endSessions, HasherBusy, type PasswordHash } from '../security/auth.js';
+import { memberOf, SESSION_MSG } from '../http/member.js';
 import { isPhoneNumber } from '../../src/core/rules.js';
-import { addressRefusal, checkCode, countRefusal, sendCode } from '../codes.js';
-import { field, formOf } from '../http.js';
-import { bounded, charCount, text } from '../bounds.js';
-import { refusalOf, type StatusFamily } from '../families.js';
+import { addressRefusal, checkCode, countRefusal, sendCode } from '../sms/codes.js';
+import { field, formOf } from '../http/form.js';
+import { bounded, charCount, text, WRITES } from '../http/bounds.js';
+import { refusalOf, type StatusFamily } from '../http/families.js';
 import { completionCheck } from './profiles.js';
 
 const PWD_MIN = 6;
@@ -23,7 +23,7 @@ const MSG = {
   noCode: '请填写验证码',
   taken: '该手机号已被注册',
   unknownPhone: '该手机号尚未注册',
-  session: '登录已失效，请重新登录',
+  session: SESSION_MSG,
   busy: '系统繁忙，请稍后再试',
 } as const;
 
@@ -70,7 +70,7 @@ const routes: FastifyPluginAsync = async (app) => {
       },
     };
   };
-  app.post('/test/register', { config: bounded({ tel: TEL, password: PASSWORD, dxyzm: CODE }, 'registration') }, async (req) => {
+  app.post('/test/register', { config: bounded({ tel: TEL, password: PASSWORD, dxyzm: CODE }, 'registration', WRITES) }, async (req) => {
     const form = formOf(req);
     const password = field(form, 'password');
     const tel = field(form, 'tel').trim();
@@ -100,7 +100,7 @@ const routes: FastifyPluginAsync = async (app) => {
     return { err: 1, msg: '注册成功，请登录' };
   });
 
-  app.post('/test/sendsms', { config: bounded({ phone: TEL }, 'err') }, async (req) => {
+  app.post('/test/sendsms', { config: bounded({ phone: TEL }, 'err', WRITES) }, async (req) => {
     const phone = field(formOf(req), 'phone').trim();
     if (!isPhoneNumber(phone)) return { err: 1, msg: MSG.badPhone };
     // No account check: a phone change sends to a number that has none yet.
@@ -108,7 +108,7 @@ const routes: FastifyPluginAsync = async (app) => {
     return sent.ok ? { err: 0, msg: '验证码已发送' } : { err: 1, msg: sent.msg };
   });
 
-  app.post('/test/changePwd', { config: bounded({ tel: TEL, dxyzm: CODE, password: PASSWORD }, 'err') }, async (req) => {
+  app.post('/test/changePwd', { config: bounded({ tel: TEL, dxyzm: CODE, password: PASSWORD }, 'err', WRITES) }, async (req) => {
     const form = formOf(req);
     const tel = field(form, 'tel').trim();
     const code = field(form, 'dxyzm').trim();
@@ -132,7 +132,7 @@ const routes: FastifyPluginAsync = async (app) => {
     return { err: 0, msg: '密码修改成功，请重新登录' };
   });
 
-  app.post('/test/changeTel', { preHandler: sessionMember, config: bounded({ phone: TEL, dxyzm: CODE }, 'err') }, async (req) => {
+  app.post('/test/changeTel', { preHandler: sessionMember, config: bounded({ phone: TEL, dxyzm: CODE }, 'err', WRITES) }, async (req) => {
     const form = formOf(req);
     const member = memberOf(req);
     const phone = field(form, 'phone').trim();
@@ -162,7 +162,7 @@ const routes: FastifyPluginAsync = async (app) => {
     app_url: app.settings.appUrl,
   }));
 
-  const changeFields = bounded({ type: text('修改类型', 20), value: text('修改内容', 128) }, 'profile-change');
+  const changeFields = bounded({ type: text('修改类型', 20), value: text('修改内容', 128) }, 'profile-change', WRITES);
   app.post('/test/change', { preHandler: app.member({ refusal: refusalOf('profile-change', MSG.session) }), config: changeFields }, async (req) => {
     const form = formOf(req);
     const member = memberOf(req);
@@ -186,7 +186,7 @@ const routes: FastifyPluginAsync = async (app) => {
   });
 
   // Sign-out ends this session on the portal; the member's others stay.
-  app.post('/test/logout', { preHandler: sessionMember, config: bounded({}, 'err') }, async (req) => {
+  app.post('/test/logout', { preHandler: sessionMember, config: bounded({}, 'err', WRITES) }, async (req) => {
     endSession(app.db, memberOf(req).id, field(formOf(req), 'session_id'));
     return { err: 0, msg: '已退出登录' };
   });

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { postService as post, signInDemo, testApp } from '../testing.js';
+import { postService as post, signInDemo, testApp } from '../testing/portal.js';
 
 // 2026-06-04 16:30 UTC is 00:30 on 5 June in China.
 const NOW = Date.UTC(2026, 5, 4, 16, 30);

@@ -1,9 +1,9 @@
 // Usage tracking, the home tickers and sign-in.
 import type { FastifyPluginAsync } from 'fastify';
-import { field, formOf } from '../http.js';
-import { bounded, search, text } from '../bounds.js';
-import { createSession, findAccount, HasherBusy, NO_ACCOUNT } from '../auth.js';
-import { accountKey, lockedText } from '../limits-login.js';
+import { field, formOf } from '../http/form.js';
+import { bounded, search, text, WRITES } from '../http/bounds.js';
+import { createSession, findAccount, HasherBusy, NO_ACCOUNT } from '../security/auth.js';
+import { accountKey, lockedText } from '../security/limits-login.js';
 import { shanghaiDate } from '../db/dates.js';
 import { untilChanged } from '../repos/unchanged.js';
 
@@ -19,7 +19,7 @@ const core: FastifyPluginAsync = async (app) => {
   const { home, notices } = app.repos;
 
   // Nothing reads this reply, and an event is worth keeping: its texts are cut to their bounds.
-  const mergeFields = bounded({ uid: search('用户编号', MERGE_MAX.uid), name: search('名称', MERGE_MAX.name), type: search('类型', MERGE_MAX.type) }, 'record');
+  const mergeFields = bounded({ uid: search('用户编号', MERGE_MAX.uid), name: search('名称', MERGE_MAX.name), type: search('类型', MERGE_MAX.type) }, 'record', WRITES);
   // The member is recorded only when his session proves him; anyone else is 0.
   app.post('/lg/merge', { config: mergeFields, preHandler: app.member({ optional: true }) }, async (req) => {
     const f = formOf(req);
@@ -44,7 +44,7 @@ const core: FastifyPluginAsync = async (app) => {
 
   app.post('/lg/setGlist', { config: bounded({}, 'list') }, async () => tickerGoods());
 
-  const loginFields = bounded({ name: text('登陆帐号', LOGIN_MAX), pwd: text('登陆密码', LOGIN_MAX) }, 'sign-in');
+  const loginFields = bounded({ name: text('登陆帐号', LOGIN_MAX), pwd: text('登陆密码', LOGIN_MAX) }, 'sign-in', WRITES);
   app.post('/test/login', { config: loginFields }, async (req) => {
     const f = formOf(req);
     const name = field(f, 'name');

@@ -1,5 +1,5 @@
 import { describe, expect, it, beforeEach } from 'vitest';
-import { plantMember, postService, proofOf, usePortal } from '../testing.js';
+import { plantMember, postService, proofOf, usePortal } from '../testing/portal.js';
 
 const NOW_S = Math.floor(Date.UTC(2026, 5, 1, 4, 0, 0) / 1000);
 const DAY = 86_400;

@@ -1,15 +1,15 @@
 // The enterprise library (search, details, records, messages), the supplier
 // list and the construction-party map.
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
-import type { MemberRow } from '../auth.js';
-import { field, formOf, intField, PAGE_SIZE, type Form } from '../http.js';
-import { offsetOf, pageOffset } from '../paging.js';
+import type { MemberRow } from '../security/auth.js';
+import { field, formOf, intField, PAGE_SIZE, type Form } from '../http/form.js';
+import { offsetOf, pageOffset } from '../http/paging.js';
 import { viewerOf } from '../repos/views.js';
-import { memberOf } from '../member.js';
-import { bounded, ID, PAGE, search, text } from '../bounds.js';
-import { provinceFilter } from '../provinces.js';
+import { memberOf } from '../http/member.js';
+import { bounded, ID, PAGE, search, text, WRITES } from '../http/bounds.js';
+import { provinceFilter } from '../db/provinces.js';
 import type { UnitType } from '../repos/enterprise.js';
-import { memberHtml } from '../sanitize.js';
+import { memberHtml } from '../security/sanitize.js';
 
 const KEYWORD_MAX = 15;
 const NAME_MAX = 100;
@@ -117,7 +117,7 @@ const routes: FastifyPluginAsync = async (app) => {
   const visitor = (form: Form) => ['', '0'].includes(field(form, 'uid').trim());
   const author = { preHandler: app.member({ refusal: refusedBody, when: (form) => !visitor(form) }) };
 
-  const messageFields = bounded({ id: ID, tmp: text('留言', MESSAGE_MAX) }, (_msg, reply) => refused(reply));
+  const messageFields = bounded({ id: ID, tmp: text('留言', MESSAGE_MAX) }, (_msg, reply) => refused(reply), WRITES);
   app.post('/lg/setQyly', { ...author, config: messageFields }, async (req, reply) => {
     const form = formOf(req);
     const id = intField(form, 'id');

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { plantExchangePost, plantMember, proofOf as proof, serviceJson, usePortal, type Member, type PlantedExchangePost } from '../testing.js';
+import { plantExchangePost, plantMember, proofOf as proof, serviceJson, usePortal, type Member, type PlantedExchangePost } from '../testing/portal.js';
 
 const NOW_S = Math.floor(Date.UTC(2026, 5, 1, 4, 0, 0) / 1000);
 const DAY = 86_400;

@@ -1,15 +1,15 @@
 // The recruitment exchange: the public board and detail, and a member's own
 // posts (list, publish, save, delete), each bound to the member's session.
 import type { FastifyPluginAsync } from 'fastify';
-import { field, formOf, intField, PAGE_SIZE, type Form } from '../http.js';
-import { offsetOf } from '../paging.js';
+import { field, formOf, intField, PAGE_SIZE, type Form } from '../http/form.js';
+import { offsetOf } from '../http/paging.js';
 import { viewerOf } from '../repos/views.js';
-import { memberOf } from '../member.js';
-import { bounded, ID, num, PAGE, text } from '../bounds.js';
-import { refusalOf } from '../families.js';
-import { PROVINCES } from '../provinces.js';
+import { memberOf, SESSION_MSG } from '../http/member.js';
+import { bounded, ID, num, PAGE, text, WRITES, OWN_POSTS } from '../http/bounds.js';
+import { refusalOf } from '../http/families.js';
+import { PROVINCES } from '../db/provinces.js';
 import { EXCHANGE_KINDS, type PostInput } from '../repos/exchange.js';
-import { memberHtml } from '../sanitize.js';
+import { memberHtml } from '../security/sanitize.js';
 
 // Bounds in characters. The forms allow 20 (publish) or 24 (edit) for the title,
 // 6 for the contact, 11 for the mobile and 100 for the description; the portal
@@ -17,7 +17,7 @@ import { memberHtml } from '../sanitize.js';
 const MAX = { title: 24, contacts: 20, mobile: 20, content: 5000 } as const;
 
 const MSG = {
-  session: '登录已失效，请重新登录',
+  session: SESSION_MSG,
   noPosts: '您尚未添加信息!',
   kind: '请选择类型!',
   province: '请选择省份!',
@@ -78,7 +78,7 @@ const routes: FastifyPluginAsync = async (app) => {
     content: text('详细内容', MAX.content),
   };
 
-  app.post('/test/jllist', { preHandler: ownForm, config: bounded({ type: num('类型'), page: PAGE }, 'list') }, async (req) => {
+  app.post('/test/jllist', { preHandler: ownForm, config: bounded({ type: num('类型'), page: PAGE }, 'list', OWN_POSTS) }, async (req) => {
     const form = formOf(req);
     const offset = offsetOf(form);
     if (offset === null) return [];
@@ -97,7 +97,7 @@ const routes: FastifyPluginAsync = async (app) => {
     return post ? { status: 0, msg: '', ...post, content: memberHtml(post.content, req.host) } : { status: 1, msg: MSG.missing };
   });
 
-  app.post('/test/jladd', { preHandler: signedIn, config: bounded(postFields, refuse) }, async (req) => {
+  app.post('/test/jladd', { preHandler: signedIn, config: bounded(postFields, refuse, WRITES) }, async (req) => {
     const form = formOf(req);
     const member = memberOf(req);
     const post = postOf(form);
@@ -106,7 +106,7 @@ const routes: FastifyPluginAsync = async (app) => {
     return { err: 0, msg: MSG.published };
   });
 
-  app.post('/test/jledit', { preHandler: signedIn, config: bounded({ ...postFields, id: ID }, refuse) }, async (req) => {
+  app.post('/test/jledit', { preHandler: signedIn, config: bounded({ ...postFields, id: ID }, refuse, WRITES) }, async (req) => {
     const form = formOf(req);
     const member = memberOf(req);
     const id = intField(form, 'id');
@@ -117,7 +117,7 @@ const routes: FastifyPluginAsync = async (app) => {
     return repo.edit(member.id, id, post) ? { err: 0, msg: MSG.saved } : refuse(MSG.missing);
   });
 
-  app.post('/test/jldel', { preHandler: signedIn, config: bounded({ id: ID }, refuse) }, async (req) => {
+  app.post('/test/jldel', { preHandler: signedIn, config: bounded({ id: ID }, refuse, WRITES) }, async (req) => {
     const form = formOf(req);
     const member = memberOf(req);
     const id = intField(form, 'id');

@@ -10,6 +10,6 @@ import supply from './supply.js';
 import profiles from './profiles.js';
 import subscriptions from './subscriptions.js';
 import messages from './messages.js';
-import uploads from '../uploads.js';
+import uploads from '../uploads/store.js';
 
 export const serviceRoutes: readonly FastifyPluginAsync[] = [core, account, tenders, exchange, enterprise, mall, supply, profiles, subscriptions, messages, uploads];

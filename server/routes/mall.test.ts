@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { plantGoods as plantRow, plantShop as plantShopRow, serviceJson, usePortal, type PlantedGoods, type PlantedShop } from '../testing.js';
+import { plantGoods as plantRow, plantShop as plantShopRow, serviceJson, usePortal, type PlantedGoods, type PlantedShop } from '../testing/portal.js';
 import { listSql, OWN_SHOP, type GoodsFilter } from '../repos/mall.js';
 
 const portal = usePortal();

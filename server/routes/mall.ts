@@ -1,11 +1,11 @@
 // The mall: goods by category, name and order; one goods with its shop (counting
 // a view); the shop's description and qualifications; the self-operated range.
 import type { FastifyPluginAsync } from 'fastify';
-import { field, formOf, intField, PAGE_SIZE, type Form } from '../http.js';
-import { offsetOf } from '../paging.js';
+import { field, formOf, intField, PAGE_SIZE, type Form } from '../http/form.js';
+import { offsetOf } from '../http/paging.js';
 import { viewerOf } from '../repos/views.js';
-import { provinceFilter } from '../provinces.js';
-import { bounded, ID, num, PAGE, search, text } from '../bounds.js';
+import { provinceFilter } from '../db/provinces.js';
+import { bounded, ID, num, PAGE, search, text } from '../http/bounds.js';
 import type { GoodsFilter, SortOrder } from '../repos/mall.js';
 
 // A longer keyword is cut to this: it searches all the same.

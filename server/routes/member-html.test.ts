@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { plantExchangePost, plantNotice, plantSupplyComment, plantSupplyPost, usePortal } from '../testing.js';
+import { plantExchangePost, plantNotice, plantSupplyComment, plantSupplyPost, usePortal } from '../testing/portal.js';
 import type { FastifyInstance } from 'fastify';
 
 const OUTSIDE = '<img src="http://tracker.example/pixel.gif">';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { plantMember, plantMessage, plantNotice, serviceJson, testApp } from '../testing.js';
+import { plantMember, plantMessage, plantNotice, serviceJson, testApp } from '../testing/portal.js';
 
 // The real clock: sessions age by it.
 const NOW_S = Math.floor(Date.now() / 1000);

@@ -1,9 +1,9 @@
 // The message centre: system notices and their detail, and the pushed notices'
 // own detail and star paths.
 import type { FastifyPluginAsync } from 'fastify';
-import { formOf, intField, PAGE_SIZE } from '../http.js';
-import { bounded, ID, PAGE } from '../bounds.js';
-import { refusalOf } from '../families.js';
+import { formOf, intField, PAGE_SIZE } from '../http/form.js';
+import { bounded, ID, PAGE } from '../http/bounds.js';
+import { refusalOf } from '../http/families.js';
 import { noticeDetailRoute, offsetOf, starRoute } from './tenders.js';
 
 const routes: FastifyPluginAsync = async (app) => {

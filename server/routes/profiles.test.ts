@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { plantMember, postService, serviceJson, usePortal, type Member } from '../testing.js';
+import { plantMember, postService, serviceJson, usePortal, type Member } from '../testing/portal.js';
 import { PROFILE_STATE } from '../repos/profiles.js';
 
 const NOW = Date.UTC(2026, 5, 1, 4, 0, 0);

@@ -1,14 +1,14 @@
 // Profile completion: a member whose registration is incomplete sends his
 // personal or company profile once; it waits for review.
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import type { MemberRow } from '../auth.js';
-import { memberOf } from '../member.js';
-import { field, formOf, type Form } from '../http.js';
-import { bounded, text, type FieldTable } from '../bounds.js';
-import { refusalOf } from '../families.js';
+import type { MemberRow } from '../security/auth.js';
+import { memberOf, SESSION_MSG } from '../http/member.js';
+import { field, formOf, type Form } from '../http/form.js';
+import { bounded, text, type FieldTable, WRITES } from '../http/bounds.js';
+import { refusalOf } from '../http/families.js';
 import { PROFILE_STATE, type ProfileFields, type ProfileKind, type ProfileRow } from '../repos/profiles.js';
 import { isCompanyName, isEmail, isIdCardNumber } from '../../src/core/rules.js';
-import { UPLOAD_MSG } from '../uploads.js';
+import { UPLOAD_MSG } from '../uploads/store.js';
 
 // The forms' own limits: longer text cannot be typed there.
 const TEXT_MAX = 18;
@@ -20,7 +20,7 @@ const PLACE_MAX = 30;
 export const COMPANY_TYPES = ['施工', '生产', '其他'] as const;
 
 const MSG = {
-  session: '登录已失效，请重新登录',
+  session: SESSION_MSG,
   sent: '提交成功，请等待审核',
   review: '您的资料已提交，正在审核中',
   complete: '您已完善注册信息',
@@ -125,7 +125,7 @@ const routes: FastifyPluginAsync = async (app) => {
   };
 
   const preHandler = app.member({ refusal: refusalOf('err', MSG.session) });
-  const options = (kind: ProfileKind) => ({ preHandler, config: bounded(KINDS[kind].fields, 'err') });
+  const options = (kind: ProfileKind) => ({ preHandler, config: bounded(KINDS[kind].fields, 'err', WRITES) });
   app.post('/test/personUpdate', options('person'), update('person'));
   app.post('/test/companyUpdate', options('company'), update('company'));
 };

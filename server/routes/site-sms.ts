@@ -2,16 +2,16 @@
 // reply, but a small JSON answer helps anyone else calling it.
 import type { FastifyPluginAsync } from 'fastify';
 import { isPhoneNumber } from '../../src/core/rules.js';
-import { phoneTaken } from '../auth.js';
-import { sendCode, sendNotice } from '../codes.js';
-import { field, formOf } from '../http.js';
-import { bounded, text } from '../bounds.js';
+import { phoneTaken } from '../security/auth.js';
+import { sendCode, sendNotice } from '../sms/codes.js';
+import { field, formOf } from '../http/form.js';
+import { bounded, text, WRITES } from '../http/bounds.js';
 
 /** What the owner of a registered number gets instead of a code. */
 export const REGISTERED_TEXT = '【路衡通】该手机号已注册路衡通账号，无需再次注册。如忘记密码，请在登录页点击"忘记密码"找回账号。如非本人操作，请忽略本短信。';
 
 const routes: FastifyPluginAsync = async (app) => {
-  const smsFields = bounded({ phone: text('手机号', 20), uname: text('手机号', 20) }, 'err');
+  const smsFields = bounded({ phone: text('手机号', 20), uname: text('手机号', 20) }, 'err', WRITES);
   app.post('/sendsms.html', { config: smsFields }, async (req) => {
     // `uname` carries the same number; the phone field decides.
     const phone = field(formOf(req), 'phone').trim();

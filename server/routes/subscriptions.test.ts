@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { plantMember, plantNotice, serviceJson, testApp, type PlantedNotice } from '../testing.js';
+import { plantMember, plantNotice, serviceJson, testApp, type PlantedNotice } from '../testing/portal.js';
 
 // The real clock: sessions age by it.
 const NOW_S = Math.floor(Date.now() / 1000);

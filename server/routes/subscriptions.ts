@@ -2,14 +2,13 @@
 // notices that match one.
 import type { FastifyPluginAsync } from 'fastify';
 import { isPhoneNumber } from '../../src/core/rules.js';
-import { field, formOf, intField, PAGE_SIZE, type Form } from '../http.js';
-import { memberOf } from '../member.js';
-import { bounded, num, PAGE, search, text } from '../bounds.js';
-import { refusalOf } from '../families.js';
+import { field, formOf, intField, PAGE_SIZE, type Form } from '../http/form.js';
+import { memberOf, SESSION_MSG } from '../http/member.js';
+import { bounded, num, PAGE, search, text, WRITES } from '../http/bounds.js';
+import { refusalOf } from '../http/families.js';
 import type { SubscriptionFields } from '../repos/subscriptions.js';
 import { KEYWORD_MAX, listFilter, offsetOf } from './tenders.js';
 
-const SESSION_TEXT = '登录已失效，请重新登录';
 const VIP_TEXT = '您还不是VIP,请联系客服升级!';
 const NO_SUBSCRIPTION_TEXT = '您还没有设置关注信息，请在“推荐设置”中添加';
 
@@ -76,7 +75,7 @@ const routes: FastifyPluginAsync = async (app) => {
   });
 
   // The recommended list and the pushes are open to every signed-in member.
-  app.post('/test/gzcheck/', { preHandler: app.member({ refusal: refusalOf('status', SESSION_TEXT) }), config: bounded({}, 'status') }, async (req) => {
+  app.post('/test/gzcheck/', { preHandler: app.member({ refusal: refusalOf('status', SESSION_MSG) }), config: bounded({}, 'status') }, async (req) => {
     const sub = subscriptions.of(memberOf(req).id);
     if (!sub) return refusalOf('status', NO_SUBSCRIPTION_TEXT);
     const { keyword, province, type, fanwei } = sub;
@@ -91,13 +90,13 @@ const routes: FastifyPluginAsync = async (app) => {
   });
 
   // The editor: a VIP's own subscription only, as the member centre gates it.
-  const loadMember = app.member({ vip: true, refusal: refusalOf('status', SESSION_TEXT), vipRefusal: refusalOf('status', VIP_TEXT) });
-  app.get('/test/gztsEdit', { preHandler: loadMember, config: bounded({}, 'status') }, async (req) => {
+  const loadMember = app.member({ vip: true, refusal: refusalOf('status', SESSION_MSG), vipRefusal: refusalOf('status', VIP_TEXT) });
+  app.get('/test/gztsEdit', { preHandler: loadMember, config: bounded({}, 'status', WRITES) }, async (req) => {
     const sub = subscriptions.of(memberOf(req).id);
     return sub ? { status: 0, ...sub } : { status: 1 };
   });
 
-  const saveMember = app.member({ vip: true, refusal: refusalOf('err', SESSION_TEXT), vipRefusal: refusalOf('err', VIP_TEXT) });
+  const saveMember = app.member({ vip: true, refusal: refusalOf('err', SESSION_MSG), vipRefusal: refusalOf('err', VIP_TEXT) });
   // Room for three slots of SLOT_MAX and the commas; the slots and phones have their own checks below.
   const slots = (label: string) => text(label, 4 * SLOT_COUNT * (SLOT_MAX + 1));
   const editFields = bounded(
@@ -112,6 +111,7 @@ const routes: FastifyPluginAsync = async (app) => {
       cellphone_third: text('手机号码三', 100),
     },
     'err',
+    { family: 'status', write: true },
   );
   app.post('/test/gztsEdit', { preHandler: saveMember, config: editFields }, async (req) => {
     const form = formOf(req);

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { plantMember, plantSupplyComment, plantSupplyPost, postService, serviceJson, usePortal, type Member, type PlantedSupplyPost } from '../testing.js';
+import { plantMember, plantSupplyComment, plantSupplyPost, postService, serviceJson, usePortal, type Member, type PlantedSupplyPost } from '../testing/portal.js';
 
 const NOW_S = Math.floor(Date.UTC(2026, 5, 1, 4, 0, 0) / 1000);
 const DAY = 86_400;

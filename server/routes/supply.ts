@@ -1,15 +1,15 @@
 // Supply and demand: the hall and its detail with comments and replies, a
 // member's own posts (publish, save, delete), picture uploads, and the orders.
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
-import type { MemberRow } from '../auth.js';
-import { memberOf } from '../member.js';
-import { bounded, ID, list, num, PAGE, text, type FieldTable } from '../bounds.js';
-import { UPLOAD_MSG } from '../uploads.js';
-import { refusalOf } from '../families.js';
-import { memberHtml } from '../sanitize.js';
+import type { MemberRow } from '../security/auth.js';
+import { memberOf, SESSION_MSG } from '../http/member.js';
+import { bounded, ID, list, num, PAGE, text, type FieldTable, WRITES, OWN_POSTS } from '../http/bounds.js';
+import { UPLOAD_MSG } from '../uploads/store.js';
+import { refusalOf } from '../http/families.js';
+import { memberHtml } from '../security/sanitize.js';
 import { shanghaiDate } from '../db/dates.js';
-import { field, fieldList, formOf, intField, PAGE_SIZE, type Form } from '../http.js';
-import { offsetOf } from '../paging.js';
+import { field, fieldList, formOf, intField, PAGE_SIZE, type Form } from '../http/form.js';
+import { offsetOf } from '../http/paging.js';
 import { viewerOf } from '../repos/views.js';
 import { isPhoneNumber } from '../../src/core/rules.js';
 import { SUPPLY_KINDS, type PostInput } from '../repos/supply.js';
@@ -18,7 +18,7 @@ import { SUPPLY_KINDS, type PostInput } from '../repos/supply.js';
 const MAX = { title: 24, contacts: 6, num: 7, qaddress: 36, content: 100, comment: 100, pictures: 30 } as const;
 
 const MSG = {
-  session: '登录已失效，请重新登录',
+  session: SESSION_MSG,
   noPosts: '您尚未添加供求信息!',
   kind: '请选择类型!',
   title: '请填写标题!',
@@ -120,7 +120,7 @@ const routes: FastifyPluginAsync = async (app) => {
   // to the app, so a bad session answers otherwise.
   const ownList = app.member({ when: (form) => 'uid' in form, refusal: refusalOf('own-posts', MSG.session) });
 
-  app.post('/test/gqlist', { preHandler: ownList, config: bounded({ type: num('类型'), page: PAGE }, 'list') }, async (req) => {
+  app.post('/test/gqlist', { preHandler: ownList, config: bounded({ type: num('类型'), page: PAGE }, 'list', OWN_POSTS) }, async (req) => {
     const form = formOf(req);
     const offset = offsetOf(form);
     const member = req.member;
@@ -149,7 +149,7 @@ const routes: FastifyPluginAsync = async (app) => {
   });
 
   const noAnswer = (_msg: string, reply: FastifyReply) => nothing(reply);
-  app.post('/test/setGqly', { preHandler: app.member({ uidField: 'u_id', refusal: nothing }), config: bounded({ id: ID, tmp: text('留言', MAX.comment) }, noAnswer) }, async (req, reply) => {
+  app.post('/test/setGqly', { preHandler: app.member({ uidField: 'u_id', refusal: nothing }), config: bounded({ id: ID, tmp: text('留言', MAX.comment) }, noAnswer, WRITES) }, async (req, reply) => {
     const form = formOf(req);
     const member = memberOf(req);
     const id = intField(form, 'id');
@@ -160,7 +160,7 @@ const routes: FastifyPluginAsync = async (app) => {
     return { err: 0, msg: MSG.commented };
   });
 
-  app.post('/test/setHf', { preHandler: app.member({ refusal: nothing }), config: bounded({ id: ID, tmpb: text('回复', MAX.comment) }, noAnswer) }, async (req, reply) => {
+  app.post('/test/setHf', { preHandler: app.member({ refusal: nothing }), config: bounded({ id: ID, tmpb: text('回复', MAX.comment) }, noAnswer, WRITES) }, async (req, reply) => {
     const form = formOf(req);
     const member = memberOf(req);
     const id = intField(form, 'id');
@@ -173,7 +173,7 @@ const routes: FastifyPluginAsync = async (app) => {
     return { err: 0, msg: MSG.replied };
   });
 
-  app.post('/test/gqadd', { ...signedIn, config: bounded(POST_FIELDS, refuse) }, async (req) => {
+  app.post('/test/gqadd', { ...signedIn, config: bounded(POST_FIELDS, refuse, WRITES) }, async (req) => {
     const form = formOf(req);
     const member = memberOf(req);
     const post = postOf(form, false);
@@ -184,7 +184,7 @@ const routes: FastifyPluginAsync = async (app) => {
     return { err: 0, msg: MSG.published };
   });
 
-  app.post('/test/gqedit', { ...signedIn, config: bounded({ ...POST_FIELDS, id: ID }, refuse) }, async (req) => {
+  app.post('/test/gqedit', { ...signedIn, config: bounded({ ...POST_FIELDS, id: ID }, refuse, WRITES) }, async (req) => {
     const form = formOf(req);
     const member = memberOf(req);
     const id = intField(form, 'id');
@@ -197,7 +197,7 @@ const routes: FastifyPluginAsync = async (app) => {
     return repo.edit(member.id, id, { ...post, pictures }) ? { err: 0, msg: MSG.saved } : refuse(MSG.missing);
   });
 
-  app.post('/test/gqdel', { ...signedIn, config: bounded({ id: ID }, refuse) }, async (req) => {
+  app.post('/test/gqdel', { ...signedIn, config: bounded({ id: ID }, refuse, WRITES) }, async (req) => {
     const form = formOf(req);
     const member = memberOf(req);
     const id = intField(form, 'id');

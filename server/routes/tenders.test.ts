@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { plantMember, plantNotice, serviceJson, testApp, type PlantedNotice } from '../testing.js';
+import { plantMember, plantNotice, serviceJson, testApp, type PlantedNotice } from '../testing/portal.js';
 
 const NOW_S = Math.floor(Date.UTC(2026, 5, 1, 4, 0, 0) / 1000);
 const DAY = 86_400;

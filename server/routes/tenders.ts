@@ -1,13 +1,13 @@
 // Tender and award notices: the filtered list, the detail (counting a view) and
 // the member's favourites.
 import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { field, formOf, intField, PAGE_SIZE, type Form } from '../http.js';
-import { offsetOf } from '../paging.js';
+import { field, formOf, intField, PAGE_SIZE, type Form } from '../http/form.js';
+import { offsetOf } from '../http/paging.js';
 import { viewerOf } from '../repos/views.js';
-import { memberOf } from '../member.js';
-import { bounded, ID, num, PAGE, search, text } from '../bounds.js';
-import { refusalOf } from '../families.js';
-import { provinceFilter } from '../provinces.js';
+import { memberOf, SESSION_MSG } from '../http/member.js';
+import { bounded, ID, num, PAGE, search, text, WRITES } from '../http/bounds.js';
+import { refusalOf } from '../http/families.js';
+import { provinceFilter } from '../db/provinces.js';
 import { NOTICE_TYPES, type NoticeFilter } from '../repos/notices.js';
 
 export { NOTICE_TYPES };
@@ -17,7 +17,7 @@ const DAY_S = 86_400;
 // A longer keyword is cut to this: it searches all the same.
 export const KEYWORD_MAX = 50;
 
-export { offsetOf } from '../paging.js';
+export { offsetOf } from '../http/paging.js';
 
 // Both favourite actions refuse a member who is not a VIP with the star's own text.
 const VIP_ONLY = '收藏功能目前仅对VIP用户开放,请联系客服升级!';
@@ -58,7 +58,7 @@ const starRefusal = (msg: string) => refusalOf('star', msg);
 /** A VIP's star on a notice, toggled: the tender detail's route, served under the pushes' path as well. */
 export const starRoute = (app: FastifyInstance) => ({
   preHandler: app.member({ vip: true, refusal: starRefusal('请登录后再收藏!'), vipRefusal: starRefusal(VIP_ONLY) }),
-  config: bounded({ aid: ID }, 'star'),
+  config: bounded({ aid: ID }, 'star', WRITES),
   handler: async (req: FastifyRequest) => {
     const member = memberOf(req);
     const aid = intField(formOf(req), 'aid');
@@ -102,9 +102,9 @@ const routes: FastifyPluginAsync = async (app) => {
   });
 
   const removeRefusal = (msg: string) => refusalOf('unstar', msg);
-  const removeMember = app.member({ vip: true, refusal: removeRefusal('登录已失效，请重新登录'), vipRefusal: removeRefusal(VIP_ONLY) });
+  const removeMember = app.member({ vip: true, refusal: removeRefusal(SESSION_MSG), vipRefusal: removeRefusal(VIP_ONLY) });
 
-  app.post('/lg/SetDelCollection/', { preHandler: removeMember, config: bounded({ id: ID }, removeRefusal) }, async (req) => {
+  app.post('/lg/SetDelCollection/', { preHandler: removeMember, config: bounded({ id: ID }, removeRefusal, { family: 'unstar', write: true }) }, async (req) => {
     const id = intField(formOf(req), 'id');
     if (id === undefined) return removeRefusal('该收藏不存在或已取消');
     // A favourite already gone (un-starred on the detail screen) is removed all the

@@ -1,5 +1,5 @@
 // The exchange board: recruitment and exchange posts.
-import { escapeHtml as esc } from '../../sanitize.js';
+import { escapeHtml as esc } from '../../security/sanitize.js';
 import { DEMO_MEMBERS } from './members.js';
 import type { SeedContext } from './gen.js';
 

@@ -1,6 +1,6 @@
 // The mall: shops (also the supplier list), their goods with pictures, the
 // goods categories and the self-operated range.
-import { escapeHtml as esc } from '../../sanitize.js';
+import { escapeHtml as esc } from '../../security/sanitize.js';
 import { BUSINESSES, districtsOf, MALL_CATEGORIES, PLACES, QUALIFICATIONS, SELF_CATEGORIES } from '../demo-data.js';
 import { DAY, money, type SeedContext, type Shop } from './gen.js';
 

@@ -1,5 +1,5 @@
 // The two demo accounts.
-import { hashPassword } from '../../auth.js';
+import { hashPassword } from '../../security/auth.js';
 import { DAY, type SeedContext } from './gen.js';
 
 export const DEMO_MEMBERS = [

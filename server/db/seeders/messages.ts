@@ -1,5 +1,5 @@
 // Messages: system notices for everyone and a few to the VIP demo member.
-import { escapeHtml as esc } from '../../sanitize.js';
+import { escapeHtml as esc } from '../../security/sanitize.js';
 import { SYSTEM_NOTICES } from '../demo-data.js';
 import type { SeedContext } from './gen.js';
 

@@ -1,7 +1,7 @@
 // Tender and award notices across the provinces (awards name their winners,
 // which become records of the winning enterprises), the notice categories and
 // the VIP demo member's favourites.
-import { escapeHtml as esc } from '../../sanitize.js';
+import { escapeHtml as esc } from '../../security/sanitize.js';
 import { shanghaiDate as ymd } from '../dates.js';
 import { PLACES, ROADS, SECTIONS, WORKS } from '../demo-data.js';
 import { DAY, yuan, type Enterprise, type Gen, type SeedContext } from './gen.js';

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { openDatabase } from '../index.js';
 import { seedContext } from '../seed.js';
 import { SEEDERS } from './index.js';
-import { dumpTables as dump } from '../../planters.js';
+import { dumpTables as dump } from '../../testing/planters.js';
 
 const NOW = Date.UTC(2026, 5, 1, 4, 0);
 

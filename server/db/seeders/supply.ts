@@ -1,6 +1,6 @@
 // Supply and demand: trade orders concluded on the portal, and supply and
 // purchase posts with their pictures and comments.
-import { escapeHtml as esc } from '../../sanitize.js';
+import { escapeHtml as esc } from '../../security/sanitize.js';
 import { shanghaiDate as ymd } from '../dates.js';
 import { MALL_CATEGORIES, PLACES, SELF_CATEGORIES } from '../demo-data.js';
 import { DEMO_MEMBERS } from './members.js';

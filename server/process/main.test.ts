@@ -1,0 +1,106 @@
+// The portal as a process: what `npm start` and `npm run portal` listen on.
+import { afterAll, describe, expect, it } from 'vitest';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { createServer, type Server } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+const ROOT = path.resolve(import.meta.dirname, '../..');
+const TSX = path.join(ROOT, 'node_modules/.bin/tsx');
+const tmp = mkdtempSync(path.join(tmpdir(), 'portal-main-'));
+const running: ChildProcess[] = [];
+
+afterAll(() => {
+  for (const p of running) if (p.exitCode === null) p.kill('SIGTERM');
+  rmSync(tmp, { recursive: true, force: true });
+});
+
+async function freePort(): Promise<number> {
+  const s = createServer();
+  await new Promise<void>((r) => s.listen(0, '127.0.0.1', r));
+  const { port } = s.address() as { port: number };
+  await new Promise((r) => s.close(r));
+  return port;
+}
+
+function envFor(name: string, extra: Record<string, string>): NodeJS.ProcessEnv {
+  return {
+    ...process.env,
+    PORTAL_DB: path.join(tmp, `${name}.db`),
+    UPLOAD_DIR: path.join(tmp, `${name}-uploads`),
+    CLIENT_OUT_DIR: path.join(tmp, `${name}-dist`),
+    HOST: '127.0.0.1',
+    LOG_FORMAT: 'json',
+    LOG_LEVEL: 'warn',
+    ...extra,
+  };
+}
+
+/** Starts the portal and resolves to its start-up lines once it listens. */
+function startPortal(env: NodeJS.ProcessEnv): Promise<string> {
+  const child = spawn(TSX, ['server/process/main.ts'], { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
+  running.push(child);
+  return new Promise((resolve, reject) => {
+    let out = '';
+    let err = '';
+    child.stdout!.on('data', (d: Buffer) => {
+      out += d.toString();
+      if (out.includes('demo password')) resolve(out);
+    });
+    child.stderr!.on('data', (d: Buffer) => (err += d.toString()));
+    child.once('exit', (code) => reject(new Error(`portal ended (${code}): ${err}${out}`)));
+  });
+}
+
+/** Runs a command to its end: exit code and both outputs. */
+function run(cmd: string, args: string[], env: NodeJS.ProcessEnv): Promise<{ code: number | null; out: string }> {
+  const child = spawn(cmd, args, { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
+  running.push(child);
+  let out = '';
+  child.stdout!.on('data', (d: Buffer) => (out += d.toString()));
+  child.stderr!.on('data', (d: Buffer) => (out += d.toString()));
+  return new Promise((resolve) => child.once('exit', (code) => resolve({ code, out })));
+}
+
+const get = (url: string) => fetch(url).then(async (r) => ({ status: r.status, body: await r.text() }));
+
+describe('the portal process', () => {
+  it('serves the operator page on 127.0.0.1 at OPERATOR_PORT, never on the public port', async () => {
+    const [port, operatorPort] = [await freePort(), await freePort()];
+    const lines = await startPortal(envFor('op', { PORT: String(port), OPERATOR_PORT: String(operatorPort) }));
+    expect(lines).toContain(`operator page http://127.0.0.1:${operatorPort}/`);
+    // Its address comes before the demo lines, the public one first of all.
+    expect(lines.trimEnd().split('\n').at(-1)).toMatch(/^ {2}demo password: /);
+
+    const page = await get(`http://127.0.0.1:${operatorPort}/`);
+    expect(page.status).toBe(200);
+    expect(page.body).toContain('短信发件箱');
+    for (const p of ['/', '/sms']) expect((await get(`http://127.0.0.1:${port}${p}`)).body).not.toContain('短信发件箱');
+  }, 60_000);
+
+  it('serves no operator page with OPERATOR_PORT=0', async () => {
+    const port = await freePort();
+    const lines = await startPortal(envFor('off', { PORT: String(port), OPERATOR_PORT: '0' }));
+    expect(lines).toContain('operator page off (OPERATOR_PORT=0)');
+    expect(lines).not.toMatch(/operator page http/);
+    expect((await get(`http://127.0.0.1:${port}/sms`)).body).not.toContain('短信发件箱');
+  }, 60_000);
+});
+
+describe('npm start', () => {
+  let busy: Server;
+  afterAll(() => new Promise((r) => busy.close(r)));
+
+  it('ends on a taken port before it builds the client', async () => {
+    busy = createServer();
+    await new Promise<void>((r) => busy.listen(0, '127.0.0.1', r));
+    const { port } = busy.address() as { port: number };
+    const env = envFor('busy', { PORT: String(port), OPERATOR_PORT: String(await freePort()) });
+    const { code, out } = await run('npm', ['start', '--silent'], env);
+    expect(code).toBe(1);
+    expect(out).toContain(`路衡通 portal: port ${port} on 127.0.0.1 is already in use by another program`);
+    // No build ran: nothing was written where the client goes.
+    expect(existsSync(env.CLIENT_OUT_DIR!)).toBe(false);
+  }, 60_000);
+});

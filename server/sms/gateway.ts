@@ -1,0 +1,113 @@
+// The SMS gateway. The default one keeps every message in the outbox table, for
+// tests and for the operator, until the code it carries has expired; a real
+// deployment plugs in its provider. The operator reads the outbox on a listener
+// of its own, bound to 127.0.0.1, never on the public port.
+import type { Database } from 'better-sqlite3';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { shanghaiDateTime } from '../db/dates.js';
+import { prepared } from '../db/index.js';
+import { escapeHtml } from '../security/sanitize.js';
+
+export interface SmsGateway {
+  send(phone: string, text: string): void;
+}
+
+/** The outbox holds the text it "sends", code included: rows older than a code's lifetime go. */
+export function outboxGateway(db: Database, clock: () => number, keepMs = Number.POSITIVE_INFINITY): SmsGateway {
+  const insert = db.prepare('INSERT INTO sms_outbox (phone, text, created_at) VALUES (?, ?, ?)');
+  return {
+    send(phone, text) {
+      const now = clock();
+      insert.run(phone, text, now);
+      if (Number.isFinite(keepMs)) pruneOutbox(db, now - keepMs);
+    },
+  };
+}
+
+export function pruneOutbox(db: Database, before: number): number {
+  return prepared(db, 'DELETE FROM sms_outbox WHERE created_at < ?').run(before).changes;
+}
+
+export interface OutboxRow {
+  id: number;
+  phone: string;
+  text: string;
+  created_at: number;
+}
+
+export function readOutbox(db: Database, phone?: string, limit = 200): OutboxRow[] {
+  return (phone === undefined
+    ? prepared(db, 'SELECT * FROM sms_outbox ORDER BY id DESC LIMIT ?').all(limit)
+    : prepared(db, 'SELECT * FROM sms_outbox WHERE phone = ? ORDER BY id DESC LIMIT ?').all(phone, limit)) as OutboxRow[];
+}
+
+/** One line of `npm run sms`: time (China's, said so: the terminal may be elsewhere), number, code. */
+export function outboxLine(row: OutboxRow): string {
+  const code = row.text.match(/\d{6}/)?.[0] ?? '-';
+  return `${shanghaiDateTime(row.created_at)} 北京时间  ${row.phone}  ${code}`;
+}
+
+export function isLoopback(address: string | undefined): boolean {
+  if (!address) return false;
+  const a = address.startsWith('::ffff:') ? address.slice(7) : address;
+  return a === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(a);
+}
+
+// Headers by which a proxy says it relays someone else: a relayed caller is not the operator.
+const RELAY_HEADERS = ['x-forwarded-for', 'forwarded', 'x-real-ip', 'via', 'x-client-ip', 'true-client-ip', 'cf-connecting-ip', 'x-forwarded-host'];
+
+function outboxPage(rows: OutboxRow[]): string {
+  const body = rows.length
+    ? rows
+        .map((r) => `<tr><td>${r.id}</td><td>${shanghaiDateTime(r.created_at)}</td><td>${escapeHtml(r.phone)}</td><td>${escapeHtml(r.text)}</td></tr>`)
+        .join('\n')
+    : '<tr><td colspan="4">没有短信</td></tr>';
+  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1"><title>短信发件箱</title>
+<style>body{font:14px/1.5 sans-serif;margin:12px}table{border-collapse:collapse;width:100%}
+td,th{border:1px solid #ddd;padding:4px 6px;text-align:left;word-break:break-all}th{background:#f5f5f5}</style>
+</head><body><h1>短信发件箱</h1><table><thead><tr><th>#</th><th>时间 (北京)</th><th>号码</th><th>内容</th></tr></thead>
+<tbody>
+${body}
+</tbody></table></body></html>`;
+}
+
+/**
+ * The operator's app over the portal's database: `GET /` (or `/sms`) shows the
+ * outbox, `?phone=` one number's. Listen on 127.0.0.1 only (`listenOperator`).
+ */
+export function operatorApp(db: Database): FastifyInstance {
+  const app = Fastify({ logger: false });
+  // Every answer, the refusals and the missing included, is read as what it says it is.
+  app.addHook('onSend', async (_req, reply) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+  });
+  const page = async (req: FastifyRequest, reply: FastifyReply) => {
+    const relayed = RELAY_HEADERS.some((h) => req.headers[h] !== undefined);
+    if (relayed || !isLoopback(req.socket?.remoteAddress)) return reply.code(403).type('text/plain; charset=utf-8').send('Forbidden');
+    const q = req.query as Record<string, unknown>;
+    const phone = typeof q.phone === 'string' && /^\d{1,20}$/.test(q.phone) ? q.phone : undefined;
+    return reply
+      .type('text/html; charset=utf-8')
+      .header('Cache-Control', 'no-store')
+      .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'none'")
+      .send(outboxPage(readOutbox(db, phone)));
+  };
+  app.get('/', page);
+  app.get('/sms', page);
+  return app;
+}
+
+/**
+ * Starts the operator page on 127.0.0.1:`port` (0 in `port` means none; pass
+ * `'any'` for a free port) and closes it with the portal. Resolves to its origin, or null.
+ */
+export async function listenOperator(portal: FastifyInstance, port: number | 'any'): Promise<string | null> {
+  if (port === 0) return null;
+  const op = operatorApp(portal.db);
+  portal.addHook('onClose', async () => {
+    await op.close();
+  });
+  const address = await op.listen({ host: '127.0.0.1', port: port === 'any' ? 0 : port });
+  return address;
+}

@@ -1,0 +1,384 @@
+// Rows written straight into a portal's database, and what the portal wrote,
+// read back: shared by the portal tests and the journeys. Each takes the
+// database itself or anything holding it (the app, a journey's portal).
+import type { Database } from 'better-sqlite3';
+import { createSession, hashPassword } from '../security/auth.js';
+import { membersOf } from '../repos/members.js';
+
+export type Target = Database | { readonly db: Database; readonly clock?: () => number };
+
+const dbOf = (t: Target): Database => ('db' in t ? t.db : t);
+const nowOf = (t: Target): number => ('db' in t && t.clock ? t.clock() : Date.now());
+/** The target's clock in Unix seconds. */
+const secondsOf = (t: Target): number => Math.floor(nowOf(t) / 1000);
+
+export interface PlantedNotice {
+  title: string;
+  content: string;
+  /** Short province name as the portal keeps it (陕西, 内蒙, 其它); default 北京. */
+  province?: string;
+  /** 2 招标 (default), 3 中标. */
+  cid?: number;
+  /** Unix seconds; default the target's clock (or now). */
+  addtime?: number;
+  scope?: string;
+  hits?: number;
+  /** The local list's category (notice_categories.id); default 1. */
+  category?: number;
+}
+
+/** Writes a notice; returns its id. */
+export function plantNotice(target: Target, row: PlantedNotice): number {
+  const info = dbOf(target)
+    .prepare('INSERT INTO notices (cid, title, province, content, addtime, hits, scope, category) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
+    .run(
+      row.cid ?? 2,
+      row.title,
+      row.province ?? '北京',
+      row.content,
+      row.addtime ?? secondsOf(target),
+      row.hits ?? 0,
+      row.scope ?? '',
+      row.category ?? 1,
+    );
+  return Number(info.lastInsertRowid);
+}
+
+export interface PlantedMember {
+  /** Default: the phone number, as registration does. */
+  user_name?: string;
+  /** Default: the next free number from 13700000001. */
+  tel?: string;
+  vip?: number;
+  /** -1: profile still to complete (default); 1: completed. */
+  role?: number;
+  real_name?: string;
+  company_name?: string;
+  company_tel?: string;
+  mail?: string;
+  /** Default 'secret123'. */
+  password?: string;
+  /** Milliseconds; default 0. */
+  created_at?: number;
+  /** Start a session for him (default true). */
+  session?: boolean;
+}
+
+/** How the client proves a member: the two fields every member-bound form carries. */
+// Types, not interfaces, so they pass as form fields.
+export type Proof = {
+  uid: string;
+  session_id: string;
+};
+
+export type Member = Proof & {
+  id: number;
+  user_name: string;
+  tel: string;
+  password: string;
+};
+
+// scrypt is slow on purpose; planted members with one password share its hash.
+const hashes = new Map<string, { salt: string; hash: string }>();
+const hashOf = (password: string) => {
+  let h = hashes.get(password);
+  if (!h) hashes.set(password, (h = hashPassword(password)));
+  return h;
+};
+
+function freeTel(db: Database): string {
+  const members = membersOf(db);
+  for (let n = 1; ; n++) {
+    const tel = `137${String(n).padStart(8, '0')}`;
+    if (!members.phoneTaken(tel)) return tel;
+  }
+}
+
+/** Writes a member (and, unless `session: false`, starts a session for him). */
+export function plantMember(target: Target, m: PlantedMember = {}): Member {
+  const db = dbOf(target);
+  const tel = m.tel ?? freeTel(db);
+  const user_name = m.user_name ?? tel;
+  const password = m.password ?? 'secret123';
+  const { salt, hash } = hashOf(password);
+  const id = Number(
+    db
+      .prepare(
+        `INSERT INTO members (user_name, tel, mail, real_name, company_name, company_tel, vip, role, pwd_salt, pwd_hash, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(user_name, tel, m.mail ?? '', m.real_name ?? '', m.company_name ?? '', m.company_tel ?? '', m.vip ?? 0, m.role ?? -1, salt, hash, m.created_at ?? 0)
+      .lastInsertRowid,
+  );
+  const session_id = m.session === false ? '' : createSession(db, id, nowOf(target));
+  return { id, uid: String(id), session_id, user_name, tel, password };
+}
+
+/** A new session for a member already there. */
+export function plantSession(target: Target, memberId: number): Proof {
+  return { uid: String(memberId), session_id: createSession(dbOf(target), memberId, nowOf(target)) };
+}
+
+/** The proof fields of a member, for a form. */
+export const proofOf = (m: Proof): Proof => ({ uid: m.uid, session_id: m.session_id });
+
+export interface SmsMessage {
+  id: number;
+  phone: string;
+  text: string;
+  created_at: number;
+}
+
+/** Messages in the SMS outbox, oldest first; only those to `phone` when given. */
+export function smsOutbox(target: Target, phone?: string): SmsMessage[] {
+  const db = dbOf(target);
+  const sql = 'SELECT id, phone, text, created_at FROM sms_outbox';
+  const rows = phone === undefined ? db.prepare(`${sql} ORDER BY id`).all() : db.prepare(`${sql} WHERE phone = ? ORDER BY id`).all(phone);
+  return rows as SmsMessage[];
+}
+
+/** The code in the newest message to `phone`, or undefined when none was sent. */
+export function lastSmsCode(target: Target, phone: string): string | undefined {
+  return smsOutbox(target, phone).at(-1)?.text.match(/\d{6}/)?.[0];
+}
+
+export interface UsageEvent {
+  id: number;
+  uid: string;
+  name: string;
+  type: string;
+  created_at: number;
+}
+
+/** Usage-tracking events the portal recorded, oldest first. */
+export function usageEvents(target: Target): UsageEvent[] {
+  return dbOf(target).prepare('SELECT id, uid, name, type, created_at FROM usage_events ORDER BY id').all() as UsageEvent[];
+}
+
+export interface PlantedExchangePost {
+  /** The owner (members.id); default none. */
+  member?: number | null;
+  /** 1 招聘 (default), 2 交流. */
+  type?: number;
+  title?: string;
+  /** Short province name or 全国; default 陕西. */
+  province?: string;
+  company_name?: string;
+  contacts?: string;
+  mobile?: string;
+  content?: string;
+  /** File name under the site's /uploads/jiaoliu/; default none. */
+  photos?: string;
+  hits?: number;
+  /** 0 under review, 1 passed (default), 2 refused. */
+  ispass?: number;
+  /** Unix seconds; default an hour before the target's clock (or now). */
+  addtime?: number;
+}
+
+/** Writes a recruitment or exchange post; returns its id. */
+export function plantExchangePost(target: Target, p: PlantedExchangePost = {}): number {
+  return Number(
+    dbOf(target)
+      .prepare(
+        `INSERT INTO jl_posts (member_id, type, title, province, company_name, contacts, mobile, content, photos, hits, ispass, addtime)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        p.member ?? null,
+        p.type ?? 1,
+        p.title ?? '招聘标线工人',
+        p.province ?? '陕西',
+        p.company_name ?? '西安路桥交通设施有限公司',
+        p.contacts ?? '张工',
+        p.mobile ?? '13800000000',
+        p.content ?? '<p>正文</p>',
+        p.photos ?? '',
+        p.hits ?? 0,
+        p.ispass ?? 1,
+        p.addtime ?? secondsOf(target) - 3600,
+      ).lastInsertRowid,
+  );
+}
+
+export interface PlantedSupplyPost {
+  /** The publisher (members.id); default none. */
+  member?: number | null;
+  /** 1 供应 (default), 2 求购. */
+  type?: number;
+  title?: string;
+  company_name?: string;
+  contacts?: string;
+  mobile?: string;
+  num?: string;
+  price?: string;
+  address?: string;
+  qaddress?: string;
+  /** Valid until, YYYY-MM-DD; default 2099-12-31. */
+  etime?: string;
+  content?: string;
+  hits?: number;
+  /** 0 under review, 1 passed (default), 2 refused. */
+  ispass?: number;
+  /** Unix seconds; default an hour before the target's clock (or now). */
+  addtime?: number;
+  /** Picture paths (leading "/"), in order. */
+  pics?: readonly string[];
+}
+
+/** Writes a supply or purchase post with its pictures; returns its id. */
+export function plantSupplyPost(target: Target, p: PlantedSupplyPost = {}): number {
+  const db = dbOf(target);
+  const id = Number(
+    db
+      .prepare(
+        `INSERT INTO gq_posts (member_id, type, title, company_name, contacts, mobile, num, price, address, qaddress, etime, content, hits, ispass, addtime)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        p.member ?? null,
+        p.type ?? 1,
+        p.title ?? '供应波形护栏',
+        p.company_name ?? '西安路桥交通设施有限公司',
+        p.contacts ?? '张工',
+        p.mobile ?? '13912345678',
+        p.num ?? '100米',
+        p.price ?? '面议',
+        p.address ?? '陕西西安市',
+        p.qaddress ?? '陕西工地',
+        p.etime ?? '2099-12-31',
+        p.content ?? '<p>正文</p>',
+        p.hits ?? 0,
+        p.ispass ?? 1,
+        p.addtime ?? secondsOf(target) - 3600,
+      ).lastInsertRowid,
+  );
+  const pic = db.prepare('INSERT INTO gq_pictures (post_id, path, sort) VALUES (?, ?, ?)');
+  (p.pics ?? []).forEach((path, i) => pic.run(id, path, i));
+  return id;
+}
+
+export interface PlantedSupplyComment {
+  member?: number | null;
+  uname?: string;
+  company_name?: string;
+  content?: string;
+  /** Unix seconds; default ten minutes before the target's clock (or now). */
+  addtime?: number;
+  recontent?: string;
+  retime?: number | null;
+}
+
+/** Writes a comment on a supply post; returns its id. */
+export function plantSupplyComment(target: Target, postId: number, c: PlantedSupplyComment = {}): number {
+  return Number(
+    dbOf(target)
+      .prepare('INSERT INTO gq_comments (post_id, member_id, uname, company_name, content, addtime, recontent, retime) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
+      .run(postId, c.member ?? null, c.uname ?? 'guest', c.company_name ?? '来访公司', c.content ?? '请问价格？', c.addtime ?? secondsOf(target) - 600, c.recontent ?? '', c.retime ?? null)
+      .lastInsertRowid,
+  );
+}
+
+export interface PlantedShop {
+  dian_name?: string;
+  dian_tel?: string;
+  /** Short province name; default 陕西 (city 西安市, area 雁塔区). */
+  province?: string;
+  city?: string;
+  area?: string;
+  /** The shop's description and qualifications (HTML). */
+  intro?: string;
+  zizhi?: string;
+}
+
+/** Writes a member shop; returns its id. */
+export function plantShop(target: Target, s: PlantedShop = {}): number {
+  return Number(
+    dbOf(target)
+      .prepare('INSERT INTO shops (dian_name, dian_tel, province, city, area, intro, zizhi, addtime) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
+      .run(s.dian_name ?? '某某交通设施', s.dian_tel ?? '029-88886666', s.province ?? '陕西', s.city ?? '西安市', s.area ?? '雁塔区', s.intro ?? '<p>简介</p>', s.zizhi ?? '<p>资质</p>', secondsOf(target))
+      .lastInsertRowid,
+  );
+}
+
+export interface PlantedGoods {
+  goods_name: string;
+  /** Yuan as shown; default "10.00". */
+  shop_price?: string;
+  danwei?: string;
+  hits?: number;
+  cateid?: number;
+  /** 1 for the self-operated range; default 0, the mall. */
+  self?: 0 | 1;
+  shop?: number | null;
+  /** Site path without the leading "/"; default from the name. */
+  picfile?: string;
+  /** Further pictures, in carousel order. */
+  pictures?: string[];
+  content?: string;
+  province?: string;
+  /** Unix seconds; default the target's clock (or now). */
+  addtime?: number;
+}
+
+/** Writes goods with their pictures; returns the goods id. */
+export function plantGoods(target: Target, g: PlantedGoods): number {
+  const db = dbOf(target);
+  const id = Number(
+    db
+      .prepare(
+        `INSERT INTO goods (shop_id, self, cateid, goods_name, shop_price, danwei, picfile, content, province, hits, addtime)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        g.shop ?? null,
+        g.self ?? 0,
+        g.cateid ?? 1,
+        g.goods_name,
+        g.shop_price ?? '10.00',
+        g.danwei ?? '米',
+        g.picfile ?? `uploads/goods/${g.goods_name}.svg`,
+        g.content ?? '',
+        g.province ?? '陕西',
+        g.hits ?? 0,
+        g.addtime ?? secondsOf(target),
+      ).lastInsertRowid,
+  );
+  const addPicture = db.prepare('INSERT INTO goods_pictures (goods_id, img_pic, sort) VALUES (?, ?, ?)');
+  (g.pictures ?? []).forEach((p, i) => addPicture.run(id, p, i));
+  return id;
+}
+
+/** Every table's rows in id order, the members' random salts and hashes left out: for comparing whole databases. */
+export function dumpTables(target: Target): Record<string, unknown[]> {
+  const db = dbOf(target);
+  const out: Record<string, unknown[]> = {};
+  // Plain tables only: the search tables' contents live in their shadow tables, without rowid.
+  const tables = db
+    .prepare("SELECT name, wr FROM pragma_table_list WHERE schema = 'main' AND type = 'table' AND name NOT IN ('sqlite_schema', 'sqlite_temp_schema') ORDER BY name")
+    .all() as { name: string; wr: number }[];
+  for (const { name, wr } of tables) {
+    // A table without rowid is read in the order of its key.
+    const rows = db.prepare(`SELECT * FROM "${name}"${wr ? '' : ' ORDER BY rowid'}`).all() as Record<string, unknown>[];
+    out[name] = rows.map(({ pwd_salt: _s, pwd_hash: _h, ...rest }) => rest);
+  }
+  return out;
+}
+
+export interface PlantedMessage {
+  title: string;
+  content: string;
+  /** Unix seconds; default the target's clock (or now). */
+  createtime?: number;
+  /** The one member it is addressed to; absent: a system notice for everyone. */
+  memberId?: number;
+}
+
+/** Writes a system notice (or a message to one member); returns its mid. */
+export function plantMessage(target: Target, m: PlantedMessage): number {
+  return Number(
+    dbOf(target)
+      .prepare('INSERT INTO messages (member_id, title, content, createtime) VALUES (?, ?, ?, ?)')
+      .run(m.memberId ?? null, m.title, m.content, m.createtime ?? secondsOf(target)).lastInsertRowid,
+  );
+}

@@ -1,0 +1,100 @@
+// The portal tests' helper: an app over a throw-away database, forms posted to
+// the service, demo members signed in. Rows are planted with ./planters.ts.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
+import { buildApp, type BuildOptions } from '../app.js';
+import { OPEN_LIMITS } from '../security/limits.js';
+import { DEMO_MEMBERS } from '../db/seed.js';
+import type { Proof } from './planters.js';
+
+export * from './planters.js';
+
+export interface TestAppOptions extends BuildOptions {
+  /** Fill the database with the demo data (default false: tests plant what they read). */
+  seed?: BuildOptions['seed'];
+}
+
+/**
+ * The portal over an in-memory database, unseeded unless asked, uploads in a
+ * fresh temporary folder removed on close. Every request comes from one address,
+ * so the per-address limits are out of reach unless a test sets its figures.
+ */
+export async function testApp(options: TestAppOptions = {}): Promise<FastifyInstance> {
+  const ownUploads = options.uploadDir === undefined && options.settings?.uploadDir === undefined;
+  const dir = ownUploads ? mkdtempSync(join(tmpdir(), 'luheng-test-')) : undefined;
+  const app = await buildApp({
+    dbPath: ':memory:',
+    seed: false,
+    ...options,
+    settings: { ...OPEN_LIMITS, ...options.settings },
+    ...(dir ? { uploadDir: join(dir, 'uploads') } : {}),
+  });
+  if (dir) app.addHook('onClose', async () => rmSync(dir, { recursive: true, force: true }));
+  return app;
+}
+
+/**
+ * One app for each test (`each`, the default) or for the whole file (`all`),
+ * closed after it. Read `portal.app` inside tests and hooks only.
+ */
+export function usePortal(options: TestAppOptions | (() => TestAppOptions) = {}, scope: 'each' | 'all' = 'each') {
+  let current: FastifyInstance | undefined;
+  const [before, after] = scope === 'each' ? [beforeEach, afterEach] : [beforeAll, afterAll];
+  before(async () => {
+    current = await testApp(typeof options === 'function' ? options() : options);
+  });
+  after(async () => {
+    await current?.close();
+    current = undefined;
+  });
+  return {
+    get app(): FastifyInstance {
+      if (!current) throw new Error('no portal outside a test');
+      return current;
+    },
+  };
+}
+
+export type Fields = Readonly<Record<string, string | number>> | ReadonlyArray<readonly [string, string]>;
+
+const FORM = { 'content-type': 'application/x-www-form-urlencoded' } as const;
+
+const encode = (fields: Fields | string): string =>
+  typeof fields === 'string'
+    ? fields
+    : new URLSearchParams(Array.isArray(fields) ? [...fields] : Object.entries(fields).map(([k, v]) => [k, String(v)])).toString();
+
+/** Posts a form (fields, or a body already encoded) to a URL of the app. */
+export function postForm(app: FastifyInstance, url: string, fields: Fields | string = {}): Promise<LightMyRequestResponse> {
+  return app.inject({ method: 'POST', url, payload: encode(fields), headers: FORM });
+}
+
+/** Posts a form to a service path (`/test/login`: the prefix is added). */
+export function postService(app: FastifyInstance, path: string, fields: Fields | string = {}): Promise<LightMyRequestResponse> {
+  return postForm(app, `${app.settings.svcPrefix}${path}`, fields);
+}
+
+/** The JSON a URL answers a form with; anything but HTTP 200 fails. */
+export async function formJson<T = unknown>(app: FastifyInstance, url: string, fields: Fields | string = {}): Promise<T> {
+  const res = await postForm(app, url, fields);
+  if (res.statusCode !== 200) throw new Error(`${url} answered HTTP ${res.statusCode}: ${res.body.slice(0, 200)}`);
+  return res.json() as T;
+}
+
+/** The JSON a service path answers a form with; anything but HTTP 200 fails. */
+export function serviceJson<T = unknown>(app: FastifyInstance, path: string, fields: Fields | string = {}): Promise<T> {
+  return formJson<T>(app, `${app.settings.svcPrefix}${path}`, fields);
+}
+
+export type DemoMember = 'vip' | 'ordinary';
+
+/** Signs a demo member in (the app must be seeded); the login reply with its proof. */
+export async function signInDemo(app: FastifyInstance, who: DemoMember = 'vip'): Promise<Proof & { reply: Record<string, unknown> }> {
+  const name = DEMO_MEMBERS[who === 'vip' ? 0 : 1].user_name;
+  const reply = await serviceJson<Record<string, unknown>>(app, '/test/login', { name, pwd: app.settings.demoPassword });
+  if (reply.code !== 0) throw new Error(`demo member ${name} could not sign in: ${String(reply.info)}`);
+  return { uid: String(reply.uid), session_id: String(reply.session_id), reply };
+}

@@ -31,6 +31,11 @@ export type BoundRefusal = (msg: string, reply: FastifyReply) => unknown;
 export interface Bounds {
   readonly fields: FieldTable;
   readonly refusal: BoundRefusal;
+  /**
+   * The family the route's own refusals (the member check's) answer in: that of
+   * its limits, or the empty list or record of a route whose replies are one.
+   */
+  readonly family: Family;
 }
 
 /** What the portal's limits read of a route: how it words a refusal, whether it writes, whether it takes a file. */
@@ -105,10 +110,15 @@ const isStatusFamily = (f: unknown): f is StatusFamily => typeof f === 'string' 
  * A route's declaration, for its `config`: its fields, its family's name or its
  * own answer to a field past its bound, and its kind. A route that declares no
  * family for the limits has that of its field refusal, or `err`; one that does
- * not say it writes is a read.
+ * not say it writes is a read. The member check answers in the kind's family,
+ * else in the named one, else in `err`.
  */
 export const bounded = (fields: FieldTable, refusal: Family | BoundRefusal, kind: RouteKind = {}): { bounds: Bounds } & RouteKind => ({
-  bounds: { fields: { ...PROOF, ...fields }, refusal: typeof refusal === 'function' ? refusal : familyRefusal(refusal) },
+  bounds: {
+    fields: { ...PROOF, ...fields },
+    refusal: typeof refusal === 'function' ? refusal : familyRefusal(refusal),
+    family: kind.family ?? (typeof refusal === 'function' ? 'err' : refusal),
+  },
   family: kind.family ?? (isStatusFamily(refusal) ? refusal : 'err'),
   ...(kind.write ? { write: true } : {}),
   ...(kind.multipart ? { multipart: true } : {}),

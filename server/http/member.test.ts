@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import type { MemberOptions } from './member.js';
+import { SESSION_MSG, type MemberOptions } from './member.js';
+import { bounded, OWN_POSTS, type RouteKind } from './bounds.js';
+import { refusalOf, type Family } from './families.js';
 import { plantMember, postForm, proofOf, testApp, type Proof } from '../testing/portal.js';
 
 let app: FastifyInstance;
@@ -26,7 +28,22 @@ beforeAll(async () => {
   for (const [name, options] of Object.entries(CASES)) {
     app.post(`/hook/${name}`, { preHandler: app.member(options) }, async (req) => ({ member: req.member?.user_name ?? null }));
   }
+  for (const [name, [family, kind, options]] of Object.entries(DECLARED)) {
+    const config = bounded({}, family, kind);
+    app.post(`/declared/${name}`, { preHandler: app.member(options), config }, async (req) => ({ member: req.member?.user_name ?? null }));
+  }
 });
+
+// Routes whose check takes its refusal from their declaration.
+const fieldRefusal = (msg: string) => refusalOf('err', msg);
+const DECLARED: Record<string, [Family | typeof fieldRefusal, RouteKind, MemberOptions | undefined]> = {
+  status: ['status', {}, undefined],
+  list: ['list', {}, { vip: true }],
+  ownPosts: ['list', OWN_POSTS, { when: (form) => 'uid' in form }],
+  ownAnswer: [fieldRefusal, {}, {}],
+  kindFamily: [fieldRefusal, { family: 'unstar' }, { vip: true, vipMsg: '仅限VIP' }],
+  worded: ['star', {}, { vip: true, msg: '请登录后再收藏', vipMsg: '仅限VIP' }],
+};
 afterAll(() => app.close());
 
 async function call(name: string, fields: Record<string, string>) {
@@ -66,5 +83,34 @@ describe('the member hook', () => {
   it('takes the fields from a JSON body or the query as well', async () => {
     const res = await app.inject({ method: 'POST', url: `/hook/plain?uid=${proofs.plain.uid}&session_id=${proofs.plain.session_id}` });
     expect(res.json()).toEqual({ member: 'plain' });
+  });
+});
+
+describe('the member hook on a declared route', () => {
+  const nobody = { uid: '1', session_id: 'x' };
+  const table: Array<[string, string, () => Record<string, string>, unknown]> = [
+    ['status', 'refuses in the declared family', () => nobody, { status: 1, msg: SESSION_MSG }],
+    ['list', 'a list route refuses with an empty list', () => nobody, []],
+    ['list', 'and so does its VIP refusal', () => proofs.plain, []],
+    ['ownPosts', 'the kind’s family before the named one', () => nobody, { err: 2, msg: SESSION_MSG }],
+    ['ownAnswer', 'a route answering for itself refuses in err', () => nobody, { err: 1, msg: SESSION_MSG }],
+    ['kindFamily', 'the kind’s family for a route answering for itself', () => nobody, { code: 1, msg: SESSION_MSG }],
+    ['kindFamily', 'the VIP text in that family', () => proofs.plain, { code: 1, msg: '仅限VIP' }],
+    ['worded', 'the refusal worded as the route says', () => nobody, { code: 3, msg: '请登录后再收藏' }],
+    ['worded', 'a VIP through', () => proofs.vip, { member: 'vip' }],
+  ];
+  it.each(table)('%s: %s', async (name, _what, fields, body) => {
+    expect((await postForm(app, `/declared/${name}`, fields())).json()).toEqual(body);
+  });
+
+  it('is refused when registered on a route that declares no family', async () => {
+    const bare = await testApp();
+    try {
+      expect(() => bare.post('/bare', { preHandler: bare.member() }, async () => ({}))).toThrow(/declare/);
+      // One that says its own refusal needs no declaration.
+      expect(() => bare.post('/own', { preHandler: bare.member({ refusal: [] }) }, async () => ({}))).not.toThrow();
+    } finally {
+      await bare.close();
+    }
   });
 });

@@ -1,10 +1,11 @@
 // The member check as a route option:
-//   app.post(path, { preHandler: app.member({ refusal: { err: 1, msg: '…' } }) }, handler)
-// The handler then reads the member row from `req.member`.
-import type { FastifyInstance, FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
+//   app.post(path, { preHandler: app.member(), config: bounded({ … }, 'err') }, handler)
+// refuses in the family the route declares, unless it says otherwise. The
+// handler then reads the member row from `req.member`.
+import type { FastifyInstance, FastifyReply, FastifyRequest, onRouteHookHandler, preHandlerAsyncHookHandler } from 'fastify';
 import { checkMember, proveSession, type MemberRow } from '../security/auth.js';
 import { field, formOf, type Form } from './form.js';
-import { MESSAGE_FIELDS } from './families.js';
+import { MESSAGE_FIELDS, refusalOf } from './families.js';
 
 /**
  * What a refused request gets: a reply body (sent with HTTP 200, the shape of
@@ -26,23 +27,32 @@ interface CheckOptions {
 export type MemberOptions = CheckOptions &
   (
     | {
-        /** Answer for a form whose member and session do not belong together. */
-        refusal: Refusal;
+        /**
+         * Answer for a form whose member and session do not belong together;
+         * by default the declared family's refusal worded `msg`.
+         */
+        refusal?: Refusal;
+        /** The default refusal's text. */
+        msg?: string;
         /** Answer for a signed-in member who is not a VIP (with `vip`); defaults to `refusal`. */
         vipRefusal?: Refusal;
+        /** The VIP refusal's text in the declared family, when it is not `refusal`. */
+        vipMsg?: string;
         optional?: false;
       }
     | {
         /** Nobody is refused: `req.member` is the member when proven, else null. */
         optional: true;
         refusal?: never;
+        msg?: never;
         vipRefusal?: never;
+        vipMsg?: never;
       }
   );
 
 declare module 'fastify' {
   interface FastifyInstance {
-    member(options: MemberOptions): preHandlerAsyncHookHandler;
+    member(options?: MemberOptions): preHandlerAsyncHookHandler;
   }
   interface FastifyRequest {
     /** Set by `app.member(...)`: the member the form proved, or null. */
@@ -96,10 +106,21 @@ export function checkForm<R extends Refusal>(
   return { member: proof.member, refusal: null };
 }
 
+// The checks that word their refusals in the route's declared family.
+const declaredFamily = new WeakSet<object>();
+
+/** The refusals a check answers on this request's route. */
+function refusalsOf(req: FastifyRequest, options: MemberOptions & { optional?: false }): { refusal: Refusal; vipRefusal: Refusal } {
+  const family = req.routeOptions.config.bounds?.family ?? 'err';
+  const refusal = options.refusal ?? refusalOf(family, options.msg ?? SESSION_MSG);
+  const vipRefusal = options.vipRefusal ?? (options.vipMsg === undefined ? refusal : refusalOf(family, options.vipMsg));
+  return { refusal, vipRefusal };
+}
+
 export function memberHook(app: FastifyInstance): void {
   app.decorateRequest('member', null);
-  app.decorate('member', (options: MemberOptions): preHandlerAsyncHookHandler => {
-    return async function memberCheck(req, reply) {
+  app.decorate('member', (options: MemberOptions = {}): preHandlerAsyncHookHandler => {
+    const check: preHandlerAsyncHookHandler = async function memberCheck(req, reply) {
       req.member = null;
       const form = formOf(req);
       if (options.when && !options.when(form)) return;
@@ -107,11 +128,24 @@ export function memberHook(app: FastifyInstance): void {
         req.member = formMember(app, form, options);
         return;
       }
-      const checked = checkForm(app, form, options);
+      const checked = checkForm(app, form, { ...options, ...refusalsOf(req, options) });
       if (!checked.member) return refuse(checked.refusal, req, reply);
       req.member = checked.member;
     };
+    if (!options.optional && (options.refusal === undefined || options.vipMsg !== undefined)) {
+      declaredFamily.add(check);
+    }
+    return check;
   });
+  // A check that takes the route's family on a route that declares none is a
+  // fault of the route: it fails when registered, not on a member's request.
+  const onRoute: onRouteHookHandler = (route) => {
+    const hooks = route.preHandler === undefined ? [] : [route.preHandler].flat();
+    if (hooks.some((h) => declaredFamily.has(h)) && !route.config?.bounds) {
+      throw new Error(`${String(route.method)} ${route.url}: its member check refuses in the route's family, which it does not declare`);
+    }
+  };
+  app.addHook('onRoute', onRoute);
 }
 
 /** The member a hooked route was given; only for routes that declare `app.member` without `optional`. */

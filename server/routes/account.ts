@@ -2,7 +2,7 @@
 // profile changes, version check, the profile-completion check and sign-out.
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import { endSession, endSessions, HasherBusy, type PasswordHash } from '../security/auth.js';
-import { memberOf, SESSION_MSG } from '../http/member.js';
+import { memberOf } from '../http/member.js';
 import { isPhoneNumber } from '../../src/core/rules.js';
 import { addressRefusal, checkCode, countRefusal, sendCode } from '../sms/codes.js';
 import { field, formOf } from '../http/form.js';
@@ -23,7 +23,6 @@ const MSG = {
   noCode: '请填写验证码',
   taken: '该手机号已被注册',
   unknownPhone: '该手机号尚未注册',
-  session: SESSION_MSG,
   busy: '系统繁忙，请稍后再试',
 } as const;
 
@@ -54,7 +53,7 @@ const PASSWORD = text('密码', 128);
 
 const routes: FastifyPluginAsync = async (app) => {
   const { members } = app.repos;
-  const sessionMember = app.member({ refusal: refusalOf('err', MSG.session) });
+  const sessionMember = app.member();
   /**
    * The endpoints that take a code: each refusal counts against the address's
    * SMS limits (so numbers and codes cannot be tried in bulk), and an address
@@ -163,7 +162,7 @@ const routes: FastifyPluginAsync = async (app) => {
   }));
 
   const changeFields = bounded({ type: text('修改类型', 20), value: text('修改内容', 128) }, 'profile-change', WRITES);
-  app.post('/test/change', { preHandler: app.member({ refusal: refusalOf('profile-change', MSG.session) }), config: changeFields }, async (req) => {
+  app.post('/test/change', { preHandler: app.member(), config: changeFields }, async (req) => {
     const form = formOf(req);
     const member = memberOf(req);
     const type = field(form, 'type');

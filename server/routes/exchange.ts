@@ -4,7 +4,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { field, formOf, intField, PAGE_SIZE, type Form } from '../http/form.js';
 import { offsetOf } from '../http/paging.js';
 import { viewerOf } from '../repos/views.js';
-import { memberOf, SESSION_MSG } from '../http/member.js';
+import { memberOf } from '../http/member.js';
 import { bounded, ID, num, PAGE, text, WRITES, OWN_POSTS } from '../http/bounds.js';
 import { refusalOf } from '../http/families.js';
 import { PROVINCES } from '../db/provinces.js';
@@ -17,7 +17,6 @@ import { memberHtml } from '../security/sanitize.js';
 const MAX = { title: 24, contacts: 20, mobile: 20, content: 5000 } as const;
 
 const MSG = {
-  session: SESSION_MSG,
   noPosts: '您尚未添加信息!',
   kind: '请选择类型!',
   province: '请选择省份!',
@@ -63,11 +62,11 @@ const routes: FastifyPluginAsync = async (app) => {
   const repo = app.repos.exchange;
   const nowSeconds = () => Math.floor(app.clock() / 1000);
   const refuse = (msg: string) => refusalOf('err', msg);
-  const signedIn = app.member({ refusal: refuse(MSG.session) });
+  const signedIn = app.member();
 
   // The own-post form names the member; the board's does not. `err` 1 means
   // "no posts" to the client, so a session that does not prove him answers 2.
-  const ownForm = app.member({ when: (form) => 'uid' in form, refusal: refusalOf('own-posts', MSG.session) });
+  const ownForm = app.member({ when: (form) => 'uid' in form });
 
   const postFields = {
     type: num('类型'),

@@ -2,7 +2,7 @@
 // personal or company profile once; it waits for review.
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { MemberRow } from '../security/auth.js';
-import { memberOf, SESSION_MSG } from '../http/member.js';
+import { memberOf } from '../http/member.js';
 import { field, formOf, type Form } from '../http/form.js';
 import { bounded, text, type FieldTable, WRITES } from '../http/bounds.js';
 import { refusalOf } from '../http/families.js';
@@ -20,7 +20,6 @@ const PLACE_MAX = 30;
 export const COMPANY_TYPES = ['施工', '生产', '其他'] as const;
 
 const MSG = {
-  session: SESSION_MSG,
   sent: '提交成功，请等待审核',
   review: '您的资料已提交，正在审核中',
   complete: '您已完善注册信息',
@@ -124,7 +123,7 @@ const routes: FastifyPluginAsync = async (app) => {
     return { err: 0, msg: MSG.sent };
   };
 
-  const preHandler = app.member({ refusal: refusalOf('err', MSG.session) });
+  const preHandler = app.member();
   const options = (kind: ProfileKind) => ({ preHandler, config: bounded(KINDS[kind].fields, 'err', WRITES) });
   app.post('/test/personUpdate', options('person'), update('person'));
   app.post('/test/companyUpdate', options('company'), update('company'));

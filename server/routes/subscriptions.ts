@@ -75,14 +75,14 @@ const routes: FastifyPluginAsync = async (app) => {
   });
 
   // The recommended list and the pushes are open to every signed-in member.
-  app.post('/test/gzcheck/', { preHandler: app.member({ refusal: refusalOf('status', SESSION_MSG) }), config: bounded({}, 'status') }, async (req) => {
+  app.post('/test/gzcheck/', { preHandler: app.member(), config: bounded({}, 'status') }, async (req) => {
     const sub = subscriptions.of(memberOf(req).id);
     if (!sub) return refusalOf('status', NO_SUBSCRIPTION_TEXT);
     const { keyword, province, type, fanwei } = sub;
     return { status: 0, keyword, province, type, fanwei };
   });
 
-  app.post('/test/guanzhu/', { preHandler: app.member({ refusal: [] }), config: bounded({ page: PAGE }, 'list') }, async (req) => {
+  app.post('/test/guanzhu/', { preHandler: app.member(), config: bounded({ page: PAGE }, 'list') }, async (req) => {
     const sub = subscriptions.of(memberOf(req).id);
     const offset = offsetOf(formOf(req));
     if (!sub || offset === null) return [];
@@ -90,12 +90,13 @@ const routes: FastifyPluginAsync = async (app) => {
   });
 
   // The editor: a VIP's own subscription only, as the member centre gates it.
-  const loadMember = app.member({ vip: true, refusal: refusalOf('status', SESSION_MSG), vipRefusal: refusalOf('status', VIP_TEXT) });
+  const loadMember = app.member({ vip: true, vipMsg: VIP_TEXT });
   app.get('/test/gztsEdit', { preHandler: loadMember, config: bounded({}, 'status', WRITES) }, async (req) => {
     const sub = subscriptions.of(memberOf(req).id);
     return sub ? { status: 0, ...sub } : { status: 1 };
   });
 
+  // The save's refusals are err's, though its limits answer as the editor's load does.
   const saveMember = app.member({ vip: true, refusal: refusalOf('err', SESSION_MSG), vipRefusal: refusalOf('err', VIP_TEXT) });
   // Room for three slots of SLOT_MAX and the commas; the slots and phones have their own checks below.
   const slots = (label: string) => text(label, 4 * SLOT_COUNT * (SLOT_MAX + 1));

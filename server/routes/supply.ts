@@ -2,7 +2,7 @@
 // member's own posts (publish, save, delete), picture uploads, and the orders.
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import type { MemberRow } from '../security/auth.js';
-import { memberOf, SESSION_MSG } from '../http/member.js';
+import { memberOf } from '../http/member.js';
 import { bounded, ID, list, num, PAGE, text, type FieldTable, WRITES, OWN_POSTS } from '../http/bounds.js';
 import { UPLOAD_MSG } from '../uploads/store.js';
 import { refusalOf } from '../http/families.js';
@@ -18,7 +18,6 @@ import { SUPPLY_KINDS, type PostInput } from '../repos/supply.js';
 const MAX = { title: 24, contacts: 6, num: 7, qaddress: 36, content: 100, comment: 100, pictures: 30 } as const;
 
 const MSG = {
-  session: SESSION_MSG,
   noPosts: '您尚未添加供求信息!',
   kind: '请选择类型!',
   title: '请填写标题!',
@@ -98,7 +97,7 @@ const routes: FastifyPluginAsync = async (app) => {
   // A refused comment or reply: nothing at all, which the app reads as a failure
   // (a JSON refusal would read as a success there).
   const nothing = (reply: FastifyReply) => reply.type('application/json; charset=utf-8').send('');
-  const signedIn = { preHandler: app.member({ refusal: refuse(MSG.session) }) };
+  const signedIn = { preHandler: app.member() };
   /**
    * The post's pictures as sent: each one this member uploaded, or already the
    * post's own; else the refusal (an upload cleaned up since has expired).
@@ -118,7 +117,7 @@ const routes: FastifyPluginAsync = async (app) => {
 
   // The own-post list names the member; the hall does not. 1 means "no posts"
   // to the app, so a bad session answers otherwise.
-  const ownList = app.member({ when: (form) => 'uid' in form, refusal: refusalOf('own-posts', MSG.session) });
+  const ownList = app.member({ when: (form) => 'uid' in form });
 
   app.post('/test/gqlist', { preHandler: ownList, config: bounded({ type: num('类型'), page: PAGE }, 'list', OWN_POSTS) }, async (req) => {
     const form = formOf(req);

@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastif
 import { field, formOf, intField, PAGE_SIZE, type Form } from '../http/form.js';
 import { offsetOf } from '../http/paging.js';
 import { viewerOf } from '../repos/views.js';
-import { memberOf, SESSION_MSG } from '../http/member.js';
+import { memberOf } from '../http/member.js';
 import { bounded, ID, num, PAGE, search, text, WRITES } from '../http/bounds.js';
 import { refusalOf } from '../http/families.js';
 import { provinceFilter } from '../db/provinces.js';
@@ -57,7 +57,7 @@ const starRefusal = (msg: string) => refusalOf('star', msg);
 
 /** A VIP's star on a notice, toggled: the tender detail's route, served under the pushes' path as well. */
 export const starRoute = (app: FastifyInstance) => ({
-  preHandler: app.member({ vip: true, refusal: starRefusal('请登录后再收藏!'), vipRefusal: starRefusal(VIP_ONLY) }),
+  preHandler: app.member({ vip: true, msg: '请登录后再收藏!', vipMsg: VIP_ONLY }),
   config: bounded({ aid: ID }, 'star', WRITES),
   handler: async (req: FastifyRequest) => {
     const member = memberOf(req);
@@ -88,7 +88,7 @@ const routes: FastifyPluginAsync = async (app) => {
   app.post('/lg/setDetail/', noticeDetailRoute(app));
   app.post('/lg/setCollection/', starRoute(app));
 
-  app.post('/lg/SetCollectionList/', { preHandler: app.member({ vip: true, refusal: [] }), config: bounded({ page: PAGE }, 'list') }, async (req) => {
+  app.post('/lg/SetCollectionList/', { preHandler: app.member({ vip: true }), config: bounded({ page: PAGE }, 'list') }, async (req) => {
     const offset = offsetOf(formOf(req));
     if (offset === null) return [];
     return favourites.list(memberOf(req).id, PAGE_SIZE, offset).map((r) => ({
@@ -102,7 +102,7 @@ const routes: FastifyPluginAsync = async (app) => {
   });
 
   const removeRefusal = (msg: string) => refusalOf('unstar', msg);
-  const removeMember = app.member({ vip: true, refusal: removeRefusal(SESSION_MSG), vipRefusal: removeRefusal(VIP_ONLY) });
+  const removeMember = app.member({ vip: true, vipMsg: VIP_ONLY });
 
   app.post('/lg/SetDelCollection/', { preHandler: removeMember, config: bounded({ id: ID }, removeRefusal, { family: 'unstar', write: true }) }, async (req) => {
     const id = intField(formOf(req), 'id');

@@ -64,7 +64,7 @@ export const migrations: readonly Migration[] = [
 ];
 
 export function columnsOf(db: Db, table: string): string[] {
-  return (db.prepare('SELECT name FROM pragma_table_info(?)').all(table) as { name: string }[]).map((c) => c.name);
+  return db.prepare<[string], string>('SELECT name FROM pragma_table_info(?)').pluck().all(table);
 }
 
 export const SCHEMA_VERSION = migrations[migrations.length - 1]!.version;
@@ -102,12 +102,13 @@ export function migrate(db: Db, steps: readonly Migration[] = migrations, fresh:
 const statements = new WeakMap<Db, Map<string, Statement>>();
 
 /** The statement for `sql` on this database, prepared on first use: helpers called per request do not parse their SQL each time. */
-export function prepared(db: Db, sql: string): Statement {
+export function prepared<P extends unknown[] = unknown[], Row = unknown>(db: Db, sql: string): Statement<P, Row> {
   let bySql = statements.get(db);
   if (!bySql) statements.set(db, (bySql = new Map()));
   let st = bySql.get(sql);
   if (!st) bySql.set(sql, (st = db.prepare(sql)));
-  return st;
+  // The cache holds every shape of row; the caller names this statement's once.
+  return st as Statement<P, Row>;
 }
 
 /** `make` run once per database: what it prepares is shared by every caller of the same database. */

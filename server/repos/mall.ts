@@ -81,11 +81,11 @@ export function listSql(f: GoodsFilter): string {
 
 export function mallRepo(db: Database) {
   // Each combination of filters is its own statement, prepared on first use.
-  const lists = new Map<string, Statement>();
-  const listOf = (f: GoodsFilter): Statement => {
+  const lists = new Map<string, Statement<[object], GoodsRow>>();
+  const listOf = (f: GoodsFilter): Statement<[object], GoodsRow> => {
     const sql = listSql(f);
     let st = lists.get(sql);
-    if (!st) lists.set(sql, (st = db.prepare(sql)));
+    if (!st) lists.set(sql, (st = db.prepare<[object], GoodsRow>(sql)));
     return st;
   };
 
@@ -122,7 +122,7 @@ export function mallRepo(db: Database) {
         pattern: containsPattern(filter.keyword),
         limit,
         offset,
-      }) as GoodsRow[];
+      });
       return rows.map((r) => ({ ...r, picfile: sitePath(r.picfile) }));
     },
 

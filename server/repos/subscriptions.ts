@@ -91,7 +91,7 @@ export function subscriptionsRepo(db: Database) {
     /** Stores the member's one subscription (a new one, or his old one rewritten); its gzid. */
     save: (memberId: number, fields: SubscriptionFields, nowMs: number): number => {
       upsert.run({ member: memberId, ...fields, now: nowMs });
-      return (byMember.get(memberId) as SubscriptionRow).gzid;
+      return byMember.get(memberId)!.gzid;
     },
     /** One page of the notices the subscription matches, read on a worker. */
     matching: (sub: SubscriptionFields, limit: number, offset: number): Promise<NoticeListRow[]> =>

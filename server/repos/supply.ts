@@ -135,10 +135,10 @@ const commentRow = (c: StoredComment): CommentRow => ({
 export function supplyRepo(db: Database) {
   const LIST_COLUMNS = 'id, title, address, addtime, hits, type, ispass';
   // One statement per filter, so each runs on its own index.
-  const hallOfType = db.prepare(`
+  const hallOfType = db.prepare<unknown[], ListRow>(`
     SELECT ${LIST_COLUMNS} FROM gq_posts WHERE type = ? AND ispass = ${PASSED}
     ORDER BY addtime DESC, id DESC LIMIT ? OFFSET ?`);
-  const hallMixed = db.prepare(`
+  const hallMixed = db.prepare<unknown[], ListRow>(`
     SELECT ${LIST_COLUMNS} FROM gq_posts WHERE ispass = ${PASSED}
     ORDER BY addtime DESC, id DESC LIMIT ? OFFSET ?`);
   const own = db.prepare<unknown[], ListRow>(`
@@ -203,7 +203,7 @@ export function supplyRepo(db: Database) {
   return {
     /** Passed posts of one kind, or of both when `type` is null, newest first. */
     hall(type: number | null, limit: number, offset: number): HallRow[] {
-      const rows = (type === null ? hallMixed.all(limit, offset) : hallOfType.all(type, limit, offset)) as ListRow[];
+      const rows = type === null ? hallMixed.all(limit, offset) : hallOfType.all(type, limit, offset);
       return rows.map(hallRow);
     },
 

@@ -8,12 +8,12 @@ import type { Database } from 'better-sqlite3';
  * connection's (the file's data version moves).
  */
 export function untilChanged<T>(db: Database, read: () => T): () => T {
-  const ownChanges = db.prepare('SELECT total_changes()').pluck();
-  const fileVersion = db.prepare('PRAGMA data_version').pluck();
+  const ownChanges = db.prepare<[], number>('SELECT total_changes()').pluck();
+  const fileVersion = db.prepare<[], number>('PRAGMA data_version').pluck();
   let seen: string | undefined;
   let value: T;
   return () => {
-    const now = `${ownChanges.get() as number}:${fileVersion.get() as number}`;
+    const now = `${ownChanges.get()!}:${fileVersion.get()!}`;
     if (now !== seen) {
       value = read();
       seen = now;

@@ -7,7 +7,7 @@ export type UploadState = 'live' | 'removed';
 export function uploadsRepo(db: Database) {
   const add = db.prepare('INSERT INTO uploads (member_id, path, mime, bytes, created_at) VALUES (?, ?, ?, ?, ?)');
   const stateOf = db.prepare<unknown[], { removed_at: number | null }>('SELECT removed_at FROM uploads WHERE path = ? AND member_id = ?');
-  const bytesSince = db.prepare('SELECT COALESCE(SUM(bytes), 0) AS n FROM uploads WHERE member_id = ? AND created_at > ?');
+  const bytesSince = db.prepare<unknown[], { n: number }>('SELECT COALESCE(SUM(bytes), 0) AS n FROM uploads WHERE member_id = ? AND created_at > ?');
   const untaken = db.prepare<unknown[], { id: number; path: string }>(`
     SELECT id, path FROM uploads u
     WHERE created_at < ? AND removed_at IS NULL
@@ -25,7 +25,7 @@ export function uploadsRepo(db: Database) {
       return r === undefined ? undefined : r.removed_at === null ? 'live' : 'removed';
     },
     /** Bytes the member uploaded after `since` (ms), cleaned-up ones too. */
-    bytesSince: (memberId: number, since: number): number => (bytesSince.get(memberId, since) as { n: number }).n,
+    bytesSince: (memberId: number, since: number): number => bytesSince.get(memberId, since)!.n,
     /** Uploads older than `before` that no post or profile names, oldest first. */
     untaken: (before: number, limit: number) => untaken.all(before, limit),
     markRemoved: (id: number, at: number): void => void markRemoved.run(at, id),

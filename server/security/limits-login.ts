@@ -18,11 +18,13 @@ export const accountKey = (memberId: number | undefined, name: string): string =
 
 export function loginGuard(db: Database, limits: LoginLimits, clock: () => number) {
   const newestOfPair = (account: string, client: string, n: number) =>
-    prepared(db, 'SELECT at FROM login_failures WHERE account = ? AND client = ? ORDER BY at DESC LIMIT ?').all(account, client, n) as { at: number }[];
+    prepared<[string, string, number], { at: number }>(db, 'SELECT at FROM login_failures WHERE account = ? AND client = ? ORDER BY at DESC LIMIT ?').all(account, client, n);
   const nthNewestOfClient = (client: string, since: number, offset: number) =>
-    prepared(db, 'SELECT at FROM login_failures WHERE client = ? AND at > ? ORDER BY at DESC LIMIT 1 OFFSET ?').get(client, since, offset) as
-      | { at: number }
-      | undefined;
+    prepared<[string, number, number], { at: number }>(db, 'SELECT at FROM login_failures WHERE client = ? AND at > ? ORDER BY at DESC LIMIT 1 OFFSET ?').get(
+      client,
+      since,
+      offset,
+    );
 
   return {
     /**

@@ -43,7 +43,7 @@ export function codeSecret(db: Database, settings: Pick<CodeLimits, 'smsCodeSecr
   let key = generatedSecrets.get(db);
   if (key) return key;
   prepared(db, 'INSERT OR IGNORE INTO portal_secrets (name, value) VALUES (?, ?)').run(SECRET_NAME, randomBytes(32).toString('hex'));
-  key = (prepared(db, 'SELECT value FROM portal_secrets WHERE name = ?').get(SECRET_NAME) as { value: string }).value;
+  key = prepared<[string], { value: string }>(db, 'SELECT value FROM portal_secrets WHERE name = ?').get(SECRET_NAME)!.value;
   generatedSecrets.set(db, key);
   return key;
 }
@@ -57,7 +57,7 @@ const smsText = (code: string, ttlMs: number): string =>
 // Whether the budget's exhaustion was logged since the last code that went out.
 const budgetLogged = new WeakMap<Database, boolean>();
 
-const count = (db: Database, sql: string, ...args: unknown[]) => (prepared(db, sql).get(...args) as { n: number }).n;
+const count = (db: Database, sql: string, ...args: unknown[]) => prepared<unknown[], { n: number }>(db, sql).get(...args)!.n;
 
 /**
  * Why this address may neither ask for a code nor try one now, or null. Its
@@ -162,10 +162,10 @@ interface CodeRow {
  */
 export function checkCode(deps: CodeDeps, phone: string, purpose: CodePurpose, code: string): CheckOutcome {
   const { db, settings } = deps;
-  const row = prepared(
+  const row = prepared<[string, CodePurpose], CodeRow>(
     db,
     'SELECT id, code_hash, expires_at, tries FROM sms_codes WHERE phone = ? AND purpose = ? AND used = 0 ORDER BY id DESC LIMIT 1',
-  ).get(phone, purpose) as CodeRow | undefined;
+  ).get(phone, purpose);
   if (!row) return { ok: false, msg: '验证码无效，请先获取验证码' };
   if (deps.clock() >= row.expires_at) return { ok: false, msg: '验证码已过期，请重新获取' };
   if (row.tries >= settings.smsMaxTries) return { ok: false, msg: '验证码错误次数过多，请重新获取' };

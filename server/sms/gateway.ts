@@ -36,9 +36,9 @@ export interface OutboxRow {
 }
 
 export function readOutbox(db: Database, phone?: string, limit = 200): OutboxRow[] {
-  return (phone === undefined
-    ? prepared(db, 'SELECT * FROM sms_outbox ORDER BY id DESC LIMIT ?').all(limit)
-    : prepared(db, 'SELECT * FROM sms_outbox WHERE phone = ? ORDER BY id DESC LIMIT ?').all(phone, limit)) as OutboxRow[];
+  return phone === undefined
+    ? prepared<[number], OutboxRow>(db, 'SELECT * FROM sms_outbox ORDER BY id DESC LIMIT ?').all(limit)
+    : prepared<[string, number], OutboxRow>(db, 'SELECT * FROM sms_outbox WHERE phone = ? ORDER BY id DESC LIMIT ?').all(phone, limit);
 }
 
 /** One line of `npm run sms`: time (China's, said so: the terminal may be elsewhere), number, code. */

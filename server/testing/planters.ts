@@ -133,8 +133,9 @@ export interface SmsMessage {
 export function smsOutbox(target: Target, phone?: string): SmsMessage[] {
   const db = dbOf(target);
   const sql = 'SELECT id, phone, text, created_at FROM sms_outbox';
-  const rows = phone === undefined ? db.prepare(`${sql} ORDER BY id`).all() : db.prepare(`${sql} WHERE phone = ? ORDER BY id`).all(phone);
-  return rows as SmsMessage[];
+  return phone === undefined
+    ? db.prepare<[], SmsMessage>(`${sql} ORDER BY id`).all()
+    : db.prepare<[string], SmsMessage>(`${sql} WHERE phone = ? ORDER BY id`).all(phone);
 }
 
 /** The code in the newest message to `phone`, or undefined when none was sent. */
@@ -152,7 +153,7 @@ export interface UsageEvent {
 
 /** Usage-tracking events the portal recorded, oldest first. */
 export function usageEvents(target: Target): UsageEvent[] {
-  return dbOf(target).prepare('SELECT id, uid, name, type, created_at FROM usage_events ORDER BY id').all() as UsageEvent[];
+  return dbOf(target).prepare<[], UsageEvent>('SELECT id, uid, name, type, created_at FROM usage_events ORDER BY id').all();
 }
 
 export interface PlantedExchangePost {
@@ -355,11 +356,11 @@ export function dumpTables(target: Target): Record<string, unknown[]> {
   const out: Record<string, unknown[]> = {};
   // Plain tables only: the search tables' contents live in their shadow tables, without rowid.
   const tables = db
-    .prepare("SELECT name, wr FROM pragma_table_list WHERE schema = 'main' AND type = 'table' AND name NOT IN ('sqlite_schema', 'sqlite_temp_schema') ORDER BY name")
-    .all() as { name: string; wr: number }[];
+    .prepare<[], { name: string; wr: number }>("SELECT name, wr FROM pragma_table_list WHERE schema = 'main' AND type = 'table' AND name NOT IN ('sqlite_schema', 'sqlite_temp_schema') ORDER BY name")
+    .all();
   for (const { name, wr } of tables) {
     // A table without rowid is read in the order of its key.
-    const rows = db.prepare(`SELECT * FROM "${name}"${wr ? '' : ' ORDER BY rowid'}`).all() as Record<string, unknown>[];
+    const rows = db.prepare<[], Record<string, unknown>>(`SELECT * FROM "${name}"${wr ? '' : ' ORDER BY rowid'}`).all();
     out[name] = rows.map(({ pwd_salt: _s, pwd_hash: _h, ...rest }) => rest);
   }
   return out;

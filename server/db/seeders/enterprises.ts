@@ -66,7 +66,7 @@ export function seedEnterpriseActivity(ctx: SeedContext): void {
   const { db, g, ins, daysAgo, enterprises, builders, demoVip } = ctx;
   const addRecord = ins('INSERT OR IGNORE INTO enterprise_records (enterprise_id, notice_id) VALUES (?, ?)');
   // Every builder has a few records, so the detail screens have pages to turn.
-  const awards = db.prepare('SELECT id FROM notices WHERE cid = 3 ORDER BY id').all() as { id: number }[];
+  const awards = db.prepare<[], { id: number }>('SELECT id FROM notices WHERE cid = 3 ORDER BY id').all();
   for (const e of builders) for (let k = 0; k < 3; k++) addRecord.run(e.id, g.pick(awards).id);
   for (let k = 0; k < 14; k++) addRecord.run(enterprises[0]!.id, awards[k % awards.length]!.id);
 

@@ -91,7 +91,7 @@ export function seedNotices(ctx: SeedContext): void {
   // The VIP demo member's favourites: notices he starred over the last weeks.
   const addFav = ins('INSERT INTO favourites (member_id, notice_id, addtime) VALUES (?, ?, ?)');
   // One from each stretch of the list, so they reach back over the months.
-  const all = db.prepare('SELECT id, addtime FROM notices ORDER BY addtime DESC, id DESC').all() as { id: number; addtime: number }[];
+  const all = db.prepare<[], { id: number; addtime: number }>('SELECT id, addtime FROM notices ORDER BY addtime DESC, id DESC').all();
   const stretch = all.length / COUNTS.favourites;
   const starred = Array.from({ length: COUNTS.favourites }, (_, k) => all[Math.floor(k * stretch + g.int(0, Math.floor(stretch) - 1))]!);
   starred.forEach((n, k) => addFav.run(demoVip, n.id, Math.min(n.addtime + 3600 * (k % 5 + 1) + g.int(0, 5) * DAY, today - 1)));

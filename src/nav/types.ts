@@ -3,7 +3,7 @@ import { inject, type InjectionKey, type Ref } from 'vue';
 import type { Api, RequestScope } from '@/core/api';
 import type { SessionStore } from '@/core/session';
 import type { Config } from '@/config';
-import type { Ui } from '@/ui/port';
+import type { Ui } from '@/ui/feedback/port';
 import type { Platform } from '@/platform/types';
 import type { MapService } from '@/platform/map/types';
 import type { OpenPage, PageName, ParamsOf } from './pages';

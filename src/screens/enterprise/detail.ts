@@ -4,8 +4,8 @@ import type { Api, Fields, Reply, RequestScope } from '@/core/api';
 import { createPagerList, pagerState, type PagerList, type PagerState } from '@/core/lists';
 import type { SessionStore } from '@/core/session';
 import type { Key } from '@/nav/pages';
-import { createDrafts } from '@/ui/drafts';
-import type { PromptOptions } from '@/ui/port';
+import { createDrafts } from '@/ui/feedback/drafts';
+import type { PromptOptions } from '@/ui/feedback/port';
 import { key, rowReader, rows, text, type RowOf } from '@/core/read';
 import { countText, nullableText } from './search';
 

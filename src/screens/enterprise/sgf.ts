@@ -1,7 +1,7 @@
 // The construction-party map: the parties of the phone's city, or of any
 // place tapped, as markers with their contact person and telephone.
 import type { Api, RequestScope } from '@/core/api';
-import type { Ui } from '@/ui/port';
+import type { Ui } from '@/ui/feedback/port';
 import { rowReader, text } from '@/core/read';
 import { MAP_START, MAP_START_ZOOM, POSITION_STATUS, type MapMarker, type MapService, type MapView, type Point } from '@/platform/map/types';
 

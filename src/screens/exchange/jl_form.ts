@@ -4,8 +4,8 @@ import type { Fields } from '@/core/api';
 import { descriptionText } from '@/core/html';
 import { cityData2, provinceValue } from '@/core/provinces';
 import { firstFailure, type Rules } from '@/core/rules';
-import { leaveForm, type LeaveDeps } from '@/ui/leaveForm';
-import { publishAndSave, type PublishScope } from '@/ui/publish';
+import { leaveForm, type LeaveDeps } from '@/ui/forms/leaveForm';
+import { publishAndSave, type PublishScope } from '@/ui/forms/publish';
 import type { ExchangePost } from './article_jl_detail';
 
 export const KIND_CHOICES = [

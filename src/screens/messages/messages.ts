@@ -5,7 +5,7 @@ import { createGrowingList, growingState, type GrowingList, type GrowingState } 
 import { html, key, outcomeOf, rowReader, text, time } from '@/core/read';
 import type { SessionStore } from '@/core/session';
 import { SIGNED_IN, type Entry } from '@/nav/entry';
-import type { IconName } from '@/ui/icons';
+import type { IconName } from '@/ui/widgets/icons';
 
 export const MAIL_PATH = '/test/Mail';
 export const MAIL_DETAIL_PATH = '/test/maildetail';

@@ -2,9 +2,9 @@
 import type { Api, RequestScope } from '@/core/api';
 import { createGrowingList, type GrowingList, type GrowingState } from '@/core/lists';
 import { key, rowReader, text, textOf, type RowOf } from '@/core/read';
-import { spreadLabel } from '@/ui/labels';
+import { spreadLabel } from '@/ui/posts/labels';
 import { ORDER_PATH, ORDERS_PATH } from './supply';
-import type { Ui } from '@/ui/port';
+import type { Ui } from '@/ui/feedback/port';
 
 const ORDER_FIELDS = { id: key, gys: text, cj_time: text, money: text };
 export const readOrder = rowReader(ORDER_FIELDS);

@@ -3,9 +3,9 @@
 import type { Api, Fields, Reply, RequestScope } from '@/core/api';
 import { key, outcomeOf, readWholeNumber, rowReader, rows, text, whole, type RowOf } from '@/core/read';
 import type { SessionStore } from '@/core/session';
-import { spreadLabel, type LabelledValue } from '@/ui/labels';
-import { createDrafts } from '@/ui/drafts';
-import type { Ui } from '@/ui/port';
+import { spreadLabel, type LabelledValue } from '@/ui/posts/labels';
+import { createDrafts } from '@/ui/feedback/drafts';
+import type { Ui } from '@/ui/feedback/port';
 import { COMMENT_PATH, COMMENTS_PATH, DETAIL_PATH, REPLY_PATH } from './supply';
 
 export const EXPIRED_MOBILE = '信息已过期！';

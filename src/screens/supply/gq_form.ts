@@ -4,7 +4,7 @@ import type { Api, Fields, RequestScope } from '@/core/api';
 import { descriptionText } from '@/core/html';
 import { outcomeOf, rowReader, text, whole } from '@/core/read';
 import { isPhoneNumber, type Rules } from '@/core/rules';
-import type { Attachment } from '@/ui/imgUp';
+import type { Attachment } from '@/ui/forms/imgUp';
 import { DETAIL_PATH } from './supply';
 
 export const KIND_CHOICES = [

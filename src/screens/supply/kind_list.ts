@@ -4,7 +4,7 @@
 import type { Api, RequestScope } from '@/core/api';
 import { key, rowReader, text, type RowOf } from '@/core/read';
 import { createGrowingList, type GrowingList, type GrowingState } from '@/core/lists';
-import { boardRowReader, type BoardRow } from '@/ui/kind-board';
+import { boardRowReader, type BoardRow } from '@/ui/posts/kind-board';
 import { LIST_PATH } from './supply';
 
 export interface ListDeps<T> {

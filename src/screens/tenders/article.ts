@@ -1,6 +1,6 @@
 // The tender list: its filters, the request they make and the pager that carries it.
 import type { Api, Fields, RequestScope } from '@/core/api';
-import { readNotice, type NoticeSummary } from '@/ui/notice';
+import { readNotice, type NoticeSummary } from '@/ui/notices/notice';
 import {
   createPagerList,
   createRefilter,
@@ -29,7 +29,7 @@ export const PERIOD_ROWS: readonly Choice[] = [
   { label: '近一月', value: 30 },
 ];
 
-export { readNotice, type NoticeSummary } from '@/ui/notice';
+export { readNotice, type NoticeSummary } from '@/ui/notices/notice';
 
 export interface ArticleFilters {
   /** '' until a type is picked, then 2 or 3. */

@@ -4,7 +4,7 @@ import type { Api, Fields, Reply, RequestScope } from '@/core/api';
 import { createPagerList, createRefilter, fromChoices, pagerState, type Choice, type PageField, type PagerState } from '@/core/lists';
 import { fullProvinces } from '@/core/provinces';
 import type { MapService } from '@/platform/map/types';
-import { readNotice, type NoticeSummary } from '@/ui/notice';
+import { readNotice, type NoticeSummary } from '@/ui/notices/notice';
 import { SEARCH_PLACEHOLDER, TYPE_ROWS } from './article';
 
 export { SEARCH_PLACEHOLDER, TYPE_ROWS };

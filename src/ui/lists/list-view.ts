@@ -1,7 +1,7 @@
 // What the two list views share: their props, standard texts, row layouts and
 // the states derived from their machine.
 import { computed, type ComputedRef } from 'vue';
-import type { IconName } from './icons';
+import type { IconName } from '../widgets/icons';
 
 export const LOADING_TEXT = '加载中…';
 export const REFRESH_TEXT = '刷新';

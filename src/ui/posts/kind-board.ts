@@ -5,7 +5,7 @@ import { createGrowingList, growingState, type GrowingList, type GrowingState } 
 import { key, rowReader, text, textOf, type RowOf } from '@/core/read';
 import type { Entry } from '@/nav/entry';
 import type { Key, PageName, PageParams } from '@/nav/pages';
-import type { Ui } from './port';
+import type { Ui } from '../feedback/port';
 
 export interface BoardKind {
   /** The kind code sent as `type`. */

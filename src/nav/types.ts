@@ -8,10 +8,7 @@ import type { Platform } from '@/platform/types';
 import type { MapService } from '@/platform/map/types';
 import type { OpenPage, PageName, ParamsOf } from './pages';
 
-export type { Key, OpenOptions, PageName, PageParams } from './pages';
-
-export type ParamValue = string | number | undefined;
-export type Params = Readonly<Record<string, ParamValue>>;
+export type { Key, OpenOptions, PageName, PageParams, Params, ParamValue } from './pages';
 
 export interface Navigator {
   /**

@@ -3,6 +3,7 @@
 // types, "全国" as a name). One request, one pager; the screens differ in rows,
 // texts and where a row leads.
 import type { Api, Fields, RequestScope } from '@/core/api';
+import { KEYWORD_MAX } from '@/core/keywords';
 import { createPagerList, createRefilter, fromChoices, fromProvinces, pagerState, type Choice, type PageField, type PagerState } from '@/core/lists';
 import type { ProvinceMode } from '@/core/provinces';
 import { key, rowReader, text, type FieldKind, type RowOf } from '@/core/read';
@@ -11,7 +12,6 @@ import type { Entry } from '@/nav/entry';
 
 export const SEARCH_PATH = '/Lg/setQiye';
 export const SEARCH_PLACEHOLDER = '搜索企业名称';
-export const KEYWORD_MAX = 15;
 export const NONE_TEXT = '暂无';
 export const NO_CONTACT_TEXT = '联系方式：暂无';
 
@@ -140,7 +140,7 @@ export function createSearch(deps: SearchDeps): Search {
 
   return {
     open: () => pager.load(''),
-    search: (keyword) => search(keyword.slice(0, KEYWORD_MAX)),
+    search: (keyword) => search(keyword.slice(0, KEYWORD_MAX.enterprises)),
     pickProvince: refilter.pick('province', fromProvinces(kind.provinces)),
     pickType: refilter.pick('type', fromChoices(kind.unitTypes)),
     next: () => pager.load('next'),

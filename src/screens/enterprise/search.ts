@@ -4,7 +4,7 @@
 // texts and where a row leads.
 import type { Api, Fields, RequestScope } from '@/core/api';
 import { KEYWORD_MAX } from '@/core/keywords';
-import { createPagerList, createRefilter, fromChoices, fromProvinces, pagerState, type Choice, type PageField, type PagerState } from '@/core/lists';
+import { createPagerList, createRefilter, fromChoices, fromProvinces, pagerState, type Choice, type PageField, type PagerModel, type PagerState } from '@/core/lists';
 import type { ProvinceMode } from '@/core/provinces';
 import { key, rowReader, text, type FieldKind, type RowOf } from '@/core/read';
 import type { SessionStore } from '@/core/session';
@@ -102,13 +102,10 @@ export interface SearchDeps {
   readonly kind: SearchKind;
 }
 
-export interface Search {
-  open(): Promise<void>;
+export interface Search extends PagerModel<EnterpriseRow> {
   search(keyword: string): Promise<void>;
   pickProvince(index: number): Promise<void>;
   pickType(index: number): Promise<void>;
-  next(): Promise<void>;
-  prev(): Promise<void>;
 }
 
 // The requester goes along, so the portal can give a VIP the numbers in clear.
@@ -139,12 +136,10 @@ export function createSearch(deps: SearchDeps): Search {
   const search = refilter.search('keyword');
 
   return {
-    open: () => pager.load(''),
+    ...pager,
     search: (keyword) => search(keyword.slice(0, KEYWORD_MAX.enterprises)),
     pickProvince: refilter.pick('province', fromProvinces(kind.provinces)),
     pickType: refilter.pick('type', fromChoices(kind.unitTypes)),
-    next: () => pager.load('next'),
-    prev: () => pager.load('prev'),
   };
 }
 

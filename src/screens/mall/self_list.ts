@@ -1,6 +1,6 @@
 // The self-operated range: one category at a time, picked in the header.
 import type { Api, RequestScope } from '@/core/api';
-import { createPagerList, pagerState, type Choice, type PagerState } from '@/core/lists';
+import { createPagerList, pagerState, type Choice, type PagerModel, type PagerState } from '@/core/lists';
 import { readWholeNumber } from '@/core/read';
 import type { ParamValue } from '@/nav/types';
 import { readGoodsRow, type GoodsRow } from './goods';
@@ -42,11 +42,8 @@ export interface SelfDeps {
   readonly state: SelfState;
 }
 
-export interface SelfList {
-  open(): Promise<void>;
+export interface SelfList extends PagerModel<GoodsRow> {
   pick(index: number): Promise<void>;
-  next(): Promise<void>;
-  prev(): Promise<void>;
 }
 
 export function createSelfList(deps: SelfDeps): SelfList {
@@ -65,14 +62,12 @@ export function createSelfList(deps: SelfDeps): SelfList {
   });
 
   return {
-    open: () => pager.load(''),
+    ...pager,
     pick: (i) => {
       if (!SELF_CATEGORIES[i]) return Promise.resolve();
       // The label changes at once, whatever the reply brings.
       state.category = i;
       return pager.load('');
     },
-    next: () => pager.load('next'),
-    prev: () => pager.load('prev'),
   };
 }

@@ -1,6 +1,6 @@
 // The mall: category strip, two orders, a keyword, and the pager that carries them.
 import type { Api, Fields, RequestScope } from '@/core/api';
-import { createPagerList, createRefilter, fromChoices, pagerState, type Choice, type PageField, type PagerState } from '@/core/lists';
+import { createPagerList, createRefilter, fromChoices, pagerState, type Choice, type PageField, type PagerModel, type PagerState } from '@/core/lists';
 import type { PageParams } from '@/nav/types';
 import { readGoodsRow, type GoodsRow } from './goods';
 
@@ -75,13 +75,10 @@ export interface ShopDeps {
   readonly state: ShopState;
 }
 
-export interface ShopList {
-  open(): Promise<void>;
+export interface ShopList extends PagerModel<GoodsRow> {
   tapCategory(index: number): Promise<void>;
   pickOrder(order: OrderField, index: number): Promise<void>;
   search(keyword: string): Promise<void>;
-  next(): Promise<void>;
-  prev(): Promise<void>;
 }
 
 export function createShopList(deps: ShopDeps): ShopList {
@@ -99,6 +96,7 @@ export function createShopList(deps: ShopDeps): ShopList {
   const order = fromChoices(ORDER_ROWS);
 
   return {
+    ...pager,
     // The first load is the only one that sends page "0".
     open: () => pager.load(0),
     tapCategory: (i) =>
@@ -119,7 +117,5 @@ export function createShopList(deps: ShopDeps): ShopList {
       }),
     // Only the search key makes typed text count; an empty text clears the keyword.
     search: filters.search('keyword'),
-    next: () => pager.load('next'),
-    prev: () => pager.load('prev'),
   };
 }

@@ -9,7 +9,7 @@ import {
   pagerState,
   type Choice,
   type PageField,
-  type PagerState,
+  type PagerModel, type PagerState,
 } from '@/core/lists';
 
 export const ARTICLE_PATH = '/Lg/setArticle/';
@@ -67,14 +67,11 @@ export interface ArticleDeps {
   readonly state: ArticleState;
 }
 
-export interface ArticleList {
-  open(): Promise<void>;
+export interface ArticleList extends PagerModel<NoticeSummary> {
   pickType(index: number): Promise<void>;
   pickProvince(index: number): Promise<void>;
   pickPeriod(index: number): Promise<void>;
   search(keyword: string): Promise<void>;
-  next(): Promise<void>;
-  prev(): Promise<void>;
 }
 
 export function createArticleList(deps: ArticleDeps): ArticleList {
@@ -90,13 +87,11 @@ export function createArticleList(deps: ArticleDeps): ArticleList {
   const filters = createRefilter(pager, state.filters);
 
   return {
-    open: () => pager.load(''),
+    ...pager,
     pickType: filters.pick('cid', fromChoices(TYPE_ROWS)),
     pickPeriod: filters.pick('posttime', fromChoices(PERIOD_ROWS)),
     pickProvince: filters.pick('province', fromProvinces('list')),
     // Only the search key makes typed text count; an empty text clears the keyword.
     search: filters.search('keyword', 0),
-    next: () => pager.load('next'),
-    prev: () => pager.load('prev'),
   };
 }

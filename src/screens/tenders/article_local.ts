@@ -134,7 +134,7 @@ export function createLocalList(deps: LocalDeps) {
   }
 
   return {
-    open: () => pager.load(''),
+    ...pager,
     locate,
     pickType: (index: number) => {
       if (TYPE_ROWS[index]) state.chosen.type = index;
@@ -144,8 +144,6 @@ export function createLocalList(deps: LocalDeps) {
     pickPeriod: pickWith('posttime', PERIOD_ROWS, 'period'),
     pickCategory: pickWith('gval', CATEGORY_ROWS, 'category'),
     search: filters.search('keyword', 0),
-    next: () => pager.load('next'),
-    prev: () => pager.load('prev'),
   };
 }
 

@@ -43,6 +43,8 @@ export interface MatchedDeps {
 export interface MatchedNotices {
   /** Both requests, at once. */
   open(): Promise<void>;
+  /** The notices, as the list view draws and grows them. */
+  readonly state: GrowingState<NoticeSummary>;
   more(): Promise<void>;
 }
 
@@ -68,6 +70,7 @@ export function createMatchedNotices(deps: MatchedDeps): MatchedNotices {
     open: async () => {
       await Promise.all([loadSummary(), list.more()]);
     },
-    more: () => list.more(),
+    state: list.state,
+    more: list.more,
   };
 }

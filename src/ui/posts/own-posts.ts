@@ -39,7 +39,6 @@ export interface OwnPostsDeps {
 
 export interface OwnPosts {
   readonly list: GrowingList<OwnPost>;
-  more(): Promise<void>;
   remove(post: OwnPost): Promise<void>;
 }
 
@@ -90,5 +89,5 @@ export function createOwnPosts(deps: OwnPostsDeps): OwnPosts {
     if (outcome.message) deps.ui.longToast(outcome.message);
   }
 
-  return { list, more: () => list.more(), remove };
+  return { list, remove };
 }

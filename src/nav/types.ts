@@ -45,6 +45,12 @@ export interface ScreenScope<N extends PageName = PageName> extends AppServices,
   setBackAction(action: () => void): void;
 }
 
+/**
+ * What a screen's model takes of its screen: requests, feedback, the session,
+ * and the signal that drops a late reply; `ModelScope<'map'>` adds a service.
+ */
+export type ModelScope<K extends keyof ScreenScope = never> = Pick<ScreenScope, 'api' | 'ui' | 'session' | 'signal' | K>;
+
 export const SCREEN_SCOPE: InjectionKey<ScreenScope> = Symbol('screen-scope');
 
 /** The scope of the screen; `useScreen<'Home/article_detail'>()` reads its params typed. */

@@ -1,11 +1,12 @@
 // The post form of the publishing and editing screens: fields, limits, checks
 // in their order, the request each sends, and the editor's loading of a post.
-import type { Api, Fields, RequestScope } from '@/core/api';
+import type { Fields } from '@/core/api';
 import { descriptionText } from '@/core/html';
 import { outcomeOf, rowReader, text, whole } from '@/core/read';
 import { isPhoneNumber, type Rules } from '@/core/rules';
 import type { Attachment } from '@/ui/forms/imgUp';
 import { DETAIL_PATH } from './supply';
+import type { ModelScope } from '@/nav/types';
 
 export const KIND_CHOICES = [
   { value: '1', label: '供应' },
@@ -85,10 +86,7 @@ export const editFields = (id: string | number, uid: string, f: GqForm, pics: At
 
 const readEditable = rowReader({ type: whole, title: text, contacts: text, mobile: text, num: text, qaddress: text, etime: text, content: text, pic: text });
 
-export interface LoadDeps {
-  readonly api: Api;
-  readonly scope: RequestScope;
-  readonly ui: { toast(text: string): void };
+export interface LoadInput {
   readonly id: string | number;
   /** Reactive form of the view. */
   readonly form: GqForm;
@@ -100,12 +98,12 @@ export interface LoadDeps {
  * boxes as received, the description as plain text, the pictures as tiles. A
  * refusal shows its msg and leaves the form empty with no kind chosen.
  */
-export async function loadPost(deps: LoadDeps): Promise<boolean> {
-  const outcome = outcomeOf('status', await deps.api.post(deps.scope, DETAIL_PATH, [['id', deps.id]]));
-  if (outcome.kind === 'refused') deps.ui.toast(outcome.message);
+export async function loadPost(s: ModelScope, input: LoadInput): Promise<boolean> {
+  const outcome = outcomeOf('status', await s.api.post(s, DETAIL_PATH, [['id', input.id]]));
+  if (outcome.kind === 'refused') s.ui.toast(outcome.message);
   if (outcome.kind !== 'succeeded') return false;
   const p = readEditable.always(outcome.data);
-  Object.assign(deps.form, {
+  Object.assign(input.form, {
     type: KIND_CHOICES.find((k) => Number(k.value) === p.type)?.value ?? '',
     title: p.title,
     contacts: p.contacts,
@@ -115,6 +113,6 @@ export async function loadPost(deps: LoadDeps): Promise<boolean> {
     etime: p.etime,
     content: descriptionText(p.content),
   } satisfies GqForm);
-  deps.pics.load(p.pic);
+  input.pics.load(p.pic);
   return true;
 }

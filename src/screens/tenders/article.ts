@@ -1,5 +1,5 @@
 // The tender list: its filters, the request they make and the pager that carries it.
-import type { Api, Fields, RequestScope } from '@/core/api';
+import type { Fields } from '@/core/api';
 import { readNotice, type NoticeSummary } from '@/ui/notices/notice';
 import {
   createPagerList,
@@ -11,6 +11,7 @@ import {
   type PageField,
   type PagerModel, type PagerState,
 } from '@/core/lists';
+import type { ModelScope } from '@/nav/types';
 
 export const ARTICLE_PATH = '/Lg/setArticle/';
 export const EMPTY_TEXT = '暂未查到相关数据';
@@ -59,10 +60,7 @@ const articleFields = (f: ArticleFilters, page: PageField): Fields => [
   ['page', page],
 ];
 
-export interface ArticleDeps {
-  readonly api: Api;
-  readonly scope: RequestScope;
-  readonly ui: { longToast(text: string): void };
+export interface ArticleInput {
   /** Reactive state from the screen. */
   readonly state: ArticleState;
 }
@@ -74,14 +72,14 @@ export interface ArticleList extends PagerModel<NoticeSummary> {
   search(keyword: string): Promise<void>;
 }
 
-export function createArticleList(deps: ArticleDeps): ArticleList {
-  const { state } = deps;
+export function createArticleList(s: ModelScope, input: ArticleInput): ArticleList {
+  const { state } = input;
   const pager = createPagerList<NoticeSummary>({
     state: state.list,
-    request: (page) => deps.api.post(deps.scope, ARTICLE_PATH, articleFields(state.filters, page)),
+    request: (page) => s.api.post(s, ARTICLE_PATH, articleFields(state.filters, page)),
     read: readNotice,
-    longToast: (t) => deps.ui.longToast(t),
-    onEmpty: () => deps.ui.longToast(EMPTY_TEXT),
+    longToast: (t) => s.ui.longToast(t),
+    onEmpty: () => s.ui.longToast(EMPTY_TEXT),
   });
   // A filter change shows the first page of the new selection, sending page ''; a search sends 0.
   const filters = createRefilter(pager, state.filters);

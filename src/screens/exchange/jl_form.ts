@@ -30,13 +30,15 @@ export interface PostForm {
 export const emptyForm = (kind: KindValue): PostForm => ({ kind, province: '', title: '', contacts: '', mobile: '', content: '' });
 
 export interface FormVariant {
+  /** The screen's title bar. */
+  readonly title: string;
   readonly titleMax: number;
   readonly contentPlaceholder: string;
   readonly submitLabel: string;
 }
 
-export const ADD_FORM: FormVariant = { titleMax: 20, contentPlaceholder: '请填写详细说明(限100字)', submitLabel: '发布' };
-export const EDIT_FORM: FormVariant = { titleMax: 24, contentPlaceholder: '请填写详细内容', submitLabel: '修改' };
+export const ADD_FORM: FormVariant = { title: '发布招聘交流', titleMax: 20, contentPlaceholder: '请填写详细说明(限100字)', submitLabel: '发布' };
+export const EDIT_FORM: FormVariant = { title: '修改招聘交流', titleMax: 24, contentPlaceholder: '请填写详细内容', submitLabel: '修改' };
 
 export const LIMITS = { contacts: 6, mobile: 11, content: 100 } as const;
 

@@ -33,6 +33,8 @@ export const emptyForm = (type: KindValue): GqForm => ({ type, title: '', contac
 export const LIMITS = { title: 24, contacts: 6, mobile: 11, num: 7, qaddress: 36, content: 100 } as const;
 
 export interface FormVariant {
+  /** The screen's title bar. */
+  readonly title: string;
   /** The editor's two extra rows, quantity and place of trade. */
   readonly full: boolean;
   readonly contentPlaceholder: string;
@@ -56,8 +58,8 @@ const RULE = {
 export const ADD_RULES: Rules<GqForm> = [RULE.title, RULE.contacts, RULE.mobile, RULE.etime, RULE.content];
 export const EDIT_RULES: Rules<GqForm> = [RULE.title, RULE.contacts, RULE.mobile, RULE.num, RULE.qaddress, RULE.etime, RULE.content];
 
-export const ADD_FORM: FormVariant = { full: false, contentPlaceholder: '请填写详细说明(限100字)', submitLabel: '发布', rules: ADD_RULES, transferFailure: 'retry' };
-export const EDIT_FORM: FormVariant = { full: true, contentPlaceholder: '请填写详细说明', submitLabel: '修改', rules: EDIT_RULES, transferFailure: 'reply-msg' };
+export const ADD_FORM: FormVariant = { title: '发布供求', full: false, contentPlaceholder: '请填写详细说明(限100字)', submitLabel: '发布', rules: ADD_RULES, transferFailure: 'retry' };
+export const EDIT_FORM: FormVariant = { title: '发布供求', full: true, contentPlaceholder: '请填写详细说明', submitLabel: '修改', rules: EDIT_RULES, transferFailure: 'reply-msg' };
 
 export const addFields = (uid: string, f: GqForm, pics: Attachment): Fields => [
   ['uid', uid],

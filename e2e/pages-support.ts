@@ -9,11 +9,11 @@ import type { Portal } from './fixtures.js';
 
 const SRC = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'src');
 
-/** The registry's list of page names, as the app declares them. */
+/** The page table's names, as the app declares them. */
 export function pageNames(): string[] {
-  const source = readFileSync(path.join(SRC, 'nav', 'registry.ts'), 'utf8');
-  const list = /PAGE_NAMES = \[([^\]]*)\]/.exec(source)?.[1] ?? '';
-  return [...list.matchAll(/'([^']+)'/g)].map((m) => m[1]!);
+  const source = readFileSync(path.join(SRC, 'nav', 'pages.ts'), 'utf8');
+  const table = /PAGES = \{\n([\s\S]*?)\n\} as const/.exec(source)?.[1] ?? '';
+  return [...table.matchAll(/^ {2}'?([A-Za-z/_]+)'?: page\b/gm)].map((m) => m[1]!);
 }
 
 /** Page names that have a screen file (screens/<area>/<page>.vue; home/index.vue is `index`). */

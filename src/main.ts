@@ -1,5 +1,5 @@
 // Boot: storage → session → services → the stack with the home screen → splash off.
-import './ui/base.css';
+import './ui/styles/base.css';
 import { createApp } from 'vue';
 import App from './App.vue';
 import { config } from './config';
@@ -13,7 +13,7 @@ import { createPlatform } from './platform/capacitor';
 import { homeReady } from './screens/home/index';
 import { createMap } from './platform/map';
 import { openStore } from './platform/storage';
-import { LazyUi } from './ui/vant-ui';
+import { LazyUi } from './ui/feedback/vant-ui';
 
 const idle = (run: () => void) =>
   'requestIdleCallback' in window ? window.requestIdleCallback(run, { timeout: 3000 }) : setTimeout(run, 1200);

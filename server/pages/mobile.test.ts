@@ -123,7 +123,7 @@ describe('the card of a shared notice', () => {
 
 describe('share page colours', () => {
   it('are the app’s own: each one equal to its token in the client’s stylesheet', () => {
-    const tokens = readFileSync(new URL('../../src/ui/tokens.css', import.meta.url), 'utf8');
+    const tokens = readFileSync(new URL('../../src/ui/styles/tokens.css', import.meta.url), 'utf8');
     for (const [name, value] of Object.entries(APP_COLOURS)) {
       const declared = new RegExp(`--${name}:\\s*([^;]+);`).exec(tokens)?.[1]?.trim();
       expect(declared, `--${name}`).toBe(value);

@@ -5,7 +5,7 @@ import { shanghaiDate } from '../db/dates.js';
 import { NOTICE_TYPES } from '../repos/notices.js';
 import { decodeEntities, escapeHtml, sanitizeHtml } from '../security/sanitize.js';
 
-// The app's colours, as src/ui/tokens.css declares them (a test keeps them equal).
+// The app's colours, as src/ui/styles/tokens.css declares them (a test keeps them equal).
 export const APP_COLOURS = {
   brand: '#4be8ea',
   'brand-strong': '#08787b',

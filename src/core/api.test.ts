@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createApi, encodeFields, listOf, REQUEST_TIMEOUT_MS, UPLOAD_TIMEOUT_MS, withSessionProof, type Fields } from './api';
-import { WAITING_MAX_MS } from '@/ui/port';
+import { WAITING_MAX_MS } from '@/ui/feedback/port';
 
 describe('form fields', () => {
   it.each<[string, Fields, string]>([

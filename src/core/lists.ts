@@ -56,8 +56,15 @@ export interface PagerListOptions<T> {
   readonly onEmpty?: () => void;
 }
 
-export interface PagerList<T> {
+/** What a pager list's view drives: its state, "刷新" (the first page again) and the two buttons. */
+export interface PagerModel<T> {
   readonly state: PagerState<T>;
+  open(): Promise<void>;
+  prev(): Promise<void>;
+  next(): Promise<void>;
+}
+
+export interface PagerList<T> extends PagerModel<T> {
   /** Resolves when this action's reply (if any) has been handled. */
   load(action: PagerAction): Promise<void>;
 }
@@ -108,7 +115,7 @@ export function createPagerList<T>(options: PagerListOptions<T>): PagerList<T> {
     else options.onEmpty?.();
   }
 
-  return { state, load };
+  return { state, load, open: () => load(''), prev: () => load('prev'), next: () => load('next') };
 }
 
 /* ---------------- growing list ---------------- */

@@ -1,7 +1,7 @@
 // The screen stack: at most one instance per page name, the home screen at the
 // bottom, every open screen kept alive; back runs the top screen's action.
 import { computed, markRaw, shallowReactive, type Component, type ComputedRef } from 'vue';
-import type { Ui } from '@/ui/port';
+import type { Ui } from '@/ui/feedback/port';
 import type { Navigator, Params } from './types';
 import type { OpenArgs, OpenOptions, PageName } from './pages';
 

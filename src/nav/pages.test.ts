@@ -5,7 +5,7 @@ import { FakeNav } from '@/testing/fake-nav';
 import type { Entry } from './entry';
 import { ScreenNavigator } from './navigator';
 import type { PageName, PageParams } from './pages';
-import type { PAGE_NAMES } from './registry';
+import type { PAGE_NAMES } from './pages';
 import type { Navigator, ScreenScope } from './types';
 
 describe('typed openings', () => {

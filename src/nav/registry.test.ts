@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { buildRegistry, pageNameOf, PAGE_NAMES } from './registry';
+import { PAGE_NAMES } from './pages';
+import { buildRegistry, pageNameOf } from './registry';
 
 describe('page names from screen files', () => {
   it.each([

@@ -1,66 +1,9 @@
 // Page names → screen components, by file name: screens/home/index.vue is
-// `index`, any other screens/<area>/<page>.vue is `Home/<page>`.
+// `index`, any other screens/<area>/<page>.vue is `Home/<page>`. The names
+// are the page table's (pages.ts).
 import type { Component } from 'vue';
 import type { ScreenLoader } from './navigator';
-
-/** Every page name of the app, whether its screen has shipped yet or not. */
-export const PAGE_NAMES = [
-  'index',
-  'Home/login',
-  'Home/register',
-  'Home/center',
-  'Home/gg_pwd',
-  'Home/gg_tel',
-  'Home/update_person',
-  'Home/update_company',
-  'Home/article',
-  'Home/article_detail',
-  'Home/collection_list',
-  'Home/article_local',
-  'Home/article_tuijian',
-  'Home/gzts_edit',
-  'Home/message',
-  'Home/msg_sys',
-  'Home/msg_sys_detail',
-  'Home/msg_user',
-  'Home/msg_zzb',
-  'Home/msg_zzb_detail',
-  'Home/article_gongqiu',
-  'Home/article_qiugou',
-  'Home/article_gongying',
-  'Home/article_gq_detail',
-  'Home/gq_detail',
-  'Home/gq_add',
-  'Home/gq_edit',
-  'Home/gq_list',
-  'Home/gq_coloum',
-  'Home/article_dingdan',
-  'Home/article_dd_detail',
-  'Home/article_jiaoliu',
-  'Home/article_jl_detail',
-  'Home/jl_add',
-  'Home/jl_edit',
-  'Home/jl_list',
-  'Home/qy_list',
-  'Home/qy_contact',
-  'Home/qy_qualifications',
-  'Home/qy_history',
-  'Home/qy_detail',
-  'Home/qy_clist',
-  'Home/qy_qlist',
-  'Home/qy_historylist',
-  'Home/zj_list',
-  'Home/zj_detail',
-  'Home/gys',
-  'Home/gys_detail',
-  'Home/sgf',
-  'Home/shop',
-  'Home/detail',
-  'Home/shop_details',
-  'Home/shop_zizhi',
-  'Home/share',
-  'Home/self_list',
-] as const;
+import { PAGE_NAMES } from './pages';
 
 const FILE = /\/screens\/([^/]+)\/([a-z][A-Za-z0-9_]*)\.vue$/;
 

@@ -1,5 +1,5 @@
 // The ScreenScope a screen receives: the app services plus its own opening.
-import { scopedUi } from '@/ui/waiting';
+import { scopedUi } from '@/ui/feedback/waiting';
 import type { AppServices, ScreenScope } from './types';
 import type { ScreenNavigator, StackEntry } from './navigator';
 

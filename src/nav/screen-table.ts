@@ -3,4 +3,4 @@ import type { ScreenLoader } from './navigator';
 import { buildRegistry } from './registry';
 
 export const screenTable = (): Map<string, ScreenLoader> =>
-  buildRegistry(import.meta.glob(['../screens/*/[a-z]*.vue', '!../screens/home/index.vue']), {}, () => import('@/ui/vant-style'));
+  buildRegistry(import.meta.glob(['../screens/*/[a-z]*.vue', '!../screens/home/index.vue']), {}, () => import('@/ui/styles/vant-style'));

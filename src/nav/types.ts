@@ -3,15 +3,12 @@ import { inject, type InjectionKey, type Ref } from 'vue';
 import type { Api, RequestScope } from '@/core/api';
 import type { SessionStore } from '@/core/session';
 import type { Config } from '@/config';
-import type { Ui } from '@/ui/port';
+import type { Ui } from '@/ui/feedback/port';
 import type { Platform } from '@/platform/types';
 import type { MapService } from '@/platform/map/types';
 import type { OpenPage, PageName, ParamsOf } from './pages';
 
-export type { Key, OpenOptions, PageName, PageParams } from './pages';
-
-export type ParamValue = string | number | undefined;
-export type Params = Readonly<Record<string, ParamValue>>;
+export type { Key, OpenOptions, PageName, PageParams, Params, ParamValue } from './pages';
 
 export interface Navigator {
   /**
@@ -47,6 +44,12 @@ export interface ScreenScope<N extends PageName = PageName> extends AppServices,
   /** Replaces the default back action (close this screen). */
   setBackAction(action: () => void): void;
 }
+
+/**
+ * What a screen's model takes of its screen: requests, feedback, the session,
+ * and the signal that drops a late reply; `ModelScope<'map'>` adds a service.
+ */
+export type ModelScope<K extends keyof ScreenScope = never> = Pick<ScreenScope, 'api' | 'ui' | 'session' | 'signal' | K>;
 
 export const SCREEN_SCOPE: InjectionKey<ScreenScope> = Symbol('screen-scope');
 

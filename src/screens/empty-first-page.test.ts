@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import type { Component } from 'vue';
 import type { Services } from '@/testing/harness';
-import { MATCHES_PATH, SUMMARY_PATH } from '@/ui/matched-notices';
+import { MATCHES_PATH, SUMMARY_PATH } from '@/ui/notices/matched-notices';
 import { mountPrepared } from './tenders/test-mount';
 import Article from './tenders/article.vue';
 import Local from './tenders/article_local.vue';

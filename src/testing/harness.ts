@@ -5,8 +5,8 @@ import { mount, type VueWrapper } from '@vue/test-utils';
 import { makeConfig, type Config } from '@/config';
 import { MemoryStore, SessionStore } from '@/core/session';
 import { SCREEN_SCOPE, type Params, type ScreenScope } from '@/nav/types';
-import { FakeUi } from '@/ui/fake-ui';
-import { scopedUi } from '@/ui/waiting';
+import { FakeUi } from '@/ui/feedback/fake-ui';
+import { scopedUi } from '@/ui/feedback/waiting';
 import { FakePlatform } from '@/platform/fake-platform';
 import { FakeMap } from '@/platform/map/fake-map';
 import { FakeApi } from './fake-api';
@@ -14,7 +14,7 @@ import { FakeNav } from './fake-nav';
 
 export { FakeApi } from './fake-api';
 export { FakeNav } from './fake-nav';
-export { FakeUi } from '@/ui/fake-ui';
+export { FakeUi } from '@/ui/feedback/fake-ui';
 export { FakePlatform } from '@/platform/fake-platform';
 export { FakeMap, FakeMapView } from '@/platform/map/fake-map';
 

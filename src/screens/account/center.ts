@@ -4,7 +4,7 @@ import { reactive } from 'vue';
 import { outcomeOf, rowReader, text } from '@/core/read';
 import { enter, SIGNED_IN, VIP, type Entry } from '@/nav/entry';
 import type { ScreenScope } from '@/nav/types';
-import { useSending } from '@/ui/useSending';
+import { useSending } from '@/ui/forms/useSending';
 
 export type CenterScope = Pick<ScreenScope, 'api' | 'ui' | 'session' | 'platform' | 'nav' | 'config' | 'signal'>;
 

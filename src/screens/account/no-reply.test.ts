@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { createServices, mountScreen, type Mounted } from '@/testing/harness';
 import { SCREEN_SCOPE } from '@/nav/types';
-import { WAITING_MAX_MS } from '@/ui/port';
+import { WAITING_MAX_MS } from '@/ui/feedback/port';
 import { setFields } from './test-support';
 import Login from './login.vue';
 import Register from './register.vue';

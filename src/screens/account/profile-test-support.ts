@@ -3,7 +3,7 @@
 import type { Component } from 'vue';
 import { flushPromises } from '@vue/test-utils';
 import { mountScreen, type Mounted } from '@/testing/harness';
-import { UPLOAD_PATH } from '@/ui/imgUp';
+import { UPLOAD_PATH } from '@/ui/forms/imgUp';
 
 export { tap } from './test-support';
 

@@ -4,9 +4,9 @@ import { reactive } from 'vue';
 import type { Fields } from '@/core/api';
 import { firstFailure, isEmail, type Rule, type Rules } from '@/core/rules';
 import { useScreen, type ScreenScope } from '@/nav/types';
-import { attachState, createAttachment } from '@/ui/imgUp';
-import { publishAndSave } from '@/ui/publish';
-import { useSending } from '@/ui/useSending';
+import { attachState, createAttachment } from '@/ui/forms/imgUp';
+import { publishAndSave } from '@/ui/forms/publish';
+import { useSending } from '@/ui/forms/useSending';
 
 /** Longer text cannot be typed into the boxes. */
 export const LIMITS = { text: 18, mobile: 11, scope: 300 } as const;

@@ -3,7 +3,7 @@
 import { outcomeOf } from '@/core/read';
 import { isPhoneNumber, type Rule } from '@/core/rules';
 import type { ScreenScope } from '@/nav/types';
-import type { CountDown } from '@/ui/useCountDown';
+import type { CountDown } from '@/ui/forms/useCountDown';
 
 /** Asking for a code with a bad number (submitting has its own wording on registration). */
 export const PHONE_FOR_CODE = '请填写正确的手机号';

@@ -1,13 +1,14 @@
 // One enterprise: the detail reply with its first pages of records and
 // messages, the two pagers over them, and leaving a message.
-import type { Api, Fields, Reply, RequestScope } from '@/core/api';
+import type { Fields, Reply } from '@/core/api';
 import { createPagerList, pagerState, type PagerList, type PagerState } from '@/core/lists';
 import type { SessionStore } from '@/core/session';
 import type { Key } from '@/nav/pages';
-import { createDrafts } from '@/ui/drafts';
-import type { PromptOptions } from '@/ui/port';
+import { createDrafts } from '@/ui/feedback/drafts';
+import type { PromptOptions } from '@/ui/feedback/port';
 import { key, rowReader, rows, text, type RowOf } from '@/core/read';
 import { countText, nullableText } from './search';
+import type { ModelScope } from '@/nav/types';
 
 export const DETAIL_PATH = '/Lg/setQiyeDetail';
 export const RECORDS_PATH = '/Lg/setQyyj';
@@ -121,31 +122,27 @@ export const detailState = (): DetailState => ({
   messagesPager: true,
 });
 
-export interface DetailDeps {
-  readonly api: Api;
-  readonly scope: RequestScope;
-  readonly ui: { longToast(text: string): void; prompt(options: PromptOptions): Promise<string | null> };
-  readonly session: SessionStore;
+export interface DetailInput {
   readonly state: DetailState;
   /** The enterprise's id from the opening parameter. */
   readonly id: string;
 }
 
 /** The record pager of both screens that list records: keyed by the company name of the detail reply. */
-export function recordPager(deps: Pick<DetailDeps, 'api' | 'scope' | 'ui'>, state: { companyName: string; records: PagerState<RecordRow> }): PagerList<RecordRow> {
+export function recordPager(s: ModelScope, state: { companyName: string; records: PagerState<RecordRow> }): PagerList<RecordRow> {
   return createPagerList<RecordRow>({
     state: state.records,
-    request: (page) => deps.api.post(deps.scope, RECORDS_PATH, [['companyname', state.companyName], ['page', page]]),
+    request: (page) => s.api.post(s, RECORDS_PATH, [['companyname', state.companyName], ['page', page]]),
     read: readRecord,
-    longToast: (t) => deps.ui.longToast(t),
-    onEmpty: () => deps.ui.longToast(PAGE_END_TEXT),
+    longToast: (t) => s.ui.longToast(t),
+    onEmpty: () => s.ui.longToast(PAGE_END_TEXT),
   });
 }
 
 /** Sends the detail request with the waiting indicator; the record or null, never a throw. */
-export async function loadDetail(deps: Pick<DetailDeps, 'api' | 'scope' | 'session' | 'id'>, path: string): Promise<Reply> {
+export async function loadDetail(s: Pick<ModelScope, 'api' | 'session' | 'signal'>, id: string, path: string): Promise<Reply> {
   try {
-    return await deps.api.post(deps.scope, path, detailFields(deps.id, deps.session), { waiting: true });
+    return await s.api.post(s, path, detailFields(id, s.session), { waiting: true });
   } catch {
     return { ok: false, failure: 'network' };
   }
@@ -159,19 +156,19 @@ export interface Detail {
   leaveMessage(): Promise<void>;
 }
 
-export function createDetail(deps: DetailDeps): Detail {
-  const { state } = deps;
-  const records = recordPager(deps, state);
+export function createDetail(s: ModelScope, input: DetailInput): Detail {
+  const { state } = input;
+  const records = recordPager(s, state);
   const messages = createPagerList<MessageRow>({
     state: state.messages,
-    request: (page) => deps.api.post(deps.scope, MESSAGES_PATH, [['id', deps.id], ['pg', page === '' ? 0 : page]]),
+    request: (page) => s.api.post(s, MESSAGES_PATH, [['id', input.id], ['pg', page === '' ? 0 : page]]),
     read: readMessage,
-    longToast: (t) => deps.ui.longToast(t),
-    onEmpty: () => deps.ui.longToast(PAGE_END_TEXT),
+    longToast: (t) => s.ui.longToast(t),
+    onEmpty: () => s.ui.longToast(PAGE_END_TEXT),
   });
 
   const open = () =>
-    openRecord(deps, state, (d) => {
+    openRecord(s, input.id, state, (d) => {
       state.contact = d.contact;
       state.certificate = d.certificate;
       state.range = d.range;
@@ -180,8 +177,8 @@ export function createDetail(deps: DetailDeps): Detail {
       state.messagesPager = d.msg.length > 0;
     });
 
-  const drafts = createDrafts(deps.ui);
-  const draftOf = `message:${deps.id}`;
+  const drafts = createDrafts(s.ui);
+  const draftOf = `message:${input.id}`;
 
   async function leaveMessage(): Promise<void> {
     if (!state.ready) return;
@@ -189,24 +186,24 @@ export function createDetail(deps: DetailDeps): Detail {
     if (typed === null) return;
     const tmp = typed.trim().slice(0, MESSAGE_MAX);
     if (!tmp) {
-      deps.ui.longToast(EMPTY_MESSAGE_TEXT);
+      s.ui.longToast(EMPTY_MESSAGE_TEXT);
       return;
     }
-    const sent = deps.api.post(deps.scope, LEAVE_PATH, [
-      ['id', deps.id],
-      ['uid', deps.session.get('user.uid') || '0'],
-      ['uname', deps.session.get('user.user_name') || ANONYMOUS],
+    const sent = s.api.post(s, LEAVE_PATH, [
+      ['id', input.id],
+      ['uid', s.session.get('user.uid') || '0'],
+      ['uname', s.session.get('user.user_name') || ANONYMOUS],
       ['tmp', tmp],
     ]);
     // Back to back: the reloaded page may or may not hold the new message yet.
     const reload = messages.load(0);
     const reply = await sent.catch((): Reply => ({ ok: false, failure: 'network' }));
     if (reply.ok) {
-      if (isEmptyReply(reply.data)) deps.ui.longToast(NOT_LEFT_TEXT);
+      if (isEmptyReply(reply.data)) s.ui.longToast(NOT_LEFT_TEXT);
       else {
         // Only a message taken lets its draft go; any failure keeps it for the next prompt.
         drafts.sent(draftOf, typed);
-        deps.ui.longToast(LEFT_TEXT);
+        s.ui.longToast(LEFT_TEXT);
         state.head.msgnum = String(Number(countText(state.head.msgnum)) + 1);
       }
     }
@@ -236,11 +233,12 @@ export const historyState = (): HistoryState => ({ ready: false, loaded: false, 
  * The screen takes taps once it is done, whatever the reply.
  */
 async function openRecord(
-  deps: Pick<DetailDeps, 'api' | 'scope' | 'session' | 'id'>,
+  s: ModelScope,
+  id: string,
   state: HistoryState,
   more: (d: DetailRecord) => void = () => {},
 ): Promise<void> {
-  const reply = await loadDetail(deps, DETAIL_PATH);
+  const reply = await loadDetail(s, id, DETAIL_PATH);
   const d = reply.ok ? readDetail(reply.data) : null;
   if (d) {
     state.loaded = true;
@@ -252,8 +250,8 @@ async function openRecord(
   state.ready = true;
 }
 
-export function createHistory(deps: Omit<DetailDeps, 'state'> & { state: HistoryState }): { open(): Promise<void>; records: PagerList<RecordRow> } {
-  return { open: () => openRecord(deps, deps.state), records: recordPager(deps, deps.state) };
+export function createHistory(s: ModelScope, input: { readonly state: HistoryState; readonly id: string }): { open(): Promise<void>; records: PagerList<RecordRow> } {
+  return { open: () => openRecord(s, input.id, input.state), records: recordPager(s, input.state) };
 }
 
 /* ---------------- contacts and qualifications ---------------- */
@@ -271,9 +269,7 @@ export interface PartState<T> {
 export const partState = <T>(): PartState<T> => ({ loaded: false, head: emptyHead(), part: null });
 
 /** A one-record screen: its requests, its session and the enterprise's `aid`. */
-export interface PartScreen extends RequestScope {
-  readonly api: Api;
-  readonly session: SessionStore;
+export interface PartScreen extends Pick<ModelScope, 'api' | 'session' | 'signal'> {
   readonly params: { readonly aid?: Key };
 }
 
@@ -284,7 +280,7 @@ export async function loadPart<T>(
   path: string,
   read: (raw: unknown) => ({ head: Head } & T) | null,
 ): Promise<void> {
-  const reply = await loadDetail({ api: s.api, scope: s, session: s.session, id: String(s.params.aid ?? '') }, path);
+  const reply = await loadDetail(s, String(s.params.aid ?? ''), path);
   const r = reply.ok ? read(reply.data) : null;
   if (!r) return;
   state.head = r.head;

@@ -2,6 +2,7 @@
 import type { Api, RequestScope } from '@/core/api';
 import { createGrowingList, growingState, type GrowingList, type GrowingState } from '@/core/lists';
 import { key, rowReader, text, type RowOf } from '@/core/read';
+import type { ModelScope } from '@/nav/types';
 
 export const SUPPLIERS_PATH = '/Lg/gyslist';
 export const SUPPLIER_PATH = '/Lg/gysdetail';
@@ -15,17 +16,15 @@ const readSupplierRecord = rowReader({ dian_name: text, addtime: text, dian_tel:
 /** "产地": province and city one after the other, "暂无" when both are empty. */
 export const placeText = (r: Pick<SupplierRow, 'province' | 'city'>): string => `${r.province}${r.city}` || NONE_TEXT;
 
-export interface SuppliersDeps {
-  readonly api: Api;
-  readonly scope: RequestScope;
+export interface SuppliersInput {
   readonly state: GrowingState<SupplierRow>;
 }
 
 /** Page 0 with the waiting indicator, then one page more for each "发现更多". */
-export function createSuppliers(deps: SuppliersDeps): GrowingList<SupplierRow> {
+export function createSuppliers(s: ModelScope, input: SuppliersInput): GrowingList<SupplierRow> {
   return createGrowingList<SupplierRow>({
-    state: deps.state,
-    request: (page, first) => deps.api.post(deps.scope, SUPPLIERS_PATH, [['page', page]], { waiting: first }),
+    state: input.state,
+    request: (page, first) => s.api.post(s, SUPPLIERS_PATH, [['page', page]], { waiting: first }),
     read: readSupplier,
   });
 }

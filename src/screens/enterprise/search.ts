@@ -2,16 +2,16 @@
 // (names for unit types, "全国" as "0") and the two variants (numbers for unit
 // types, "全国" as a name). One request, one pager; the screens differ in rows,
 // texts and where a row leads.
-import type { Api, Fields, RequestScope } from '@/core/api';
-import { createPagerList, createRefilter, fromChoices, fromProvinces, pagerState, type Choice, type PageField, type PagerState } from '@/core/lists';
+import type { Fields } from '@/core/api';
+import { KEYWORD_MAX } from '@/core/keywords';
+import { createPagerList, createRefilter, fromChoices, fromProvinces, pagerState, type Choice, type PageField, type PagerModel, type PagerState } from '@/core/lists';
 import type { ProvinceMode } from '@/core/provinces';
 import { key, rowReader, text, type FieldKind, type RowOf } from '@/core/read';
-import type { SessionStore } from '@/core/session';
 import type { Entry } from '@/nav/entry';
+import type { ModelScope } from '@/nav/types';
 
 export const SEARCH_PATH = '/Lg/setQiye';
 export const SEARCH_PLACEHOLDER = '搜索企业名称';
-export const KEYWORD_MAX = 15;
 export const NONE_TEXT = '暂无';
 export const NO_CONTACT_TEXT = '联系方式：暂无';
 
@@ -93,22 +93,15 @@ export interface SearchKind {
   readonly emptyText: string;
 }
 
-export interface SearchDeps {
-  readonly api: Api;
-  readonly scope: RequestScope;
-  readonly ui: { longToast(text: string): void };
-  readonly session: SessionStore;
+export interface SearchInput {
   readonly state: SearchState;
   readonly kind: SearchKind;
 }
 
-export interface Search {
-  open(): Promise<void>;
+export interface Search extends PagerModel<EnterpriseRow> {
   search(keyword: string): Promise<void>;
   pickProvince(index: number): Promise<void>;
   pickType(index: number): Promise<void>;
-  next(): Promise<void>;
-  prev(): Promise<void>;
 }
 
 // The requester goes along, so the portal can give a VIP the numbers in clear.
@@ -120,31 +113,29 @@ const searchFields = (f: SearchFilters, page: PageField, uid: string | undefined
   ['uid', uid],
 ];
 
-export function createSearch(deps: SearchDeps): Search {
-  const { state, kind } = deps;
+export function createSearch(s: ModelScope, input: SearchInput): Search {
+  const { state, kind } = input;
   let first = true;
   const pager = createPagerList<EnterpriseRow>({
     state: state.list,
     request: (page) => {
       const waiting = first && kind.waitOnOpen;
       first = false;
-      return deps.api.post(deps.scope, SEARCH_PATH, searchFields(state.filters, page, deps.session.get('user.uid')), { waiting });
+      return s.api.post(s, SEARCH_PATH, searchFields(state.filters, page, s.session.get('user.uid')), { waiting });
     },
     read: readEnterprise,
-    longToast: (t) => deps.ui.longToast(t),
-    onEmpty: () => deps.ui.longToast(kind.emptyText),
+    longToast: (t) => s.ui.longToast(t),
+    onEmpty: () => s.ui.longToast(kind.emptyText),
   });
   // A new search or filter shows the first page of it, sending page ''.
   const refilter = createRefilter(pager, state.filters);
   const search = refilter.search('keyword');
 
   return {
-    open: () => pager.load(''),
-    search: (keyword) => search(keyword.slice(0, KEYWORD_MAX)),
+    ...pager,
+    search: (keyword) => search(keyword.slice(0, KEYWORD_MAX.enterprises)),
     pickProvince: refilter.pick('province', fromProvinces(kind.provinces)),
     pickType: refilter.pick('type', fromChoices(kind.unitTypes)),
-    next: () => pager.load('next'),
-    prev: () => pager.load('prev'),
   };
 }
 

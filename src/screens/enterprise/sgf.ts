@@ -1,9 +1,8 @@
 // The construction-party map: the parties of the phone's city, or of any
 // place tapped, as markers with their contact person and telephone.
-import type { Api, RequestScope } from '@/core/api';
-import type { Ui } from '@/ui/port';
 import { rowReader, text } from '@/core/read';
-import { MAP_START, MAP_START_ZOOM, POSITION_STATUS, type MapMarker, type MapService, type MapView, type Point } from '@/platform/map/types';
+import { MAP_START, MAP_START_ZOOM, POSITION_STATUS, type MapMarker, type MapView, type Point } from '@/platform/map/types';
+import type { ModelScope } from '@/nav/types';
 
 export const PARTIES_PATH = '/test/sgf';
 export const NO_PARTIES_TEXT = '暂未有该地区的数据！';
@@ -48,11 +47,7 @@ export interface SgfState {
   title: string;
 }
 
-export interface SgfDeps {
-  readonly api: Api;
-  readonly scope: RequestScope;
-  readonly ui: Pick<Ui, 'showWaiting' | 'toast' | 'alert'>;
-  readonly map: MapService;
+export interface SgfInput {
   readonly state: SgfState;
 }
 
@@ -64,12 +59,13 @@ export interface Sgf {
   close(): void;
 }
 
-export function createSgf(deps: SgfDeps): Sgf {
-  const { ui, map, state } = deps;
+export function createSgf(s: ModelScope<'map'>, input: SgfInput): Sgf {
+  const { ui, map } = s;
+  const { state } = input;
   let view: MapView | null = null;
   // Only the latest lookup may place markers: a slower earlier one would mix two places.
   let lookup = 0;
-  const gone = () => deps.scope.signal.aborted;
+  const gone = () => s.signal.aborted;
 
   async function showFor(point: Point): Promise<void> {
     const mine = ++lookup;
@@ -81,7 +77,7 @@ export function createSgf(deps: SgfDeps): Sgf {
       return;
     }
     state.title = address.province;
-    const reply = await deps.api.post(deps.scope, PARTIES_PATH, [
+    const reply = await s.api.post(s, PARTIES_PATH, [
       ['province', address.province],
       ['city', address.city],
     ]);
@@ -100,7 +96,7 @@ export function createSgf(deps: SgfDeps): Sgf {
 
   async function open(element: HTMLElement): Promise<void> {
     // Tied to the screen: leaving while the position is being found ends it too.
-    const waiting = ui.showWaiting({ signal: deps.scope.signal });
+    const waiting = ui.showWaiting({ signal: s.signal });
     try {
       view = await map.createView(element);
     } catch {

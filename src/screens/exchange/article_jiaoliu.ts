@@ -1,6 +1,6 @@
 // The exchange board: its two kinds, the compose button's entry, and the screen.
 import { SIGNED_IN_OR_LOGIN, type Entry } from '@/nav/entry';
-import type { BoardKind, BoardScreenSpec } from '@/ui/kind-board';
+import type { BoardKind, BoardScreenSpec } from '@/ui/posts/kind-board';
 import { LIST_PATH } from './exchange';
 
 export const BOARD_KINDS: readonly BoardKind[] = [

@@ -1,7 +1,7 @@
 // One exchange post in full: reading the detail reply and where its picture lives.
 import type { Reply } from '@/core/api';
 import { html, outcomeOf, rowReader, text, type RowOf } from '@/core/read';
-import { spreadLabel, type LabelledValue } from '@/ui/labels';
+import { spreadLabel, type LabelledValue } from '@/ui/posts/labels';
 
 const POST_FIELDS = {
   type: text,

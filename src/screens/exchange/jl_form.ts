@@ -3,9 +3,7 @@
 import type { Fields } from '@/core/api';
 import { descriptionText } from '@/core/html';
 import { cityData2, provinceValue } from '@/core/provinces';
-import { firstFailure, type Rules } from '@/core/rules';
-import { leaveForm, type LeaveDeps } from '@/ui/leaveForm';
-import { publishAndSave, type PublishScope } from '@/ui/publish';
+import type { Rules } from '@/core/rules';
 import type { ExchangePost } from './article_jl_detail';
 
 export const KIND_CHOICES = [
@@ -32,13 +30,15 @@ export interface PostForm {
 export const emptyForm = (kind: KindValue): PostForm => ({ kind, province: '', title: '', contacts: '', mobile: '', content: '' });
 
 export interface FormVariant {
+  /** The screen's title bar. */
+  readonly title: string;
   readonly titleMax: number;
   readonly contentPlaceholder: string;
   readonly submitLabel: string;
 }
 
-export const ADD_FORM: FormVariant = { titleMax: 20, contentPlaceholder: '请填写详细说明(限100字)', submitLabel: '发布' };
-export const EDIT_FORM: FormVariant = { titleMax: 24, contentPlaceholder: '请填写详细内容', submitLabel: '修改' };
+export const ADD_FORM: FormVariant = { title: '发布招聘交流', titleMax: 20, contentPlaceholder: '请填写详细说明(限100字)', submitLabel: '发布' };
+export const EDIT_FORM: FormVariant = { title: '修改招聘交流', titleMax: 24, contentPlaceholder: '请填写详细内容', submitLabel: '修改' };
 
 export const LIMITS = { contacts: 6, mobile: 11, content: 100 } as const;
 
@@ -85,19 +85,4 @@ export const editFields = (id: string | number, uid: string, f: PostForm): Field
 export function formOfPost(p: ExchangePost): PostForm {
   const kind = KIND_CHOICES.find((k) => k.value === p.type)?.value ?? '';
   return { kind, province: p.province, title: p.title, contacts: p.contacts, mobile: p.mobile, content: descriptionText(p.content) };
-}
-
-/**
- * The main button: the checks in their order (the first failure is a toast and
- * nothing goes), then the post by the publish-and-save rule. Saved: the screens
- * in `closeAlso` and the form close behind the member centre, then msg shows.
- */
-export function sendPost(s: PublishScope & LeaveDeps, form: PostForm, path: string, fields: Fields, closeAlso: readonly string[] = []): Promise<unknown> | void {
-  const failure = firstFailure(POST_RULES, form);
-  if (failure) return s.ui.toast(failure);
-  return publishAndSave(s, {
-    path,
-    fields,
-    close: () => leaveForm(s, closeAlso),
-  });
 }

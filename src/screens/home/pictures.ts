@@ -13,7 +13,7 @@ import gongqiu from '@/assets/home/gongqiu.svg?raw';
 import qiugou from '@/assets/home/qiugou.svg?raw';
 import gongying from '@/assets/home/gongying.svg?raw';
 import dingdan from '@/assets/home/dingdan.svg?raw';
-import { ICONS } from '@/ui/icons';
+import { ICONS } from '@/ui/widgets/icons';
 
 const FILES = {
   'entry-tender': entryTender,

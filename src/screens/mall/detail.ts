@@ -2,7 +2,7 @@
 import type { Reply } from '@/core/api';
 import { recordOf, rowReader, rows, text, type RowOf } from '@/core/read';
 import type { Key } from '@/nav/types';
-import type { ShareInfo } from '@/ui/share';
+import type { ShareInfo } from '@/ui/posts/share';
 
 export const GOODS_SHOP_PATH = '/lg/setGoodsShop/';
 export const CAROUSEL_TURN_MS = 5000;

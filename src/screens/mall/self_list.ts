@@ -1,9 +1,9 @@
 // The self-operated range: one category at a time, picked in the header.
-import type { Api, RequestScope } from '@/core/api';
-import { createPagerList, pagerState, type Choice, type PagerState } from '@/core/lists';
+import { createPagerList, pagerState, type Choice, type PagerModel, type PagerState } from '@/core/lists';
 import { readWholeNumber } from '@/core/read';
 import type { ParamValue } from '@/nav/types';
 import { readGoodsRow, type GoodsRow } from './goods';
+import type { ModelScope } from '@/nav/types';
 
 export const SELF_PATH = '/lg/setSelfGoods';
 export const EMPTY_TEXT = '暂无相关数据';
@@ -35,44 +35,36 @@ export function categoryIndex(cateid: ParamValue): number {
 
 export const selfState = (cateid: ParamValue): SelfState => ({ category: categoryIndex(cateid), list: pagerState<GoodsRow>() });
 
-export interface SelfDeps {
-  readonly api: Api;
-  readonly scope: RequestScope;
-  readonly ui: { toast(text: string): void; longToast(text: string): void };
+export interface SelfInput {
   readonly state: SelfState;
 }
 
-export interface SelfList {
-  open(): Promise<void>;
+export interface SelfList extends PagerModel<GoodsRow> {
   pick(index: number): Promise<void>;
-  next(): Promise<void>;
-  prev(): Promise<void>;
 }
 
-export function createSelfList(deps: SelfDeps): SelfList {
-  const { state } = deps;
+export function createSelfList(s: ModelScope, input: SelfInput): SelfList {
+  const { state } = input;
   const pager = createPagerList<GoodsRow>({
     state: state.list,
     request: (page) =>
-      deps.api.post(deps.scope, SELF_PATH, [
+      s.api.post(s, SELF_PATH, [
         ['cateid', SELF_CATEGORIES[state.category]!.value],
         ['page', page],
       ]),
     read: readGoodsRow,
-    longToast: (t) => deps.ui.longToast(t),
+    longToast: (t) => s.ui.longToast(t),
     // A short toast here, unlike the mall's; the cards of before stay.
-    onEmpty: () => deps.ui.toast(EMPTY_TEXT),
+    onEmpty: () => s.ui.toast(EMPTY_TEXT),
   });
 
   return {
-    open: () => pager.load(''),
+    ...pager,
     pick: (i) => {
       if (!SELF_CATEGORIES[i]) return Promise.resolve();
       // The label changes at once, whatever the reply brings.
       state.category = i;
       return pager.load('');
     },
-    next: () => pager.load('next'),
-    prev: () => pager.load('prev'),
   };
 }

@@ -1,8 +1,9 @@
 // The mall: category strip, two orders, a keyword, and the pager that carries them.
-import type { Api, Fields, RequestScope } from '@/core/api';
-import { createPagerList, createRefilter, fromChoices, pagerState, type Choice, type PageField, type PagerState } from '@/core/lists';
+import type { Fields } from '@/core/api';
+import { createPagerList, createRefilter, fromChoices, pagerState, type Choice, type PageField, type PagerModel, type PagerState } from '@/core/lists';
 import type { PageParams } from '@/nav/types';
 import { readGoodsRow, type GoodsRow } from './goods';
+import type { ModelScope } from '@/nav/types';
 
 export const GOODS_PATH = '/lg/setGoods';
 export const EMPTY_TEXT = '已经没有了';
@@ -67,31 +68,25 @@ const goodsFields = (f: ShopFilters, page: PageField): Fields => [
   ['page', page],
 ];
 
-export interface ShopDeps {
-  readonly api: Api;
-  readonly scope: RequestScope;
-  readonly ui: { longToast(text: string): void };
+export interface ShopInput {
   /** Reactive state from the screen, opening parameters already applied. */
   readonly state: ShopState;
 }
 
-export interface ShopList {
-  open(): Promise<void>;
+export interface ShopList extends PagerModel<GoodsRow> {
   tapCategory(index: number): Promise<void>;
   pickOrder(order: OrderField, index: number): Promise<void>;
   search(keyword: string): Promise<void>;
-  next(): Promise<void>;
-  prev(): Promise<void>;
 }
 
-export function createShopList(deps: ShopDeps): ShopList {
-  const { state } = deps;
+export function createShopList(s: ModelScope, input: ShopInput): ShopList {
+  const { state } = input;
   const pager = createPagerList<GoodsRow>({
     state: state.list,
-    request: (page) => deps.api.post(deps.scope, GOODS_PATH, goodsFields(state.filters, page)),
+    request: (page) => s.api.post(s, GOODS_PATH, goodsFields(state.filters, page)),
     read: readGoodsRow,
-    longToast: (t) => deps.ui.longToast(t),
-    onEmpty: () => deps.ui.longToast(EMPTY_TEXT),
+    longToast: (t) => s.ui.longToast(t),
+    onEmpty: () => s.ui.longToast(EMPTY_TEXT),
   });
   // Every change of selection shows its first page, sending page ''.
   const filters = createRefilter(pager, state.filters);
@@ -99,6 +94,7 @@ export function createShopList(deps: ShopDeps): ShopList {
   const order = fromChoices(ORDER_ROWS);
 
   return {
+    ...pager,
     // The first load is the only one that sends page "0".
     open: () => pager.load(0),
     tapCategory: (i) =>
@@ -119,7 +115,5 @@ export function createShopList(deps: ShopDeps): ShopList {
       }),
     // Only the search key makes typed text count; an empty text clears the keyword.
     search: filters.search('keyword'),
-    next: () => pager.load('next'),
-    prev: () => pager.load('prev'),
   };
 }

@@ -1,11 +1,11 @@
 // The message centre: its entries, the system notices (list and record) and
 // the pushed notice's own detail and star paths.
-import type { Api, Reply, RequestScope } from '@/core/api';
+import type { Reply } from '@/core/api';
 import { createGrowingList, growingState, type GrowingList, type GrowingState } from '@/core/lists';
 import { html, key, outcomeOf, rowReader, text, time } from '@/core/read';
-import type { SessionStore } from '@/core/session';
 import { SIGNED_IN, type Entry } from '@/nav/entry';
-import type { IconName } from '@/ui/icons';
+import type { IconName } from '@/ui/widgets/icons';
+import type { ModelScope } from '@/nav/types';
 
 export const MAIL_PATH = '/test/Mail';
 export const MAIL_DETAIL_PATH = '/test/maildetail';
@@ -33,22 +33,18 @@ export const MENU: readonly MenuRow[] = [
 const readMail = rowReader({ mid: key, title: text, createtime: time });
 export type MailSummary = ReturnType<typeof readMail.always>;
 
-export interface MailListDeps {
-  readonly api: Api;
-  readonly scope: RequestScope;
-  readonly session: Pick<SessionStore, 'get'>;
-  readonly ui: { longToast(text: string): void };
+export interface MailListInput {
   readonly state?: GrowingState<MailSummary>;
 }
 
 /** The system notices: a growing list by the uid read on opening (empty for nobody). */
-export function createMailList(deps: MailListDeps): GrowingList<MailSummary> {
-  const uid = deps.session.get('user.uid') ?? '';
+export function createMailList(s: ModelScope, input: MailListInput): GrowingList<MailSummary> {
+  const uid = s.session.get('user.uid') ?? '';
   return createGrowingList<MailSummary>({
-    state: deps.state ?? growingState<MailSummary>(),
-    request: (page) => deps.api.post(deps.scope, MAIL_PATH, [['uid', uid], ['page', page]]),
+    state: input.state ?? growingState<MailSummary>(),
+    request: (page) => s.api.post(s, MAIL_PATH, [['uid', uid], ['page', page]]),
     read: readMail,
-    onEmpty: () => deps.ui.longToast(END_TEXT),
+    onEmpty: () => s.ui.longToast(END_TEXT),
   });
 }
 

@@ -1,10 +1,9 @@
 // The public list of trade orders, and the one order's detail.
-import type { Api, RequestScope } from '@/core/api';
 import { createGrowingList, type GrowingList, type GrowingState } from '@/core/lists';
 import { key, rowReader, text, textOf, type RowOf } from '@/core/read';
-import { spreadLabel } from '@/ui/labels';
+import { spreadLabel } from '@/ui/posts/labels';
 import { ORDER_PATH, ORDERS_PATH } from './supply';
-import type { Ui } from '@/ui/port';
+import type { ModelScope } from '@/nav/types';
 
 const ORDER_FIELDS = { id: key, gys: text, cj_time: text, money: text };
 export const readOrder = rowReader(ORDER_FIELDS);
@@ -15,10 +14,10 @@ export const timeLine = (o: OrderRow): string => `时间 : ${o.cj_time}`;
 export const moneyLine = (o: OrderRow): string => `金额 : ${o.money}元`;
 
 /** `page` from 0; the first page shows the waiting indicator until it has ended. */
-export function createOrderList(deps: { api: Api; scope: RequestScope; state: GrowingState<OrderRow> }): GrowingList<OrderRow> {
+export function createOrderList(s: ModelScope, input: { state: GrowingState<OrderRow> }): GrowingList<OrderRow> {
   return createGrowingList<OrderRow>({
-    state: deps.state,
-    request: (page, first) => deps.api.post(deps.scope, ORDERS_PATH, [['page', page]], { waiting: first }),
+    state: input.state,
+    request: (page, first) => s.api.post(s, ORDERS_PATH, [['page', page]], { waiting: first }),
     read: readOrder,
   });
 }
@@ -27,10 +26,7 @@ const DETAIL_FIELDS = { cj_time: text, sp_name: text, money: text, gys: text };
 export const readOrderDetail = rowReader(DETAIL_FIELDS);
 export type OrderDetail = RowOf<typeof DETAIL_FIELDS>;
 
-export interface DetailDeps {
-  readonly api: Api;
-  readonly scope: RequestScope;
-  readonly ui: Pick<Ui, 'showWaiting' | 'toast'>;
+export interface DetailInput {
   readonly id: string | number;
 }
 
@@ -38,15 +34,15 @@ export interface DetailDeps {
  * The order by `id`. The waiting indicator covers the sending only. A reply
  * without a non-empty `cj_time` shows its msg and gives nothing.
  */
-export async function loadOrder(deps: DetailDeps): Promise<OrderDetail | null> {
-  const waiting = deps.ui.showWaiting();
-  const sent = deps.api.post(deps.scope, ORDER_PATH, [['id', deps.id]]);
+export async function loadOrder(s: ModelScope, input: DetailInput): Promise<OrderDetail | null> {
+  const waiting = s.ui.showWaiting();
+  const sent = s.api.post(s, ORDER_PATH, [['id', input.id]]);
   waiting.end();
   const reply = await sent;
   if (!reply.ok) return null;
   const order = readOrderDetail(reply.data);
   if (order && order.cj_time !== '') return order;
-  deps.ui.toast(textOf(reply.data, 'msg'));
+  s.ui.toast(textOf(reply.data, 'msg'));
   return null;
 }
 

@@ -1,6 +1,6 @@
 // The hall: supply and purchase under two tabs, the compose button's way in, and the screen.
 import { SIGNED_IN_OR_LOGIN, type EntryTo } from '@/nav/entry';
-import type { BoardKind, BoardScreenSpec } from '@/ui/kind-board';
+import type { BoardKind, BoardScreenSpec } from '@/ui/posts/kind-board';
 import { LIST_PATH, PURCHASE, SUPPLY } from './supply';
 
 export const HALL_KINDS: readonly BoardKind[] = [SUPPLY, PURCHASE];

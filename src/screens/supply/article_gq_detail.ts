@@ -1,12 +1,11 @@
 // The public detail of a post: its values, its comments and who may answer
 // them, and the comment and reply prompts.
-import type { Api, Fields, Reply, RequestScope } from '@/core/api';
+import type { Fields, Reply } from '@/core/api';
 import { key, outcomeOf, readWholeNumber, rowReader, rows, text, whole, type RowOf } from '@/core/read';
-import type { SessionStore } from '@/core/session';
-import { spreadLabel, type LabelledValue } from '@/ui/labels';
-import { createDrafts } from '@/ui/drafts';
-import type { Ui } from '@/ui/port';
+import { spreadLabel, type LabelledValue } from '@/ui/posts/labels';
+import { createDrafts } from '@/ui/feedback/drafts';
 import { COMMENT_PATH, COMMENTS_PATH, DETAIL_PATH, REPLY_PATH } from './supply';
+import type { ModelScope } from '@/nav/types';
 
 export const EXPIRED_MOBILE = '信息已过期！';
 export const NO_COMMENTS_TEXT = '暂无评论！';
@@ -90,11 +89,7 @@ export interface DetailState {
 
 export const detailState = (): DetailState => ({ post: null, comments: [], noComments: false, loaded: false });
 
-export interface DetailDeps {
-  readonly api: Api;
-  readonly scope: RequestScope;
-  readonly ui: Pick<Ui, 'toast' | 'longToast' | 'prompt'>;
-  readonly session: Pick<SessionStore, 'get'>;
+export interface DetailInput {
   /** The sign-in gate of the compose button and "回复" (it says why it refuses). */
   readonly mayWrite: () => boolean;
   /** The post's id, the `aid` parameter. */
@@ -104,8 +99,9 @@ export interface DetailDeps {
 
 let nextKey = 1;
 
-export function createDetail(deps: DetailDeps) {
-  const { state, session, ui } = deps;
+export function createDetail(s: ModelScope, input: DetailInput) {
+  const { session, ui } = s;
+  const { state } = input;
   // Read once: the publisher test and the reloads use the id of the opening.
   const uidText = session.get('user.uid') ?? '';
   const viewer = readWholeNumber(uidText) ?? 0;
@@ -115,8 +111,8 @@ export function createDetail(deps: DetailDeps) {
     records.map((c) => ({ ...c, key: nextKey++, canReply: mayReply(publisher(c)) }));
 
   async function open(): Promise<void> {
-    const reply = await deps.api.post(deps.scope, DETAIL_PATH, [
-      ['id', deps.aid],
+    const reply = await s.api.post(s, DETAIL_PATH, [
+      ['id', input.aid],
       ['uid', viewer],
     ]);
     state.loaded = true;
@@ -131,11 +127,11 @@ export function createDetail(deps: DetailDeps) {
 
   /** The pane anew from `/test/setGqlyfy`; the screen blocks input until it is rebuilt. */
   async function reload(): Promise<void> {
-    const reply = await deps.api.post(
-      deps.scope,
+    const reply = await s.api.post(
+      s,
       COMMENTS_PATH,
       [
-        ['id', deps.aid],
+        ['id', input.aid],
         ['uid', viewer],
       ],
       { waiting: true },
@@ -151,7 +147,7 @@ export function createDetail(deps: DetailDeps) {
     target: string,
     empty: string,
   ): Promise<{ typed: string; text: string } | undefined> {
-    if (!deps.mayWrite()) return undefined;
+    if (!input.mayWrite()) return undefined;
     const typed = await drafts.ask(prompt, target);
     if (typed === null) return undefined;
     const text = typed.trim();
@@ -164,7 +160,7 @@ export function createDetail(deps: DetailDeps) {
 
   /** Sends; only a success lets the draft go, any failure keeps it for the next prompt. */
   async function send(path: string, fields: Fields, texts: (typeof TEXTS)['comment' | 'reply'], target: string, typed: string): Promise<void> {
-    const reply = await deps.api.post(deps.scope, path, fields);
+    const reply = await s.api.post(s, path, fields);
     // Below the reply level (no answer, HTTP error) nothing shows.
     if (!reply.ok && reply.failure !== 'json') return;
     if (emptyReply(reply)) return ui.longToast(texts.failed);
@@ -180,7 +176,7 @@ export function createDetail(deps: DetailDeps) {
     await send(
       COMMENT_PATH,
       [
-        ['id', deps.aid],
+        ['id', input.aid],
         ['u_id', session.get('user.uid') ?? ''],
         ['uname', session.get('user.user_name') ?? ''],
         ['tmp', asked.text],

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { mountScreen } from '@/testing/harness';
-import { UPLOAD_PATH } from '@/ui/imgUp';
+import { UPLOAD_PATH } from '@/ui/forms/imgUp';
 import Add from './gq_add.vue';
 import { ADD_PATH } from './supply';
 

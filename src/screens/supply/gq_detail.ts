@@ -1,8 +1,8 @@
 // The plain read-only form of a post, opened from the card list.
-import type { Api, RequestScope } from '@/core/api';
 import { descriptionText } from '@/core/html';
 import { outcomeOf, rowReader, text, type RowOf } from '@/core/read';
 import { DETAIL_PATH } from './supply';
+import type { ModelScope } from '@/nav/types';
 
 const PLAIN_FIELDS = { type_name: text, title: text, contacts: text, mobile: text, num: text, qaddress: text, etime: text, content: text };
 export const readPlainPost = rowReader(PLAIN_FIELDS);
@@ -29,9 +29,9 @@ export const CONTENT_ROW = { label: '详细说明:', placeholder: '请填写详�
 export const emptyPlainPost = (): PlainPost => readPlainPost.always({});
 
 /** Loads the post by `id` alone; its description as plain text. A refusal shows its msg and leaves the form empty. */
-export async function loadPlainPost(deps: { api: Api; scope: RequestScope; ui: { toast(text: string): void }; id: string | number }): Promise<PlainPost | null> {
-  const outcome = outcomeOf('status', await deps.api.post(deps.scope, DETAIL_PATH, [['id', deps.id]]));
-  if (outcome.kind === 'refused') deps.ui.toast(outcome.message);
+export async function loadPlainPost(s: ModelScope, input: { id: string | number }): Promise<PlainPost | null> {
+  const outcome = outcomeOf('status', await s.api.post(s, DETAIL_PATH, [['id', input.id]]));
+  if (outcome.kind === 'refused') s.ui.toast(outcome.message);
   if (outcome.kind !== 'succeeded') return null;
   const post = readPlainPost.always(outcome.data);
   return { ...post, content: descriptionText(post.content) };

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { mountScreen } from '@/testing/harness';
-import { UPLOAD_PATH } from '@/ui/imgUp';
+import { UPLOAD_PATH } from '@/ui/forms/imgUp';
 import Edit from './gq_edit.vue';
 import { DETAIL_PATH, EDIT_PATH } from './supply';
 

@@ -1,11 +1,12 @@
 // The post form of the publishing and editing screens: fields, limits, checks
 // in their order, the request each sends, and the editor's loading of a post.
-import type { Api, Fields, RequestScope } from '@/core/api';
+import type { Fields } from '@/core/api';
 import { descriptionText } from '@/core/html';
 import { outcomeOf, rowReader, text, whole } from '@/core/read';
 import { isPhoneNumber, type Rules } from '@/core/rules';
-import type { Attachment } from '@/ui/imgUp';
+import type { Attachment } from '@/ui/forms/imgUp';
 import { DETAIL_PATH } from './supply';
+import type { ModelScope } from '@/nav/types';
 
 export const KIND_CHOICES = [
   { value: '1', label: '供应' },
@@ -32,6 +33,8 @@ export const emptyForm = (type: KindValue): GqForm => ({ type, title: '', contac
 export const LIMITS = { title: 24, contacts: 6, mobile: 11, num: 7, qaddress: 36, content: 100 } as const;
 
 export interface FormVariant {
+  /** The screen's title bar. */
+  readonly title: string;
   /** The editor's two extra rows, quantity and place of trade. */
   readonly full: boolean;
   readonly contentPlaceholder: string;
@@ -55,8 +58,8 @@ const RULE = {
 export const ADD_RULES: Rules<GqForm> = [RULE.title, RULE.contacts, RULE.mobile, RULE.etime, RULE.content];
 export const EDIT_RULES: Rules<GqForm> = [RULE.title, RULE.contacts, RULE.mobile, RULE.num, RULE.qaddress, RULE.etime, RULE.content];
 
-export const ADD_FORM: FormVariant = { full: false, contentPlaceholder: '请填写详细说明(限100字)', submitLabel: '发布', rules: ADD_RULES, transferFailure: 'retry' };
-export const EDIT_FORM: FormVariant = { full: true, contentPlaceholder: '请填写详细说明', submitLabel: '修改', rules: EDIT_RULES, transferFailure: 'reply-msg' };
+export const ADD_FORM: FormVariant = { title: '发布供求', full: false, contentPlaceholder: '请填写详细说明(限100字)', submitLabel: '发布', rules: ADD_RULES, transferFailure: 'retry' };
+export const EDIT_FORM: FormVariant = { title: '发布供求', full: true, contentPlaceholder: '请填写详细说明', submitLabel: '修改', rules: EDIT_RULES, transferFailure: 'reply-msg' };
 
 export const addFields = (uid: string, f: GqForm, pics: Attachment): Fields => [
   ['uid', uid],
@@ -85,10 +88,7 @@ export const editFields = (id: string | number, uid: string, f: GqForm, pics: At
 
 const readEditable = rowReader({ type: whole, title: text, contacts: text, mobile: text, num: text, qaddress: text, etime: text, content: text, pic: text });
 
-export interface LoadDeps {
-  readonly api: Api;
-  readonly scope: RequestScope;
-  readonly ui: { toast(text: string): void };
+export interface LoadInput {
   readonly id: string | number;
   /** Reactive form of the view. */
   readonly form: GqForm;
@@ -100,12 +100,12 @@ export interface LoadDeps {
  * boxes as received, the description as plain text, the pictures as tiles. A
  * refusal shows its msg and leaves the form empty with no kind chosen.
  */
-export async function loadPost(deps: LoadDeps): Promise<boolean> {
-  const outcome = outcomeOf('status', await deps.api.post(deps.scope, DETAIL_PATH, [['id', deps.id]]));
-  if (outcome.kind === 'refused') deps.ui.toast(outcome.message);
+export async function loadPost(s: ModelScope, input: LoadInput): Promise<boolean> {
+  const outcome = outcomeOf('status', await s.api.post(s, DETAIL_PATH, [['id', input.id]]));
+  if (outcome.kind === 'refused') s.ui.toast(outcome.message);
   if (outcome.kind !== 'succeeded') return false;
   const p = readEditable.always(outcome.data);
-  Object.assign(deps.form, {
+  Object.assign(input.form, {
     type: KIND_CHOICES.find((k) => Number(k.value) === p.type)?.value ?? '',
     title: p.title,
     contacts: p.contacts,
@@ -115,6 +115,6 @@ export async function loadPost(deps: LoadDeps): Promise<boolean> {
     etime: p.etime,
     content: descriptionText(p.content),
   } satisfies GqForm);
-  deps.pics.load(p.pic);
+  input.pics.load(p.pic);
   return true;
 }

@@ -1,15 +1,13 @@
 // The single lists of the hall's posts: one kind (supply, purchase) as rows,
 // or both kinds mixed as cards. The first page shows the waiting indicator
 // until it has ended; later pages show none.
-import type { Api, RequestScope } from '@/core/api';
 import { key, rowReader, text, type RowOf } from '@/core/read';
 import { createGrowingList, type GrowingList, type GrowingState } from '@/core/lists';
-import { boardRowReader, type BoardRow } from '@/ui/kind-board';
+import { boardRowReader, type BoardRow } from '@/ui/posts/kind-board';
 import { LIST_PATH } from './supply';
+import type { ModelScope } from '@/nav/types';
 
-export interface ListDeps<T> {
-  readonly api: Api;
-  readonly scope: RequestScope;
+export interface ListInput<T> {
   /** Reactive state from the view. */
   readonly state: GrowingState<T>;
 }
@@ -17,15 +15,15 @@ export interface ListDeps<T> {
 export const readKindRow = boardRowReader('address');
 
 /** One kind's posts, `type` and `page` sent. */
-export function createKindList(deps: ListDeps<BoardRow> & { readonly code: number }): GrowingList<BoardRow> {
+export function createKindList(s: ModelScope, input: ListInput<BoardRow> & { readonly code: number }): GrowingList<BoardRow> {
   return createGrowingList<BoardRow>({
-    state: deps.state,
+    state: input.state,
     request: (page, first) =>
-      deps.api.post(
-        deps.scope,
+      s.api.post(
+        s,
         LIST_PATH,
         [
-          ['type', deps.code],
+          ['type', input.code],
           ['page', page],
         ],
         { waiting: first },
@@ -41,10 +39,10 @@ export type ColumnCard = RowOf<typeof CARD_FIELDS>;
 export const columnHeader = (c: ColumnCard): string => `【${c.type}】${c.utime}`;
 
 /** Both kinds mixed: `page` alone. */
-export function createColumnList(deps: ListDeps<ColumnCard>): GrowingList<ColumnCard> {
+export function createColumnList(s: ModelScope, input: ListInput<ColumnCard>): GrowingList<ColumnCard> {
   return createGrowingList<ColumnCard>({
-    state: deps.state,
-    request: (page, first) => deps.api.post(deps.scope, LIST_PATH, [['page', page]], { waiting: first }),
+    state: input.state,
+    request: (page, first) => s.api.post(s, LIST_PATH, [['page', page]], { waiting: first }),
     read: readColumnCard,
   });
 }

@@ -1,5 +1,5 @@
 // The supply-and-demand area: its requests and the two kinds of post.
-import type { BoardKind } from '@/ui/kind-board';
+import type { BoardKind } from '@/ui/posts/kind-board';
 
 export const LIST_PATH = '/test/gqlist';
 export const DETAIL_PATH = '/test/gqdetail';

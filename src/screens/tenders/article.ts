@@ -1,6 +1,6 @@
 // The tender list: its filters, the request they make and the pager that carries it.
-import type { Api, Fields, RequestScope } from '@/core/api';
-import { readNotice, type NoticeSummary } from '@/ui/notice';
+import type { Fields } from '@/core/api';
+import { readNotice, type NoticeSummary } from '@/ui/notices/notice';
 import {
   createPagerList,
   createRefilter,
@@ -9,8 +9,9 @@ import {
   pagerState,
   type Choice,
   type PageField,
-  type PagerState,
+  type PagerModel, type PagerState,
 } from '@/core/lists';
+import type { ModelScope } from '@/nav/types';
 
 export const ARTICLE_PATH = '/Lg/setArticle/';
 export const EMPTY_TEXT = '暂未查到相关数据';
@@ -29,7 +30,7 @@ export const PERIOD_ROWS: readonly Choice[] = [
   { label: '近一月', value: 30 },
 ];
 
-export { readNotice, type NoticeSummary } from '@/ui/notice';
+export { readNotice, type NoticeSummary } from '@/ui/notices/notice';
 
 export interface ArticleFilters {
   /** '' until a type is picked, then 2 or 3. */
@@ -59,44 +60,36 @@ const articleFields = (f: ArticleFilters, page: PageField): Fields => [
   ['page', page],
 ];
 
-export interface ArticleDeps {
-  readonly api: Api;
-  readonly scope: RequestScope;
-  readonly ui: { longToast(text: string): void };
+export interface ArticleInput {
   /** Reactive state from the screen. */
   readonly state: ArticleState;
 }
 
-export interface ArticleList {
-  open(): Promise<void>;
+export interface ArticleList extends PagerModel<NoticeSummary> {
   pickType(index: number): Promise<void>;
   pickProvince(index: number): Promise<void>;
   pickPeriod(index: number): Promise<void>;
   search(keyword: string): Promise<void>;
-  next(): Promise<void>;
-  prev(): Promise<void>;
 }
 
-export function createArticleList(deps: ArticleDeps): ArticleList {
-  const { state } = deps;
+export function createArticleList(s: ModelScope, input: ArticleInput): ArticleList {
+  const { state } = input;
   const pager = createPagerList<NoticeSummary>({
     state: state.list,
-    request: (page) => deps.api.post(deps.scope, ARTICLE_PATH, articleFields(state.filters, page)),
+    request: (page) => s.api.post(s, ARTICLE_PATH, articleFields(state.filters, page)),
     read: readNotice,
-    longToast: (t) => deps.ui.longToast(t),
-    onEmpty: () => deps.ui.longToast(EMPTY_TEXT),
+    longToast: (t) => s.ui.longToast(t),
+    onEmpty: () => s.ui.longToast(EMPTY_TEXT),
   });
   // A filter change shows the first page of the new selection, sending page ''; a search sends 0.
   const filters = createRefilter(pager, state.filters);
 
   return {
-    open: () => pager.load(''),
+    ...pager,
     pickType: filters.pick('cid', fromChoices(TYPE_ROWS)),
     pickPeriod: filters.pick('posttime', fromChoices(PERIOD_ROWS)),
     pickProvince: filters.pick('province', fromProvinces('list')),
     // Only the search key makes typed text count; an empty text clears the keyword.
     search: filters.search('keyword', 0),
-    next: () => pager.load('next'),
-    prev: () => pager.load('prev'),
   };
 }

@@ -5,7 +5,7 @@ import { mountPrepared } from './test-mount';
 import type { MountOptions, Services } from '@/testing/harness';
 import type { Deferred } from '@/testing/fake-api';
 import Detail from './article_detail.vue';
-import { STAR_SIGN_IN_TEXT, STAR_VIP_TEXT } from '@/ui/notice-star';
+import { STAR_SIGN_IN_TEXT, STAR_VIP_TEXT } from '@/ui/notices/notice-star';
 import { DETAIL_PATH, STAR_PATH } from './detail';
 
 const RECORD = {

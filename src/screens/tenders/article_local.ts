@@ -1,11 +1,11 @@
 // The local list: the tender list with a category filter, whose province sets
 // itself to where the phone is.
-import type { Api, Fields, Reply, RequestScope } from '@/core/api';
+import type { Fields, Reply } from '@/core/api';
 import { createPagerList, createRefilter, fromChoices, pagerState, type Choice, type PageField, type PagerState } from '@/core/lists';
 import { fullProvinces } from '@/core/provinces';
-import type { MapService } from '@/platform/map/types';
-import { readNotice, type NoticeSummary } from '@/ui/notice';
+import { readNotice, type NoticeSummary } from '@/ui/notices/notice';
 import { SEARCH_PLACEHOLDER, TYPE_ROWS } from './article';
+import type { ModelScope } from '@/nav/types';
 
 export { SEARCH_PLACEHOLDER, TYPE_ROWS };
 export const LOCAL_PATH = '/lg/setArticle/';
@@ -76,31 +76,27 @@ const localFields = (f: LocalFilters, page: PageField): Fields => [
 /** The province row of a full name, exactly as the map service names it; -1 when none. */
 export const provinceRowOf = (fullName: string): number => PROVINCE_ROWS.findIndex((r, i) => i > 0 && r.value === fullName);
 
-export interface LocalDeps {
-  readonly api: Api;
-  readonly scope: RequestScope;
-  readonly ui: { longToast(text: string): void };
-  readonly map: Pick<MapService, 'position' | 'toAddress'>;
+export interface LocalInput {
   readonly state: LocalState;
 }
 
-export function createLocalList(deps: LocalDeps) {
-  const { state } = deps;
+export function createLocalList(s: ModelScope<'map'>, input: LocalInput) {
+  const { state } = input;
   // Only the newest request's reply is shown: the reload the position causes goes
   // out while the first page may still be on its way, and the rows must match the
   // filters shown.
   let sent = 0;
   const request = async (page: PageField): Promise<Reply> => {
     const mine = ++sent;
-    const reply = await deps.api.post(deps.scope, LOCAL_PATH, localFields(state.filters, page));
+    const reply = await s.api.post(s, LOCAL_PATH, localFields(state.filters, page));
     return mine === sent ? reply : { ok: false, failure: 'aborted' };
   };
   const pager = createPagerList<NoticeSummary>({
     state: state.list,
     request,
     read: readNotice,
-    longToast: (t) => deps.ui.longToast(t),
-    onEmpty: () => deps.ui.longToast(END_TEXT),
+    longToast: (t) => s.ui.longToast(t),
+    onEmpty: () => s.ui.longToast(END_TEXT),
   });
   // Every change after the first request sends page 0.
   const filters = createRefilter(pager, state.filters, 0);
@@ -119,10 +115,10 @@ export function createLocalList(deps: LocalDeps) {
   async function locate(): Promise<void> {
     let province: string | undefined;
     try {
-      const point = await deps.map.position();
-      if (!point || deps.scope.signal.aborted) return;
-      const address = await deps.map.toAddress(point);
-      if (!address || deps.scope.signal.aborted) return;
+      const point = await s.map.position();
+      if (!point || s.signal.aborted) return;
+      const address = await s.map.toAddress(point);
+      if (!address || s.signal.aborted) return;
       province = address.province;
     } catch {
       return;
@@ -134,7 +130,7 @@ export function createLocalList(deps: LocalDeps) {
   }
 
   return {
-    open: () => pager.load(''),
+    ...pager,
     locate,
     pickType: (index: number) => {
       if (TYPE_ROWS[index]) state.chosen.type = index;
@@ -144,8 +140,6 @@ export function createLocalList(deps: LocalDeps) {
     pickPeriod: pickWith('posttime', PERIOD_ROWS, 'period'),
     pickCategory: pickWith('gval', CATEGORY_ROWS, 'category'),
     search: filters.search('keyword', 0),
-    next: () => pager.load('next'),
-    prev: () => pager.load('prev'),
   };
 }
 

@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import type { Services } from '@/testing/harness';
-import { MATCHES_PATH, SUMMARY_PATH } from '@/ui/matched-notices';
+import { MATCHES_PATH, SUMMARY_PATH } from '@/ui/notices/matched-notices';
 import { mountPrepared } from './test-mount';
 import Tuijian from './article_tuijian.vue';
 import Zzb from '../messages/msg_zzb.vue';

@@ -1,5 +1,5 @@
 // The tender detail's own paths and its share link; the record and the star
-// are the notice widgets' (src/ui/notice.ts, src/ui/notice-star.ts).
+// are the notice widgets' (src/ui/notices/notice.ts, src/ui/notices/notice-star.ts).
 export const DETAIL_PATH = '/lg/setDetail/';
 export const STAR_PATH = '/lg/setCollection/';
 

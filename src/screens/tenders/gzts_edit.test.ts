@@ -6,7 +6,7 @@ import { mountPrepared } from './test-mount';
 import Editor from './gzts_edit.vue';
 import { emptyForm, formOfSubscription, GZTS_PATH, GZTS_RULES, PICKER_PROVINCES, sentOf, SCOPE_WORDS, ticksOf, twoSlots, TYPE_WORDS, type GztsForm } from './gzts_edit';
 import { firstFailure } from '@/core/rules';
-import { SUBMIT_HINT } from '@/ui/submitKey';
+import { SUBMIT_HINT } from '@/ui/forms/submitKey';
 
 const MEMBER = { 'user.uid': '7', session_id: 's-7' };
 const LOADED = {

@@ -5,7 +5,7 @@ import { fullProvinces } from '@/core/provinces';
 import { key, outcomeOf, rowReader, text } from '@/core/read';
 import { firstFailure, isPhoneNumber, type Rules } from '@/core/rules';
 import type { ScreenScope } from '@/nav/types';
-import { publishAndSave } from '@/ui/publish';
+import { publishAndSave } from '@/ui/forms/publish';
 
 export const GZTS_PATH = '/test/gztsEdit';
 export const NONE_TEXT = '请添加关注信息设置！';

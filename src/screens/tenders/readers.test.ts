@@ -2,7 +2,7 @@
 // a text field reads as empty, never as "[object Object]".
 import { describe, expect, it } from 'vitest';
 import { readNotice } from './article';
-import { readNoticeRecord } from '@/ui/notice';
+import { readNoticeRecord } from '@/ui/notices/notice';
 import { readFavourite } from './collection';
 
 const NESTED = { zh: '标题' };

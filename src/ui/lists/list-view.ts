@@ -1,7 +1,7 @@
 // What the two list views share: their props, standard texts, row layouts and
 // the states derived from their machine.
 import { computed, type ComputedRef } from 'vue';
-import type { IconName } from './icons';
+import type { IconName } from '../widgets/icons';
 
 export const LOADING_TEXT = '加载中…';
 export const REFRESH_TEXT = '刷新';
@@ -26,7 +26,8 @@ export interface ListViewState<T> {
 }
 
 export interface ListViewProps<T> {
-  state: ListViewState<T>;
+  /** The machine's state; a screen hands the list model instead (`list`). */
+  state?: ListViewState<T>;
   /** Shown under the head until the first reply ends; '' shows none. */
   loadingText?: string;
   /** Shown once the first replies gave no rows; '' (the default) shows no empty state at all. */
@@ -49,26 +50,29 @@ export interface ListViewRows<T> {
   readonly keyOf: (row: T, index: number) => string | number;
 }
 
+/** The state a view draws: its list model's, or the one it was handed. */
+export function viewState<T>(props: { list?: { readonly state: ListViewState<T> }; state?: ListViewState<T> }): () => ListViewState<T> {
+  return () => {
+    const state = props.list?.state ?? props.state;
+    if (!state) throw new Error('a list view needs its list or its state');
+    return state;
+  };
+}
+
 /**
  * The rows and the two status states of a list view. With `settled`, the empty
  * state also waits for the requests still out (a pager's next page may yet
  * bring rows).
  */
-export function listViewRows<T>(props: ListViewProps<T>, settled = false): ListViewRows<T> {
-  const rows = computed(() => props.state.rows);
+export function listViewRows<T>(props: ListViewProps<T>, state: () => ListViewState<T>, settled = false): ListViewRows<T> {
+  const rows = computed(() => state().rows);
   return {
     rows,
-    firstLoad: computed(
-      () => rows.value.length === 0 && (!props.state.answered || (props.state.failed && props.state.pending > 0)),
-    ),
+    firstLoad: computed(() => rows.value.length === 0 && (!state().answered || (state().failed && state().pending > 0))),
     nothing: computed(
-      () =>
-        props.state.answered &&
-        !props.state.failed &&
-        (!settled || props.state.pending === 0) &&
-        rows.value.length === 0,
+      () => state().answered && !state().failed && (!settled || state().pending === 0) && rows.value.length === 0,
     ),
-    failed: computed(() => props.state.failed && props.state.pending === 0 && rows.value.length === 0),
+    failed: computed(() => state().failed && state().pending === 0 && rows.value.length === 0),
     keyOf: (row, index) => (props.rowKey ? props.rowKey(row, index) : index),
   };
 }

@@ -2,7 +2,7 @@
 // form for good: once the waiting indicator has given up on it, the form may
 // send again, and the late reply no longer frees a newer request's turn.
 import { getCurrentScope, onScopeDispose, readonly, ref, type Ref } from 'vue';
-import { WAITING_MAX_MS } from './port';
+import { WAITING_MAX_MS } from '../feedback/port';
 
 export interface Sending {
   /** True while a request is under way (e.g. for the button's spinner). */

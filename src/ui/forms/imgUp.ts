@@ -3,7 +3,7 @@
 import { UPLOAD_TIMEOUT_MS, statusNumber, textOf, type Api, type Fields, type RequestScope, type UploadPart } from '@/core/api';
 import type { SessionStore } from '@/core/session';
 import type { ImagePick, Platform } from '@/platform/types';
-import type { Ui } from './port';
+import type { Ui } from '../feedback/port';
 
 export const UPLOAD_PATH = '/test/upload';
 export const SOURCES = ['拍照', '从相册中选择'] as const;

@@ -1,11 +1,10 @@
 // The two-kind board (supply/purchase, recruitment/exchange): one growing list
 // per kind, both first pages asked for at once.
-import type { Api, RequestScope } from '@/core/api';
 import { createGrowingList, growingState, type GrowingList, type GrowingState } from '@/core/lists';
 import { key, rowReader, text, textOf, type RowOf } from '@/core/read';
 import type { Entry } from '@/nav/entry';
 import type { Key, PageName, PageParams } from '@/nav/pages';
-import type { Ui } from './port';
+import type { ModelScope } from '@/nav/types';
 
 export interface BoardKind {
   /** The kind code sent as `type`. */
@@ -53,10 +52,7 @@ export type BoardState = GrowingState<BoardRow>[];
 
 export const boardState = (kinds: readonly BoardKind[]): BoardState => kinds.map(() => growingState<BoardRow>());
 
-export interface BoardDeps {
-  readonly api: Api;
-  readonly scope: RequestScope;
-  readonly ui: Pick<Ui, 'showWaiting'>;
+export interface BoardInput {
   readonly path: string;
   readonly kinds: readonly BoardKind[];
   readonly placeField: string;
@@ -70,13 +66,13 @@ export interface Board {
   open(): Promise<void>;
 }
 
-export function createBoard(deps: BoardDeps): Board {
-  const read = boardRowReader(deps.placeField);
-  const lists = deps.kinds.map((kind, i) =>
+export function createBoard(s: ModelScope, input: BoardInput): Board {
+  const read = boardRowReader(input.placeField);
+  const lists = input.kinds.map((kind, i) =>
     createGrowingList<BoardRow>({
-      state: deps.state[i],
+      state: input.state[i],
       request: (page) =>
-        deps.api.post(deps.scope, deps.path, [
+        s.api.post(s, input.path, [
           ['type', kind.code],
           ['page', page],
         ]),
@@ -87,7 +83,7 @@ export function createBoard(deps: BoardDeps): Board {
     lists,
     open() {
       // The indicator covers the sending only: the requests all leave before any is answered.
-      const waiting = deps.ui.showWaiting();
+      const waiting = s.ui.showWaiting();
       const all = lists.map((l) => l.more());
       waiting.end();
       return Promise.all(all).then(() => undefined);

@@ -1,8 +1,9 @@
 // A member's own posts (supply and demand, exchange): cards that grow by pages,
 // and their deletion.
-import type { Api, Reply, RequestScope } from '@/core/api';
+import type { Reply } from '@/core/api';
 import { createGrowingList, growingState, type GrowingList, type GrowingState } from '@/core/lists';
 import { key, outcomeOf, rowReader, text, type RowOf } from '@/core/read';
+import type { ModelScope } from '@/nav/types';
 
 const OWN_POST_FIELDS = { id: key, type: text, utime: text, ispass: text, title: text };
 const readOwnPostFields = rowReader(OWN_POST_FIELDS);
@@ -21,10 +22,7 @@ export function readOwnPost(raw: unknown): OwnPost | null {
 
 export const cardHeader = (p: OwnPost): string => `【${p.type}】${p.utime} ${p.ispass}`;
 
-export interface OwnPostsDeps {
-  readonly api: Api;
-  readonly scope: RequestScope;
-  readonly ui: { longToast(text: string): void };
+export interface OwnPostsInput {
   readonly listPath: string;
   readonly deletePath: string;
   /** The long toast of a reply `{"err": 1}`: the member has no posts. */
@@ -39,30 +37,29 @@ export interface OwnPostsDeps {
 
 export interface OwnPosts {
   readonly list: GrowingList<OwnPost>;
-  more(): Promise<void>;
   remove(post: OwnPost): Promise<void>;
 }
 
 export const ownPostsState = (): GrowingState<OwnPost> => growingState<OwnPost>();
 
-export function createOwnPosts(deps: OwnPostsDeps): OwnPosts {
+export function createOwnPosts(s: ModelScope, input: OwnPostsInput): OwnPosts {
   // A list reply that is an object holds no rows and says why.
   const told = (reply: Reply): Reply => {
     if (!reply.ok || Array.isArray(reply.data)) return reply;
     const outcome = outcomeOf('err', reply);
     if (outcome.kind !== 'refused') return reply;
-    if (outcome.status === 1) deps.ui.longToast(deps.noPostsText);
+    if (outcome.status === 1) s.ui.longToast(input.noPostsText);
     // Any other refusal (a session no longer valid) says what it is.
-    else if (outcome.message) deps.ui.longToast(outcome.message);
+    else if (outcome.message) s.ui.longToast(outcome.message);
     return reply;
   };
   const list = createGrowingList<OwnPost>({
-    state: deps.state,
+    state: input.state,
     request: async (page) =>
       told(
-        await deps.api.post(deps.scope, deps.listPath, [
+        await s.api.post(s, input.listPath, [
           ['page', page],
-          ['uid', deps.uid],
+          ['uid', input.uid],
         ]),
       ),
     read: readOwnPost,
@@ -70,25 +67,25 @@ export function createOwnPosts(deps: OwnPostsDeps): OwnPosts {
 
   async function remove(post: OwnPost): Promise<void> {
     // One request per card: a second tap while the first is out sends nothing.
-    if (deps.deleting.has(post.key)) return;
-    deps.deleting.add(post.key);
+    if (input.deleting.has(post.key)) return;
+    input.deleting.add(post.key);
     let reply: Reply;
     try {
-      reply = await deps.api.post(deps.scope, deps.deletePath, [
+      reply = await s.api.post(s, input.deletePath, [
         ['id', post.id],
-        ['uid', deps.uid],
+        ['uid', input.uid],
       ]);
     } finally {
-      deps.deleting.delete(post.key);
+      input.deleting.delete(post.key);
     }
     const outcome = outcomeOf('err', reply);
     if (outcome.kind === 'failed') return;
     if (outcome.kind === 'succeeded') {
-      const shown = deps.state.rows.find((r) => r.key === post.key);
+      const shown = input.state.rows.find((r) => r.key === post.key);
       if (shown) list.remove(shown);
     }
-    if (outcome.message) deps.ui.longToast(outcome.message);
+    if (outcome.message) s.ui.longToast(outcome.message);
   }
 
-  return { list, more: () => list.more(), remove };
+  return { list, remove };
 }

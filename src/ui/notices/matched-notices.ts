@@ -1,11 +1,10 @@
 // The notices that match the member's push subscription, under the
 // subscription in four lines: "我的推荐" and "关注推送" both show this. The
 // summary and the first page go out together, neither waiting for the other.
-import type { Api, RequestScope } from '@/core/api';
 import { createGrowingList, growingState, type GrowingList, type GrowingState } from '@/core/lists';
 import { outcomeOf, rowReader, text } from '@/core/read';
-import type { SessionStore } from '@/core/session';
 import { readNotice, type NoticeSummary } from './notice';
+import type { ModelScope } from '@/nav/types';
 
 export const SUMMARY_PATH = '/test/gzcheck/';
 export const MATCHES_PATH = '/test/guanzhu/';
@@ -32,42 +31,41 @@ export interface MatchedState {
 
 export const matchedState = (): MatchedState => ({ summary: null, list: growingState<NoticeSummary>() });
 
-export interface MatchedDeps {
-  readonly api: Api;
-  readonly scope: RequestScope;
-  readonly session: Pick<SessionStore, 'get'>;
-  readonly ui: { longToast(text: string): void };
+export interface MatchedInput {
   readonly state: MatchedState;
 }
 
 export interface MatchedNotices {
   /** Both requests, at once. */
   open(): Promise<void>;
+  /** The notices, as the list view draws and grows them. */
+  readonly state: GrowingState<NoticeSummary>;
   more(): Promise<void>;
 }
 
-export function createMatchedNotices(deps: MatchedDeps): MatchedNotices {
-  const { state } = deps;
+export function createMatchedNotices(s: ModelScope, input: MatchedInput): MatchedNotices {
+  const { state } = input;
   // Read once: the lists go by the member who opened the screen.
-  const uid = deps.session.get('user.uid') ?? '';
+  const uid = s.session.get('user.uid') ?? '';
   const list: GrowingList<NoticeSummary> = createGrowingList<NoticeSummary>({
     state: state.list,
-    request: (page) => deps.api.post(deps.scope, MATCHES_PATH, [['uid', uid], ['page', page]]),
+    request: (page) => s.api.post(s, MATCHES_PATH, [['uid', uid], ['page', page]]),
     read: readNotice,
-    onEmpty: () => deps.ui.longToast(END_TEXT),
+    onEmpty: () => s.ui.longToast(END_TEXT),
   });
 
   async function loadSummary(): Promise<void> {
-    const o = outcomeOf('status', await deps.api.post(deps.scope, SUMMARY_PATH, [['uid', uid]]));
+    const o = outcomeOf('status', await s.api.post(s, SUMMARY_PATH, [['uid', uid]]));
     if (o.kind === 'failed') return;
     if (o.kind === 'succeeded') state.summary = readSummary.always(o.data);
-    else deps.ui.longToast(o.message);
+    else s.ui.longToast(o.message);
   }
 
   return {
     open: async () => {
       await Promise.all([loadSummary(), list.more()]);
     },
-    more: () => list.more(),
+    state: list.state,
+    more: list.more,
   };
 }

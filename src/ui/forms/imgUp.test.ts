@@ -5,7 +5,7 @@ import { flushPromises } from '@vue/test-utils';
 import { FakeApi, FakePlatform, FakeUi, mountScreen, type Services } from '@/testing/harness';
 import type { ImagePick } from '@/platform/types';
 import ImgUp from './ImgUp.vue';
-import { LazyUi, type UiImpl } from './vant-ui';
+import { LazyUi, type UiImpl } from '../feedback/vant-ui';
 import { attachState, createAttachment, UPLOAD_PATH, type AttachMode, type TransferFailure } from './imgUp';
 
 const SITE = 'http://phone.test/site';

@@ -17,7 +17,7 @@ function recordUploads(page: Page): string[] {
 }
 
 // Three small pictures on disk, as a gallery would hand them over.
-const PNG_1PX = '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8ffff3f0005fe02fea7d6a4b40000000049454e44ae426082';
+const PNG_1PX = '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000970485973000003e8000003e801b57b526b0000000d494441540899636060606000000005000187a14ed40000000049454e44ae426082';
 const pictureDir = mkdtempSync(path.join(tmpdir(), 'luheng-pics-'));
 const pictures = ['a.png', 'b.png', 'c.png'].map((name, i) => {
   const file = path.join(pictureDir, name);

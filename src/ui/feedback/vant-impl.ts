@@ -32,9 +32,13 @@ allowMultipleToast(true);
 let waitingToast: ToastWrapperInstance | undefined;
 let textToast: ToastWrapperInstance | undefined;
 
-export function showWaiting(): void {
-  if (waitingToast) return;
-  waitingToast = showLoadingToast({ message: '', forbidClick: true, duration: 0, loadingType: 'spinner', className: 'lh-waiting' });
+export function showWaiting(text = ''): void {
+  if (waitingToast) return sayWaiting(text);
+  waitingToast = showLoadingToast({ message: text, forbidClick: true, duration: 0, loadingType: 'spinner', className: 'lh-waiting' });
+}
+
+export function sayWaiting(text: string): void {
+  if (waitingToast) waitingToast.message = text;
 }
 
 export function hideWaiting(): void {

@@ -10,7 +10,8 @@ function fakeImpl() {
   const impl: UiImpl = {
     TOAST_MS: 2000,
     LONG_TOAST_MS: 3500,
-    showWaiting: () => log.push('waiting on'),
+    showWaiting: (t) => log.push(t ? `waiting on ${t}` : 'waiting on'),
+    sayWaiting: (t) => log.push(`waiting says ${t}`),
     hideWaiting: () => log.push('waiting off'),
     toast: (t, d) => log.push(`toast ${t} ${d}`),
     systemAlert: async (m) => void log.push(`system ${m}`),

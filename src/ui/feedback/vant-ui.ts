@@ -8,8 +8,10 @@ import { WaitingHolders } from './waiting';
 export interface UiImpl
   extends Pick<Ui, 'systemAlert' | 'alert' | 'confirm' | 'prompt' | 'sheet' | 'pick' | 'pickDate'> {
   /** The one indicator itself: the holders are counted here. */
-  showWaiting(): void;
+  showWaiting(text?: string): void;
   hideWaiting(): void;
+  /** New words under the spinner while it is up. */
+  sayWaiting(text: string): void;
   toast(text: string, duration?: number): void;
   dismissTop(): boolean;
   readonly TOAST_MS: number;
@@ -23,9 +25,9 @@ export class LazyUi implements Ui {
     if (!up) this.impl?.hideWaiting();
     else
       void this.with((m) => {
-        if (this.holders.up) m.showWaiting();
+        if (this.holders.up) m.showWaiting(this.holders.text);
       }, undefined);
-  });
+  }, true, (text) => this.impl?.sayWaiting(text));
 
   constructor(private readonly load: () => Promise<UiImpl> = () => import('./vant-impl')) {}
 

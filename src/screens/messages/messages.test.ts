@@ -145,7 +145,8 @@ describe('Home/msg_zzb_detail', () => {
 
   it('loads by its own path with the waiting indicator and shows head and body; the star starts hollow, no share', async () => {
     const m = await open(VIP);
-    expect(m.api.sent(PUSH_DETAIL_PATH)[0]).toMatchObject({ fields: [['id', '5']], options: { waiting: true } });
+    // The member's uid and session go with the id, so that the reply can say whether he starred it.
+    expect(m.api.sent(PUSH_DETAIL_PATH)[0]).toMatchObject({ fields: [['id', '5'], ['uid', '7'], ['session_id', 's-7']], options: { waiting: true } });
     expect(m.ui.waitingShown).toBe(1);
     expect(m.wrapper.find('.lh-article__title').text()).toBe('护栏工程招标公告');
     expect(m.wrapper.find('.lh-article__meta').text()).toBe('陕西2024-06-0512');
@@ -181,6 +182,22 @@ describe('Home/msg_zzb_detail', () => {
     expect(m.ui.longToasts).toEqual([`m${code}`]);
   });
 
+  it.each<[string, Record<string, unknown>, boolean]>([
+    ['collected 1', { collected: 1 }, true],
+    ['collected "1"', { collected: '1' }, true],
+    ['collected 0', { collected: 0 }, false],
+    ['no collected field (a portal that does not tell)', {}, false],
+    ['collected of another kind', { collected: 'yes' }, false],
+  ])('the star opens by the reply: %s', async (_, extra, filled) => {
+    const m = await open(VIP, (s) => s.api.respond(PUSH_DETAIL_PATH, { ...NOTICE, ...extra }));
+    expect(star(m).attributes('aria-pressed')).toBe(String(filled));
+  });
+
+  it('signed out it asks by the id alone', async () => {
+    const m = await open();
+    expect(m.api.sent(PUSH_DETAIL_PATH)[0]?.fields).toEqual([['id', '5']]);
+  });
+
   it('a failed load leaves the screen empty and the indicator closed', async () => {
     const m = await open(VIP, (s) => s.api.fail(PUSH_DETAIL_PATH));
     expect(m.wrapper.find('.lh-article').exists()).toBe(false);
@@ -199,7 +216,8 @@ describe('Home/msg_zzb_detail', () => {
     const refresh = m.wrapper.find('.lh-list__refresh');
     expect(refresh.text()).toBe('刷新');
     await refresh.trigger('click');
-    expect(m.api.sent(PUSH_DETAIL_PATH).map((r) => r.fields)).toEqual([[['id', '5']], [['id', '5']]]);
+    const asked = [['id', '5'], ['uid', '7'], ['session_id', 's-7']];
+    expect(m.api.sent(PUSH_DETAIL_PATH).map((r) => r.fields)).toEqual([asked, asked]);
     expect(m.ui.waiting).toBe(true);
     reply.resolve(NOTICE);
     await flushPromises();

@@ -61,6 +61,8 @@ export const migrations: readonly Migration[] = [
       db.exec(schemaSql());
     },
   },
+  // The inbox's last-opened time, and the index its replies are found by (both IF NOT EXISTS).
+  { version: 11, up: (db) => db.exec(schemaSql()) },
 ];
 
 export function columnsOf(db: Db, table: string): string[] {

@@ -185,6 +185,12 @@ CREATE TABLE IF NOT EXISTS messages (
 );
 CREATE INDEX IF NOT EXISTS messages_member ON messages(member_id, createtime DESC);
 
+-- When a member last opened his "用户留言": what arrived after it is new.
+CREATE TABLE IF NOT EXISTS member_inbox_seen (
+  member_id INTEGER PRIMARY KEY REFERENCES members(id) ON DELETE CASCADE,
+  seen_at INTEGER NOT NULL /* unix seconds */
+);
+
 -- Profile completion (personal or company), as submitted for review.
 CREATE TABLE IF NOT EXISTS profiles (
   id INTEGER PRIMARY KEY,
@@ -252,6 +258,8 @@ CREATE TABLE IF NOT EXISTS gq_comments (
   retime INTEGER /* unix seconds, NULL until replied */
 );
 CREATE INDEX IF NOT EXISTS gq_comments_post ON gq_comments(post_id, addtime);
+-- The replies a member's "用户留言" lists.
+CREATE INDEX IF NOT EXISTS gq_comments_member ON gq_comments(member_id, retime);
 
 -- Trade orders concluded on the portal (public list).
 CREATE TABLE IF NOT EXISTS orders (

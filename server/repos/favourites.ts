@@ -35,6 +35,8 @@ export function favouritesRepo(db: Database) {
   return {
     /** Stars the notice, or un-stars it when starred already. */
     toggle: (memberId: number, noticeId: number, now: number) => toggle(memberId, noticeId, now),
+    /** Whether the member starred the notice. */
+    has: (memberId: number, noticeId: number) => find.get(memberId, noticeId) !== undefined,
     list: (memberId: number, limit: number, offset: number) => list.all(memberId, limit, offset),
     /** Removes the favourite if it is this member's; anyone else's stays. */
     removeOwn: (id: number, memberId: number) => dropOwn.run(id, memberId).changes > 0,

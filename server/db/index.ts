@@ -61,6 +61,8 @@ export const migrations: readonly Migration[] = [
       db.exec(schemaSql());
     },
   },
+  // The supply hall's, the exchange board's and the supplier list's indexes in list order.
+  { version: 11, up: (db) => db.exec(schemaSql()) },
 ];
 
 export function columnsOf(db: Db, table: string): string[] {

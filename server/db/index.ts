@@ -61,7 +61,8 @@ export const migrations: readonly Migration[] = [
       db.exec(schemaSql());
     },
   },
-  // The inbox's last-opened time, and the index its replies are found by (both IF NOT EXISTS).
+  // The inbox's last-opened time and the index its replies are found by; the supply hall's,
+  // the exchange board's and the supplier list's indexes in list order (all IF NOT EXISTS).
   { version: 11, up: (db) => db.exec(schemaSql()) },
 ];
 

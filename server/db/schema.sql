@@ -236,6 +236,9 @@ CREATE TABLE IF NOT EXISTS gq_posts (
 );
 CREATE INDEX IF NOT EXISTS gq_posts_list ON gq_posts(type, addtime DESC);
 CREATE INDEX IF NOT EXISTS gq_posts_member ON gq_posts(member_id, addtime DESC);
+-- The hall's pages, mixed and by type, walked in list order (no sort of every post).
+CREATE INDEX IF NOT EXISTS gq_posts_hall ON gq_posts(ispass, addtime DESC, id DESC);
+CREATE INDEX IF NOT EXISTS gq_posts_hall_type ON gq_posts(type, ispass, addtime DESC, id DESC);
 
 CREATE TABLE IF NOT EXISTS gq_pictures (
   id INTEGER PRIMARY KEY,
@@ -290,6 +293,7 @@ CREATE TABLE IF NOT EXISTS jl_posts (
 );
 CREATE INDEX IF NOT EXISTS jl_posts_list ON jl_posts(type, addtime DESC);
 CREATE INDEX IF NOT EXISTS jl_posts_member ON jl_posts(member_id, addtime DESC);
+CREATE INDEX IF NOT EXISTS jl_posts_board ON jl_posts(type, ispass, addtime DESC, id DESC);
 
 -- The enterprise library.
 CREATE TABLE IF NOT EXISTS enterprises (
@@ -394,6 +398,8 @@ CREATE TABLE IF NOT EXISTS shops (
   logo TEXT NOT NULL DEFAULT '',
   addtime INTEGER NOT NULL /* unix seconds */
 );
+-- The supplier list, newest first.
+CREATE INDEX IF NOT EXISTS shops_newest ON shops(addtime DESC, id DESC);
 
 -- Goods of the mall (self = 0, shop_id set) and of the self-operated range (self = 1).
 CREATE TABLE IF NOT EXISTS goods (

@@ -29,8 +29,7 @@ async function sendFile(reply: FastifyReply, file: string, maxAge: number) {
     .header('Content-Type', CONTENT_TYPES[ext] ?? 'application/octet-stream')
     .header('Cache-Control', `public, max-age=${maxAge}`)
     .header('X-Content-Type-Options', 'nosniff')
-    // A picture opened on its own runs nothing (an SVG may carry script).
-    .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; sandbox")
+    // Only an SVG can run anything; security/headers.ts gives it the picture policy.
     .send(await readFile(file));
 }
 

@@ -4,6 +4,7 @@ import type { Database } from 'better-sqlite3';
 import { countView, type Viewer } from './views.js';
 import { shanghaiDate, shanghaiDateTime } from '../db/dates.js';
 import { containsPattern } from './sql.js';
+import { sharedReaders } from './readers.js';
 
 export type UnitType = '施工' | '生产' | '其他';
 
@@ -121,9 +122,10 @@ const byEnterprise = <T extends { enterprise_id: number }>(rows: readonly T[]): 
   return out;
 };
 
-export function enterpriseRepo(db: Database) {
-  // The filters are all optional; the (province, type) index serves the usual ones.
-  const search = db.prepare<unknown[], Base>(`
+// The search's statements run on the reader threads (its LIKE walks the whole
+// library), the detail's on the app's own connection inside its view count.
+// The filters are all optional; the (province, type) index serves the usual ones.
+const SEARCH_SQL = `
     SELECT e.id, e.company_name, e.hits, e.range,
       (SELECT COUNT(*) FROM enterprise_messages m WHERE m.enterprise_id = e.id) AS msgnum
     FROM enterprises e
@@ -131,14 +133,19 @@ export function enterpriseRepo(db: Database) {
       AND (@type IS NULL OR e.type = @type)
       AND (@keyword = '' OR e.company_name LIKE @pattern ESCAPE '\\')
     ORDER BY e.id
-    LIMIT @limit OFFSET @offset`);
-  // One query per page for the texts of all its rows, not one per row.
-  const contactsOf = db.prepare<unknown[], Contact>(`
+    LIMIT @limit OFFSET @offset`;
+// One query per page for the texts of all its rows, not one per row.
+const CONTACTS_SQL = `
     SELECT enterprise_id, name, post, tel FROM enterprise_contacts
-    WHERE enterprise_id IN (SELECT value FROM json_each(?)) ORDER BY enterprise_id, sort, id`);
-  const qualificationsOf = db.prepare<unknown[], Qualification>(`
+    WHERE enterprise_id IN (SELECT value FROM json_each(@ids)) ORDER BY enterprise_id, sort, id`;
+const QUALIFICATIONS_SQL = `
     SELECT enterprise_id, name, grade, cert_no, valid_until FROM enterprise_qualifications
-    WHERE enterprise_id IN (SELECT value FROM json_each(?)) ORDER BY enterprise_id, sort, id`);
+    WHERE enterprise_id IN (SELECT value FROM json_each(@ids)) ORDER BY enterprise_id, sort, id`;
+
+export function enterpriseRepo(db: Database) {
+  const readers = sharedReaders(db);
+  const contactsOf = db.prepare<[{ ids: string }], Contact>(CONTACTS_SQL);
+  const qualificationsOf = db.prepare<[{ ids: string }], Qualification>(QUALIFICATIONS_SQL);
   const staffOf = db.prepare<unknown[], Staff>('SELECT name, cert_type, cert_no FROM enterprise_staff WHERE enterprise_id = ? ORDER BY sort, id');
   const byId = db.prepare<unknown[], Base>(`
     SELECT e.id, e.company_name, e.hits, e.range,
@@ -167,12 +174,17 @@ export function enterpriseRepo(db: Database) {
   const recordRow = (r: { id: number; title: string; province: string; addtime: number }): RecordRow => ({ ...r, addtime: shanghaiDate(r.addtime) });
 
   return {
-    search(filter: EnterpriseFilter, limit: number, offset: number): EnterpriseRow[] {
-      const base = search.all({ ...filter, pattern: containsPattern(filter.keyword), limit, offset });
+    /** One page of the search, read on the reader threads. */
+    async search(filter: EnterpriseFilter, limit: number, offset: number): Promise<EnterpriseRow[]> {
+      const base = await readers.all<Base>(SEARCH_SQL, { ...filter, pattern: containsPattern(filter.keyword), limit, offset });
       if (!base.length) return [];
       const ids = JSON.stringify(base.map((b) => b.id));
-      const contacts = byEnterprise(contactsOf.all(ids));
-      const quals = byEnterprise(qualificationsOf.all(ids));
+      const [contactRows, qualRows] = await Promise.all([
+        readers.all<Contact>(CONTACTS_SQL, { ids }),
+        readers.all<Qualification>(QUALIFICATIONS_SQL, { ids }),
+      ]);
+      const contacts = byEnterprise(contactRows);
+      const quals = byEnterprise(qualRows);
       return base.map((b) => {
         const aptitude = aptitudeText(quals.get(b.id) ?? []);
         return {
@@ -196,14 +208,14 @@ export function enterpriseRepo(db: Database) {
         const b = byId.get(id);
         if (!b) return undefined;
         const ids = JSON.stringify([id]);
-        const quals = qualificationsOf.all(ids);
+        const quals = qualificationsOf.all({ ids });
         return {
           id: b.id,
           company_name: b.company_name,
           hits: b.hits,
           msgnum: b.msgnum,
           range: orNull(b.range),
-          contact: contactText(contactsOf.all(ids)),
+          contact: contactText(contactsOf.all({ ids })),
           certificate: certificateText(quals),
           aptitude: aptitudeText(quals),
           reg: regText(staffOf.all(id)),

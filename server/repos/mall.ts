@@ -1,9 +1,10 @@
 // The mall and the self-operated range: goods lists, one goods with its shop,
 // and the shop's texts. Goods and shop pictures are kept without a leading "/";
 // the replies give them with one, since the screens append them to the site base.
-import type { Database, Statement } from 'better-sqlite3';
+import type { Database } from 'better-sqlite3';
 import { countView, type Viewer } from './views.js';
 import { containsPattern } from './sql.js';
+import { sharedReaders } from './readers.js';
 
 export type SortOrder = 'asc' | 'desc';
 
@@ -80,14 +81,9 @@ export function listSql(f: GoodsFilter): string {
 }
 
 export function mallRepo(db: Database) {
-  // Each combination of filters is its own statement, prepared on first use.
-  const lists = new Map<string, Statement<[object], GoodsRow>>();
-  const listOf = (f: GoodsFilter): Statement<[object], GoodsRow> => {
-    const sql = listSql(f);
-    let st = lists.get(sql);
-    if (!st) lists.set(sql, (st = db.prepare<[object], GoodsRow>(sql)));
-    return st;
-  };
+  // The list reads on the reader threads (a name search walks every goods of the
+  // range); each combination of filters is its own statement, prepared there on first use.
+  const readers = sharedReaders(db);
 
   const goodsById = db.prepare<unknown[], Joined>(`
     SELECT g.id AS goods_id, g.goods_name, g.shop_price, g.danwei, g.hits, g.picfile, g.self,
@@ -114,8 +110,8 @@ export function mallRepo(db: Database) {
       : { dian_name: g.dian_name ?? '', dian_tel: g.dian_tel ?? '', province: g.province ?? '', city: g.city ?? '', area: g.area ?? '' };
 
   return {
-    list(filter: GoodsFilter, limit: number, offset: number): GoodsRow[] {
-      const rows = listOf(filter).all({
+    async list(filter: GoodsFilter, limit: number, offset: number): Promise<GoodsRow[]> {
+      const rows = await readers.all<GoodsRow>(listSql(filter), {
         self: filter.self,
         cateid: filter.cateid,
         province: filter.province,

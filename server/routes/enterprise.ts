@@ -50,7 +50,7 @@ const routes: FastifyPluginAsync = async (app) => {
     const offset = offsetOf(form);
     if (type === undefined || offset === null) return [];
     const member = req.member;
-    const rows = repo.search({ keyword, province: provinceFilter(field(form, 'province')), type }, PAGE_SIZE, offset);
+    const rows = await repo.search({ keyword, province: provinceFilter(field(form, 'province')), type }, PAGE_SIZE, offset);
     return rows.map((r) => ({ ...r, contact: contactFor(member, r.contact) }));
   });
 

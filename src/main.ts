@@ -12,6 +12,7 @@ import type { Params } from './nav/types';
 import { createPlatform } from './platform/capacitor';
 import { homeReady } from './screens/home/index';
 import { createMap } from './platform/map';
+import { followSystemTextSize } from './platform/text-zoom';
 import { openStore } from './platform/storage';
 import { LazyUi } from './ui/feedback/vant-ui';
 
@@ -20,6 +21,8 @@ const idle = (run: () => void) =>
 
 async function boot(): Promise<void> {
   const ui = new LazyUi();
+  // Before the home screen lays out, so its tiles are measured at the user's text size.
+  void followSystemTextSize();
   const platform = createPlatform({
     version: config.version,
     statsId: config.statsId,

@@ -61,6 +61,14 @@ export const migrations: readonly Migration[] = [
       db.exec(schemaSql());
     },
   },
+  // The operator's console: operators, sessions, audit log, withdrawals and pushes (all new tables).
+  {
+    version: 11,
+    up: (db) => {
+      if (!columnsOf(db, 'notices').includes('withdrawn_at')) db.exec('ALTER TABLE notices ADD COLUMN withdrawn_at INTEGER');
+      db.exec(schemaSql());
+    },
+  },
 ];
 
 export function columnsOf(db: Db, table: string): string[] {

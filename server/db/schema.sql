@@ -45,6 +45,8 @@ CREATE INDEX IF NOT EXISTS notices_newest ON notices(addtime DESC, id DESC);
 CREATE INDEX IF NOT EXISTS notices_type ON notices(cid, addtime DESC, id DESC);
 CREATE INDEX IF NOT EXISTS notices_province ON notices(province, addtime DESC, id DESC);
 CREATE INDEX IF NOT EXISTS notices_type_province ON notices(cid, province, addtime DESC, id DESC);
+-- The console's duplicate check (same title, type and day) on every imported row.
+CREATE INDEX IF NOT EXISTS notices_title ON notices(title, cid, addtime);
 
 -- Keyword search of the notice list. Both tables are keyed by addtime * 2^31 + id,
 -- the list order, and hold no text of their own. notice_titles: trigrams of the

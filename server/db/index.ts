@@ -62,8 +62,15 @@ export const migrations: readonly Migration[] = [
     },
   },
   // The inbox's last-opened time and the index its replies are found by; the supply hall's,
-  // the exchange board's and the supplier list's indexes in list order (all IF NOT EXISTS).
-  { version: 11, up: (db) => db.exec(schemaSql()) },
+  // the exchange board's and the supplier list's indexes in list order; the operator's console:
+  // operators, sessions, audit log, withdrawals and pushes (all IF NOT EXISTS).
+  {
+    version: 11,
+    up: (db) => {
+      if (!columnsOf(db, 'notices').includes('withdrawn_at')) db.exec('ALTER TABLE notices ADD COLUMN withdrawn_at INTEGER');
+      db.exec(schemaSql());
+    },
+  },
 ];
 
 export function columnsOf(db: Db, table: string): string[] {

@@ -38,12 +38,15 @@ CREATE TABLE IF NOT EXISTS notices (
   addtime INTEGER NOT NULL /* unix seconds */,
   hits INTEGER NOT NULL DEFAULT 0,
   scope TEXT NOT NULL DEFAULT '' /* trade scope keyword, for subscriptions */,
-  category INTEGER NOT NULL DEFAULT 1 /* notice_categories.id, the local list's gval */
+  category INTEGER NOT NULL DEFAULT 1 /* notice_categories.id, the local list's gval */,
+  withdrawn_at INTEGER /* ms; withdrawn by the console: out of every list and page until restored */
 );
 CREATE INDEX IF NOT EXISTS notices_newest ON notices(addtime DESC, id DESC);
 CREATE INDEX IF NOT EXISTS notices_type ON notices(cid, addtime DESC, id DESC);
 CREATE INDEX IF NOT EXISTS notices_province ON notices(province, addtime DESC, id DESC);
 CREATE INDEX IF NOT EXISTS notices_type_province ON notices(cid, province, addtime DESC, id DESC);
+-- The console's duplicate check (same title, type and day) on every imported row.
+CREATE INDEX IF NOT EXISTS notices_title ON notices(title, cid, addtime);
 
 -- Keyword search of the notice list. Both tables are keyed by addtime * 2^31 + id,
 -- the list order, and hold no text of their own. notice_titles: trigrams of the
@@ -447,3 +450,64 @@ CREATE INDEX IF NOT EXISTS uploads_member ON uploads(member_id, created_at);
 CREATE INDEX IF NOT EXISTS uploads_age ON uploads(created_at);
 CREATE INDEX IF NOT EXISTS gq_pictures_path ON gq_pictures(path);
 CREATE INDEX IF NOT EXISTS profiles_img ON profiles(img);
+
+-- The operator's console: operators, their sessions, and the log of every change they make.
+CREATE TABLE IF NOT EXISTS operators (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL UNIQUE COLLATE NOCASE,
+  salt TEXT NOT NULL,
+  hash TEXT NOT NULL,
+  created_at INTEGER NOT NULL /* ms */
+);
+CREATE TABLE IF NOT EXISTS operator_sessions (
+  id_hash TEXT PRIMARY KEY /* sha-256 of the cookie's id */,
+  operator_id INTEGER NOT NULL REFERENCES operators(id) ON DELETE CASCADE,
+  csrf TEXT NOT NULL /* the form token of this session */,
+  created_at INTEGER NOT NULL /* ms */,
+  last_seen INTEGER NOT NULL /* ms */
+);
+CREATE INDEX IF NOT EXISTS operator_sessions_seen ON operator_sessions(last_seen);
+-- Written once, never edited: the triggers refuse a delete and any update but
+-- the forgetting of a member's personal data (forgotten set, texts replaced).
+CREATE TABLE IF NOT EXISTS audit_log (
+  id INTEGER PRIMARY KEY,
+  at INTEGER NOT NULL /* ms */,
+  operator TEXT NOT NULL /* the operator's name, kept when he is removed */,
+  what TEXT NOT NULL,
+  member_id INTEGER /* the member the change is about, if any */,
+  before_json TEXT,
+  after_json TEXT,
+  forgotten INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS audit_log_at ON audit_log(at DESC, id DESC);
+CREATE INDEX IF NOT EXISTS audit_log_member ON audit_log(member_id);
+CREATE TRIGGER IF NOT EXISTS audit_log_no_delete BEFORE DELETE ON audit_log
+BEGIN SELECT RAISE(ABORT, 'the audit log is not edited'); END;
+CREATE TRIGGER IF NOT EXISTS audit_log_no_update BEFORE UPDATE ON audit_log
+WHEN NEW.id IS NOT OLD.id OR NEW.at IS NOT OLD.at OR NEW.operator IS NOT OLD.operator OR NEW.what IS NOT OLD.what
+  OR NEW.member_id IS NOT OLD.member_id OR OLD.member_id IS NULL OR NEW.forgotten IS NOT 1
+BEGIN SELECT RAISE(ABORT, 'the audit log is not edited'); END;
+
+-- Notices published by the console, waiting for the next daily push.
+CREATE TABLE IF NOT EXISTS push_queue (
+  notice_id INTEGER PRIMARY KEY REFERENCES notices(id) ON DELETE CASCADE,
+  published_at INTEGER NOT NULL /* ms */
+);
+-- What the pushes sent: one row per number per day.
+CREATE TABLE IF NOT EXISTS push_sent (
+  id INTEGER PRIMARY KEY,
+  day TEXT NOT NULL /* China's date, YYYY-MM-DD */,
+  member_id INTEGER REFERENCES members(id) ON DELETE SET NULL,
+  phone TEXT NOT NULL,
+  matched INTEGER NOT NULL,
+  text TEXT NOT NULL,
+  at INTEGER NOT NULL /* ms */,
+  UNIQUE (day, phone)
+);
+CREATE INDEX IF NOT EXISTS push_sent_at ON push_sent(at DESC);
+-- The days whose push ran (once a day, whatever restarts).
+CREATE TABLE IF NOT EXISTS push_runs (
+  day TEXT PRIMARY KEY,
+  at INTEGER NOT NULL,
+  sent INTEGER NOT NULL
+);

@@ -18,7 +18,7 @@ export function favouritesRepo(db: Database) {
   const list = db.prepare<unknown[], FavouriteRow>(`
     SELECT f.id, n.id AS aid, n.province, n.cid, n.title AS atitle, n.addtime
     FROM favourites f JOIN notices n ON n.id = f.notice_id
-    WHERE f.member_id = ?
+    WHERE f.member_id = ? AND n.withdrawn_at IS NULL
     ORDER BY f.addtime DESC, f.id DESC
     LIMIT ? OFFSET ?`);
 

@@ -19,12 +19,28 @@ export interface UiImpl
 export class LazyUi implements Ui {
   private impl: UiImpl | undefined;
   private loading: Promise<UiImpl | undefined> | undefined;
+  /** The indicator's popup is made (not merely wanted). */
+  private shown = false;
   private readonly holders = new WaitingHolders((up) => {
-    if (!up) this.impl?.hideWaiting();
-    else
+    // An indicator shown and hidden in one tick (a board sending its requests)
+    // makes no popup, one hidden and shown again keeps its popup: both wait
+    // for the tick's end and ask again.
+    if (!up) {
+      queueMicrotask(() => {
+        if (this.holders.up || !this.shown) return;
+        this.shown = false;
+        this.impl?.hideWaiting();
+      });
+      return;
+    }
+    queueMicrotask(() => {
+      if (!this.holders.up || this.shown) return;
       void this.with((m) => {
-        if (this.holders.up) m.showWaiting();
+        if (!this.holders.up || this.shown) return;
+        this.shown = true;
+        m.showWaiting();
       }, undefined);
+    });
   });
 
   constructor(private readonly load: () => Promise<UiImpl> = () => import('./vant-impl')) {}

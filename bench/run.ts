@@ -52,6 +52,8 @@ interface Sample {
   requests?: number;
   lcpMs?: number;
   idleRequests?: number;
+  /** Every request until the network was idle, in order. */
+  sentUrls: string[];
   heapBytes: number;
   loaded: Loaded[];
 }
@@ -71,8 +73,8 @@ async function coldStart(browser: Browser, url: string, profile: Profile): Promi
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-    const sent = new Set<string>();
-    cdp.on('Network.requestWillBeSent', (e: { requestId: string }) => sent.add(e.requestId));
+    const sent = new Map<string, string>();
+    cdp.on('Network.requestWillBeSent', (e: { requestId: string; request: { url: string } }) => sent.set(e.requestId, e.request.url));
     if (profile.network) await cdp.send('Network.emulateNetworkConditions', profile.network);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 
@@ -127,6 +129,7 @@ async function coldStart(browser: Browser, url: string, profile: Profile): Promi
       requests: ready ? figures.requests : undefined,
       lcpMs: lcp.result.value ?? undefined,
       idleRequests: ready ? idleRequests : undefined,
+      sentUrls: [...sent.values()],
       heapBytes: heap.usedSize,
       loaded: figures.loaded,
     };
@@ -191,6 +194,8 @@ async function main(): Promise<void> {
       if (list) {
         console.log(`${profile.name}, loaded before home ready in run 1 (ends at, bytes sent, initiator, file):`);
         listLoaded(samples[0]!, origin);
+        console.log(`${profile.name}, every request until the network was idle in run 1:`);
+        for (const u of samples[0]!.sentUrls) console.log(`  ${u.startsWith(origin) ? u.slice(origin.length) : u.slice(0, 90)}`);
       }
       tables.push(`${profile.name}: ${profile.describe}\n${formatTable(samples, COLUMNS)}`);
     }

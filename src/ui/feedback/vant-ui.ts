@@ -3,6 +3,7 @@
 // (nested requests, an upload), each with its own cap.
 import { blankText, type ConfirmOptions, type DateOptions, type PickOptions, type PromptOptions, type SheetOptions, type Ui, type Waiting, type WaitingOptions } from './port';
 import { WaitingHolders } from './waiting';
+import type { WaitingView } from './waiting-view';
 
 /** What the lazily loaded Vant half provides: the port's overlays, a toast of any length. */
 export interface UiImpl
@@ -29,12 +30,18 @@ export class LazyUi implements Ui {
       queueMicrotask(() => {
         if (this.holders.up || !this.shown) return;
         this.shown = false;
-        this.impl?.hideWaiting();
+        if (this.view) this.view.hide();
+        else this.impl?.hideWaiting();
       });
       return;
     }
     queueMicrotask(() => {
       if (!this.holders.up || this.shown) return;
+      if (this.view) {
+        this.shown = true;
+        this.view.show();
+        return;
+      }
       void this.with((m) => {
         if (!this.holders.up || this.shown) return;
         this.shown = true;
@@ -43,7 +50,11 @@ export class LazyUi implements Ui {
     });
   });
 
-  constructor(private readonly load: () => Promise<UiImpl> = () => import('./vant-impl')) {}
+  /** `view` draws the waiting indicator without the widgets (which then load only for what shows them). */
+  constructor(
+    private readonly load: () => Promise<UiImpl> = () => import('./vant-impl'),
+    private readonly view?: WaitingView,
+  ) {}
 
   /** Loads the widgets ahead of need (e.g. once the home screen is up). */
   preload(): Promise<UiImpl | undefined> {

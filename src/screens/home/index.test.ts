@@ -427,7 +427,19 @@ describe('pictures', () => {
     }
   });
 
-  it('asks for the pictures out of sight only once the home is ready', async () => {
+  it('asks for the pictures out of sight only once the home is ready and they come near the view', async () => {
+    // The page's own observer, reporting when the test scrolls.
+    const seen: ((entries: { isIntersecting: boolean }[]) => void)[] = [];
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        constructor(report: (entries: { isIntersecting: boolean }[]) => void) {
+          seen.push(report);
+        }
+        observe() {}
+        disconnect() {}
+      },
+    );
     const goods = [1, 2, 3].map((n) => ({ ...GOODS[0], goods_id: n, picfile: `g/${n}.jpg` }));
     let tender!: ReturnType<Services['api']['defer']>;
     const m = mountHome((f) => {
@@ -440,7 +452,11 @@ describe('pictures', () => {
     tender.resolve(TENDERS);
     await flushPromises();
     expect(marks).toEqual(['home-ready']);
+    expect(below()).toEqual(Array(7).fill(undefined));
+    seen.forEach((report) => report([{ isIntersecting: true }]));
+    await flushPromises();
     expect(below().every((src) => typeof src === 'string' && src !== '')).toBe(true);
+    vi.unstubAllGlobals();
     // All three goods pictures by now; the third (below the two rows in view) only after ready.
     expect(m.wrapper.findAll('.mall-row img').slice(0, 3).map((w) => w.attributes('src'))).toEqual(
       [1, 2, 3].map((n) => `${m.config.siteBase}/g/${n}.jpg`),

@@ -207,9 +207,12 @@ describe('upload progress', () => {
     const impl = { showWaiting: (t?: string) => log.push(`on ${t ?? ''}`), hideWaiting: () => log.push('off'), sayWaiting: (t: string) => log.push(`say ${t}`) } as unknown as UiImpl;
     const ui = new LazyUi(async () => impl);
     await ui.preload();
+    const settle = () => new Promise((r) => setTimeout(r, 0));
     const w = ui.showWaiting();
+    await settle();
     w.say('上传中 45%');
     w.end();
+    await settle();
     expect(log).toEqual(['on ', 'say 上传中 45%', 'off']);
   });
 });

@@ -309,7 +309,7 @@ export function removeUploads(app: FastifyInstance, list: readonly { id: number;
 export function pruneUploads(app: FastifyInstance): number {
   const root = resolve(app.settings.uploadDir);
   const now = app.clock();
-  let removed = removeUploads(app, app.repos.uploads.untaken(now - DAY_MS, CLEAN_BATCH));
+  const removed = removeUploads(app, app.repos.uploads.untaken(now - DAY_MS, CLEAN_BATCH));
   let months: string[] = [];
   try {
     months = readdirSync(join(root, 'pic'));

@@ -11,7 +11,7 @@ import { ERASED, KEPT, maskedTel } from './cancel_account';
 const MEMBER = { session_id: 'sess-9', 'user.uid': '9', 'user.tel': '13900000009', 'user.real_name': '王五' };
 
 const open = (options: MountOptions = {}) =>
-  mountScreen(CancelAccount, { name: 'Home/cancel_account', below: ['index', 'Home/center'], session: MEMBER, ...options });
+  mountScreen(CancelAccount, { name: 'Home/cancel_account', below: ['index', 'Home/login', 'Home/center'], session: MEMBER, ...options });
 type M = ReturnType<typeof open>;
 
 const lines = (m: M, test: string) => m.wrapper.findAll(`[data-test="${test}"] li`).map((l) => l.text());
@@ -88,7 +88,7 @@ describe('Home/cancel_account: closing', () => {
   it.each([
     ['the portal\'s words', { err: 0, msg: '账号已注销' }, '账号已注销'],
     ['no words', { err: 0 }, '账号已注销'],
-  ])('success (%s): the phone signs out, the centre and the screen close, a toast says so', async (_, reply, toast) => {
+  ])('success (%s): the phone signs out, the centre, the sign-in and the screen close, a toast says so', async (_, reply, toast) => {
     const m = open();
     m.api.respond('/test/cancelAccount', reply);
     await ready(m);
@@ -98,7 +98,7 @@ describe('Home/cancel_account: closing', () => {
     ]);
     expect(m.store.data.size).toBe(0);
     expect(m.session.memberTab()).toBe(false);
-    expect(m.nav.closed).toEqual(['Home/center', 'Home/cancel_account']);
+    expect(m.nav.closed).toEqual(['Home/center', 'Home/login', 'Home/cancel_account']);
     expect(m.nav.stack).toEqual(['index']);
     expect(m.ui.toasts).toEqual([toast]);
     expect(m.ui.waiting).toBe(false);

@@ -82,7 +82,9 @@ export function createCancelAccount(s: CancelScope, countDown: CountDown) {
       }
       // The portal ended every session: only the phone's own record is left to clear.
       await s.session.clear();
+      // The sign-in below goes too, with the password it may still hold: home is left.
       s.nav.close('Home/center');
+      s.nav.close('Home/login');
       s.nav.close('Home/cancel_account');
       s.ui.toast(o.message || CLOSED_MSG);
     });

@@ -93,7 +93,7 @@ CREATE TABLE IF NOT EXISTS favourites (
 CREATE TABLE IF NOT EXISTS sms_codes (
   id INTEGER PRIMARY KEY,
   phone TEXT NOT NULL,
-  purpose TEXT NOT NULL /* 'register' | 'verify' */,
+  purpose TEXT NOT NULL /* 'register' | 'verify' | 'close' */,
   code_hash TEXT NOT NULL,
   created_at INTEGER NOT NULL /* ms */,
   expires_at INTEGER NOT NULL /* ms */,

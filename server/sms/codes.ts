@@ -7,7 +7,8 @@ import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto
 import type { Database } from 'better-sqlite3';
 import { prepared } from '../db/index.js';
 
-export type CodePurpose = 'register' | 'verify';
+/** `close`: the code that closes the account of the number's member. */
+export type CodePurpose = 'register' | 'verify' | 'close';
 
 export interface CodeLimits {
   readonly smsPerMinute: number;

@@ -283,6 +283,25 @@ function removeWithCopies(file: string): void {
 }
 
 /**
+ * Removes these uploads' files with their copies and marks their rows; a path
+ * outside the picture store is left alone. Returns how many were removed.
+ */
+export function removeUploads(app: FastifyInstance, list: readonly { id: number; path: string }[]): number {
+  const root = resolve(app.settings.uploadDir);
+  const now = app.clock();
+  let removed = 0;
+  for (const u of list) {
+    if (!u.path.startsWith('/uploads/pic/')) continue;
+    const file = resolve(root, u.path.slice('/uploads/'.length));
+    if (!file.startsWith(root + '/')) continue;
+    removeWithCopies(file);
+    app.repos.uploads.markRemoved(u.id, now);
+    removed++;
+  }
+  return removed;
+}
+
+/**
  * Removes the uploads older than a day that no post or profile names, with
  * their copies, and temporary files a stopped process left. Their rows stay,
  * marked, so a form naming one is told it expired.
@@ -290,16 +309,7 @@ function removeWithCopies(file: string): void {
 export function pruneUploads(app: FastifyInstance): number {
   const root = resolve(app.settings.uploadDir);
   const now = app.clock();
-  const { uploads } = app.repos;
-  let removed = 0;
-  for (const u of uploads.untaken(now - DAY_MS, CLEAN_BATCH)) {
-    if (!u.path.startsWith('/uploads/pic/')) continue;
-    const file = resolve(root, u.path.slice('/uploads/'.length));
-    if (!file.startsWith(root + '/')) continue;
-    removeWithCopies(file);
-    uploads.markRemoved(u.id, now);
-    removed++;
-  }
+  const removed = removeUploads(app, app.repos.uploads.untaken(now - DAY_MS, CLEAN_BATCH));
   let months: string[] = [];
   try {
     months = readdirSync(join(root, 'pic'));

@@ -3,6 +3,7 @@
 // the files of his uploads are the caller's to remove once this has committed.
 import type { Database } from 'better-sqlite3';
 import { prepared } from '../db/index.js';
+import { forgetMemberInAudit } from '../console/audit.js';
 
 /** The name his posts, comments and messages show once the account is closed. */
 export const CLOSED_NAME = '已注销用户';
@@ -25,6 +26,8 @@ const STEPS: readonly string[] = [
   'DELETE FROM subscriptions WHERE member_id = @id',
   'DELETE FROM messages WHERE member_id = @id',
   'DELETE FROM sessions WHERE member_id = @id',
+  // The pushes sent to his numbers: the console's record of them goes with him.
+  'DELETE FROM push_sent WHERE member_id = @id',
   'DELETE FROM usage_events WHERE uid = CAST(@id AS TEXT)',
   "DELETE FROM login_failures WHERE account = 'm:' || @id",
   // Shops are the trade's listings: they stay, no longer his.
@@ -36,7 +39,7 @@ const STEPS: readonly string[] = [
 /**
  * Erases the member's personal data: profile, phone and user name (the number
  * can register again), favourites, subscription, messages to him, sessions,
- * usage records; his posts and comments are kept and show `CLOSED_NAME`.
+ * usage records, the pushes sent to him, his data in the operators' audit log; his posts and comments are kept and show `CLOSED_NAME`.
  * Returns his uploads that no post shows, for their files to be removed.
  * Undefined when there is no such member.
  */
@@ -49,6 +52,8 @@ export function eraseMember(db: Database, memberId: number): Erased | undefined 
          AND NOT EXISTS (SELECT 1 FROM gq_pictures g WHERE g.path = u.path)`,
     ).all(memberId);
     for (const sql of STEPS) prepared(db, sql).run({ id: memberId });
+    // The audit log keeps its entries (nobody edits it) with his member number only.
+    forgetMemberInAudit(db, memberId);
     return { uploads };
   })();
 }

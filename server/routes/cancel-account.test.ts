@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { SESSION_MSG } from '../http/member.js';
 import { jpegOf } from '../testing/pictures.js';
+import { auditLog } from '../console/audit.js';
 import {
   formJson,
   lastSmsCode,
@@ -83,6 +84,9 @@ async function world() {
   const ent = Number(db.prepare("INSERT INTO enterprises (company_name, type, province, addtime) VALUES ('某企业', '施工', '陕西', 1)").run().lastInsertRowid);
   db.prepare('INSERT INTO enterprise_messages (enterprise_id, member_id, uname, message, addtime) VALUES (?, ?, ?, ?, 1)').run(ent, me.id, HIS.user_name, '想合作');
   db.prepare("INSERT INTO shops (member_id, dian_name, addtime) VALUES (?, '某店', 1)").run(me.id);
+  // What the operator's console wrote of him: an audited change and a push to his number.
+  auditLog(db, () => now)('op', 'member.vip', { tel: HIS.tel, vip: 0 }, { real_name: HIS.real_name, vip: 1 }, { member: me.id });
+  db.prepare("INSERT INTO push_sent (day, member_id, phone, matched, text, at) VALUES ('2026-06-01', ?, ?, 1, ?, 0)").run(me.id, HIS.push_tel, `${HIS.company_name}：1条新招标`);
   return { me, other, second, notice, post, othersPost, comment, files: { inPost, unused, licence } };
 }
 

@@ -9,8 +9,8 @@ test('the dashboard draws its charts of the last 30 days', async ({ page, consol
   await signInOperator(page, portal);
   await openArea(page, '统计');
   const panels = page.locator('.lh-figure');
-  await expect(panels).toHaveCount(5);
-  for (const key of ['members', 'notices', 'posts', 'usage', 'sms']) {
+  await expect(panels).toHaveCount(6);
+  for (const key of ['members', 'notices', 'posts', 'usage', 'sms', 'pushes']) {
     const canvas = page.locator(`.lh-figure[data-figure="${key}"] canvas`).first();
     await expect(canvas).toBeVisible();
     // A drawn chart: its canvas holds pixels that are not blank.

@@ -10,11 +10,11 @@ export interface Area {
 
 export const AREAS: readonly Area[] = [
   { key: 'notices', title: '公告', page: defineAsyncComponent(() => import('./areas/Notices.vue')) },
-  { key: 'members', title: '会员', page: defineAsyncComponent(() => import('./areas/Placeholder.vue')) },
-  { key: 'review', title: '审核', page: defineAsyncComponent(() => import('./areas/Placeholder.vue')) },
-  { key: 'messages', title: '消息', page: defineAsyncComponent(() => import('./areas/Placeholder.vue')) },
+  { key: 'members', title: '会员', page: defineAsyncComponent(() => import('./areas/Members.vue')) },
+  { key: 'review', title: '审核', page: defineAsyncComponent(() => import('./areas/Review.vue')) },
+  { key: 'messages', title: '消息', page: defineAsyncComponent(() => import('./areas/Messages.vue')) },
   { key: 'pushes', title: '推送', page: defineAsyncComponent(() => import('./areas/Pushes.vue')) },
-  { key: 'figures', title: '统计', page: defineAsyncComponent(() => import('./areas/Placeholder.vue')) },
+  { key: 'figures', title: '统计', page: defineAsyncComponent(() => import('./areas/Figures.vue')) },
   { key: 'audit', title: '登录与审计', page: defineAsyncComponent(() => import('./areas/Audit.vue')) },
 ];
 

@@ -2,17 +2,22 @@
 // operator listener per journey file, an operator created as the command line
 // does, and the checks every console page passes (no console error, text
 // contrast 4.5:1, nothing cut at 1280 px).
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Browser, type Page } from '@playwright/test';
+import { PHONE } from './browser.js';
+import { RECORD_FIELDS } from './fixtures.js';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import type { AddressInfo } from 'node:net';
 import { buildApp } from '../server/app.js';
 import { OPEN_LIMITS } from '../server/security/limits.js';
 import { listenOperator } from '../server/sms/gateway.js';
 import { addOperator } from '../server/console/operators.js';
-import { CONSOLE_E2E_OUT } from './global-setup.js';
+import { CONSOLE_E2E_OUT, E2E_OUT } from './global-setup.js';
 
 const CONSOLE_DIR = path.resolve(import.meta.dirname, '..', CONSOLE_E2E_OUT);
+// The phone app on the public port, for journeys that follow a change to the member's side.
+const CLIENT_DIR = path.resolve(import.meta.dirname, '..', E2E_OUT);
 export const DESKTOP = { width: 1280, height: 800 };
 
 type App = Awaited<ReturnType<typeof buildApp>>;
@@ -20,6 +25,8 @@ type App = Awaited<ReturnType<typeof buildApp>>;
 export interface ConsolePortal {
   /** The operator listener's origin (the console is at /console/). */
   url: string;
+  /** The public port's origin, serving the phone app. */
+  site: string;
   app: App;
   db: App['db'];
   operator: { name: string; password: string };
@@ -36,13 +43,15 @@ async function start(file: string): Promise<Running> {
   const app = await buildApp({
     dbPath: path.join(dir, 'portal.db'),
     settings: { ...OPEN_LIMITS, uploadDir: path.join(dir, 'uploads') },
+    clientDir: CLIENT_DIR,
     logger: false,
   });
   const url = (await listenOperator(app, 'any', '127.0.0.1', CONSOLE_DIR))!;
   await app.listen({ port: 0, host: '127.0.0.1' });
+  const { port } = app.server.address() as AddressInfo;
   const made = addOperator(app.db, 'zhangsan');
   if (!made.ok || !made.password) throw new Error('could not create the operator');
-  return { file, dir, portal: { url, app, db: app.db, operator: { name: 'zhangsan', password: made.password } } };
+  return { file, dir, portal: { url, site: `http://127.0.0.1:${port}`, app, db: app.db, operator: { name: 'zhangsan', password: made.password } } };
 }
 
 async function stop(r: Running): Promise<void> {
@@ -173,4 +182,30 @@ function auditPage(): string[] {
 export async function expectPageSound(page: Page): Promise<void> {
   await page.waitForLoadState('networkidle');
   expect(await page.evaluate(auditPage), 'contrast and width of the console page').toEqual([]);
+}
+
+/**
+ * The phone app on the portal's public port in a phone-sized context of its
+ * own, the member signed in through /test/login as the sign-in screen does
+ * (so the session record carries what the portal says now: `vip`, `role`).
+ */
+export async function phoneSignedIn(browser: Browser, portal: ConsolePortal, name: string): Promise<{ phone: Page; close(): Promise<void> }> {
+  const context = await browser.newContext({ ...PHONE, baseURL: portal.site });
+  const phone = await context.newPage();
+  const errors: string[] = [];
+  phone.on('pageerror', (e) => errors.push(e.message));
+  await phone.goto('/');
+  await phone.waitForFunction(() => typeof window.__app !== 'undefined' && window.__app.stack().includes('index'));
+  const res = await phone.request.post(`${portal.site}${portal.app.settings.svcPrefix}/test/login`, { form: { name, pwd: portal.app.settings.demoPassword } });
+  const reply = (await res.json()) as Record<string, unknown>;
+  expect(Number(reply.code), String(reply.info)).toBe(0);
+  const record = Object.fromEntries(RECORD_FIELDS.map(([key, field]) => [key, reply[field] === undefined || reply[field] === null ? '' : String(reply[field])]));
+  await phone.evaluate((r) => window.__app.signIn(r), record);
+  return {
+    phone,
+    close: async () => {
+      await context.close();
+      expect(errors, 'errors in the phone app').toEqual([]);
+    },
+  };
 }

@@ -26,6 +26,10 @@ import authArea from './auth.js';
 import auditArea from './audit-routes.js';
 import noticesArea from './notices.js';
 import pushesArea from './pushes.js';
+import membersArea from './members.js';
+import reviewArea from './review.js';
+import messagesArea from './messages.js';
+import figuresArea from './figures.js';
 
 export interface ConsoleContext {
   db: Database;
@@ -40,7 +44,7 @@ export interface ConsoleContext {
 
 export type ConsoleArea = (api: FastifyInstance, ctx: ConsoleContext) => void | Promise<void>;
 
-const AREAS: readonly ConsoleArea[] = [authArea, auditArea, noticesArea, pushesArea];
+const AREAS: readonly ConsoleArea[] = [authArea, auditArea, noticesArea, pushesArea, membersArea, reviewArea, messagesArea, figuresArea];
 
 export const API = '/console/api';
 const FAVICON = readFileSync(join(ASSETS_DIR, 'favicon.ico'));

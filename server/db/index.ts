@@ -71,6 +71,16 @@ export const migrations: readonly Migration[] = [
       db.exec(schemaSql());
     },
   },
+  // Members' standing set by the console (VIP until a date, disabled) and the figures' daily counts.
+  {
+    version: 12,
+    up: (db) => {
+      const have = columnsOf(db, 'members');
+      if (!have.includes('vip_until')) db.exec('ALTER TABLE members ADD COLUMN vip_until INTEGER');
+      if (!have.includes('disabled_at')) db.exec('ALTER TABLE members ADD COLUMN disabled_at INTEGER');
+      db.exec(schemaSql());
+    },
+  },
 ];
 
 export function columnsOf(db: Db, table: string): string[] {

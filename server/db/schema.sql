@@ -18,7 +18,9 @@ CREATE TABLE IF NOT EXISTS members (
   role INTEGER NOT NULL DEFAULT -1,
   pwd_salt TEXT NOT NULL,
   pwd_hash TEXT NOT NULL,
-  created_at INTEGER NOT NULL
+  created_at INTEGER NOT NULL,
+  vip_until INTEGER /* ms; an operator's grant: back to ordinary once passed (NULL: no end) */,
+  disabled_at INTEGER /* ms; disabled by an operator: his sign-ins are refused */
 );
 
 CREATE TABLE IF NOT EXISTS sessions (
@@ -511,3 +513,17 @@ CREATE TABLE IF NOT EXISTS push_runs (
   at INTEGER NOT NULL,
   sent INTEGER NOT NULL
 );
+
+-- The console's figures: counts per China day of what is not kept row by row
+-- (sign-ins, notice reads, SMS codes), and which members signed in on a day.
+CREATE TABLE IF NOT EXISTS daily_counts (
+  day TEXT NOT NULL /* China's date, YYYY-MM-DD */,
+  what TEXT NOT NULL /* 'notice_read' | 'sms_code' */,
+  n INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (day, what)
+) WITHOUT ROWID;
+CREATE TABLE IF NOT EXISTS sign_in_days (
+  day TEXT NOT NULL,
+  member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+  PRIMARY KEY (day, member_id)
+) WITHOUT ROWID;

@@ -1,5 +1,5 @@
-// Rows that only limits and lifetimes read are dropped once past them: at start,
-// then every hour.
+// Rows that only limits and lifetimes read are dropped once past them, and VIP
+// grants past their date end: at start, then every hour.
 import type { FastifyInstance } from 'fastify';
 import { pruneSessions } from '../security/auth.js';
 import { pruneCodes } from '../sms/codes.js';
@@ -7,6 +7,7 @@ import { prepared } from '../db/index.js';
 import { pruneViewMarks } from '../repos/views.js';
 import { pruneOutbox } from '../sms/gateway.js';
 import { pruneUploads } from '../uploads/store.js';
+import { lapseVip } from '../repos/daily.js';
 
 const EVERY_MS = 3_600_000;
 
@@ -19,6 +20,8 @@ export interface Pruned {
   usageEvents: number;
   /** Uploads no post or profile took up within a day, removed with their copies. */
   uploads: number;
+  /** Members whose VIP grant reached its date, back to ordinary. */
+  vipLapsed: number;
 }
 
 export function pruneOnce(app: FastifyInstance): Pruned {
@@ -32,6 +35,7 @@ export function pruneOnce(app: FastifyInstance): Pruned {
     viewMarks: pruneViewMarks(db, now),
     usageEvents: prepared(db, 'DELETE FROM usage_events WHERE created_at < ?').run(now - settings.usageKeepMs).changes,
     uploads: pruneUploads(app),
+    vipLapsed: lapseVip(db, now),
   }))();
 }
 

@@ -33,6 +33,8 @@ export interface Settings {
   pushAt: string;
   /** Push texts the portal sends per day, apart from the codes' budget. */
   pushDailyBudget: number;
+  /** New and edited supply and exchange posts wait for an operator's review (off: they pass at once). */
+  reviewPosts: boolean;
   /** SMS codes one client address may ask for per 10 minutes, and per day. */
   smsAddressPer10Min: number;
   smsAddressPerDay: number;
@@ -94,6 +96,7 @@ export const defaultSettings: Readonly<Settings> = Object.freeze({
   operatorHost: '127.0.0.1',
   pushAt: '08:00',
   pushDailyBudget: 5000,
+  reviewPosts: false,
   smsAddressPer10Min: 5,
   smsAddressPerDay: 20,
   smsDailyBudget: 2000,
@@ -128,6 +131,14 @@ function whole(env: Env, name: string, fallback: number, min = 0): number {
   const n = Number(v.trim());
   if (!Number.isInteger(n) || n < min) throw new Error(`setting ${name} must be a whole number of at least ${min}`);
   return n;
+}
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const v = text(env, name, '').toLowerCase();
+  if (v === '') return fallback;
+  if (['1', 'true', 'on', 'yes'].includes(v)) return true;
+  if (['0', 'false', 'off', 'no'].includes(v)) return false;
+  throw new Error(`setting ${name} must be on or off (1 or 0)`);
 }
 
 function clockTime(env: Env, name: string, fallback: string): string {
@@ -175,6 +186,7 @@ export function loadSettings(env: Env = process.env): Settings {
     operatorHost: text(env, 'OPERATOR_HOST', d.operatorHost),
     pushAt: clockTime(env, 'PUSH_AT', d.pushAt),
     pushDailyBudget: whole(env, 'PUSH_DAILY_BUDGET', d.pushDailyBudget, 1),
+    reviewPosts: flag(env, 'REVIEW_POSTS', d.reviewPosts),
     smsAddressPer10Min: whole(env, 'SMS_ADDRESS_PER_10_MINUTES', d.smsAddressPer10Min, 1),
     smsAddressPerDay: whole(env, 'SMS_ADDRESS_PER_DAY', d.smsAddressPerDay, 1),
     smsDailyBudget: whole(env, 'SMS_DAILY_BUDGET', d.smsDailyBudget, 1),

@@ -2,7 +2,7 @@
 // detail, and a member's own posts.
 import type { Database } from 'better-sqlite3';
 import { countView, type Viewer } from './views.js';
-import { PASSED, reviewText } from './review.js';
+import { PASSED, REVIEW, reviewText } from './review.js';
 import { shanghaiDate } from '../db/dates.js';
 
 export const EXCHANGE_KINDS: Readonly<Record<number, string>> = { 1: '招聘', 2: '交流' };
@@ -83,7 +83,8 @@ export function exchangeRepo(db: Database) {
     INSERT INTO jl_posts (member_id, type, title, province, company_name, contacts, mobile, content, photos, hits, ispass, addtime)
     VALUES (@memberId, @type, @title, @province, @company, @contacts, @mobile, @content, '', 0, @ispass, @addtime)`);
   const update = db.prepare(`
-    UPDATE jl_posts SET type = @type, title = @title, province = @province, contacts = @contacts, mobile = @mobile, content = @content
+    UPDATE jl_posts SET type = @type, title = @title, province = @province, contacts = @contacts, mobile = @mobile, content = @content,
+      ispass = CASE WHEN @review THEN ${REVIEW} ELSE ispass END
     WHERE id = @id AND member_id = @memberId`);
   const remove = db.prepare('DELETE FROM jl_posts WHERE id = ? AND member_id = ?');
 
@@ -137,14 +138,14 @@ export function exchangeRepo(db: Database) {
       };
     },
 
-    /** A new post; the demo portal's review passes it at once, so it shows on the board. */
-    add(memberId: number, company: string, post: PostInput, addtime: number): number {
-      return Number(insert.run({ memberId, company, ispass: PASSED, addtime, ...post }).lastInsertRowid);
+    /** A new post: it passes at once unless `review` (REVIEW_POSTS) holds it for an operator. */
+    add(memberId: number, company: string, post: PostInput, addtime: number, review = false): number {
+      return Number(insert.run({ memberId, company, ispass: review ? REVIEW : PASSED, addtime, ...post }).lastInsertRowid);
     },
 
-    /** Rewrites the member's own post; false when he has no post of that id. */
-    edit(memberId: number, id: number, post: PostInput): boolean {
-      return update.run({ id, memberId, ...post }).changes > 0;
+    /** Rewrites the member's own post (back to review when `review`); false when he has no post of that id. */
+    edit(memberId: number, id: number, post: PostInput, review = false): boolean {
+      return update.run({ id, memberId, review: review ? 1 : 0, ...post }).changes > 0;
     },
 
     /** Deletes the member's own post; false when he has no post of that id. */

@@ -2,7 +2,7 @@
 // and the trade orders.
 import type { Database } from 'better-sqlite3';
 import { countView, type Viewer } from './views.js';
-import { PASSED, reviewText } from './review.js';
+import { PASSED, REVIEW, reviewText } from './review.js';
 import { shanghaiDate, shanghaiDateTime } from '../db/dates.js';
 
 export const SUPPLY_KINDS: Readonly<Record<number, string>> = { 1: '供应', 2: '求购' };
@@ -155,10 +155,11 @@ export function supplyRepo(db: Database) {
     WHERE c.post_id = ? ORDER BY c.addtime DESC, c.id DESC`);
   const insertPost = db.prepare(`
     INSERT INTO gq_posts (member_id, type, title, company_name, contacts, mobile, num, price, address, qaddress, etime, content, hits, ispass, addtime)
-    VALUES (@memberId, @type, @title, @company, @contacts, @mobile, @num, '', @address, @qaddress, @etime, @content, 0, ${PASSED}, @addtime)`);
+    VALUES (@memberId, @type, @title, @company, @contacts, @mobile, @num, '', @address, @qaddress, @etime, @content, 0, @ispass, @addtime)`);
   const updatePost = db.prepare(`
     UPDATE gq_posts SET type = @type, title = @title, contacts = @contacts, mobile = @mobile, num = @num,
-      qaddress = @qaddress, etime = @etime, content = @content
+      qaddress = @qaddress, etime = @etime, content = @content,
+      ispass = CASE WHEN @review THEN ${REVIEW} ELSE ispass END
     WHERE id = @id AND member_id = @memberId`);
   const removePost = db.prepare('DELETE FROM gq_posts WHERE id = ? AND member_id = ?');
   const clearPictures = db.prepare('DELETE FROM gq_pictures WHERE post_id = ?');
@@ -188,14 +189,15 @@ export function supplyRepo(db: Database) {
     paths.forEach((p, i) => addPicture.run(postId, p, i));
   };
 
-  const add = db.transaction((memberId: number, company: string, post: PostInput, addtime: number): number => {
+  // `review`: the post waits for an operator (REVIEW_POSTS); otherwise it passes at once.
+  const add = db.transaction((memberId: number, company: string, post: PostInput, addtime: number, review = false): number => {
     const place = (location.get(memberId))?.place ?? '';
-    const id = Number(insertPost.run({ memberId, company, address: place, addtime, ...post }).lastInsertRowid);
+    const id = Number(insertPost.run({ memberId, company, address: place, addtime, ispass: review ? REVIEW : PASSED, ...post }).lastInsertRowid);
     savePictures(id, post.pictures);
     return id;
   });
-  const edit = db.transaction((memberId: number, id: number, post: PostInput): boolean => {
-    if (updatePost.run({ id, memberId, ...post }).changes === 0) return false;
+  const edit = db.transaction((memberId: number, id: number, post: PostInput, review = false): boolean => {
+    if (updatePost.run({ id, memberId, review: review ? 1 : 0, ...post }).changes === 0) return false;
     savePictures(id, post.pictures);
     return true;
   });

@@ -1,5 +1,6 @@
 // View counts: a notice's, post's, enterprise's or goods' count rises at most
 // once per client address per item per hour, whatever the requests.
+import { countDay } from './daily.js';
 import type { Database } from 'better-sqlite3';
 import type { FastifyRequest } from 'fastify';
 import { createHash } from 'node:crypto';
@@ -32,7 +33,10 @@ export function countView(db: Database, table: ViewedTable, id: number, viewer: 
     ).run(table, id, viewerKey(viewer.address), viewer.at);
     if (!mark.changes) return false;
     // The table name is one of the five above, never the request's.
-    if (prepared(db, `UPDATE ${table} SET hits = hits + 1 WHERE id = ?`).run(id).changes) return true;
+    if (prepared(db, `UPDATE ${table} SET hits = hits + 1 WHERE id = ?`).run(id).changes) {
+      if (table === 'notices') countDay(db, 'notice_read', viewer.at);
+      return true;
+    }
     // No such row: leave no mark behind either.
     prepared(db, 'DELETE FROM view_marks WHERE area = ? AND item_id = ? AND viewer = ?').run(table, id, viewerKey(viewer.address));
     return false;

@@ -33,6 +33,9 @@ const MSG = {
   missing: '该信息不存在或已删除',
   published: '发布成功',
   saved: '修改成功',
+  // With REVIEW_POSTS on: the post shows once an operator passed it.
+  publishedForReview: '发布成功，请等待审核',
+  savedForReview: '修改成功，请等待审核',
   deleted: '删除成功',
   commented: '留言成功',
   replied: '回复成功',
@@ -189,8 +192,8 @@ const routes: FastifyPluginAsync = async (app) => {
     if (typeof post === 'string') return refuse(post);
     const pictures = picturesOf(form, member);
     if (typeof pictures === 'string') return refuse(pictures);
-    repo.add(member.id, member.company_name || member.real_name, { ...post, pictures }, nowSeconds());
-    return { err: 0, msg: MSG.published };
+    repo.add(member.id, member.company_name || member.real_name, { ...post, pictures }, nowSeconds(), app.settings.reviewPosts);
+    return { err: 0, msg: app.settings.reviewPosts ? MSG.publishedForReview : MSG.published };
   });
 
   app.post('/test/gqedit', { ...signedIn, config: bounded({ ...POST_FIELDS, id: ID }, refuse, WRITES) }, async (req) => {
@@ -203,7 +206,7 @@ const routes: FastifyPluginAsync = async (app) => {
     if (typeof post === 'string') return refuse(post);
     const pictures = picturesOf(form, member, id);
     if (typeof pictures === 'string') return refuse(pictures);
-    return repo.edit(member.id, id, { ...post, pictures }) ? { err: 0, msg: MSG.saved } : refuse(MSG.missing);
+    return repo.edit(member.id, id, { ...post, pictures }, app.settings.reviewPosts) ? { err: 0, msg: app.settings.reviewPosts ? MSG.savedForReview : MSG.saved } : refuse(MSG.missing);
   });
 
   app.post('/test/gqdel', { ...signedIn, config: bounded({ id: ID }, refuse, WRITES) }, async (req) => {

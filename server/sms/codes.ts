@@ -3,6 +3,7 @@
 // used once and burnt after too many wrong tries. Sending is limited per number
 // (per minute for each purpose; per day across both), per client address, and
 // by a daily budget of the whole portal.
+import { countDay } from '../repos/daily.js';
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import { prepared } from '../db/index.js';
@@ -122,6 +123,8 @@ export async function sendCode(deps: CodeDeps, phone: string, purpose: CodePurpo
   }
   prepared(db, 'UPDATE sms_codes SET used = 1 WHERE phone = ? AND purpose = ? AND used = 0 AND id <> ?').run(phone, purpose, id);
   budgetLogged.delete(db);
+  // The figures' count of texts against the codes' budget.
+  countDay(db, 'sms_code', now);
   return { ok: true };
 }
 
@@ -143,6 +146,8 @@ export async function sendNotice(deps: CodeDeps, phone: string, purpose: CodePur
     return { ok: false, msg: '短信发送失败，请稍后再试' };
   }
   budgetLogged.delete(db);
+  // The figures' count of texts against the codes' budget.
+  countDay(db, 'sms_code', now);
   return { ok: true };
 }
 

@@ -90,9 +90,11 @@ async function world() {
   return { me, other, second, notice, post, othersPost, comment, files: { inPost, unused, licence } };
 }
 
-/** Every text stored, the SMS tables (numbers kept a day for their limits) and the code key left out. */
+/** Every text stored, the SMS tables (numbers kept a day for their limits), the code key and the dashboard's daily tallies left out. */
 function everythingStored(): string {
-  const tables = app.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sms_%' AND name <> 'portal_secrets'").all() as { name: string }[];
+  const tables = app.db
+    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sms_%' AND name NOT IN ('portal_secrets', 'daily_counts')")
+    .all() as { name: string }[];
   return tables.map((t) => JSON.stringify(app.db.prepare(`SELECT * FROM "${t.name}"`).all())).join('\n');
 }
 

@@ -130,6 +130,27 @@ describe('what every request needs', () => {
     expect(res.statusCode).toBeLessThan(500);
     expect(res.body).not.toContain('at ');
   });
+
+  it.each([
+    ['a message', '/console/api/messages', 'application/json'],
+    ['a notice', '/console/api/notices', 'application/json'],
+    ['a text body sent to the form', '/console/api/messages', 'text/plain'],
+  ])('refuses %s of more than 2 MB, which only the import may send', async (_what, url, type) => {
+    const s = await signIn(t);
+    const big = type === 'application/json' ? JSON.stringify({ title: '通知', content: '护'.repeat(800_000) }) : 'x'.repeat(3 * 1024 * 1024);
+    const res = await s.send('POST', url, big, { 'content-type': type });
+    expect([res.statusCode, res.json().msg]).toEqual([413, '文件过大']);
+  });
+
+  it('takes an import file larger than that', async () => {
+    const s = await signIn(t);
+    t.portal.db.prepare("INSERT OR IGNORE INTO notice_categories (id, name) VALUES (1, '护栏')").run();
+    const row = (i: number) => `"${i}${'护'.repeat(150)}",招标,1,北京,2027-03-01 09:00,"<p>${'x'.repeat(2000)}</p>"`;
+    const csv = `title,type,category,province,time,content\n${Array.from({ length: 1500 }, (_, i) => row(i)).join('\n')}`;
+    expect(Buffer.byteLength(csv)).toBeGreaterThan(3 * 1024 * 1024);
+    const res = await s.send('POST', '/console/api/notices/import', csv, { 'content-type': 'text/csv' });
+    expect(res.json()).toMatchObject({ ok: true, rows: 1500, stored: 1500 });
+  });
 });
 
 describe('nothing of the console on the public port', () => {

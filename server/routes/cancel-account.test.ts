@@ -93,7 +93,9 @@ async function world() {
 /** Every text stored, the SMS tables (numbers kept a day for their limits) and the code key left out. */
 function everythingStored(): string {
   const tables = app.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sms_%' AND name <> 'portal_secrets'").all() as { name: string }[];
-  return tables.map((t) => JSON.stringify(app.db.prepare(`SELECT * FROM "${t.name}"`).all())).join('\n');
+  // The day's count of SMS codes sent is SMS bookkeeping too, like the sms_ tables.
+  const rows = (name: string) => app.db.prepare(`SELECT * FROM "${name}"${name === 'daily_counts' ? " WHERE what <> 'sms_code'" : ''}`).all();
+  return tables.map((t) => JSON.stringify(rows(t.name))).join('\n');
 }
 
 const count = (sql: string, ...args: unknown[]) => (app.db.prepare(sql).get(...args) as { n: number }).n;

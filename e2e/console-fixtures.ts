@@ -173,6 +173,19 @@ function auditPage(): string[] {
     const g = ground(f);
     if (c && g && ratio(over(c, g), g) < 4.5) findings.push(`placeholder "${f.placeholder}" ${ratio(over(c, g), g).toFixed(2)}:1`);
   }
+  // A control outside the box that clips it (a table's last column past its edge) cannot be reached.
+  for (const c of Array.from(document.querySelectorAll('button, a[href], input, [role=button]'))) {
+    if (!shown(c)) continue;
+    const r = c.getBoundingClientRect();
+    for (let e = c.parentElement; e; e = e.parentElement) {
+      if (getComputedStyle(e).overflowX === 'visible') continue;
+      const b = e.getBoundingClientRect();
+      if (r.right > b.right + 1 || r.left < b.left - 1) {
+        findings.push(`cut "${(c.textContent ?? '').trim().slice(0, 16)}" at ${Math.round(r.right)} px, its box ends at ${Math.round(b.right)} px`);
+        break;
+      }
+    }
+  }
   const view = document.documentElement.clientWidth;
   if (document.scrollingElement!.scrollWidth > view) findings.push(`page scrolls sideways: ${document.scrollingElement!.scrollWidth} px`);
   return [...new Set(findings)];

@@ -4,10 +4,11 @@ import type { FastifyRequest } from 'fastify';
 import type { ConsoleArea } from './index.js';
 import { accountKey, lockedText } from '../security/limits-login.js';
 import { HasherBusy, NO_ACCOUNT } from '../security/auth.js';
-import { operatorByName } from './operators.js';
+import { operatorByName, operatorName } from './operators.js';
 import { clearedCookie, refuse, sessionCookie } from './session.js';
 
-const NAME_MAX = 32;
+// 32 characters, each up to two UTF-16 units.
+const NAME_MAX = 64;
 const PASSWORD_MAX = 128;
 
 const bodyText = (req: FastifyRequest, name: string, max: number): string | null => {
@@ -22,7 +23,7 @@ const area: ConsoleArea = (api, ctx) => {
   });
 
   api.post('/login', async (req, reply) => {
-    const name = bodyText(req, 'name', NAME_MAX)?.trim() ?? '';
+    const name = operatorName(bodyText(req, 'name', NAME_MAX) ?? '');
     const password = bodyText(req, 'password', PASSWORD_MAX) ?? '';
     // Refusals of the form are answers (200), not faults: the page shows their text.
     if (!name || !password) return refuse(reply, 200, '请输入操作员名和密码');

@@ -1,23 +1,28 @@
 // `npm run operator -- add NAME | reset NAME | remove NAME`: the console's
 // operators, on the portal's database (PORTAL_DB). A new password is printed
 // once and kept only as its hash.
+import { existsSync } from 'node:fs';
 import { openDatabase } from '../db/index.js';
 import { loadSettings } from '../process/settings.js';
-import { addOperator, removeOperator, resetOperator } from './operators.js';
+import { addOperator, operatorName, removeOperator, resetOperator } from './operators.js';
 
 const USAGE = 'usage: npm run operator -- add NAME | reset NAME | remove NAME';
 
-const [command, name, ...rest] = process.argv.slice(2);
-if (!command || !name || rest.length) {
+const [command, typed, ...rest] = process.argv.slice(2);
+const COMMANDS = { add: addOperator, reset: resetOperator, remove: removeOperator };
+const run = command && Object.hasOwn(COMMANDS, command) ? COMMANDS[command as keyof typeof COMMANDS] : undefined;
+if (!run || !typed || rest.length) {
   console.error(USAGE);
   process.exit(2);
 }
-const run = { add: addOperator, reset: resetOperator, remove: removeOperator }[command];
-if (!run) {
-  console.error(USAGE);
-  process.exit(2);
+const name = operatorName(typed);
+const { dbPath, operatorHost, operatorPort } = loadSettings(process.env);
+// A mistyped PORTAL_DB would otherwise get a database of its own, without the
+// portal's data, that the portal never reads.
+if (dbPath !== ':memory:' && !existsSync(dbPath)) {
+  console.error(`没有数据库 ${dbPath}：请先运行一次 npm start，或把 PORTAL_DB 设为门户所用的数据库`);
+  process.exit(1);
 }
-const { dbPath } = loadSettings(process.env);
 const { db } = openDatabase(dbPath);
 try {
   const result = run(db, name);
@@ -26,6 +31,7 @@ try {
     process.exitCode = 1;
   } else if (result.password) {
     console.log(`操作员 ${name} 的密码（只显示这一次）：${result.password}`);
+    if (operatorPort) console.log(`门户运行时在 http://${operatorHost}:${operatorPort}/console/ 登录`);
   } else {
     console.log(`操作员 ${name} 已删除`);
   }

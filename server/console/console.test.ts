@@ -1,5 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AddressInfo } from 'node:net';
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { openDatabase } from '../db/index.js';
 import { call, consoleTest, ORIGIN, signIn, type ConsoleTest } from './testing.js';
 import { addOperator, removeOperator, resetOperator, operatorByName } from './operators.js';
 import { auditLog, forgetMemberInAudit, readAudit } from './audit.js';
@@ -30,7 +35,41 @@ describe('operators on the command line', () => {
   });
 
   it.each([
+    ['a Chinese name', '张三', '张三'],
+    ['a name typed with a combining accent', 'e\u0301ric', '\u00e9ric'],
+    ['a name with spaces around it', '  王五 ', '王五'],
+    ['an ancient character', '𠀋𠀋', '𠀋𠀋'],
+  ])('takes %s, and signs in by it however it is typed', async (_what, typed, stored) => {
+    const made = addOperator(t.portal.db, typed);
+    expect(made.ok).toBe(true);
+    expect(operatorByName(t.portal.db, stored)?.name).toBe(stored);
+    expect((await signIn(t, typed.normalize('NFD'), made.ok ? made.password : '')).token).toMatch(/^[0-9a-f]{48}$/);
+  });
+
+  it('runs from npm: refuses a database that is not there rather than making an empty one, and prints where to sign in', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'luheng-cli-'));
+    try {
+      const cli = (db: string, ...args: string[]) =>
+        spawnSync('node_modules/.bin/tsx', ['server/console/cli.ts', ...args], { env: { ...process.env, PORTAL_DB: db, OPERATOR_PORT: '18081' }, encoding: 'utf8' });
+      const missing = cli(join(dir, 'typo.db'), 'add', '张三');
+      expect([missing.status, missing.stderr]).toEqual([1, expect.stringContaining('请先运行一次 npm start')]);
+      expect(existsSync(join(dir, 'typo.db'))).toBe(false);
+      const path = join(dir, 'portal.db');
+      openDatabase(path).db.close();
+      const made = cli(path, 'add', '张三');
+      expect(made.status).toBe(0);
+      expect(made.stdout).toMatch(/^操作员 张三 的密码（只显示这一次）：[a-zA-Z2-9]{16}\n门户运行时在 http:\/\/127\.0\.0\.1:18081\/console\/ 登录\n$/);
+      expect(cli(path, 'toString', '张三').status).toBe(2);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it.each([
     ['lisi', 'add', '已存在'],
+    ['张 三', 'add', '不含空格'],
+    ['张\u200b三', 'add', '2到32'],
+    ['张'.repeat(33), 'add', '2到32'],
     ['a', 'add', '2到32'],
     ['nobody', 'reset', '没有操作员'],
     ['nobody', 'remove', '没有操作员'],
@@ -129,6 +168,27 @@ describe('what every request needs', () => {
     const res = await call(t.op, { method: 'POST', url: '/console/api/login', headers: { origin: ORIGIN, 'content-type': type }, payload });
     expect(res.statusCode).toBeLessThan(500);
     expect(res.body).not.toContain('at ');
+  });
+
+  it.each([
+    ['a message', '/console/api/messages', 'application/json'],
+    ['a notice', '/console/api/notices', 'application/json'],
+    ['a text body sent to the form', '/console/api/messages', 'text/plain'],
+  ])('refuses %s of more than 2 MB, which only the import may send', async (_what, url, type) => {
+    const s = await signIn(t);
+    const big = type === 'application/json' ? JSON.stringify({ title: '通知', content: '护'.repeat(800_000) }) : 'x'.repeat(3 * 1024 * 1024);
+    const res = await s.send('POST', url, big, { 'content-type': type });
+    expect([res.statusCode, res.json().msg]).toEqual([413, '文件过大']);
+  });
+
+  it('takes an import file larger than that', async () => {
+    const s = await signIn(t);
+    t.portal.db.prepare("INSERT OR IGNORE INTO notice_categories (id, name) VALUES (1, '护栏')").run();
+    const row = (i: number) => `"${i}${'护'.repeat(150)}",招标,1,北京,2027-03-01 09:00,"<p>${'x'.repeat(2000)}</p>"`;
+    const csv = `title,type,category,province,time,content\n${Array.from({ length: 1500 }, (_, i) => row(i)).join('\n')}`;
+    expect(Buffer.byteLength(csv)).toBeGreaterThan(3 * 1024 * 1024);
+    const res = await s.send('POST', '/console/api/notices/import', csv, { 'content-type': 'text/csv' });
+    expect(res.json()).toMatchObject({ ok: true, rows: 1500, stored: 1500 });
   });
 });
 

@@ -47,6 +47,8 @@ export type ConsoleArea = (api: FastifyInstance, ctx: ConsoleContext) => void | 
 const AREAS: readonly ConsoleArea[] = [authArea, auditArea, noticesArea, pushesArea, membersArea, reviewArea, messagesArea, figuresArea];
 
 export const API = '/console/api';
+/** Any console request's body but an import's (a notice of 200,000 characters fits). */
+export const CONSOLE_BODY_MAX = 2 * 1024 * 1024;
 const FAVICON = readFileSync(join(ASSETS_DIR, 'favicon.ico'));
 // Paths a caller reaches without a session: what the sign-in page asks.
 const OPEN_PATHS = new Set([`${API}/session`, `${API}/login`]);

@@ -10,6 +10,7 @@ import { keywordWords } from '../repos/notices.js';
 import { categoriesOf, checkNotice, duplicateOf, importRecords, insertNotice, type NoticeInput } from './notice-rows.js';
 
 export const IMPORT_MAX_ROWS = 20_000;
+export const IMPORT_BODY_MAX = 32 * 1024 * 1024;
 const DAY_S = 86_400;
 
 interface Row {
@@ -28,7 +29,8 @@ const idOf = (v: unknown) => (typeof v === 'string' && /^\d{1,12}$/.test(v) ? Nu
 
 const area: ConsoleArea = (api, ctx) => {
   const { db } = ctx;
-  api.addContentTypeParser(['text/csv', 'text/plain'], { parseAs: 'string', bodyLimit: 32 * 1024 * 1024 }, (_req, body, done) => done(null, body));
+  // Its bound is the route's: the import's is large, every other route keeps the console's.
+  api.addContentTypeParser(['text/csv', 'text/plain'], { parseAs: 'string' }, (_req, body, done) => done(null, body));
 
   api.get('/notices/meta', async () => ({
     ok: true,
@@ -135,7 +137,7 @@ const area: ConsoleArea = (api, ctx) => {
     });
   }
 
-  api.post('/notices/import', async (req, reply) => {
+  api.post('/notices/import', { bodyLimit: IMPORT_BODY_MAX }, async (req, reply) => {
     const records = importRecords(req.body);
     if (!records.ok) return refuse(reply, 200, records.reason);
     if (records.rows.length > IMPORT_MAX_ROWS) return refuse(reply, 200, `一次最多导入${IMPORT_MAX_ROWS}条`);

@@ -12,7 +12,11 @@ export interface OperatorRow {
   hash: string;
 }
 
+// Chinese names are welcome; no spaces, marks or invisible characters, which look alike when typed.
 export const OPERATOR_NAME = /^[\p{L}\p{N}_.-]{2,32}$/u;
+
+/** A name as typed (on the command line or the sign-in page), in one Unicode form: "é" is one letter however it was typed. */
+export const operatorName = (raw: string): string => raw.trim().normalize('NFC');
 // 16 characters of a 54-letter alphabet without look-alikes (0/O, 1/l/I): about 92 bits.
 const ALPHABET = 'abcdefghijkmnopqrstuvwxyzABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 
@@ -28,7 +32,7 @@ export function generatePassword(length = 16): string {
 }
 
 export function operatorByName(db: Database, name: string): OperatorRow | undefined {
-  return prepared<[string], OperatorRow>(db, 'SELECT id, name, salt, hash FROM operators WHERE name = ?').get(name);
+  return prepared<[string], OperatorRow>(db, 'SELECT id, name, salt, hash FROM operators WHERE name = ?').get(operatorName(name));
 }
 
 export function operatorById(db: Database, id: number): OperatorRow | undefined {
@@ -38,8 +42,9 @@ export function operatorById(db: Database, id: number): OperatorRow | undefined 
 export type OperatorChange = { ok: true; password?: string } | { ok: false; error: string };
 
 /** Creates an operator with a generated password, returned once. */
-export function addOperator(db: Database, name: string, now = Date.now()): OperatorChange {
-  if (!OPERATOR_NAME.test(name)) return { ok: false, error: `操作员名须为2到32个字母、数字或 _ . -：${name}` };
+export function addOperator(db: Database, typed: string, now = Date.now()): OperatorChange {
+  const name = operatorName(typed);
+  if (!OPERATOR_NAME.test(name)) return { ok: false, error: `操作员名须为2到32个汉字、字母、数字或 _ . -，不含空格：${JSON.stringify(typed)}` };
   if (operatorByName(db, name)) return { ok: false, error: `操作员 ${name} 已存在` };
   const password = generatePassword();
   const { salt, hash } = hashPassword(password);

@@ -7,7 +7,8 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import { shanghaiDateTime } from '../db/dates.js';
 import { prepared } from '../db/index.js';
 import { escapeHtml } from '../security/sanitize.js';
-import { builtConsole, registerConsole } from '../console/index.js';
+import { builtConsole, CONSOLE_BODY_MAX, registerConsole } from '../console/index.js';
+import type { RouteRecord } from '../http/bounds.js';
 
 export interface SmsGateway {
   send(phone: string, text: string): void;
@@ -82,8 +83,8 @@ export const relayed = (req: FastifyRequest): boolean => RELAY_HEADERS.some((h) 
  * that `OPERATOR_HOST` may put it on an internal address).
  */
 export function operatorApp(db: Database, portal?: FastifyInstance, consoleDir = builtConsole()): FastifyInstance {
-  // The import of a file of notices is the largest body.
-  const app = Fastify({ logger: false, bodyLimit: 32 * 1024 * 1024 });
+  // A notice's body at its longest fits; the import of a file sets its own, larger bound.
+  const app = Fastify({ logger: false, bodyLimit: CONSOLE_BODY_MAX });
   // Every answer, the refusals and the missing included, is read as what it says it is.
   app.addHook('onSend', async (_req, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff');
@@ -92,9 +93,20 @@ export function operatorApp(db: Database, portal?: FastifyInstance, consoleDir =
   app.addHook('onRequest', async (req, reply) => {
     if (relayed(req)) return reply.code(403).type('text/plain; charset=utf-8').send('Forbidden');
   });
-  app.setErrorHandler((err: { statusCode?: number }, _req, reply) => {
-    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 400;
-    return reply.code(status).send({ ok: false, msg: status === 413 ? '文件过大' : '请求无效' });
+  // Recorded for the sweep that feeds every console route hostile input.
+  const routes: RouteRecord[] = [];
+  app.decorate('routeList', routes);
+  app.addHook('onRoute', (r) => {
+    for (const m of [r.method].flat()) routes.push({ method: String(m).toUpperCase(), url: r.url, declared: false, fields: [], kind: {} });
+  });
+  app.setErrorHandler((err: { statusCode?: number; code?: string; stack?: string }, req, reply) => {
+    // A body the parser refused is the caller's fault; anything else thrown is
+    // ours, answered as such (never disguised as his) with its frames logged.
+    if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) {
+      return reply.code(err.statusCode).send({ ok: false, msg: err.statusCode === 413 ? '文件过大' : '请求无效' });
+    }
+    req.log.error({ code: err.code, frames: err.stack?.split('\n').slice(1, 8).join('\n') }, 'operator request failed');
+    return reply.code(500).send({ ok: false, msg: '系统出错，请稍后再试' });
   });
   if (portal) {
     void app.register(async (op) =>

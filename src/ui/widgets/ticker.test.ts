@@ -116,6 +116,7 @@ const rowsOf = (...heights: number[]): Row[] => heights.map((h, id) => ({ id, h 
 function mountTicker(rows: Row[], opts: { step?: number; windowHeight?: number; visible?: boolean } = {}) {
   const visible = ref(opts.visible ?? true);
   const tapped: number[] = [];
+  const steps: number[] = [];
   const Host = defineComponent({
     setup(_, { expose }) {
       const ticker = ref<{ start(): Promise<void>; measure(): void } | null>(null);
@@ -124,7 +125,7 @@ function mountTicker(rows: Row[], opts: { step?: number; windowHeight?: number; 
         h(
           // A generic component's render-function typing is stricter than h() allows.
           Ticker as unknown as Component,
-          { ref: ticker, rows, step: opts.step ?? 104, windowHeight: opts.windowHeight ?? 103, visible: visible.value },
+          { ref: ticker, rows, step: opts.step ?? 104, windowHeight: opts.windowHeight ?? 103, visible: visible.value, onStep: () => steps.push(Date.now()) },
           { row: ({ row }: { row: Row }) => h('div', { 'data-h': row.h, class: 'fixture-row', onClick: () => tapped.push(row.id) }, `row ${row.id}`) },
         );
     },
@@ -135,6 +136,8 @@ function mountTicker(rows: Row[], opts: { step?: number; windowHeight?: number; 
     wrapper,
     visible,
     tapped,
+    /** When each move began (the step event). */
+    steps,
     start: () => (wrapper.vm as unknown as { start(): Promise<void> }).start(),
     /** What a resize observer triggers. */
     measure: () => (wrapper.vm as unknown as { measure(): void }).measure(),
@@ -194,6 +197,21 @@ describe('the ticker component', () => {
     await nextTick();
     expect(t.shownOffset()).toBe(52);
     expect(t.animated()).toBe(false);
+  });
+
+  it('tells of each move as it begins, and of none before the start or for a still list', async () => {
+    const moving = mountTicker(rowsOf(52, 52, 52, 52, 52));
+    vi.advanceTimersByTime(10_000);
+    expect(moving.steps).toHaveLength(0);
+    await moving.start();
+    const t0 = Date.now();
+    await oneCycle();
+    await oneCycle();
+    expect(moving.steps.map((at) => at - t0)).toEqual([4000, 8000]);
+    const still = mountTicker(rowsOf(52), { windowHeight: 103 });
+    await still.start();
+    await oneCycle();
+    expect(still.steps).toHaveLength(0);
   });
 
   it('draws a copy of the rows for the seamless loop, hidden from assistive tech', async () => {

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick, ref, type Component } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
 import Ticker from './Ticker.vue';
-import { copiesNeeded, isStill, listHeight, normalise, offsetAt, planMove } from './ticker';
+import { copiesNeeded, isStill, listHeight, normalise, offsetAt, planMove, rowsReaching } from './ticker';
 
 /** Runs n steps from the top and returns where each ends, as the view settles. */
 function run(step: number, height: number, n: number) {
@@ -219,8 +219,20 @@ describe('the ticker component', () => {
     expect(t.wrapper.findAll('.fixture-row')).toHaveLength(5);
     await t.start();
     await nextTick();
-    expect(t.wrapper.findAll('.fixture-row')).toHaveLength(10);
+    // The copy only as deep as a step and the window (104 + 103 px): four of the five rows.
+    expect(t.wrapper.findAll('.fixture-row')).toHaveLength(9);
     expect(t.wrapper.findAll('.ticker__copy')[1].attributes('aria-hidden')).toBe('true');
+    expect(t.wrapper.findAll('.ticker__copy')[1].findAll('.fixture-row').map((r) => r.text())).toEqual(['row 0', 'row 1', 'row 2', 'row 3']);
+  });
+
+  it.each([
+    { heights: [52, 52, 52, 52, 52], depth: 207, rows: 4 },
+    { heights: [55, 55, 55, 55, 55, 55, 55, 55], depth: 220, rows: 4 },
+    { heights: [52, 52], depth: 207, rows: 2 },
+    { heights: [100, 0, 100, 100], depth: 200, rows: 3 },
+    { heights: [], depth: 100, rows: 0 },
+  ])('of $heights the rows reaching $depth px are $rows', ({ heights, depth, rows }) => {
+    expect(rowsReaching(heights, depth)).toBe(rows);
   });
 
   it.each([

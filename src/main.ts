@@ -15,13 +15,12 @@ import { createMap } from './platform/map';
 import { followSystemTextSize } from './platform/text-zoom';
 import { openStore } from './platform/storage';
 import { LazyUi } from './ui/feedback/vant-ui';
-import { domWaitingView } from './ui/feedback/waiting-view';
 
 const idle = (run: () => void) =>
   'requestIdleCallback' in window ? window.requestIdleCallback(run, { timeout: 3000 }) : setTimeout(run, 1200);
 
 async function boot(): Promise<void> {
-  const ui = new LazyUi(undefined, domWaitingView());
+  const ui = new LazyUi();
   // Before the home screen lays out, so its tiles are measured at the user's text size.
   void followSystemTextSize();
   const platform = createPlatform({

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { createServices, mountScreen, type Mounted, type Services } from '@/testing/harness';
 import Home from './index.vue';
+import Ticker from '@/ui/widgets/Ticker.vue';
 import { NETWORK_TEXT, loadTickers, mallRows, pictureUrl, tenderRows, textScaleOf } from './index';
 
 const TENDERS = [
@@ -457,10 +458,12 @@ describe('pictures', () => {
     await flushPromises();
     expect(below().every((src) => typeof src === 'string' && src !== '')).toBe(true);
     vi.unstubAllGlobals();
-    // All three goods pictures by now; the third (below the two rows in view) only after ready.
-    expect(m.wrapper.findAll('.mall-row img').slice(0, 3).map((w) => w.attributes('src'))).toEqual(
-      [1, 2, 3].map((n) => `${m.config.siteBase}/g/${n}.jpg`),
-    );
+    // The two goods rows in view have their pictures; the third waits for the step that brings it in.
+    const mallPics = () => m.wrapper.findAll('.mall-row').slice(0, 3).map((w) => (w.find('img').exists() ? w.find('img').attributes('src') : undefined));
+    expect(mallPics()).toEqual([`${m.config.siteBase}/g/1.jpg`, `${m.config.siteBase}/g/2.jpg`, undefined]);
+    m.wrapper.findAllComponents(Ticker)[1]!.vm.$emit('step');
+    await flushPromises();
+    expect(mallPics()).toEqual([1, 2, 3].map((n) => `${m.config.siteBase}/g/${n}.jpg`));
   });
 });
 

@@ -2,7 +2,7 @@
 // bundle). Every overlay resolves exactly once: by its buttons, by a tap on the
 // mask or by the back key (dismissTop), so no caller waits for ever.
 import { createApp, h, nextTick, ref, type VNode } from 'vue';
-import { ActionSheet, DatePicker, Dialog, Field, Picker, Popup, allowMultipleToast, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant';
+import { ActionSheet, DatePicker, Dialog, Field, Picker, Popup, allowMultipleToast, showToast, type ToastWrapperInstance } from 'vant';
 // Only the styles these overlays draw with: the icon font alone would be 45 kB.
 import 'vant/es/style/base.css';
 import 'vant/es/overlay/index.css';
@@ -29,17 +29,7 @@ const CANCEL_TEXT = '取消';
 
 allowMultipleToast(true);
 
-let waitingToast: ToastWrapperInstance | undefined;
 let textToast: ToastWrapperInstance | undefined;
-
-export function showWaiting(text = ''): void {
-  if (waitingToast) return sayWaiting(text);
-  waitingToast = showLoadingToast({ message: text, forbidClick: true, duration: 0, loadingType: 'spinner', className: 'lh-waiting' });
-}
-
-export function sayWaiting(text: string): void {
-  if (waitingToast) waitingToast.message = text;
-}
 
 /**
  * A toast closed before it was ever drawn never runs its leave transition,
@@ -47,11 +37,6 @@ export function sayWaiting(text: string): void {
  */
 function closeDrawn(t: ToastWrapperInstance | undefined): void {
   if (t) void nextTick(() => t.close());
-}
-
-export function hideWaiting(): void {
-  closeDrawn(waitingToast);
-  waitingToast = undefined;
 }
 
 export function toast(text: string, duration = TOAST_MS): void {

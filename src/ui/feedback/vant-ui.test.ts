@@ -3,6 +3,7 @@ import { UPLOAD_TIMEOUT_MS } from '@/core/api';
 import { WAITING_MAX_MS } from './port';
 import { scopedUi } from './waiting';
 import { LazyUi, type UiImpl } from './vant-ui';
+import type { WaitingView } from './waiting-view';
 
 function fakeImpl() {
   const log: string[] = [];
@@ -10,9 +11,6 @@ function fakeImpl() {
   const impl: UiImpl = {
     TOAST_MS: 2000,
     LONG_TOAST_MS: 3500,
-    showWaiting: (t) => log.push(t ? `waiting on ${t}` : 'waiting on'),
-    sayWaiting: (t) => log.push(`waiting says ${t}`),
-    hideWaiting: () => log.push('waiting off'),
     toast: (t, d) => log.push(`toast ${t} ${d}`),
     systemAlert: async (m) => void log.push(`system ${m}`),
     alert: async (m) => void log.push(`alert ${m}`),
@@ -23,7 +21,13 @@ function fakeImpl() {
     pickDate: async () => '2026-06-01',
     dismissTop: () => (overlays > 0 ? (overlays--, true) : false),
   };
-  return { impl, log, openOverlay: () => overlays++ };
+  // The indicator, drawn into the same log.
+  const view: WaitingView = {
+    show: (t) => log.push(t ? `waiting on ${t}` : 'waiting on'),
+    say: (t) => log.push(`waiting says ${t}`),
+    hide: () => log.push('waiting off'),
+  };
+  return { impl, view, log, openOverlay: () => overlays++ };
 }
 
 beforeEach(() => vi.useFakeTimers());
@@ -31,9 +35,9 @@ afterEach(() => vi.useRealTimers());
 
 describe('the lazily loaded feedback port', () => {
   it('loads the widgets once, on first use, and passes calls through', async () => {
-    const { impl, log } = fakeImpl();
+    const { impl, view, log } = fakeImpl();
     const load = vi.fn(async () => impl);
-    const ui = new LazyUi(load);
+    const ui = new LazyUi(load, view);
     expect(load).not.toHaveBeenCalled();
     ui.toast('已收藏');
     ui.longToast('请登陆后再试!');
@@ -47,9 +51,9 @@ describe('the lazily loaded feedback port', () => {
   });
 
   it('shows no toast of no text: a reply without wording is no empty bubble', async () => {
-    const { impl, log } = fakeImpl();
+    const { impl, view, log } = fakeImpl();
     const load = vi.fn(async () => impl);
-    const ui = new LazyUi(load);
+    const ui = new LazyUi(load, view);
     for (const t of ['', '  ']) {
       ui.toast(t);
       ui.longToast(t);
@@ -67,10 +71,10 @@ describe('the lazily loaded feedback port', () => {
     ['shown and hidden in one tick: no popup is made', ['load', 'show', 'show', 'hide', 'hide', 'tick'], []],
     ['hidden and shown again in one tick: the popup stays', ['load', 'show', 'tick', 'hide', 'show', 'tick', 'mark', 'hide', 'tick'], ['waiting on', 'mark', 'waiting off']],
   ])('waiting: %s', async (_, steps, expected) => {
-    const { impl, log } = fakeImpl();
+    const { impl, view, log } = fakeImpl();
     let release!: () => void;
     const gate = new Promise<void>((r) => (release = r));
-    const ui = new LazyUi(async () => (await gate, impl));
+    const ui = new LazyUi(async () => (await gate, impl), view);
     for (const step of steps) {
       if (step === 'show') ui.showWaiting();
       if (step === 'hide') ui.hideWaiting();
@@ -87,8 +91,8 @@ describe('the lazily loaded feedback port', () => {
   });
 
   it('closes a waiting indicator that no reply ever closes after WAITING_MAX_MS', async () => {
-    const { impl, log } = fakeImpl();
-    const ui = new LazyUi(async () => impl);
+    const { impl, view, log } = fakeImpl();
+    const ui = new LazyUi(async () => impl, view);
     await ui.preload();
     ui.showWaiting();
     ui.showWaiting();
@@ -106,8 +110,8 @@ describe('the lazily loaded feedback port', () => {
 
   describe('waiting holders', () => {
     async function ready() {
-      const { impl, log } = fakeImpl();
-      const ui = new LazyUi(async () => impl);
+      const { impl, view, log } = fakeImpl();
+      const ui = new LazyUi(async () => impl, view);
       await ui.preload();
       return { ui, log };
     }
@@ -177,12 +181,12 @@ describe('the lazily loaded feedback port', () => {
   });
 
   it('a failed load of the widgets resolves dialogs as cancelled, and is retried later', async () => {
-    const { impl } = fakeImpl();
+    const { impl, view } = fakeImpl();
     let fail = true;
     const ui = new LazyUi(async () => {
       if (fail) throw new Error('chunk');
       return impl;
-    });
+    }, view);
     await expect(ui.confirm({ title: 't', message: 'm', ok: 'a', cancel: 'b' })).resolves.toBe(false);
     await expect(ui.prompt({ title: 't' })).resolves.toBeNull();
     await expect(ui.pick({ rows: ['a'] })).resolves.toBeNull();
@@ -191,8 +195,8 @@ describe('the lazily loaded feedback port', () => {
   });
 
   it('the back key dismisses an open overlay first', async () => {
-    const { impl, openOverlay } = fakeImpl();
-    const ui = new LazyUi(async () => impl);
+    const { impl, view, openOverlay } = fakeImpl();
+    const ui = new LazyUi(async () => impl, view);
     expect(ui.dismissOverlay()).toBe(false);
     await ui.preload();
     openOverlay();

@@ -1,18 +1,13 @@
 // The app's feedback port. Vant arrives on first use through a dynamic import,
-// so the first paint carries none of it; the waiting indicator has holders
-// (nested requests, an upload), each with its own cap.
+// so the first paint carries none of it; the waiting indicator is drawn
+// without it and has holders (nested requests, an upload), each with its own cap.
 import { blankText, type ConfirmOptions, type DateOptions, type PickOptions, type PromptOptions, type SheetOptions, type Ui, type Waiting, type WaitingOptions } from './port';
 import { WaitingHolders } from './waiting';
-import type { WaitingView } from './waiting-view';
+import { domWaitingView, type WaitingView } from './waiting-view';
 
 /** What the lazily loaded Vant half provides: the port's overlays, a toast of any length. */
 export interface UiImpl
   extends Pick<Ui, 'systemAlert' | 'alert' | 'confirm' | 'prompt' | 'sheet' | 'pick' | 'pickDate'> {
-  /** The one indicator itself: the holders are counted here. */
-  showWaiting(text?: string): void;
-  hideWaiting(): void;
-  /** New words under the spinner while it is up. */
-  sayWaiting(text: string): void;
   toast(text: string, duration?: number): void;
   dismissTop(): boolean;
   readonly TOAST_MS: number;
@@ -22,44 +17,26 @@ export interface UiImpl
 export class LazyUi implements Ui {
   private impl: UiImpl | undefined;
   private loading: Promise<UiImpl | undefined> | undefined;
-  /** The indicator's popup is made (not merely wanted). */
+  /** The indicator is drawn (not merely wanted). */
   private shown = false;
-  private readonly holders = new WaitingHolders((up) => {
+  private readonly holders = new WaitingHolders(() => {
     // An indicator shown and hidden in one tick (a board sending its requests)
-    // makes no popup, one hidden and shown again keeps its popup: both wait
-    // for the tick's end and ask again.
-    if (!up) {
-      queueMicrotask(() => {
-        if (this.holders.up || !this.shown) return;
-        this.shown = false;
-        if (this.view) this.view.hide();
-        else this.impl?.hideWaiting();
-      });
-      return;
-    }
+    // is never drawn, one hidden and shown again stays: both wait for the
+    // tick's end and ask again.
     queueMicrotask(() => {
-      if (!this.holders.up || this.shown) return;
-      if (this.view) {
-        this.shown = true;
-        this.view.show(this.holders.text);
-        return;
-      }
-      void this.with((m) => {
-        if (!this.holders.up || this.shown) return;
-        this.shown = true;
-        m.showWaiting(this.holders.text);
-      }, undefined);
+      if (this.holders.up === this.shown) return;
+      this.shown = this.holders.up;
+      if (this.shown) this.view.show(this.holders.text);
+      else this.view.hide();
     });
   }, true, (text) => {
-    if (!this.shown) return;
-    if (this.view) this.view.say(text);
-    else this.impl?.sayWaiting(text);
+    if (this.shown) this.view.say(text);
   });
 
-  /** `view` draws the waiting indicator without the widgets (which then load only for what shows them). */
+  /** `view` draws the waiting indicator, without the widgets (which load only for what shows them). */
   constructor(
     private readonly load: () => Promise<UiImpl> = () => import('./vant-impl'),
-    private readonly view?: WaitingView,
+    private readonly view: WaitingView = domWaitingView(),
   ) {}
 
   /** Loads the widgets ahead of need (e.g. once the home screen is up). */

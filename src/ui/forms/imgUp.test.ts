@@ -159,8 +159,8 @@ describe('a slow upload under the app port', () => {
   it('keeps the indicator up past the ordinary request cap, until the picture is stored', async () => {
     vi.useFakeTimers();
     const log: string[] = [];
-    const impl = { showWaiting: () => log.push('on'), hideWaiting: () => log.push('off'), sheet: async () => 1 } as unknown as UiImpl;
-    const ui = new LazyUi(async () => impl);
+    const impl = { sheet: async () => 1 } as unknown as UiImpl;
+    const ui = new LazyUi(async () => impl, { show: () => log.push('on'), hide: () => log.push('off'), say: () => undefined });
     await ui.preload();
     const api = new FakeApi();
     const platform = new FakePlatform();
@@ -204,8 +204,8 @@ describe('upload progress', () => {
 
   it('the app port puts the words under the spinner that is up', async () => {
     const log: string[] = [];
-    const impl = { showWaiting: (t?: string) => log.push(`on ${t ?? ''}`), hideWaiting: () => log.push('off'), sayWaiting: (t: string) => log.push(`say ${t}`) } as unknown as UiImpl;
-    const ui = new LazyUi(async () => impl);
+    const impl = {} as UiImpl;
+    const ui = new LazyUi(async () => impl, { show: (t?: string) => log.push(`on ${t ?? ''}`), hide: () => log.push('off'), say: (t: string) => log.push(`say ${t}`) });
     await ui.preload();
     const settle = () => new Promise((r) => setTimeout(r, 0));
     const w = ui.showWaiting();

@@ -1,6 +1,6 @@
-// The styles of the Vant widgets that screens use, loaded beside the first
-// screen that is not the home screen. Per component, so that the icon font and
-// the styles of widgets nobody uses never travel.
+// The styles of the Vant widgets that screens use, imported by each screen that
+// draws one. Per component, so that the icon font and the styles of widgets
+// nobody uses never travel.
 import 'vant/es/style/base.css';
 import 'vant/es/cell/index.css';
 import 'vant/es/cell-group/index.css';

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick, ref, type Component } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
 import Ticker from './Ticker.vue';
-import { copiesNeeded, isStill, listHeight, normalise, offsetAt, planMove } from './ticker';
+import { copiesNeeded, isStill, listHeight, normalise, offsetAt, planMove, rowsReaching } from './ticker';
 
 /** Runs n steps from the top and returns where each ends, as the view settles. */
 function run(step: number, height: number, n: number) {
@@ -116,6 +116,7 @@ const rowsOf = (...heights: number[]): Row[] => heights.map((h, id) => ({ id, h 
 function mountTicker(rows: Row[], opts: { step?: number; windowHeight?: number; visible?: boolean } = {}) {
   const visible = ref(opts.visible ?? true);
   const tapped: number[] = [];
+  const steps: number[] = [];
   const Host = defineComponent({
     setup(_, { expose }) {
       const ticker = ref<{ start(): Promise<void>; measure(): void } | null>(null);
@@ -124,7 +125,7 @@ function mountTicker(rows: Row[], opts: { step?: number; windowHeight?: number; 
         h(
           // A generic component's render-function typing is stricter than h() allows.
           Ticker as unknown as Component,
-          { ref: ticker, rows, step: opts.step ?? 104, windowHeight: opts.windowHeight ?? 103, visible: visible.value },
+          { ref: ticker, rows, step: opts.step ?? 104, windowHeight: opts.windowHeight ?? 103, visible: visible.value, onStep: () => steps.push(Date.now()) },
           { row: ({ row }: { row: Row }) => h('div', { 'data-h': row.h, class: 'fixture-row', onClick: () => tapped.push(row.id) }, `row ${row.id}`) },
         );
     },
@@ -135,6 +136,8 @@ function mountTicker(rows: Row[], opts: { step?: number; windowHeight?: number; 
     wrapper,
     visible,
     tapped,
+    /** When each move began (the step event). */
+    steps,
     start: () => (wrapper.vm as unknown as { start(): Promise<void> }).start(),
     /** What a resize observer triggers. */
     measure: () => (wrapper.vm as unknown as { measure(): void }).measure(),
@@ -196,13 +199,40 @@ describe('the ticker component', () => {
     expect(t.animated()).toBe(false);
   });
 
+  it('tells of each move as it begins, and of none before the start or for a still list', async () => {
+    const moving = mountTicker(rowsOf(52, 52, 52, 52, 52));
+    vi.advanceTimersByTime(10_000);
+    expect(moving.steps).toHaveLength(0);
+    await moving.start();
+    const t0 = Date.now();
+    await oneCycle();
+    await oneCycle();
+    expect(moving.steps.map((at) => at - t0)).toEqual([4000, 8000]);
+    const still = mountTicker(rowsOf(52), { windowHeight: 103 });
+    await still.start();
+    await oneCycle();
+    expect(still.steps).toHaveLength(0);
+  });
+
   it('draws a copy of the rows for the seamless loop, hidden from assistive tech', async () => {
     const t = mountTicker(rowsOf(52, 52, 52, 52, 52));
     expect(t.wrapper.findAll('.fixture-row')).toHaveLength(5);
     await t.start();
     await nextTick();
-    expect(t.wrapper.findAll('.fixture-row')).toHaveLength(10);
+    // The copy only as deep as a step and the window (104 + 103 px): four of the five rows.
+    expect(t.wrapper.findAll('.fixture-row')).toHaveLength(9);
     expect(t.wrapper.findAll('.ticker__copy')[1].attributes('aria-hidden')).toBe('true');
+    expect(t.wrapper.findAll('.ticker__copy')[1].findAll('.fixture-row').map((r) => r.text())).toEqual(['row 0', 'row 1', 'row 2', 'row 3']);
+  });
+
+  it.each([
+    { heights: [52, 52, 52, 52, 52], depth: 207, rows: 4 },
+    { heights: [55, 55, 55, 55, 55, 55, 55, 55], depth: 220, rows: 4 },
+    { heights: [52, 52], depth: 207, rows: 2 },
+    { heights: [100, 0, 100, 100], depth: 200, rows: 3 },
+    { heights: [], depth: 100, rows: 0 },
+  ])('of $heights the rows reaching $depth px are $rows', ({ heights, depth, rows }) => {
+    expect(rowsReaching(heights, depth)).toBe(rows);
   });
 
   it.each([

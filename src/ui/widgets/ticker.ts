@@ -60,3 +60,16 @@ export function copiesNeeded(height: number, step: number, windowHeight: number)
   const deepestOffset = normalise(step, height) === 0 ? 0 : height;
   return Math.max(2, Math.ceil((deepestOffset + step + windowHeight) / height - 1e-6));
 }
+
+/**
+ * How many rows, from the top, reach down to `depth`: of the copy drawn for
+ * the loop only these can come into view, the rest need not be drawn.
+ */
+export function rowsReaching(heights: readonly number[], depth: number): number {
+  let top = 0;
+  for (let i = 0; i < heights.length; i++) {
+    if (top >= depth) return i;
+    top += Number.isFinite(heights[i]) && heights[i]! > 0 ? heights[i]! : 0;
+  }
+  return heights.length;
+}

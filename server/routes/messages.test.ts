@@ -87,7 +87,7 @@ describe('pushed notice detail and star', () => {
   ])('/api/Lg/setCollection/ refuses %s with code 3', async (_, who, msg) => {
     const aid = String(plantNotice(app, { title: 't', content: 'c' }));
     expect(await svc('/api/Lg/setCollection/', { aid, ...who() })).toEqual({ code: 3, msg });
-    expect(app.db.prepare('SELECT COUNT(*) AS n FROM favourites').get()).toEqual({ n: 0 });
+    expect(app.sqlite.prepare('SELECT COUNT(*) AS n FROM favourites').get()).toEqual({ n: 0 });
   });
 
   // The pushes' paths and the tender detail's are one route each: any form gets one reply from both.

@@ -19,7 +19,7 @@ const routes: FastifyPluginAsync = async (app) => {
 
   app.post('/test/maildetail', { preHandler: reader, config: bounded({ mid: ID }, 'err') }, async (req) => {
     const mid = intField(formOf(req), 'mid');
-    const row = mid === undefined ? undefined : messages.byId(mid, req.member?.id ?? null);
+    const row = mid === undefined ? undefined : await messages.byId(mid, req.member?.id ?? null);
     return row ? { err: 0, ...row } : refusalOf('err', '该消息不存在或已删除');
   });
 

@@ -2,30 +2,28 @@
 // tests and for the operator, until the code it carries has expired; a real
 // deployment plugs in its provider. The operator reads the outbox on a listener
 // of its own, bound to 127.0.0.1, never on the public port.
-import type { Database } from 'better-sqlite3';
+import type { Db } from '../db/engine.js';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { shanghaiDateTime } from '../db/dates.js';
-import { prepared } from '../db/index.js';
 import { escapeHtml } from '../security/sanitize.js';
 
 export interface SmsGateway {
-  send(phone: string, text: string): void;
+  send(phone: string, text: string): void | Promise<void>;
 }
 
 /** The outbox holds the text it "sends", code included: rows older than a code's lifetime go. */
-export function outboxGateway(db: Database, clock: () => number, keepMs = Number.POSITIVE_INFINITY): SmsGateway {
-  const insert = db.prepare('INSERT INTO sms_outbox (phone, text, created_at) VALUES (?, ?, ?)');
+export function outboxGateway(db: Db, clock: () => number, keepMs = Number.POSITIVE_INFINITY): SmsGateway {
   return {
-    send(phone, text) {
+    async send(phone, text) {
       const now = clock();
-      insert.run(phone, text, now);
-      if (Number.isFinite(keepMs)) pruneOutbox(db, now - keepMs);
+      await db.run('INSERT INTO sms_outbox (phone, text, created_at) VALUES (?, ?, ?)', [phone, text, now]);
+      if (Number.isFinite(keepMs)) await pruneOutbox(db, now - keepMs);
     },
   };
 }
 
-export function pruneOutbox(db: Database, before: number): number {
-  return prepared(db, 'DELETE FROM sms_outbox WHERE created_at < ?').run(before).changes;
+export async function pruneOutbox(db: Db, before: number): Promise<number> {
+  return (await db.run('DELETE FROM sms_outbox WHERE created_at < ?', [before])).changes;
 }
 
 export interface OutboxRow {
@@ -35,10 +33,10 @@ export interface OutboxRow {
   created_at: number;
 }
 
-export function readOutbox(db: Database, phone?: string, limit = 200): OutboxRow[] {
+export function readOutbox(db: Db, phone?: string, limit = 200): Promise<OutboxRow[]> {
   return phone === undefined
-    ? prepared<[number], OutboxRow>(db, 'SELECT * FROM sms_outbox ORDER BY id DESC LIMIT ?').all(limit)
-    : prepared<[string, number], OutboxRow>(db, 'SELECT * FROM sms_outbox WHERE phone = ? ORDER BY id DESC LIMIT ?').all(phone, limit);
+    ? db.all<OutboxRow>('SELECT * FROM sms_outbox ORDER BY id DESC LIMIT ?', [limit])
+    : db.all<OutboxRow>('SELECT * FROM sms_outbox WHERE phone = ? ORDER BY id DESC LIMIT ?', [phone, limit]);
 }
 
 /** One line of `npm run sms`: time (China's, said so: the terminal may be elsewhere), number, code. */
@@ -76,7 +74,7 @@ ${body}
  * The operator's app over the portal's database: `GET /` (or `/sms`) shows the
  * outbox, `?phone=` one number's. Listen on 127.0.0.1 only (`listenOperator`).
  */
-export function operatorApp(db: Database): FastifyInstance {
+export function operatorApp(db: Db): FastifyInstance {
   const app = Fastify({ logger: false });
   // Every answer, the refusals and the missing included, is read as what it says it is.
   app.addHook('onSend', async (_req, reply) => {
@@ -91,7 +89,7 @@ export function operatorApp(db: Database): FastifyInstance {
       .type('text/html; charset=utf-8')
       .header('Cache-Control', 'no-store')
       .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'none'")
-      .send(outboxPage(readOutbox(db, phone)));
+      .send(outboxPage(await readOutbox(db, phone)));
   };
   app.get('/', page);
   app.get('/sms', page);

@@ -205,10 +205,10 @@ export function uploadStore(app: FastifyInstance) {
       // without reading the file first.
       const tooLong = overBound(fields, UPLOAD_FIELDS);
       if (tooLong) throw new UploadRefused(tooLong);
-      const { member, refusal } = checkForm(app, fields, { refusal: { status: 1, msg: UPLOAD_MSG.session } });
+      const { member, refusal } = await checkForm(app, fields, { refusal: { status: 1, msg: UPLOAD_MSG.session } });
       if (!member) return refusal as { status: number; msg: string };
       const now = app.clock();
-      const left = app.settings.uploadDailyBytes - uploads.bytesSince(member.id, now - DAY_MS);
+      const left = app.settings.uploadDailyBytes - (await uploads.bytesSince(member.id, now - DAY_MS));
       if (left <= 0) throw new UploadRefused(UPLOAD_MSG.budget);
       const declared = Number(req.headers['content-length'] ?? 0);
       const expected = Math.min(declared > 0 ? declared : app.settings.uploadMaxBytes, app.settings.uploadMaxBytes);
@@ -218,7 +218,7 @@ export function uploadStore(app: FastifyInstance) {
       const stored = await writeWhole(part.file, join(root, 'pic', month), { maxBytes: app.settings.uploadMaxBytes, tooLarge, budget: left }, req.raw);
       const url = `/uploads/pic/${month}/${basename(stored.file)}`;
       try {
-        uploads.record(member.id, url, stored.mime, stored.bytes, now);
+        await uploads.record(member.id, url, stored.mime, stored.bytes, now);
       } catch (e) {
         await rm(stored.file, { force: true });
         throw e;
@@ -283,17 +283,17 @@ function removeWithCopies(file: string): void {
  * their copies, and temporary files a stopped process left. Their rows stay,
  * marked, so a form naming one is told it expired.
  */
-export function pruneUploads(app: FastifyInstance): number {
+export async function pruneUploads(app: FastifyInstance): Promise<number> {
   const root = resolve(app.settings.uploadDir);
   const now = app.clock();
   const { uploads } = app.repos;
   let removed = 0;
-  for (const u of uploads.untaken(now - DAY_MS, CLEAN_BATCH)) {
+  for (const u of await uploads.untaken(now - DAY_MS, CLEAN_BATCH)) {
     if (!u.path.startsWith('/uploads/pic/')) continue;
     const file = resolve(root, u.path.slice('/uploads/'.length));
     if (!file.startsWith(root + '/')) continue;
     removeWithCopies(file);
-    uploads.markRemoved(u.id, now);
+    await uploads.markRemoved(u.id, now);
     removed++;
   }
   let months: string[] = [];

@@ -2,7 +2,7 @@
 // runs in its own process (so the load generator does not share its event loop),
 // over a temporary database: the demo data plus the planted notices. Each case is
 // loaded at 50 and 200 connections; during the 200-connection runs a plain
-// tender-list request is sent every quarter second and its answer timed.
+// tender-list request is sent every 50 ms and its answer timed (p50 and p99).
 import { fork, type ChildProcess } from 'node:child_process';
 import { Worker } from 'node:worker_threads';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -22,7 +22,7 @@ const NOTICES = 100_000;
 const CONNECTIONS = [50, 200] as const;
 const DURATION_S = 5;
 const WARM_UP_S = 1;
-const PROBE_EVERY_MS = 250;
+const PROBE_EVERY_MS = 50;
 const DAY = 86_400;
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
 
@@ -31,6 +31,9 @@ const UNLIMITED = { readsPerMinute: 1e9, writesPerMinute: 1e9 };
 
 const list = (fields: Record<string, string>) =>
   new URLSearchParams({ cid: '', province: '', posttime: '', keyword: '', page: '', ...fields }).toString();
+const enterprises = (fields: Record<string, string>) => new URLSearchParams({ keyword: '', province: '', type: '', page: '', ...fields }).toString();
+const goods = (fields: Record<string, string>) =>
+  new URLSearchParams({ cateid: '', province: '', keyword: '', price: '', hits: '', page: '', ...fields }).toString();
 
 interface Case {
   name: string;
@@ -52,6 +55,10 @@ const CASES: Case[] = [
       { path: '/svc/lg/setGlist', body: '' },
     ],
   },
+  { name: 'enterprise search, no filter', requests: [{ path: '/svc/Lg/setQiye', body: enterprises({}) }] },
+  { name: 'enterprise search "护栏", 施工', requests: [{ path: '/svc/Lg/setQiye', body: enterprises({ keyword: '护栏', type: '施工' }) }] },
+  { name: 'mall list, no filter', requests: [{ path: '/svc/lg/setGoods', body: goods({}) }] },
+  { name: 'mall search "反光", by price', requests: [{ path: '/svc/lg/setGoods', body: goods({ keyword: '反光', price: 'asc' }) }] },
 ];
 for (const c of CASES) if (c.keyword) c.requests = [{ path: '/svc/Lg/setArticle/', body: list({ keyword: c.keyword }) }];
 
@@ -114,6 +121,12 @@ parentPort.on('message', () => { done = true; });
   parentPort.postMessage(times);
 })();
 `;
+
+/** The q-quantile of the times (nearest rank). */
+const quantile = (times: readonly number[], q: number) => {
+  const sorted = [...times].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(q * sorted.length) - 1))]!;
+};
 
 function probe(base: string): { stop(): Promise<number[]> } {
   const worker = new Worker(PROBE, {
@@ -199,16 +212,16 @@ async function main(): Promise<void> {
           p50: r.latency.p50,
           p99: r.latency.p99,
           errors: r.errors + r.timeouts + r.non2xx,
-          probe: probes.length ? `${Math.round(Math.max(...probes))} ms (${probes.length})` : '',
+          probe: probes.length ? `${Math.round(quantile(probes, 0.5))} / ${Math.round(quantile(probes, 0.99))} ms (${probes.length})` : '',
         });
         console.log(`  ${rows[rows.length - 1]!.case}, ${connections} connections: done`);
       }
     }
     // The case last: its Chinese text would upset the alignment of the figures.
-    const head = ['connections', 'req/s', 'p50 ms', 'p99 ms', 'errors', 'plain list meanwhile', 'case'];
+    const head = ['connections', 'req/s', 'p50 ms', 'p99 ms', 'errors', 'plain list meanwhile p50 / p99', 'case'];
     const table = [head, ...rows.map((r) => [String(r.conns), String(r.rps), String(r.p50), String(r.p99), String(r.errors), r.probe, r.case])];
     const widths = head.map((_, i) => Math.max(...table.map((t) => t[i]!.length)));
-    console.log(`\n${NOTICES.toLocaleString('en')} notices, ${DURATION_S} s per run; "plain list meanwhile": the slowest of the plain tender-list requests, each on a new connection, sent once every connection of the run had been answered (their number)\n`);
+    console.log(`\n${NOTICES.toLocaleString('en')} notices, ${DURATION_S} s per run; "plain list meanwhile": the median and 99th percentile of the plain tender-list requests, each on a new connection, sent once every connection of the run had been answered (their number)\n`);
     for (const t of table) console.log(t.map((cell, i) => (i === t.length - 1 ? cell : cell.padStart(widths[i]!))).join('  '));
   } finally {
     child?.kill();

@@ -2,7 +2,7 @@
 // slow network too (the app served from the portal), and with the slow CPU
 // alone (a packaged app loads its files from the phone itself).
 // `npm run bench -- --list` also prints what one start of each profile loaded
-// before the home screen was ready.
+// before the home screen was ready; `-- --screens` runs the screen opens alone.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -12,8 +12,11 @@ import { buildApp } from '../server/app.js';
 import { CHROMIUM_ARGS, PHONE, chromiumPath } from '../e2e/browser.js';
 import { ensureBrowser, ensureClientBuild } from '../e2e/global-setup.js';
 import { formatTable, type Column } from './stats.js';
+import { heapLine, networkIdle, screenRun, screenTable, type ScreenSample } from './screens.js';
+import { signInDemo } from '../server/testing/portal.js';
 
 const RUNS = 5;
+const SCREEN_RUNS = 3;
 const CPU_SLOWDOWN = 4;
 const HOME_READY_MARK = 'home-ready';
 const HOME_READY_WAIT_MS = 15_000;
@@ -47,6 +50,10 @@ interface Sample {
   homeReadyMs?: number;
   jsCssBytes?: number;
   requests?: number;
+  lcpMs?: number;
+  idleRequests?: number;
+  /** Every request until the network was idle, in order. */
+  sentUrls: string[];
   heapBytes: number;
   loaded: Loaded[];
 }
@@ -66,6 +73,8 @@ async function coldStart(browser: Browser, url: string, profile: Profile): Promi
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    const sent = new Map<string, string>();
+    cdp.on('Network.requestWillBeSent', (e: { requestId: string; request: { url: string } }) => sent.set(e.requestId, e.request.url));
     if (profile.network) await cdp.send('Network.emulateNetworkConditions', profile.network);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 
@@ -104,12 +113,23 @@ async function coldStart(browser: Browser, url: string, profile: Profile): Promi
       return { fcp, ready: readyAt, jsCss, requests, loaded };
     }, HOME_READY_MARK);
 
+    // Everything the start fetches until nothing more comes: the pictures, the widgets.
+    await networkIdle(cdp);
+    const idleRequests = sent.size;
+    const lcp = (await cdp.send('Runtime.evaluate', {
+      expression: `new Promise((resolve) => { let last; new PerformanceObserver((l) => { last = l.getEntries().at(-1)?.startTime; }).observe({ type: 'largest-contentful-paint', buffered: true }); setTimeout(() => resolve(last ?? null), 100); })`,
+      awaitPromise: true,
+      returnByValue: true,
+    })) as { result: { value?: number | null } };
     const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
     return {
       fcpMs: figures.fcp,
       homeReadyMs: ready ? figures.ready : undefined,
       jsCssBytes: ready ? figures.jsCss : undefined,
       requests: ready ? figures.requests : undefined,
+      lcpMs: lcp.result.value ?? undefined,
+      idleRequests: ready ? idleRequests : undefined,
+      sentUrls: [...sent.values()],
       heapBytes: heap.usedSize,
       loaded: figures.loaded,
     };
@@ -128,6 +148,8 @@ const COLUMNS: Column<Sample>[] = [
   { title: 'home ready', pick: (s) => s.homeReadyMs, show: ms },
   { title: 'JS+CSS sent before home ready', pick: (s) => s.jsCssBytes, show: kb },
   { title: 'requests before home ready', pick: (s) => s.requests, show: count },
+  { title: 'largest contentful paint', pick: (s) => s.lcpMs, show: ms },
+  { title: 'requests until the network is idle', pick: (s) => s.idleRequests, show: count },
   { title: 'JS heap after load', pick: (s) => s.heapBytes, show: mb },
 ];
 
@@ -141,6 +163,8 @@ function listLoaded(sample: Sample, origin: string): void {
 async function main(): Promise<void> {
   const started = Date.now();
   const list = process.argv.includes('--list');
+  // `--screens`: the screen opens alone (a quicker check while working on them).
+  const screensOnly = process.argv.includes('--screens');
   ensureBrowser();
   const clientDir = await ensureClientBuild('dist', false);
 
@@ -159,7 +183,7 @@ async function main(): Promise<void> {
     browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
 
     const tables: string[] = [];
-    for (const profile of PROFILES) {
+    for (const profile of screensOnly ? [] : PROFILES) {
       const samples: Sample[] = [];
       for (let i = 0; i < RUNS; i++) {
         const s = await coldStart(browser, `${origin}/`, profile);
@@ -170,13 +194,31 @@ async function main(): Promise<void> {
       if (list) {
         console.log(`${profile.name}, loaded before home ready in run 1 (ends at, bytes sent, initiator, file):`);
         listLoaded(samples[0]!, origin);
+        console.log(`${profile.name}, every request until the network was idle in run 1:`);
+        for (const u of samples[0]!.sentUrls) console.log(`  ${u.startsWith(origin) ? u.slice(origin.length) : u.slice(0, 90)}`);
       }
       tables.push(`${profile.name}: ${profile.describe}\n${formatTable(samples, COLUMNS)}`);
+    }
+
+    // Screen opens: signed in (the member centre needs it), CPU slowed, no network slow-down.
+    const proof = await signInDemo(app, 'vip');
+    const r = proof.reply;
+    const session: Record<string, string> = { session_id: proof.session_id };
+    for (const f of ['uid', 'mail', 'tel', 'user_name', 'real_name', 'company_name', 'company_tel', 'vip', 'role']) session[`user.${f}`] = r[f] === undefined || r[f] === null ? '' : String(r[f]);
+    const screenSamples: ScreenSample[] = [];
+    for (let i = 0; i < SCREEN_RUNS; i++) {
+      const s = await screenRun(browser, `${origin}/`, session, CPU_SLOWDOWN, i === 0);
+      screenSamples.push(s);
+      console.log(`screens run ${i + 1}/${SCREEN_RUNS}: first ${s.first.map((v) => Math.round(v)).join(' ')} ms · again ${s.repeat.map((v) => Math.round(v)).join(' ')} ms`);
     }
 
     console.log('');
     console.log(`路衡通 cold start: ${PHONE.viewport.width}×${PHONE.viewport.height} phone, cache off; ${RUNS} runs per profile`);
     console.log(tables.join('\n\n'));
+    console.log('');
+    console.log(`Screen opens: CPU ×${CPU_SLOWDOWN} slower, no network slow-down, signed in; ${SCREEN_RUNS} runs (first open in a fresh page, then again)`);
+    console.log(screenTable(screenSamples));
+    console.log(heapLine(screenSamples));
     console.log(`(${((Date.now() - started) / 1000).toFixed(0)} s in all)`);
   } finally {
     await browser?.close();

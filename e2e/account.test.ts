@@ -1,9 +1,9 @@
 // Account journeys: registration with an SMS code, sign-in through the form,
-// the member centre, profile change, logout, password reset, phone change and the
-// keyboard's submit key in each form.
+// the member centre, profile change, logout, password reset, phone change, closing
+// the account and the keyboard's submit key in each form.
 // Each journey works on its own phone numbers, so their order does not matter.
 import type { Page } from '@playwright/test';
-import { test, expect, openApp, signInAs, lastSmsCode, smsOutbox, layer, stack, toast, RECORD_FIELDS, type Portal } from './fixtures.js';
+import { test, expect, openApp, signInAs, lastSmsCode, smsOutbox, layer, stack, toast, plantMember, plantSupplyPost, RECORD_FIELDS, type Portal } from './fixtures.js';
 
 const DEMO_PASSWORD = 'luheng2026';
 
@@ -309,4 +309,51 @@ test('the keyboard submit key sends each account form, with the same checks, nev
   await closeSystemAlert(page, '手机号修改成功');
   await expectCentre(page, { tel: next });
   expect(portal.db.prepare('SELECT tel FROM members WHERE tel = ?').get(next)).toEqual({ tel: next });
+});
+
+test('an account is closed and its number registers again', async ({ page, portal }) => {
+  const phone = '13711110041';
+  const me = plantMember(portal, { tel: phone, password: 'close-pass-41', real_name: '注销者', company_name: '注销测试设施厂', session: false });
+  const post = plantSupplyPost(portal, { member: me.id, title: '供应防眩板', company_name: '注销测试设施厂', contacts: '注销者', mobile: phone });
+  await openApp(page);
+  await memberTab(page);
+  await signInByForm(page, phone, 'close-pass-41');
+  await expectCentre(page, { tel: phone, company: '注销测试设施厂' });
+
+  await layer(page, 'Home/center').getByText('注销账号').click();
+  const closing = layer(page, 'Home/cancel_account');
+  await expect(closing).toHaveClass(/lh-layer--top/);
+  await expect(closing).toContainText('注销后该手机号可重新注册');
+  await expect(closing).toContainText('已注销用户');
+  await closing.getByRole('button', { name: '获取短信验证码' }).click();
+  await expect(toast(page, '验证码已发送：137****0041')).toBeVisible();
+  await closing.locator('input[name="dxyzm"]').fill(await codeFor(portal, phone));
+  await closing.getByRole('button', { name: '确认注销' }).click();
+  const confirm = dialog(page);
+  await expect(confirm).toContainText('注销后资料将被删除且无法恢复');
+  await confirm.getByRole('button', { name: '确认注销' }).click();
+  await expect(toast(page, '账号已注销')).toBeVisible();
+  await expect.poll(() => stack(page)).toEqual(['index']);
+  await expect.poll(() => storedKeys(page)).toEqual([]);
+  expect(portal.db.prepare('SELECT COUNT(*) AS n FROM members WHERE tel = ?').get(phone)).toEqual({ n: 0 });
+  expect(portal.db.prepare('SELECT company_name, contacts, mobile FROM gq_posts WHERE id = ?').get(post)).toEqual({
+    company_name: '已注销用户',
+    contacts: '已注销用户',
+    mobile: '',
+  });
+
+  // The number is free: it registers through the app and signs in as a new member.
+  await memberTab(page);
+  await layer(page, 'Home/login').getByRole('button', { name: '注册账号' }).click();
+  const reg = layer(page, 'Home/register');
+  await expect(reg).toHaveClass(/lh-layer--top/);
+  await reg.locator('input[name="tel"]').fill(phone);
+  await reg.locator('input[name="password"]').fill('fresh-pass-41');
+  await reg.getByRole('button', { name: '获取验证码' }).click();
+  await expect(reg.getByRole('button', { name: /^\d+秒$/ })).toBeVisible({ timeout: 3000 });
+  await reg.locator('input[name="dxyzm"]').fill(await codeFor(portal, phone));
+  await reg.getByRole('button', { name: '提交注册' }).click();
+  await closeSystemAlert(page, '注册成功');
+  await signInByForm(page, phone, 'fresh-pass-41');
+  await expectCentre(page, { tel: phone, company: '', name: ' 【普通用户】' });
 });

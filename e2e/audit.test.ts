@@ -1,8 +1,16 @@
 // The elder-friendly bar, screen by screen: a signed-in VIP opens every page
 // that has a screen, and on the top screen each tappable thing is at least
-// 44×44, each text meets its contrast, nothing sticks out past 360 px, and
-// nothing is logged as an error. With AUDIT_SHOTS set to a folder, each
+// 44×44, each text meets its contrast, nothing sticks out past 360 px, no
+// text is cut off, and nothing is logged as an error; at the phone's normal
+// text size and at 130 % and 160 %. With AUDIT_SHOTS set to a folder, each
 // screen's screenshot (360×780) is written there.
+//
+// Larger text is what the phone's text size does to the page: on Android the
+// text-zoom plugin sets the WebView's text zoom, which scales the CSS pixels
+// of text and of nothing else (boxes, pictures and paddings keep theirs); iOS
+// and a mobile browser do the same through text-size-adjust. Chromium in
+// phone mode applies text-size-adjust, so the journey sets it on the root
+// before the app starts: the same scaled text, measured the same way.
 import { existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
@@ -34,10 +42,21 @@ const INLINE_LINKS = ['.lh-rich a'];
  * Boxes that show a window onto wider content by design and clip it there:
  * a picture carousel's track, a drawn map's layer.
  */
-const WINDOWS = ['.van-swipe', 'svg'];
+const WINDOWS = ['.van-swipe', 'svg', '.ticker'];
+
+/**
+ * Texts of a list row that are cut to a line or two by design, whatever the
+ * text size (a notice's or post's title, a company's name and lines, a
+ * supplier, a goods name): the row's detail shows them whole. Labels, dates
+ * and prices are never cut.
+ */
+const CUT_BY_DESIGN = ['.lh-notice__title', '.lh-postrow__title', '.lh-postrow__place', '.qy-row__name', '.qy-row__line', '.gq-order__gys', '.fav__title', '.gcard__name'];
+
+/** The phone's text sizes the screens must read whole at. */
+const TEXT_SIZES = [1, 1.3, 1.6] as const;
 
 interface Finding {
-  check: 'target' | 'contrast' | 'overflow';
+  check: 'target' | 'contrast' | 'overflow' | 'cut';
   what: string;
 }
 
@@ -49,7 +68,7 @@ interface Audit {
 }
 
 /** Runs in the page: the checks on one layer. Self-contained (it is sent as source). */
-function auditLayer({ name, inlineLinks, windows }: { name: string; inlineLinks: string[]; windows: string[] }): Audit {
+function auditLayer({ name, inlineLinks, windows, cutByDesign }: { name: string; inlineLinks: string[]; windows: string[]; cutByDesign: string[] }): Audit {
   const VIEW = 360;
   const TAP = 44;
   const layer = document.querySelector<HTMLElement>(`section.lh-layer[data-page="${CSS.escape(name)}"]`);
@@ -238,6 +257,51 @@ function auditLayer({ name, inlineLinks, windows }: { name: string; inlineLinks:
     const r = el.getBoundingClientRect();
     if (r.right > VIEW + 0.5 && !scrollsSideways(el)) findings.push({ check: 'overflow', what: `${describe(el)} ends at ${Math.round(r.right)} px` });
   }
+
+  // (d) No text cut off: not shortened to an ellipsis, nor clamped to fewer
+  // lines than it has, nor hidden past the edge of a box that clips.
+  const windowed = (el: Element) => windows.some((w) => el.closest(w));
+  const cut = new Set<Element>();
+  const cutText = (el: Element, how: string) => {
+    if (cut.has(el)) return;
+    cut.add(el);
+    findings.push({ check: 'cut', what: `${describe(el)} ${how}` });
+  };
+  for (const n of textNodes) {
+    const el = n.parentElement;
+    if (!(n.textContent ?? '').trim() || !el || el.closest('svg') || windowed(el) || !shown(el)) continue;
+    for (let e: Element | null = el; e && e !== layer.parentElement; e = e.parentElement) {
+      const cs = getComputedStyle(e);
+      const designed = cutByDesign.some((c) => e!.matches(c));
+      if (designed) continue;
+      if (cs.textOverflow === 'ellipsis' && cs.overflowX !== 'visible' && e.scrollWidth > e.clientWidth + 1) cutText(e, 'ends in an ellipsis');
+      const clamp = cs.getPropertyValue('-webkit-line-clamp');
+      if (clamp && clamp !== 'none' && e.scrollHeight > e.clientHeight + 1) cutText(e, `is clamped to ${clamp} lines`);
+    }
+    const range = document.createRange();
+    range.selectNodeContents(n);
+    const lines = Array.from(range.getClientRects()).filter((l) => l.width >= 1 && l.height >= 1);
+    if (!lines.length) continue;
+    // A glyph's box may stand out of a tight line height by half the difference: that is not cut.
+    const lineHeight = parseFloat(getComputedStyle(el).lineHeight);
+    const slack = (l: DOMRect) => 1 + (Number.isFinite(lineHeight) ? Math.max(0, (l.height - lineHeight) / 2) : 0);
+    for (let e: Element | null = el; e && e !== layer.parentElement; e = e.parentElement) {
+      const cs = getComputedStyle(e);
+      const scrolls = (o: string) => o === 'auto' || o === 'scroll';
+      if (scrolls(cs.overflowX) && scrolls(cs.overflowY)) break;
+      const r = e.getBoundingClientRect();
+      // A label only a screen reader reads is hidden in a box of a pixel; an
+      // ellipsis is the cut of its own box, judged above.
+      if (r.width <= 2 || r.height <= 2 || cs.textOverflow === 'ellipsis' || cutByDesign.some((c) => e!.matches(c))) break;
+      const clipsX = (cs.overflowX === 'hidden' || cs.overflowX === 'clip') && lines.some((l) => l.left < r.left - 1 || l.right > r.right + 1);
+      const clipsY = (cs.overflowY === 'hidden' || cs.overflowY === 'clip') && lines.some((l) => l.top < r.top - slack(l) || l.bottom > r.bottom + slack(l));
+      if (clipsX || clipsY) {
+        cutText(el, `is clipped ${clipsX ? 'sideways' : 'at the foot'} by ${describe(e).split(' ')[0]}`);
+        break;
+      }
+      if (scrolls(cs.overflowX) || scrolls(cs.overflowY)) break;
+    }
+  }
   return { findings, targets: targetCount, texts: textCount };
 }
 
@@ -267,62 +331,83 @@ async function fillFields(page: Page, name: string, fill: boolean): Promise<bool
   return changed > 0;
 }
 
-test('every screen is elder-friendly at 360 px: targets, contrast, width, no errors', async ({ page, portal }) => {
-  test.setTimeout(110_000);
-  const names = screens();
-  expect(names.length).toBeGreaterThan(1);
-  if (SHOTS && !existsSync(SHOTS)) mkdirSync(SHOTS, { recursive: true });
-
-  let current = '(start)';
-  const errors = recordErrors(page, () => current);
-  const settle = settler(page);
-  const record = await signInAs(page, portal, 'vip');
-  const params = samples(portal, Number(record['user.uid']));
-  await settle();
-
-  const report: Record<string, string[]> = {};
-  for (const name of names) {
-    current = name;
-    const before = errors.length;
-    const top = async () => (await stack(page)).at(-1);
-    if ((await top()) !== name) {
-      const opened = await page.evaluate(([n, p]) => window.__app.open(n, p) as Promise<boolean>, [name, params[name] ?? {}] as const);
-      if (!opened || (await top()) !== name) {
-        report[name] = ['did not open'];
-        continue;
-      }
+for (const size of TEXT_SIZES) {
+  test(`every screen is elder-friendly at 360 px and ${Math.round(size * 100)} % text: targets, contrast, width, whole texts, no errors`, async ({ page, portal }) => {
+    test.setTimeout(110_000);
+    if (size !== 1) {
+      // As soon as the root exists: the app's first layout is at that size already.
+      await page.addInitScript((scale) => {
+        const apply = () => {
+          const root = document.documentElement.style;
+          root.setProperty('-webkit-text-size-adjust', `${scale * 100}%`);
+          root.setProperty('text-size-adjust', `${scale * 100}%`);
+        };
+        if (document.documentElement) apply();
+        else
+          new MutationObserver((_, o) => {
+            if (!document.documentElement) return;
+            apply();
+            o.disconnect();
+          }).observe(document, { childList: true });
+      }, size);
     }
+    const names = screens();
+    expect(names.length).toBeGreaterThan(1);
+    if (SHOTS && !existsSync(SHOTS)) mkdirSync(SHOTS, { recursive: true });
+
+    let current = '(start)';
+    const errors = recordErrors(page, () => current);
+    const settle = settler(page);
+    const record = await signInAs(page, portal, 'vip');
+    // The page takes the text size: nothing pins text-size-adjust on the way down.
+    expect(await page.evaluate(() => getComputedStyle(document.body).fontSize)).toBe(`${16 * size}px`);
+    const params = samples(portal, Number(record['user.uid']));
     await settle();
-    const audit = await page.evaluate(auditLayer, { name, inlineLinks: INLINE_LINKS, windows: WINDOWS });
-    const lines = audit.findings.map((f) => `${f.check}: ${f.what}`);
-    if (!audit.targets || !audit.texts) lines.push(`measured ${audit.targets} targets and ${audit.texts} texts: nothing to look at`);
-    // Again with text in the empty fields: their clear controls show, and the text must fit.
-    if (await fillFields(page, name, true)) {
-      const filled = await page.evaluate(auditLayer, { name, inlineLinks: INLINE_LINKS, windows: WINDOWS });
-      for (const f of filled.findings) {
-        const line = `${f.check}: ${f.what}`;
-        if (!lines.includes(line)) lines.push(`${line} (fields filled in)`);
-      }
-      await fillFields(page, name, false);
-    }
-    lines.push(...errors.slice(before).map((e) => `error: ${e}`));
-    if (lines.length) report[name] = lines;
-    if (SHOTS) await page.screenshot({ path: path.join(SHOTS, `${name.replace(/\//g, '_')}.png`), scale: 'css' });
-    // Close it through the navigator, as the back key does (a first press may
-    // close a dialog the screen put up); the home screen stays.
-    if (name !== 'index') {
-      for (let press = 0; press < 2 && (await top()) === name; press++) {
-        await page.evaluate(() => history.back());
-        await expect.poll(top, { timeout: 1_500 }).not.toBe(name).catch(() => undefined);
-      }
-      if ((await top()) === name) (report[name] ??= []).push('did not close on back');
-    }
-  }
 
-  const failing = Object.fromEntries(Object.entries(report).filter(([n]) => !(n in KNOWN_FAILURES)));
-  const known = Object.fromEntries(Object.entries(report).filter(([n]) => n in KNOWN_FAILURES));
-  if (Object.keys(known).length) console.log('known failures, skipped:', JSON.stringify(known, null, 1));
-  expect(failing, 'screens that fail the elder-friendly bar').toEqual({});
-  const healed = Object.keys(KNOWN_FAILURES).filter((n) => names.includes(n) && !report[n]);
-  expect(healed, 'screens of KNOWN_FAILURES that pass now: take them out of the table').toEqual([]);
-});
+    const report: Record<string, string[]> = {};
+    for (const name of names) {
+      current = name;
+      const before = errors.length;
+      const top = async () => (await stack(page)).at(-1);
+      if ((await top()) !== name) {
+        const opened = await page.evaluate(([n, p]) => window.__app.open(n, p) as Promise<boolean>, [name, params[name] ?? {}] as const);
+        if (!opened || (await top()) !== name) {
+          report[name] = ['did not open'];
+          continue;
+        }
+      }
+      await settle();
+      const audit = await page.evaluate(auditLayer, { name, inlineLinks: INLINE_LINKS, windows: WINDOWS, cutByDesign: CUT_BY_DESIGN });
+      const lines = audit.findings.map((f) => `${f.check}: ${f.what}`);
+      if (!audit.targets || !audit.texts) lines.push(`measured ${audit.targets} targets and ${audit.texts} texts: nothing to look at`);
+      // Again with text in the empty fields: their clear controls show, and the text must fit.
+      if (await fillFields(page, name, true)) {
+        const filled = await page.evaluate(auditLayer, { name, inlineLinks: INLINE_LINKS, windows: WINDOWS, cutByDesign: CUT_BY_DESIGN });
+        for (const f of filled.findings) {
+          const line = `${f.check}: ${f.what}`;
+          if (!lines.includes(line)) lines.push(`${line} (fields filled in)`);
+        }
+        await fillFields(page, name, false);
+      }
+      lines.push(...errors.slice(before).map((e) => `error: ${e}`));
+      if (lines.length) report[name] = lines;
+      if (SHOTS) await page.screenshot({ path: path.join(SHOTS, `${name.replace(/\//g, '_')}${size === 1 ? '' : `@${size * 100}`}.png`), scale: 'css' });
+      // Close it through the navigator, as the back key does (a first press may
+      // close a dialog the screen put up); the home screen stays.
+      if (name !== 'index') {
+        for (let press = 0; press < 2 && (await top()) === name; press++) {
+          await page.evaluate(() => history.back());
+          await expect.poll(top, { timeout: 1_500 }).not.toBe(name).catch(() => undefined);
+        }
+        if ((await top()) === name) (report[name] ??= []).push('did not close on back');
+      }
+    }
+
+    const failing = Object.fromEntries(Object.entries(report).filter(([n]) => !(n in KNOWN_FAILURES)));
+    const known = Object.fromEntries(Object.entries(report).filter(([n]) => n in KNOWN_FAILURES));
+    if (Object.keys(known).length) console.log('known failures, skipped:', JSON.stringify(known, null, 1));
+    expect(failing, 'screens that fail the elder-friendly bar').toEqual({});
+    const healed = Object.keys(KNOWN_FAILURES).filter((n) => names.includes(n) && !report[n]);
+    expect(healed, 'screens of KNOWN_FAILURES that pass now: take them out of the table').toEqual([]);
+  });
+}

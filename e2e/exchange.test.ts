@@ -61,7 +61,8 @@ test.describe('exchange', () => {
     await expect(img).toHaveAttribute('src', /\/site\/uploads\/jiaoliu\/jl-3\.svg$/);
     await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth)).toBeGreaterThan(0);
     await expect(detail.locator('.lh-rich')).toHaveText('长期招聘，包住宿。');
-    await expect(detail.locator('.lh-values__row', { hasText: '联系电话：' }).locator('a')).toHaveCount(0);
+    // The number dials (plain text in the board's first form).
+    await expect(detail.locator('.lh-values__row', { hasText: '联系电话：' }).locator('a.lh-tel')).toHaveAttribute('href', /^tel:\d+$/);
     expect(portal.db.prepare('SELECT hits FROM jl_posts WHERE id = ?').get(withPhoto)).toEqual({ hits: 8 });
 
     await page.goBack();

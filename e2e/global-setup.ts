@@ -7,11 +7,14 @@ import { chromiumPath } from './browser.js';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 export const E2E_OUT = 'dist-e2e';
+/** The operator's console, built for the journeys. */
+export const CONSOLE_E2E_OUT = 'dist-console-e2e';
+const CONSOLE_INPUTS = ['console', 'src/core', 'vite.console.config.ts', 'package.json'];
 // Files that shape the build; tests and test helpers do not.
 const INPUTS = ['src', 'index.html', 'vite.config.ts', 'server/security/csp.ts', 'package.json', 'public'];
 const LOCK_STALE_MS = 10 * 60_000;
 
-function newestInput(): number {
+function newestInput(inputs = INPUTS): number {
   let newest = 0;
   const visit = (file: string) => {
     if (!existsSync(file)) return;
@@ -25,14 +28,14 @@ function newestInput(): number {
       newest = st.mtimeMs;
     }
   };
-  for (const input of INPUTS) visit(path.join(ROOT, input));
+  for (const input of inputs) visit(path.join(ROOT, input));
   return newest;
 }
 
-function buildIsFresh(out: string): boolean {
+function buildIsFresh(out: string, inputs = INPUTS): boolean {
   if (process.env.CI) return false;
   const index = path.join(ROOT, out, 'index.html');
-  return existsSync(index) && statSync(index).mtimeMs > newestInput();
+  return existsSync(index) && statSync(index).mtimeMs > newestInput(inputs);
 }
 
 function sleep(ms: number): Promise<void> {
@@ -129,7 +132,26 @@ export async function ensureClientBuild(out: string, testHooks: boolean): Promis
   return path.join(ROOT, out);
 }
 
+/** The console into `out`, unless that build is newer than its inputs. */
+export async function ensureConsoleBuild(out: string): Promise<string> {
+  if (!buildIsFresh(out, CONSOLE_INPUTS)) {
+    await withBuildLock(out, () => {
+      if (buildIsFresh(out, CONSOLE_INPUTS)) return;
+      const started = new Date();
+      const run = spawnSync('npx', ['vite', 'build', '--config', 'vite.console.config.ts', '--logLevel', 'warn', '--bypass-lock'], {
+        cwd: ROOT,
+        stdio: 'inherit',
+        env: { ...process.env, CONSOLE_OUT_DIR: out },
+      });
+      if (run.status !== 0) throw new Error(`building the console into ${out} failed (exit ${run.status ?? run.signal})`);
+      utimesSync(path.join(ROOT, out, 'index.html'), started, started);
+    });
+  }
+  return path.join(ROOT, out);
+}
+
 export default async function globalSetup(): Promise<void> {
   ensureBrowser();
   await ensureClientBuild(E2E_OUT, true);
+  await ensureConsoleBuild(CONSOLE_E2E_OUT);
 }

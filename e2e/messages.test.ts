@@ -1,7 +1,7 @@
 // Push subscriptions and the message centre: demo_vip sets his subscription and
 // finds it, with its matching notices, on "我的推荐" and in "关注推送"; system
 // notices list and open from the home screen's message button.
-import { test, expect, layer, openApp, openScreen, plantNotice, signInAs, stack, toast } from './fixtures.js';
+import { test, expect, layer, openApp, openScreen, plantNotice, plantSupplyPost, signInAs, stack, toast } from './fixtures.js';
 
 test.describe('push subscription', () => {
   test('demo_vip sets a subscription and sees it, with matching notices, on "我的推荐"', async ({ page, portal }) => {
@@ -117,5 +117,54 @@ test.describe('message centre', () => {
     await expect(toast(page, '请登陆后再试!')).toBeVisible();
     await centre.locator('.msg__row', { hasText: '用户留言' }).click();
     await expect(layer(page, 'Home/msg_user')).toContainText('暂无留言！');
+  });
+});
+
+test.describe('用户留言', () => {
+  test('a comment reaches the post owner: counted in the message centre, listed in "用户留言", opening the post', async ({ page, portal }) => {
+    await openApp(page);
+    const owner = await signInAs(page, portal, 'vip');
+    const id = plantSupplyPost(portal, { member: Number(owner['user.uid']), title: '供应波形护栏板（留言提醒）' });
+    // He has seen his box before the comment comes.
+    await openScreen(page, 'Home/msg_user');
+    await expect(layer(page, 'Home/msg_user')).toBeVisible();
+    await page.reload();
+
+    // Another member comments through the app.
+    await signInAs(page, portal, 'ordinary');
+    await openScreen(page, 'Home/article_gq_detail', { aid: id });
+    const detail = layer(page, 'Home/article_gq_detail');
+    await expect(detail.locator('.lh-posthead__title')).toHaveText('供应波形护栏板（留言提醒）');
+    await detail.getByRole('button', { name: '网友留言' }).click();
+    const dialog = page.locator('.van-dialog').last();
+    await dialog.locator('textarea').fill('请问3.2米板什么价格？');
+    await dialog.getByRole('button', { name: '确定' }).click();
+    await expect(toast(page, '留言成功！')).toBeVisible();
+
+    // The owner sees it.
+    await page.reload();
+    await signInAs(page, portal, 'vip');
+    await openScreen(page, 'Home/message');
+    const centre = layer(page, 'Home/message');
+    await expect(centre.locator('.msg__badge')).toHaveText('1');
+    await expect(centre.locator('.msg__row', { hasText: '用户留言' }).locator('.msg__subtitle')).toHaveText('您有1条新留言，请注意查看');
+    await centre.locator('.msg__row', { hasText: '用户留言' }).click();
+    const box = layer(page, 'Home/msg_user');
+    const row = box.locator('.mu__row').first();
+    await expect(row.locator('.mu__content')).toHaveText('请问3.2米板什么价格？');
+    await expect(row.locator('.mu__title')).toHaveText('供应波形护栏板（留言提醒）');
+    await page.screenshot({ path: 'test-results/msg_user-360.png' });
+    await row.click();
+    await expect(layer(page, 'Home/article_gq_detail').locator('.lh-posthead__title')).toHaveText('供应波形护栏板（留言提醒）');
+    // Back in the centre, the box has been read.
+    await page.goBack();
+    await page.goBack();
+    await expect(centre.locator('.msg__badge')).toHaveCount(0);
+  });
+
+  test('signed out the box says "暂无留言！"', async ({ page }) => {
+    await openApp(page);
+    await openScreen(page, 'Home/msg_user');
+    await expect(layer(page, 'Home/msg_user').getByText('暂无留言！')).toBeVisible();
   });
 });

@@ -108,6 +108,6 @@ export function settler(page: Page, quietMs = 250): () => Promise<void> {
     const giveUp = Date.now() + 5_000;
     while (Date.now() < giveUp && (open > 0 || Date.now() - last < quietMs)) await page.waitForTimeout(50);
     await page.evaluate(() => Promise.all(document.getAnimations().filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity).map((a) => a.finished.catch(() => undefined))));
-    await page.waitForFunction(() => !document.querySelector('.van-toast--loading:not([style*="display: none"])'), undefined, { timeout: 5_000 }).catch(() => undefined);
+    await page.waitForFunction(() => !document.querySelector('.lh-waiting, .van-toast--loading:not([style*="display: none"])'), undefined, { timeout: 5_000 }).catch(() => undefined);
   };
 }

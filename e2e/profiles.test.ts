@@ -7,7 +7,7 @@ import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { test, expect, layer, openScreen, recordPosts, signInAs, stack, toast } from './fixtures.js';
 
-const PNG_1PX = '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8ffff3f0005fe02fea7d6a4b40000000049454e44ae426082';
+const PNG_1PX = '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000970485973000003e8000003e801b57b526b0000000d494441540899636060606000000005000187a14ed40000000049454e44ae426082';
 const licence = path.join(mkdtempSync(path.join(tmpdir(), 'luheng-licence-')), 'licence.png');
 writeFileSync(licence, Buffer.from(PNG_1PX, 'hex'));
 

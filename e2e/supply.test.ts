@@ -5,6 +5,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
+import sharp from 'sharp';
 import { test, expect, DEMO_MEMBERS, layer, openApp, openScreen as open, plantSupplyComment, plantSupplyPost, recordPosts, signInAs, stack, toast, top } from './fixtures.js';
 
 /** The uploads sent, from now on. */
@@ -17,7 +18,7 @@ function recordUploads(page: Page): string[] {
 }
 
 // Three small pictures on disk, as a gallery would hand them over.
-const PNG_1PX = '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8ffff3f0005fe02fea7d6a4b40000000049454e44ae426082';
+const PNG_1PX = '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000970485973000003e8000003e801b57b526b0000000d494441540899636060606000000005000187a14ed40000000049454e44ae426082';
 const pictureDir = mkdtempSync(path.join(tmpdir(), 'luheng-pics-'));
 const pictures = ['a.png', 'b.png', 'c.png'].map((name, i) => {
   const file = path.join(pictureDir, name);
@@ -108,7 +109,8 @@ test.describe('supply and demand', () => {
     // Stored as picked: the same bytes, for this member.
     expect(uploads).toHaveLength(2);
     const stored = portal.db.prepare('SELECT path, bytes FROM uploads WHERE member_id = ? ORDER BY id').all(Number(uid)) as { path: string; bytes: number }[];
-    expect(stored.map((u) => u.bytes)).toEqual([70, 70]);
+    const bytes = Buffer.from(PNG_1PX, 'hex').length + 1;
+    expect(stored.map((u) => u.bytes)).toEqual([bytes, bytes]);
     await expect(form.locator('.lh-imgup__tile').nth(0)).toHaveAttribute('data-path', stored[0]!.path);
 
     await form.getByRole('button', { name: '发布' }).click();
@@ -152,6 +154,34 @@ test.describe('supply and demand', () => {
     await expect(toast(page, '删除成功')).toBeVisible();
     await expect(fresh).toHaveCount(0);
     expect(portal.db.prepare('SELECT COUNT(*) AS n FROM gq_posts WHERE id = ?').get(row.id)).toEqual({ n: 0 });
+  });
+
+  test('a photo posted by one member is seen by another at its display size', async ({ page, portal }) => {
+    const photo = path.join(pictureDir, 'photo.jpg');
+    writeFileSync(photo, await sharp({ create: { width: 2400, height: 1800, channels: 3, background: '#6a8' } }).jpeg({ quality: 80 }).toBuffer());
+    const owner = await signInAs(page, portal, 'vip');
+    await open(page, 'Home/gq_add');
+    const form = layer(page, 'Home/gq_add');
+    await form.locator('input[name="title"]').fill('供应标志牌（实拍）');
+    await form.locator('input[name="contacts"]').fill('王工');
+    await form.locator('input[name="mobile"]').fill('13911112222');
+    await pickFirstDay(page, form);
+    await form.locator('textarea[name="content"]').fill('实拍图如下。');
+    await attach(page, form, photo);
+    await form.getByRole('button', { name: '发布' }).click();
+    await expect(toast(page, '发布成功')).toBeVisible();
+    const row = portal.db.prepare("SELECT id FROM gq_posts WHERE title = '供应标志牌（实拍）' AND member_id = ?").get(Number(owner['user.uid'])) as { id: number };
+
+    await signInAs(page, portal, 'ordinary');
+    await open(page, 'Home/article_gq_detail', { aid: row.id });
+    const detail = layer(page, 'Home/article_gq_detail');
+    await expect(detail).toContainText('实拍图如下。');
+    const img = detail.locator('img[src*="/uploads/pic/"]');
+    await expect(img).toHaveCount(1);
+    await expect.poll(() => img.evaluate((el: HTMLImageElement) => (el.complete ? [el.naturalWidth, el.naturalHeight] : null))).toEqual([1280, 960]);
+    // Not wider than the phone's screen.
+    expect((await img.boundingBox())!.width).toBeLessThanOrEqual(360);
+    await page.screenshot({ path: 'test-results/supply-detail-photo.png' });
   });
 
   // A phone photo over the limit: the browser sends the whole file and reads the portal's own refusal.

@@ -106,6 +106,44 @@ test.describe('tenders', () => {
     expect(portal.db.prepare('SELECT COUNT(*) AS n FROM favourites WHERE notice_id = ?').get(aid)).toEqual({ n: 0 });
   });
 
+  test('a saved notice opens with its star filled, on the detail and among the pushes', async ({ page, portal }) => {
+    const title = `已收藏：城市快速路防撞垫采购公告 ${Date.now()}`;
+    const aid = plantNotice(portal, { title, content: '<p>防撞垫</p>', province: '陕西' });
+    const record = await signInAs(page, portal, 'vip');
+    portal.db.prepare('INSERT INTO favourites (member_id, notice_id, addtime) VALUES (?, ?, ?)').run(Number(record['user.uid']), aid, 1);
+    const details = recordPosts(page, '/lg/setDetail/');
+    for (const name of ['Home/article_detail', 'Home/msg_zzb_detail']) {
+      await open(page, name, { aid });
+      const detail = layer(page, name);
+      await expect(detail.locator('.lh-article__title')).toHaveText(title);
+      await expect(detail.locator('.lh-star')).toHaveAttribute('aria-pressed', 'true');
+    }
+    expect(details[0]).toBe(`id=${aid}&uid=${record['user.uid']}&session_id=${encodeURIComponent(record.session_id)}`);
+    // A tap takes it out, as the member now expects.
+    await layer(page, 'Home/msg_zzb_detail').locator('.lh-star').click();
+    await expect(toast(page, '已取消收藏')).toBeVisible();
+    await expect(layer(page, 'Home/msg_zzb_detail').locator('.lh-star')).toHaveAttribute('aria-pressed', 'false');
+  });
+
+  test('a number in a notice body is a tel: link; a long press copies it', async ({ page, portal }) => {
+    const aid = plantNotice(portal, {
+      title: `联系方式测试 ${Date.now()}`,
+      content: '<p>招标代理机构：陕西正衡工程招标代理有限公司<br>联系人：王工<br>电话：029-88886666</p><p><a href="https://example.cn/">官网 13900000001</a></p>',
+    });
+    await openApp(page);
+    await open(page, 'Home/article_detail', { aid });
+    const body = layer(page, 'Home/article_detail').locator('.lh-rich');
+    const tel = body.locator('a.lh-tel');
+    await expect(tel).toHaveCount(1);
+    await expect(tel).toHaveAttribute('href', 'tel:02988886666');
+    await expect(tel).toHaveText('029-88886666');
+    const box = (await tel.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await expect(toast(page, '号码已复制').or(toast(page, '复制失败'))).toBeVisible();
+    await page.mouse.up();
+  });
+
   test("an ordinary member's star shows the VIP text and sends nothing", async ({ page, portal }) => {
     const aid = plantNotice(portal, { title: '普通会员收藏测试公告', content: '<p>正文</p>' });
     await signInAs(page, portal, 'ordinary');

@@ -12,14 +12,18 @@ import type { Params } from './nav/types';
 import { createPlatform } from './platform/capacitor';
 import { homeReady } from './screens/home/index';
 import { createMap } from './platform/map';
+import { followSystemTextSize } from './platform/text-zoom';
 import { openStore } from './platform/storage';
 import { LazyUi } from './ui/feedback/vant-ui';
+import { domWaitingView } from './ui/feedback/waiting-view';
 
 const idle = (run: () => void) =>
   'requestIdleCallback' in window ? window.requestIdleCallback(run, { timeout: 3000 }) : setTimeout(run, 1200);
 
 async function boot(): Promise<void> {
-  const ui = new LazyUi();
+  const ui = new LazyUi(undefined, domWaitingView());
+  // Before the home screen lays out, so its tiles are measured at the user's text size.
+  void followSystemTextSize();
   const platform = createPlatform({
     version: config.version,
     statsId: config.statsId,
@@ -49,14 +53,10 @@ async function boot(): Promise<void> {
     // Even a home screen that failed to load must not stay behind the splash.
     void platform.hideSplash();
   }
-  // The widget library waits until the home screen is ready: before, it would
-  // compete with the home's own requests.
-  void homeReady.then(() =>
-    idle(() => {
-      void ui.preload();
-      void loadScreenTable().catch(() => undefined);
-    }),
-  );
+  // The widget library loads for the first dialog or toast, not ahead of it:
+  // the waiting indicator needs none of it. The screen table waits until the
+  // home is ready, not to compete with the home's own requests.
+  void homeReady.then(() => idle(() => void loadScreenTable().catch(() => undefined)));
 
   // Read from the env itself, so a build without hooks drops this block.
   if (import.meta.env.VITE_TEST_HOOKS === '1') {

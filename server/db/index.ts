@@ -61,6 +61,26 @@ export const migrations: readonly Migration[] = [
       db.exec(schemaSql());
     },
   },
+  // The inbox's last-opened time and the index its replies are found by; the supply hall's,
+  // the exchange board's and the supplier list's indexes in list order; the operator's console:
+  // operators, sessions, audit log, withdrawals and pushes (all IF NOT EXISTS).
+  {
+    version: 11,
+    up: (db) => {
+      if (!columnsOf(db, 'notices').includes('withdrawn_at')) db.exec('ALTER TABLE notices ADD COLUMN withdrawn_at INTEGER');
+      db.exec(schemaSql());
+    },
+  },
+  // Members' standing set by the console (VIP until a date, disabled) and the figures' daily counts.
+  {
+    version: 12,
+    up: (db) => {
+      const have = columnsOf(db, 'members');
+      if (!have.includes('vip_until')) db.exec('ALTER TABLE members ADD COLUMN vip_until INTEGER');
+      if (!have.includes('disabled_at')) db.exec('ALTER TABLE members ADD COLUMN disabled_at INTEGER');
+      db.exec(schemaSql());
+    },
+  },
 ];
 
 export function columnsOf(db: Db, table: string): string[] {

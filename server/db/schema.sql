@@ -18,7 +18,9 @@ CREATE TABLE IF NOT EXISTS members (
   role INTEGER NOT NULL DEFAULT -1,
   pwd_salt TEXT NOT NULL,
   pwd_hash TEXT NOT NULL,
-  created_at INTEGER NOT NULL
+  created_at INTEGER NOT NULL,
+  vip_until INTEGER /* ms; an operator's grant: back to ordinary once passed (NULL: no end) */,
+  disabled_at INTEGER /* ms; disabled by an operator: his sign-ins are refused */
 );
 
 CREATE TABLE IF NOT EXISTS sessions (
@@ -38,12 +40,15 @@ CREATE TABLE IF NOT EXISTS notices (
   addtime INTEGER NOT NULL /* unix seconds */,
   hits INTEGER NOT NULL DEFAULT 0,
   scope TEXT NOT NULL DEFAULT '' /* trade scope keyword, for subscriptions */,
-  category INTEGER NOT NULL DEFAULT 1 /* notice_categories.id, the local list's gval */
+  category INTEGER NOT NULL DEFAULT 1 /* notice_categories.id, the local list's gval */,
+  withdrawn_at INTEGER /* ms; withdrawn by the console: out of every list and page until restored */
 );
 CREATE INDEX IF NOT EXISTS notices_newest ON notices(addtime DESC, id DESC);
 CREATE INDEX IF NOT EXISTS notices_type ON notices(cid, addtime DESC, id DESC);
 CREATE INDEX IF NOT EXISTS notices_province ON notices(province, addtime DESC, id DESC);
 CREATE INDEX IF NOT EXISTS notices_type_province ON notices(cid, province, addtime DESC, id DESC);
+-- The console's duplicate check (same title, type and day) on every imported row.
+CREATE INDEX IF NOT EXISTS notices_title ON notices(title, cid, addtime);
 
 -- Keyword search of the notice list. Both tables are keyed by addtime * 2^31 + id,
 -- the list order, and hold no text of their own. notice_titles: trigrams of the
@@ -90,7 +95,7 @@ CREATE TABLE IF NOT EXISTS favourites (
 CREATE TABLE IF NOT EXISTS sms_codes (
   id INTEGER PRIMARY KEY,
   phone TEXT NOT NULL,
-  purpose TEXT NOT NULL /* 'register' | 'verify' */,
+  purpose TEXT NOT NULL /* 'register' | 'verify' | 'close' */,
   code_hash TEXT NOT NULL,
   created_at INTEGER NOT NULL /* ms */,
   expires_at INTEGER NOT NULL /* ms */,
@@ -185,6 +190,12 @@ CREATE TABLE IF NOT EXISTS messages (
 );
 CREATE INDEX IF NOT EXISTS messages_member ON messages(member_id, createtime DESC);
 
+-- When a member last opened his "用户留言": what arrived after it is new.
+CREATE TABLE IF NOT EXISTS member_inbox_seen (
+  member_id INTEGER PRIMARY KEY REFERENCES members(id) ON DELETE CASCADE,
+  seen_at INTEGER NOT NULL /* unix seconds */
+);
+
 -- Profile completion (personal or company), as submitted for review.
 CREATE TABLE IF NOT EXISTS profiles (
   id INTEGER PRIMARY KEY,
@@ -230,6 +241,9 @@ CREATE TABLE IF NOT EXISTS gq_posts (
 );
 CREATE INDEX IF NOT EXISTS gq_posts_list ON gq_posts(type, addtime DESC);
 CREATE INDEX IF NOT EXISTS gq_posts_member ON gq_posts(member_id, addtime DESC);
+-- The hall's pages, mixed and by type, walked in list order (no sort of every post).
+CREATE INDEX IF NOT EXISTS gq_posts_hall ON gq_posts(ispass, addtime DESC, id DESC);
+CREATE INDEX IF NOT EXISTS gq_posts_hall_type ON gq_posts(type, ispass, addtime DESC, id DESC);
 
 CREATE TABLE IF NOT EXISTS gq_pictures (
   id INTEGER PRIMARY KEY,
@@ -252,6 +266,8 @@ CREATE TABLE IF NOT EXISTS gq_comments (
   retime INTEGER /* unix seconds, NULL until replied */
 );
 CREATE INDEX IF NOT EXISTS gq_comments_post ON gq_comments(post_id, addtime);
+-- The replies a member's "用户留言" lists.
+CREATE INDEX IF NOT EXISTS gq_comments_member ON gq_comments(member_id, retime);
 
 -- Trade orders concluded on the portal (public list).
 CREATE TABLE IF NOT EXISTS orders (
@@ -282,6 +298,7 @@ CREATE TABLE IF NOT EXISTS jl_posts (
 );
 CREATE INDEX IF NOT EXISTS jl_posts_list ON jl_posts(type, addtime DESC);
 CREATE INDEX IF NOT EXISTS jl_posts_member ON jl_posts(member_id, addtime DESC);
+CREATE INDEX IF NOT EXISTS jl_posts_board ON jl_posts(type, ispass, addtime DESC, id DESC);
 
 -- The enterprise library.
 CREATE TABLE IF NOT EXISTS enterprises (
@@ -386,6 +403,8 @@ CREATE TABLE IF NOT EXISTS shops (
   logo TEXT NOT NULL DEFAULT '',
   addtime INTEGER NOT NULL /* unix seconds */
 );
+-- The supplier list, newest first.
+CREATE INDEX IF NOT EXISTS shops_newest ON shops(addtime DESC, id DESC);
 
 -- Goods of the mall (self = 0, shop_id set) and of the self-operated range (self = 1).
 CREATE TABLE IF NOT EXISTS goods (
@@ -433,3 +452,78 @@ CREATE INDEX IF NOT EXISTS uploads_member ON uploads(member_id, created_at);
 CREATE INDEX IF NOT EXISTS uploads_age ON uploads(created_at);
 CREATE INDEX IF NOT EXISTS gq_pictures_path ON gq_pictures(path);
 CREATE INDEX IF NOT EXISTS profiles_img ON profiles(img);
+
+-- The operator's console: operators, their sessions, and the log of every change they make.
+CREATE TABLE IF NOT EXISTS operators (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL UNIQUE COLLATE NOCASE,
+  salt TEXT NOT NULL,
+  hash TEXT NOT NULL,
+  created_at INTEGER NOT NULL /* ms */
+);
+CREATE TABLE IF NOT EXISTS operator_sessions (
+  id_hash TEXT PRIMARY KEY /* sha-256 of the cookie's id */,
+  operator_id INTEGER NOT NULL REFERENCES operators(id) ON DELETE CASCADE,
+  csrf TEXT NOT NULL /* the form token of this session */,
+  created_at INTEGER NOT NULL /* ms */,
+  last_seen INTEGER NOT NULL /* ms */
+);
+CREATE INDEX IF NOT EXISTS operator_sessions_seen ON operator_sessions(last_seen);
+-- Written once, never edited: the triggers refuse a delete and any update but
+-- the forgetting of a member's personal data (forgotten set, texts replaced).
+CREATE TABLE IF NOT EXISTS audit_log (
+  id INTEGER PRIMARY KEY,
+  at INTEGER NOT NULL /* ms */,
+  operator TEXT NOT NULL /* the operator's name, kept when he is removed */,
+  what TEXT NOT NULL,
+  member_id INTEGER /* the member the change is about, if any */,
+  before_json TEXT,
+  after_json TEXT,
+  forgotten INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS audit_log_at ON audit_log(at DESC, id DESC);
+CREATE INDEX IF NOT EXISTS audit_log_member ON audit_log(member_id);
+CREATE TRIGGER IF NOT EXISTS audit_log_no_delete BEFORE DELETE ON audit_log
+BEGIN SELECT RAISE(ABORT, 'the audit log is not edited'); END;
+CREATE TRIGGER IF NOT EXISTS audit_log_no_update BEFORE UPDATE ON audit_log
+WHEN NEW.id IS NOT OLD.id OR NEW.at IS NOT OLD.at OR NEW.operator IS NOT OLD.operator OR NEW.what IS NOT OLD.what
+  OR NEW.member_id IS NOT OLD.member_id OR OLD.member_id IS NULL OR NEW.forgotten IS NOT 1
+BEGIN SELECT RAISE(ABORT, 'the audit log is not edited'); END;
+
+-- Notices published by the console, waiting for the next daily push.
+CREATE TABLE IF NOT EXISTS push_queue (
+  notice_id INTEGER PRIMARY KEY REFERENCES notices(id) ON DELETE CASCADE,
+  published_at INTEGER NOT NULL /* ms */
+);
+-- What the pushes sent: one row per number per day.
+CREATE TABLE IF NOT EXISTS push_sent (
+  id INTEGER PRIMARY KEY,
+  day TEXT NOT NULL /* China's date, YYYY-MM-DD */,
+  member_id INTEGER REFERENCES members(id) ON DELETE SET NULL,
+  phone TEXT NOT NULL,
+  matched INTEGER NOT NULL,
+  text TEXT NOT NULL,
+  at INTEGER NOT NULL /* ms */,
+  UNIQUE (day, phone)
+);
+CREATE INDEX IF NOT EXISTS push_sent_at ON push_sent(at DESC);
+-- The days whose push ran (once a day, whatever restarts).
+CREATE TABLE IF NOT EXISTS push_runs (
+  day TEXT PRIMARY KEY,
+  at INTEGER NOT NULL,
+  sent INTEGER NOT NULL
+);
+
+-- The console's figures: counts per China day of what is not kept row by row
+-- (sign-ins, notice reads, SMS codes), and which members signed in on a day.
+CREATE TABLE IF NOT EXISTS daily_counts (
+  day TEXT NOT NULL /* China's date, YYYY-MM-DD */,
+  what TEXT NOT NULL /* 'notice_read' | 'sms_code' */,
+  n INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (day, what)
+) WITHOUT ROWID;
+CREATE TABLE IF NOT EXISTS sign_in_days (
+  day TEXT NOT NULL,
+  member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+  PRIMARY KEY (day, member_id)
+) WITHOUT ROWID;

@@ -32,7 +32,9 @@ describe('the site', () => {
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toBe(type);
     expect(res.headers['x-content-type-options']).toBe('nosniff');
-    expect(res.headers['content-security-policy']).toContain("default-src 'none'");
+    // Only an SVG could run anything opened on its own: it alone carries the picture policy.
+    if (type === 'image/svg+xml') expect(res.headers['content-security-policy']).toContain("default-src 'none'");
+    else expect(res.headers).not.toHaveProperty('content-security-policy');
   });
 
   it.each([

@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { CONTENT_TYPES, resolveInside } from './static.js';
 import { siteRoutes } from './site-routes.js';
+import { displayPathOf } from '../uploads/display.js';
 
 export const ASSETS_DIR = fileURLToPath(new URL('../assets', import.meta.url));
 
@@ -28,8 +29,7 @@ async function sendFile(reply: FastifyReply, file: string, maxAge: number) {
     .header('Content-Type', CONTENT_TYPES[ext] ?? 'application/octet-stream')
     .header('Cache-Control', `public, max-age=${maxAge}`)
     .header('X-Content-Type-Options', 'nosniff')
-    // A picture opened on its own runs nothing (an SVG may carry script).
-    .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; sandbox")
+    // Only an SVG can run anything; security/headers.ts gives it the picture policy.
     .send(await readFile(file));
 }
 
@@ -37,10 +37,13 @@ const site: FastifyPluginAsync = async (app) => {
   const uploadRoot = resolve(app.settings.uploadDir);
 
   app.get('/*', async (req, reply) => {
-    const path = (req.raw.url ?? '/').split('?')[0]!.slice(app.settings.sitePrefix.length) || '/';
+    const [rawPath, query = ''] = (req.raw.url ?? '/').split('?');
+    const path = rawPath!.slice(app.settings.sitePrefix.length) || '/';
     if (!SITE_TYPES.has(extname(path).toLowerCase())) return reply.callNotFound();
+    // "?size=display" asks for an upload's display copy, the original when it has none.
+    const display = path.startsWith('/uploads/') && new URLSearchParams(query).get('size') === 'display' && (await fileOf(uploadRoot, displayPathOf(path.slice('/uploads'.length))));
     // Uploads first (stored under /uploads/...), then the pictures that ship with the portal.
-    const hit = (path.startsWith('/uploads/') && (await fileOf(uploadRoot, path.slice('/uploads'.length)))) || (await fileOf(ASSETS_DIR, path));
+    const hit = display || (path.startsWith('/uploads/') && (await fileOf(uploadRoot, path.slice('/uploads'.length)))) || (await fileOf(ASSETS_DIR, path));
     if (!hit) return reply.callNotFound();
     return sendFile(reply, hit.file, 86400);
   });

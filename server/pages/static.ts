@@ -74,8 +74,8 @@ export function resolveInside(root: string, urlPath: string): string | null {
   return full === base || full.startsWith(base + sep) ? full : null;
 }
 
-/** The built client under `root`, served at "/". */
-export function staticFiles(opts: { root: string }): FastifyPluginAsync {
+/** The built client under `root`, served at "/" (or under `base`, e.g. "/console"). */
+export function staticFiles(opts: { root: string; base?: string }): FastifyPluginAsync {
   const root = resolve(opts.root);
   const cache = new Map<string, Entry>();
 
@@ -111,7 +111,8 @@ export function staticFiles(opts: { root: string }): FastifyPluginAsync {
 
   return async (app) => {
     const serve = async (req: FastifyRequest, reply: FastifyReply) => {
-      const urlPath = (req.raw.url ?? '/').split('?')[0]!;
+      const full = (req.raw.url ?? '/').split('?')[0]!;
+      const urlPath = opts.base && full.startsWith(opts.base) ? full.slice(opts.base.length) : full;
       const rel = urlPath === '/' || urlPath === '' ? '/index.html' : urlPath;
       const file = resolveInside(root, rel);
       if (!file) return reply.callNotFound();

@@ -1,11 +1,12 @@
-// Rows that only limits and lifetimes read are dropped once past them: at start,
-// then every hour.
+// Rows that only limits and lifetimes read are dropped once past them, and VIP
+// grants past their date end: at start, then every hour.
 import type { FastifyInstance } from 'fastify';
 import { pruneSessions } from '../security/auth.js';
 import { pruneCodes } from '../sms/codes.js';
 import { pruneViewMarks } from '../repos/views.js';
 import { pruneOutbox } from '../sms/gateway.js';
 import { pruneUploads } from '../uploads/store.js';
+import { lapseVip } from '../repos/daily.js';
 
 const EVERY_MS = 3_600_000;
 
@@ -18,6 +19,8 @@ export interface Pruned {
   usageEvents: number;
   /** Uploads no post or profile took up within a day, removed with their copies. */
   uploads: number;
+  /** Members whose VIP grant reached its date, back to ordinary. */
+  vipLapsed: number;
 }
 
 export async function pruneOnce(app: FastifyInstance): Promise<Pruned> {
@@ -31,6 +34,7 @@ export async function pruneOnce(app: FastifyInstance): Promise<Pruned> {
     viewMarks: await pruneViewMarks(db, now),
     usageEvents: (await db.run('DELETE FROM usage_events WHERE created_at < ?', [now - settings.usageKeepMs])).changes,
     uploads: await pruneUploads(app),
+    vipLapsed: await lapseVip(db, now),
   };
 }
 

@@ -6,6 +6,7 @@ import { buildApp } from '../app.js';
 import { DEMO_MEMBERS } from '../db/seed.js';
 import { textLines } from './logs.js';
 import { listenOperator } from '../sms/gateway.js';
+import { builtConsole } from '../console/index.js';
 import { listenProblem, startChecks } from './startup.js';
 
 function fail(line: string): never {
@@ -42,8 +43,8 @@ const close = async () => {
 process.once('SIGINT', close);
 process.once('SIGTERM', close);
 
-// The operator's outbox page, on loopback only and never on the public port;
-// first, as the portal takes no hooks once it listens.
+// The operator's outbox page and console, on loopback unless OPERATOR_HOST says
+// otherwise, never on the public port; first, as the portal takes no hooks once it listens.
 let operator: string | null = null;
 try {
   operator = await listenOperator(app, settings.operatorPort);
@@ -67,7 +68,7 @@ console.log(
     '',
     `路衡通 portal: ${origin}/${clientDir ? '' : ' (no built client: run `npm run build`)'}`,
     `  service ${origin}${settings.svcPrefix}   site ${origin}${settings.sitePrefix}   mobile ${origin}${settings.mobilePrefix}`,
-    `  operator page ${operator ? `${operator}/ (this machine only)` : 'off (OPERATOR_PORT=0)'}`,
+    `  operator page ${operator ? `${operator}/ (outbox, this machine only), console ${operator}/console/${builtConsole() ? '' : ' (not built: run `npm run build`)'}` : 'off (OPERATOR_PORT=0)'}`,
     `  database ${settings.dbPath}`,
     ...DEMO_MEMBERS.map((m) => `  demo member ${m.user_name} (tel ${m.tel}, vip ${m.vip})`),
     `  demo password: ${settings.demoPassword}`,

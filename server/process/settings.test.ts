@@ -24,6 +24,10 @@ describe('loadSettings', () => {
       uploadMinFreeBytes: 512 * 1024 * 1024,
       trustProxy: [],
       operatorPort: 8081,
+      operatorHost: '127.0.0.1',
+      pushAt: '08:00',
+      pushDailyBudget: 5000,
+      reviewPosts: false,
       smsAddressPer10Min: 5,
       smsAddressPerDay: 20,
       smsDailyBudget: 2000,
@@ -62,6 +66,9 @@ describe('loadSettings', () => {
     [{ PORT: '  ' }, { port: 8080 }],
     [{ TRUST_PROXY: '127.0.0.1, 10.0.0.0/8' }, { trustProxy: ['127.0.0.1', '10.0.0.0/8'] }],
     [{ OPERATOR_PORT: '0' }, { operatorPort: 0 }],
+    [{ REVIEW_POSTS: '1' }, { reviewPosts: true }],
+    [{ REVIEW_POSTS: ' On ' }, { reviewPosts: true }],
+    [{ REVIEW_POSTS: 'off' }, { reviewPosts: false }],
     [{ LOGIN_MAX_FAILURES: '3', LOGIN_LOCK_SECONDS: '60', LOGIN_ADDRESS_MAX_FAILURES: '9' }, { loginMaxFailures: 3, loginLockMs: 60_000, loginAddressMaxFailures: 9 }],
     [{ SMS_ADDRESS_PER_10_MINUTES: '2', SMS_ADDRESS_PER_DAY: '4', SMS_DAILY_BUDGET: '100' }, { smsAddressPer10Min: 2, smsAddressPerDay: 4, smsDailyBudget: 100 }],
     [{ SESSION_IDLE_DAYS: '7', SESSION_MAX_DAYS: '90', SESSIONS_PER_MEMBER: '3' }, { sessionIdleMs: 7 * 86_400_000, sessionMaxMs: 90 * 86_400_000, sessionsPerMember: 3 }],
@@ -75,6 +82,7 @@ describe('loadSettings', () => {
     [{ PORT: '-1' }, /PORT/],
     [{ SMS_PER_DAY: '0' }, /SMS_PER_DAY/],
     [{ SMS_CODE_TTL_SECONDS: '1.5' }, /SMS_CODE_TTL_SECONDS/],
+    [{ REVIEW_POSTS: 'maybe' }, /REVIEW_POSTS/],
   ])('refuses %j', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message);
   });

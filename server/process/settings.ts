@@ -27,6 +27,14 @@ export interface Settings {
   trustProxy: string[];
   /** The SMS operator page's own loopback port; 0: no operator page. */
   operatorPort: number;
+  /** The operator listener's address: loopback unless an internal one is set (the console's sign-in protects it). */
+  operatorHost: string;
+  /** When the daily push goes out, China time, HH:MM. */
+  pushAt: string;
+  /** Push texts the portal sends per day, apart from the codes' budget. */
+  pushDailyBudget: number;
+  /** New and edited supply and exchange posts wait for an operator's review (off: they pass at once). */
+  reviewPosts: boolean;
   /** SMS codes one client address may ask for per 10 minutes, and per day. */
   smsAddressPer10Min: number;
   smsAddressPerDay: number;
@@ -85,6 +93,10 @@ export const defaultSettings: Readonly<Settings> = Object.freeze({
   uploadMinFreeBytes: 512 * 1024 * 1024,
   trustProxy: [],
   operatorPort: 8081,
+  operatorHost: '127.0.0.1',
+  pushAt: '08:00',
+  pushDailyBudget: 5000,
+  reviewPosts: false,
   smsAddressPer10Min: 5,
   smsAddressPerDay: 20,
   smsDailyBudget: 2000,
@@ -119,6 +131,21 @@ function whole(env: Env, name: string, fallback: number, min = 0): number {
   const n = Number(v.trim());
   if (!Number.isInteger(n) || n < min) throw new Error(`setting ${name} must be a whole number of at least ${min}`);
   return n;
+}
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const v = text(env, name, '').toLowerCase();
+  if (v === '') return fallback;
+  if (['1', 'true', 'on', 'yes'].includes(v)) return true;
+  if (['0', 'false', 'off', 'no'].includes(v)) return false;
+  throw new Error(`setting ${name} must be on or off (1 or 0)`);
+}
+
+function clockTime(env: Env, name: string, fallback: string): string {
+  const v = text(env, name, fallback);
+  const m = /^(\d{1,2}):(\d{2})$/.exec(v);
+  if (!m || Number(m[1]) > 23 || Number(m[2]) > 59) throw new Error(`setting ${name} must be a time of day, HH:MM (China time)`);
+  return `${m[1]!.padStart(2, '0')}:${m[2]}`;
 }
 
 /** A path prefix: leading "/", no trailing "/". */
@@ -156,6 +183,10 @@ export function loadSettings(env: Env = process.env): Settings {
     uploadMinFreeBytes: whole(env, 'UPLOAD_MIN_FREE_BYTES', d.uploadMinFreeBytes),
     trustProxy: listSetting(text(env, 'TRUST_PROXY', '')),
     operatorPort: whole(env, 'OPERATOR_PORT', d.operatorPort),
+    operatorHost: text(env, 'OPERATOR_HOST', d.operatorHost),
+    pushAt: clockTime(env, 'PUSH_AT', d.pushAt),
+    pushDailyBudget: whole(env, 'PUSH_DAILY_BUDGET', d.pushDailyBudget, 1),
+    reviewPosts: flag(env, 'REVIEW_POSTS', d.reviewPosts),
     smsAddressPer10Min: whole(env, 'SMS_ADDRESS_PER_10_MINUTES', d.smsAddressPer10Min, 1),
     smsAddressPerDay: whole(env, 'SMS_ADDRESS_PER_DAY', d.smsAddressPerDay, 1),
     smsDailyBudget: whole(env, 'SMS_DAILY_BUDGET', d.smsDailyBudget, 1),

@@ -63,7 +63,7 @@ export async function startChecks(env: NodeJS.ProcessEnv, terminal: boolean): Pr
   const level = env.LOG_LEVEL?.trim() || 'info';
   if (!LEVELS.includes(level)) return `setting LOG_LEVEL must be one of ${LEVELS.join(', ')}`;
   const listeners: Listener[] = [{ setting: 'PORT', port: settings.port, host: settings.host }];
-  if (settings.operatorPort) listeners.push({ setting: 'OPERATOR_PORT', port: settings.operatorPort, host: '127.0.0.1' });
+  if (settings.operatorPort) listeners.push({ setting: 'OPERATOR_PORT', port: settings.operatorPort, host: settings.operatorHost });
   for (const l of listeners) {
     const problem = await checkListener(l);
     if (problem) return problem;

@@ -121,9 +121,10 @@ const byEnterprise = <T extends { enterprise_id: number }>(rows: readonly T[]): 
   return out;
 };
 
-export function enterpriseRepo(db: Db) {
-  // The filters are all optional; the (province, type) index serves the usual ones.
-  const search = stmt<Base>(db, `
+// The search's statements run on the reader threads (its LIKE walks the whole
+// library), the detail's on the app's own connection inside its view count.
+// The filters are all optional; the (province, type) index serves the usual ones.
+const SEARCH_SQL = `
     SELECT e.id, e.company_name, e.hits, e.range,
       (SELECT COUNT(*) FROM enterprise_messages m WHERE m.enterprise_id = e.id) AS msgnum
     FROM enterprises e
@@ -131,14 +132,18 @@ export function enterpriseRepo(db: Db) {
       AND (@type IS NULL OR e.type = @type)
       AND (@keyword = '' OR e.company_name LIKE @pattern ESCAPE '\\')
     ORDER BY e.id
-    LIMIT @limit OFFSET @offset`);
-  // One query per page for the texts of all its rows, not one per row.
-  const contactsOf = stmt<Contact>(db, `
+    LIMIT @limit OFFSET @offset`;
+// One query per page for the texts of all its rows, not one per row.
+const CONTACTS_SQL = `
     SELECT enterprise_id, name, post, tel FROM enterprise_contacts
-    WHERE enterprise_id IN (SELECT value FROM json_each(?)) ORDER BY enterprise_id, sort, id`);
-  const qualificationsOf = stmt<Qualification>(db, `
+    WHERE enterprise_id IN (SELECT value FROM json_each(@ids)) ORDER BY enterprise_id, sort, id`;
+const QUALIFICATIONS_SQL = `
     SELECT enterprise_id, name, grade, cert_no, valid_until FROM enterprise_qualifications
-    WHERE enterprise_id IN (SELECT value FROM json_each(?)) ORDER BY enterprise_id, sort, id`);
+    WHERE enterprise_id IN (SELECT value FROM json_each(@ids)) ORDER BY enterprise_id, sort, id`;
+
+export function enterpriseRepo(db: Db) {
+  const contactsOf = stmt<Contact>(db, CONTACTS_SQL);
+  const qualificationsOf = stmt<Qualification>(db, QUALIFICATIONS_SQL);
   const staffOf = stmt<Staff>(db, 'SELECT name, cert_type, cert_no FROM enterprise_staff WHERE enterprise_id = ? ORDER BY sort, id');
   const byId = stmt<Base>(db, `
     SELECT e.id, e.company_name, e.hits, e.range,
@@ -167,12 +172,17 @@ export function enterpriseRepo(db: Db) {
   const recordRow = (r: { id: number; title: string; province: string; addtime: number }): RecordRow => ({ ...r, addtime: shanghaiDate(r.addtime) });
 
   return {
+    /** One page of the search, read on the reader threads. */
     async search(filter: EnterpriseFilter, limit: number, offset: number): Promise<EnterpriseRow[]> {
-      const base = await search.all({ ...filter, pattern: containsPattern(filter.keyword), limit, offset });
+      const base = await db.read<Base>(SEARCH_SQL, { ...filter, pattern: containsPattern(filter.keyword), limit, offset });
       if (!base.length) return [];
       const ids = JSON.stringify(base.map((b) => b.id));
-      const contacts = byEnterprise(await contactsOf.all(ids));
-      const quals = byEnterprise(await qualificationsOf.all(ids));
+      const [contactRows, qualRows] = await Promise.all([
+        db.read<Contact>(CONTACTS_SQL, { ids }),
+        db.read<Qualification>(QUALIFICATIONS_SQL, { ids }),
+      ]);
+      const contacts = byEnterprise(contactRows);
+      const quals = byEnterprise(qualRows);
       return base.map((b) => {
         const aptitude = aptitudeText(quals.get(b.id) ?? []);
         return {
@@ -196,14 +206,14 @@ export function enterpriseRepo(db: Db) {
         const b = await byId.on(tx).get(id);
         if (!b) return undefined;
         const ids = JSON.stringify([id]);
-        const quals = await qualificationsOf.on(tx).all(ids);
+        const quals = await qualificationsOf.on(tx).all({ ids });
         return {
           id: b.id,
           company_name: b.company_name,
           hits: b.hits,
           msgnum: b.msgnum,
           range: orNull(b.range),
-          contact: contactText(await contactsOf.on(tx).all(ids)),
+          contact: contactText(await contactsOf.on(tx).all({ ids })),
           certificate: certificateText(quals),
           aptitude: aptitudeText(quals),
           reg: regText(await staffOf.on(tx).all(id)),

@@ -2,7 +2,7 @@
 // detail, and a member's own posts.
 import { stmt, type Db } from '../db/engine.js';
 import { countView, type Viewer } from './views.js';
-import { PASSED, reviewText } from './review.js';
+import { PASSED, REVIEW, reviewText } from './review.js';
 import { shanghaiDate } from '../db/dates.js';
 
 export const EXCHANGE_KINDS: Readonly<Record<number, string>> = { 1: '招聘', 2: '交流' };
@@ -83,7 +83,8 @@ export function exchangeRepo(db: Db) {
     INSERT INTO jl_posts (member_id, type, title, province, company_name, contacts, mobile, content, photos, hits, ispass, addtime)
     VALUES (@memberId, @type, @title, @province, @company, @contacts, @mobile, @content, '', 0, @ispass, @addtime)`);
   const update = stmt(db, `
-    UPDATE jl_posts SET type = @type, title = @title, province = @province, contacts = @contacts, mobile = @mobile, content = @content
+    UPDATE jl_posts SET type = @type, title = @title, province = @province, contacts = @contacts, mobile = @mobile, content = @content,
+      ispass = CASE WHEN @review THEN ${REVIEW} ELSE ispass END
     WHERE id = @id AND member_id = @memberId`);
   const remove = stmt(db, 'DELETE FROM jl_posts WHERE id = ? AND member_id = ?');
 
@@ -138,14 +139,14 @@ export function exchangeRepo(db: Db) {
       };
     },
 
-    /** A new post; the demo portal's review passes it at once, so it shows on the board. */
-    add(memberId: number, company: string, post: PostInput, addtime: number): Promise<number> {
-      return insert.insert({ memberId, company, ispass: PASSED, addtime, ...post });
+    /** A new post: it passes at once unless `review` (REVIEW_POSTS) holds it for an operator. */
+    add(memberId: number, company: string, post: PostInput, addtime: number, review = false): Promise<number> {
+      return insert.insert({ memberId, company, ispass: review ? REVIEW : PASSED, addtime, ...post });
     },
 
-    /** Rewrites the member's own post; false when he has no post of that id. */
-    async edit(memberId: number, id: number, post: PostInput): Promise<boolean> {
-      return (await update.run({ id, memberId, ...post })).changes > 0;
+    /** Rewrites the member's own post (back to review when `review`); false when he has no post of that id. */
+    async edit(memberId: number, id: number, post: PostInput, review = false): Promise<boolean> {
+      return (await update.run({ id, memberId, review: review ? 1 : 0, ...post })).changes > 0;
     },
 
     /** Deletes the member's own post; false when he has no post of that id. */

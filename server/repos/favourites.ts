@@ -18,7 +18,7 @@ export function favouritesRepo(db: Db) {
   const list = stmt<FavouriteRow>(db, `
     SELECT f.id, n.id AS aid, n.province, n.cid, n.title AS atitle, n.addtime
     FROM favourites f JOIN notices n ON n.id = f.notice_id
-    WHERE f.member_id = ?
+    WHERE f.member_id = ? AND n.withdrawn_at IS NULL
     ORDER BY f.addtime DESC, f.id DESC
     LIMIT ? OFFSET ?`);
 
@@ -36,6 +36,8 @@ export function favouritesRepo(db: Db) {
   return {
     /** Stars the notice, or un-stars it when starred already. */
     toggle: (memberId: number, noticeId: number, now: number) => toggle(memberId, noticeId, now),
+    /** Whether the member starred the notice. */
+    has: (memberId: number, noticeId: number) => find.get(memberId, noticeId) !== undefined,
     list: (memberId: number, limit: number, offset: number) => list.all(memberId, limit, offset),
     /** Removes the favourite if it is this member's; anyone else's stays. */
     removeOwn: async (id: number, memberId: number) => (await dropOwn.run(id, memberId)).changes > 0,

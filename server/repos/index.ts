@@ -11,6 +11,7 @@ import { mallRepo } from './mall.js';
 import { supplyRepo } from './supply.js';
 import { subscriptionsRepo } from './subscriptions.js';
 import { messagesRepo } from './messages.js';
+import { inboxRepo } from './inbox.js';
 import { profilesRepo } from './profiles.js';
 import { uploadsRepo } from './uploads.js';
 
@@ -25,6 +26,7 @@ const areas = {
   supply: supplyRepo,
   subscriptions: subscriptionsRepo,
   messages: messagesRepo,
+  inbox: inboxRepo,
   profiles: profilesRepo,
   uploads: uploadsRepo,
 } satisfies Record<string, (db: Db) => unknown>;

@@ -80,8 +80,8 @@ export function listSql(f: GoodsFilter): string {
 }
 
 export function mallRepo(db: Db) {
-  // Each combination of filters is its own statement, prepared on first use.
-  const listOf = (f: GoodsFilter) => stmt<GoodsRow>(db, listSql(f));
+  // The list reads on the reader threads (a name search walks every goods of the
+  // range); each combination of filters is its own statement, prepared there on first use.
 
   const goodsById = stmt<Joined>(db, `
     SELECT g.id AS goods_id, g.goods_name, g.shop_price, g.danwei, g.hits, g.picfile, g.self,
@@ -109,7 +109,7 @@ export function mallRepo(db: Db) {
 
   return {
     async list(filter: GoodsFilter, limit: number, offset: number): Promise<GoodsRow[]> {
-      const rows = await listOf(filter).all({
+      const rows = await db.read<GoodsRow>(listSql(filter), {
         self: filter.self,
         cateid: filter.cateid,
         province: filter.province,

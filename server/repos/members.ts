@@ -15,6 +15,10 @@ export interface MemberRow {
   pwd_salt: string;
   pwd_hash: string;
   created_at: number;
+  /** ms; VIP granted until then (NULL: no end, or not VIP). */
+  vip_until: number | null;
+  /** ms; disabled by an operator. */
+  disabled_at: number | null;
 }
 
 export interface NewMember {

@@ -86,7 +86,8 @@ export function listQuery(filter: NoticeFilter): ListQuery | null {
   const words = keywordWords(filter.keyword);
   if (filter.keyword.length > KEYWORD_MAX) return null;
   const params: Record<string, string | number> = {};
-  const where: string[] = [];
+  // A notice the console withdrew is in no list.
+  const where: string[] = ['n.withdrawn_at IS NULL'];
   if (filter.cid !== null) {
     where.push('n.cid = @cid');
     params.cid = filter.cid;
@@ -107,7 +108,7 @@ export function listQuery(filter: NoticeFilter): ListQuery | null {
       params.since = filter.since;
     }
     return {
-      sql: `SELECT ${cols} FROM notices n ${where.length ? `WHERE ${where.join(' AND ')}` : ''}
+      sql: `SELECT ${cols} FROM notices n WHERE ${where.join(' AND ')}
             ORDER BY n.addtime DESC, n.id DESC LIMIT @limit OFFSET @offset`,
       params,
     };
@@ -137,9 +138,9 @@ export function listQuery(filter: NoticeFilter): ListQuery | null {
 
 export function noticesRepo(db: Db) {
   // Each shape of filter is prepared by the reader on first use.
-  const byId = stmt<NoticeRow>(db, 'SELECT id, cid, title, province, addtime, hits, content FROM notices WHERE id = ?');
-  const exists = stmt(db, 'SELECT 1 FROM notices WHERE id = ?');
-  const newest = stmt<TickerNoticeRow>(db, 'SELECT id, title, province, addtime FROM notices ORDER BY addtime DESC, id DESC LIMIT ?');
+  const byId = stmt<NoticeRow>(db, 'SELECT id, cid, title, province, addtime, hits, content FROM notices WHERE id = ? AND withdrawn_at IS NULL');
+  const exists = stmt(db, 'SELECT 1 FROM notices WHERE id = ? AND withdrawn_at IS NULL');
+  const newest = stmt<TickerNoticeRow>(db, 'SELECT id, title, province, addtime FROM notices WHERE withdrawn_at IS NULL ORDER BY addtime DESC, id DESC LIMIT ?');
 
   // The viewer's own view is in the count he sees.
   const view = (id: number, viewer: Viewer) =>

@@ -78,7 +78,7 @@ export function subscriptionsRepo(db: Db) {
     `(@${k} IS NOT NULL AND ((@inTitle = 1 AND title LIKE @${k} ESCAPE '\\') OR (@inBody = 1 AND content LIKE @${k} ESCAPE '\\')))`;
   const matching = `
     SELECT id, title, province, addtime, hits FROM notices
-    WHERE (@cid IS NULL OR cid = @cid)
+    WHERE withdrawn_at IS NULL AND (@cid IS NULL OR cid = @cid)
       AND (@anyProvince = 1 OR province IN (@p1, @p2, @p3))
       AND (${keywordHit('k1')} OR ${keywordHit('k2')} OR ${keywordHit('k3')})
     ORDER BY addtime DESC, id DESC

@@ -2,7 +2,7 @@
 // and the trade orders.
 import { stmt, type Db } from '../db/engine.js';
 import { countView, type Viewer } from './views.js';
-import { PASSED, reviewText } from './review.js';
+import { PASSED, REVIEW, reviewText } from './review.js';
 import { shanghaiDate, shanghaiDateTime } from '../db/dates.js';
 
 export const SUPPLY_KINDS: Readonly<Record<number, string>> = { 1: '供应', 2: '求购' };
@@ -155,10 +155,11 @@ export function supplyRepo(db: Db) {
     WHERE c.post_id = ? ORDER BY c.addtime DESC, c.id DESC`);
   const insertPost = stmt(db, `
     INSERT INTO gq_posts (member_id, type, title, company_name, contacts, mobile, num, price, address, qaddress, etime, content, hits, ispass, addtime)
-    VALUES (@memberId, @type, @title, @company, @contacts, @mobile, @num, '', @address, @qaddress, @etime, @content, 0, ${PASSED}, @addtime)`);
+    VALUES (@memberId, @type, @title, @company, @contacts, @mobile, @num, '', @address, @qaddress, @etime, @content, 0, @ispass, @addtime)`);
   const updatePost = stmt(db, `
     UPDATE gq_posts SET type = @type, title = @title, contacts = @contacts, mobile = @mobile, num = @num,
-      qaddress = @qaddress, etime = @etime, content = @content
+      qaddress = @qaddress, etime = @etime, content = @content,
+      ispass = CASE WHEN @review THEN ${REVIEW} ELSE ispass END
     WHERE id = @id AND member_id = @memberId`);
   const removePost = stmt(db, 'DELETE FROM gq_posts WHERE id = ? AND member_id = ?');
   const clearPictures = stmt(db, 'DELETE FROM gq_pictures WHERE post_id = ?');
@@ -189,16 +190,17 @@ export function supplyRepo(db: Db) {
     for (const [i, p] of paths.entries()) await addPicture.on(tx).run(postId, p, i);
   };
 
-  const add = (memberId: number, company: string, post: PostInput, addtime: number): Promise<number> =>
+  // `review`: the post waits for an operator (REVIEW_POSTS); otherwise it passes at once.
+  const add = (memberId: number, company: string, post: PostInput, addtime: number, review = false): Promise<number> =>
     db.transaction(async (tx) => {
       const place = (await location.on(tx).get(memberId))?.place ?? '';
-      const id = await insertPost.on(tx).insert({ memberId, company, address: place, addtime, ...post });
+      const id = await insertPost.on(tx).insert({ memberId, company, address: place, addtime, ispass: review ? REVIEW : PASSED, ...post });
       await savePictures(tx, id, post.pictures);
       return id;
     });
-  const edit = (memberId: number, id: number, post: PostInput): Promise<boolean> =>
+  const edit = (memberId: number, id: number, post: PostInput, review = false): Promise<boolean> =>
     db.transaction(async (tx) => {
-      if ((await updatePost.on(tx).run({ id, memberId, ...post })).changes === 0) return false;
+      if ((await updatePost.on(tx).run({ id, memberId, review: review ? 1 : 0, ...post })).changes === 0) return false;
       await savePictures(tx, id, post.pictures);
       return true;
     });

@@ -1,5 +1,6 @@
 // View counts: a notice's, post's, enterprise's or goods' count rises at most
 // once per client address per item per hour, whatever the requests.
+import { countDay } from './daily.js';
 import type { FastifyRequest } from 'fastify';
 import { createHash } from 'node:crypto';
 import type { Db } from '../db/engine.js';
@@ -31,7 +32,10 @@ export function countView(db: Db, table: ViewedTable, id: number, viewer: Viewer
     );
     if (!mark.changes) return false;
     // The table name is one of the five above, never the request's.
-    if ((await tx.run(`UPDATE ${table} SET hits = hits + 1 WHERE id = ?`, [id])).changes) return true;
+    if ((await tx.run(`UPDATE ${table} SET hits = hits + 1 WHERE id = ?`, [id])).changes) {
+      if (table === 'notices') await countDay(tx, 'notice_read', viewer.at);
+      return true;
+    }
     // No such row: leave no mark behind either.
     await tx.run('DELETE FROM view_marks WHERE area = ? AND item_id = ? AND viewer = ?', [table, id, viewerKey(viewer.address)]);
     return false;

@@ -1,5 +1,6 @@
 // Account endpoints: registration, SMS codes, password reset, phone change,
-// profile changes, version check, the profile-completion check and sign-out.
+// profile changes, version check, the profile-completion check, sign-out and
+// closing the account.
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import { endSession, endSessions, HasherBusy, type PasswordHash } from '../security/auth.js';
 import { memberOf } from '../http/member.js';
@@ -10,6 +11,8 @@ import { field, formOf } from '../http/form.js';
 import { bounded, charCount, text, WRITES } from '../http/bounds.js';
 import { refusalOf, type StatusFamily } from '../http/families.js';
 import { completionCheck } from './profiles.js';
+import { eraseMember } from '../repos/erasure.js';
+import { removeUploads } from '../uploads/store.js';
 
 const PWD_MIN = 6;
 const PWD_MAX = 16;
@@ -44,6 +47,9 @@ async function setPassword(app: FastifyInstance, memberId: number, { salt, hash 
     await endSessions(tx, memberId);
   });
 }
+
+/** 138****5678: what the screen tells of the number the code went to. */
+const maskedTel = (tel: string) => (tel.length === 11 ? `${tel.slice(0, 3)}****${tel.slice(7)}` : tel);
 
 const isUniqueViolation = (e: unknown) =>
   e instanceof Error && (e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
@@ -191,6 +197,32 @@ const routes: FastifyPluginAsync = async (app) => {
   app.post('/test/logout', { preHandler: sessionMember, config: bounded({}, 'err', WRITES) }, async (req) => {
     await endSession(app.db, memberOf(req).id, field(formOf(req), 'session_id'));
     return { err: 0, msg: '已退出登录' };
+  });
+
+  // Closing the account: a code to the member's own number, then the erasure.
+  app.post('/test/cancelSms', { preHandler: sessionMember, config: bounded({}, 'err', WRITES) }, async (req) => {
+    const { tel } = memberOf(req);
+    const sent = await sendCode(app, tel, 'close', req.ip);
+    return sent.ok ? { err: 0, msg: '验证码已发送', tel: maskedTel(tel) } : { err: 1, msg: sent.msg };
+  });
+
+  app.post('/test/cancelAccount', { preHandler: sessionMember, config: bounded({ dxyzm: CODE }, 'err', WRITES) }, async (req) => {
+    const member = memberOf(req);
+    const code = field(formOf(req), 'dxyzm').trim();
+    const { limited, refuse } = codeGate(req.ip, 'err');
+    if (limited) return refusalOf('err', limited);
+    if (!code) return refuse(MSG.noCode);
+    // Spent here: the same code cannot close the account twice, nor the one registered anew.
+    const check = checkCode(app, member.tel, 'close', code);
+    if (!check.ok) return refuse(check.msg);
+    const erased = eraseMember(app.db, member.id);
+    // Files go after the commit; one that cannot be removed now is left to the daily clean-up.
+    try {
+      if (erased) removeUploads(app, erased.uploads);
+    } catch (e) {
+      req.log.warn({ code: (e as { code?: unknown }).code }, 'closed account: uploads not removed');
+    }
+    return { err: 0, msg: '账号已注销' };
   });
 
   app.post('/test/userUpdateCheck', { preHandler: sessionMember, config: bounded({}, 'err') }, async (req) => {

@@ -6,6 +6,10 @@ import { createSession, findAccount, HasherBusy, NO_ACCOUNT } from '../security/
 import { accountKey, lockedText } from '../security/limits-login.js';
 import { shanghaiDate } from '../db/dates.js';
 import { untilChanged } from '../repos/unchanged.js';
+import { lapseVip, markSignIn } from '../repos/daily.js';
+
+/** The sign-in's refusal for an account an operator disabled. */
+export const DISABLED_TEXT = '该账号已被停用，如有疑问请联系客服';
 
 const TICKER_NOTICES = 10;
 const TICKER_GOODS = 8;
@@ -70,7 +74,13 @@ const core: FastifyPluginAsync = async (app) => {
     // A failure stays counted as reserved.
     if (!m || !ok) return { code: 1, info: '账号或密码错误' };
     await app.logins.succeeded(account, req.ip, place.id);
-    const sessionId = await createSession(db, m.id, app.clock());
+    // Told only to who knows the password: a guesser learns nothing of the account.
+    if (m.disabled_at !== null) return { code: 1, info: DISABLED_TEXT };
+    const now = app.clock();
+    // A grant whose date passed since the last housekeeping ends now, before `vip` is read.
+    if (await lapseVip(db, now, m.id)) m.vip = 0;
+    const sessionId = await createSession(db, m.id, now);
+    await markSignIn(db, m.id, now);
     return {
       code: 0,
       info: '登录成功',

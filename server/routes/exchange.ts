@@ -25,6 +25,9 @@ const MSG = {
   missing: '该信息不存在或已删除',
   published: '发布成功',
   saved: '修改成功',
+  // With REVIEW_POSTS on: the post shows once an operator passed it.
+  publishedForReview: '发布成功，请等待审核',
+  savedForReview: '修改成功，请等待审核',
   deleted: '删除成功',
 } as const;
 
@@ -101,8 +104,8 @@ const routes: FastifyPluginAsync = async (app) => {
     const member = memberOf(req);
     const post = postOf(form);
     if (typeof post === 'string') return refuse(post);
-    await repo.add(member.id, member.company_name || member.real_name, post, nowSeconds());
-    return { err: 0, msg: MSG.published };
+    await repo.add(member.id, member.company_name || member.real_name, post, nowSeconds(), app.settings.reviewPosts);
+    return { err: 0, msg: app.settings.reviewPosts ? MSG.publishedForReview : MSG.published };
   });
 
   app.post('/test/jledit', { preHandler: signedIn, config: bounded({ ...postFields, id: ID }, refuse, WRITES) }, async (req) => {
@@ -113,7 +116,7 @@ const routes: FastifyPluginAsync = async (app) => {
     const post = postOf(form);
     if (typeof post === 'string') return refuse(post);
     // Someone else's post reads as missing: its owner's posts are not probed.
-    return (await repo.edit(member.id, id, post)) ? { err: 0, msg: MSG.saved } : refuse(MSG.missing);
+    return (await repo.edit(member.id, id, post, app.settings.reviewPosts)) ? { err: 0, msg: app.settings.reviewPosts ? MSG.savedForReview : MSG.saved } : refuse(MSG.missing);
   });
 
   app.post('/test/jldel', { preHandler: signedIn, config: bounded({ id: ID }, refuse, WRITES) }, async (req) => {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { plantMember, plantMessage, plantNotice, serviceJson, testApp } from '../testing/portal.js';
+import { plantMember, plantMessage, plantNotice, plantSupplyComment, plantSupplyPost, serviceJson, testApp } from '../testing/portal.js';
 
 // The real clock: sessions age by it.
 const NOW_S = Math.floor(Date.now() / 1000);
@@ -100,5 +100,79 @@ describe('pushed notice detail and star', () => {
   ])('%s gets the tender detail’s reply under the pushes’ path', async (_, kind, fields) => {
     const [push, tender] = kind === 'id' ? ['/Lg/setDetail/', '/lg/setDetail/'] : ['/api/Lg/setCollection/', '/lg/setCollection/'];
     expect(await svc(push, fields())).toEqual(await svc(tender, fields()));
+  });
+});
+
+describe('"用户留言": /test/userMsg and /test/userMsgNum', () => {
+  let owner: Member;
+  let post: number;
+  const inbox = (m: Member, page = '0', over: Fields = {}) => svc('/test/userMsg', { ...proof(m), page, ...over }) as Promise<Record<string, unknown>[]>;
+  const count = (m: Member, over: Fields = {}) => svc('/test/userMsgNum', { ...proof(m), ...over }) as Promise<Record<string, unknown>>;
+  const enterprise = (name: string) =>
+    Number(app.db.prepare("INSERT INTO enterprises (company_name, type, province, addtime) VALUES (?, '施工', '陕西', 0)").run(name).lastInsertRowid);
+  const leave = (eid: number, uname: string, message: string, addtime: number, member: number | null = null) =>
+    app.db.prepare('INSERT INTO enterprise_messages (enterprise_id, member_id, uname, message, addtime) VALUES (?, ?, ?, ?, ?)').run(eid, member, uname, message, addtime);
+
+  beforeEach(() => {
+    owner = plantMember(app, { user_name: 'owner', company_name: '西安路安交通设施有限公司' });
+    post = plantSupplyPost(app, { member: owner.id, title: '供应波形护栏', company_name: '西安路安交通设施有限公司' });
+  });
+
+  it('lists comments on his posts, replies to his comments and messages to his company, newest first, each with what it opens', async () => {
+    const other = plantSupplyPost(app, { member: vip.id, title: '求购防撞垫', company_name: '甲公司', type: 2 });
+    plantSupplyComment(app, post, { member: vip.id, company_name: '甲公司', content: '请问价格？', addtime: NOW_S - 300 });
+    plantSupplyComment(app, other, { member: owner.id, content: '我司有货', addtime: NOW_S - 900, recontent: '请发报价', retime: NOW_S - 200 });
+    const eid = enterprise('西安路安交通设施有限公司');
+    leave(eid, '王工', '请联系我们', NOW_S - 100);
+    // Not his: his own comment on his own post, a reply not yet given, another company's message.
+    plantSupplyComment(app, post, { member: owner.id, content: '自己的留言', addtime: NOW_S - 50 });
+    plantSupplyComment(app, other, { member: owner.id, content: '未回复', addtime: NOW_S - 40 });
+    leave(enterprise('别的公司'), '李工', '不是给他的', NOW_S - 30);
+    expect(await inbox(owner)).toEqual([
+      { kind: 3, aid: eid, title: '西安路安交通设施有限公司', uname: '王工', content: '请联系我们', addtime: NOW_S - 100 },
+      { kind: 2, aid: other, title: '求购防撞垫', uname: '甲公司', content: '请发报价', addtime: NOW_S - 200 },
+      { kind: 1, aid: post, title: '供应波形护栏', uname: '甲公司', content: '请问价格？', addtime: NOW_S - 300 },
+    ]);
+    expect((await inbox(vip)).map((r) => [r.kind, r.content])).toEqual([
+      [1, '未回复'],
+      [1, '我司有货'],
+    ]);
+  });
+
+  it('counts what arrived since he last opened the first page', async () => {
+    plantSupplyComment(app, post, { content: '一', addtime: NOW_S - 300 });
+    plantSupplyComment(app, post, { content: '二', addtime: NOW_S - 200 });
+    expect(await count(owner)).toEqual({ err: 0, num: 2 });
+    await inbox(owner, '1'); // a later page is no opening
+    expect((await count(owner)).num).toBe(2);
+    await inbox(owner);
+    expect(await count(owner)).toEqual({ err: 0, num: 0 });
+    plantSupplyComment(app, post, { content: '三', addtime: NOW_S + 60 });
+    expect((await count(owner)).num).toBe(1);
+  });
+
+  it('pages by 10', async () => {
+    for (let i = 0; i < 12; i++) plantSupplyComment(app, post, { content: `第${i}条`, addtime: NOW_S - 1000 + i });
+    expect((await inbox(owner)).map((r) => r.content)).toEqual(Array.from({ length: 10 }, (_, i) => `第${11 - i}条`));
+    expect((await inbox(owner, '1')).map((r) => r.content)).toEqual(['第1条', '第0条']);
+    expect(await inbox(owner, '2')).toEqual([]);
+  });
+
+  it.each<[string, () => Fields]>([
+    ['no session', () => ({ session_id: '' })],
+    ['another member’s session', () => ({ session_id: vip.session_id })],
+    ['nobody', () => ({ uid: '', session_id: '' })],
+  ])('with %s the list is empty, the count refused, and nothing is marked read', async (_, over) => {
+    plantSupplyComment(app, post, { content: '一', addtime: NOW_S - 300 });
+    expect(await inbox(owner, '0', over())).toEqual([]);
+    const refused = await count(owner, over());
+    expect(refused.err).not.toBe(0);
+    expect(refused.msg).toMatch(/[\u4e00-\u9fff]/);
+    expect((await count(owner)).num).toBe(1);
+  });
+
+  it.each(['-1', 'x', '9'.repeat(30)])('a page of "%s" answers an array, never an error', async (page) => {
+    const r = await svc('/test/userMsg', { ...proof(owner), page });
+    expect(Array.isArray(r) || (typeof r === 'object' && r !== null)).toBe(true);
   });
 });

@@ -2,6 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { plantMember, plantSupplyComment, plantSupplyPost, postService, serviceJson, usePortal, type Member, type PlantedSupplyPost } from '../testing/portal.js';
+import { jpegOf } from '../testing/pictures.js';
+import { isDisplayPath } from '../uploads/display.js';
 
 const NOW_S = Math.floor(Date.UTC(2026, 5, 1, 4, 0, 0) / 1000);
 const DAY = 86_400;
@@ -23,8 +25,8 @@ const plant = (p: PlantedSupplyPost & { pics?: string[] } = {}): number =>
 const plantComment = (postId: number, content = '请问价格？'): number => plantSupplyComment(portal.app, postId, { content, addtime: NOW_S - 600 });
 const uploadDir = () => portal.app.settings.uploadDir;
 
-const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8ffff3f0005fe02fea7d6a4b40000000049454e44ae426082', 'hex');
-const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(200, 7), Buffer.from([0xff, 0xd9])]);
+const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000970485973000003e8000003e801b57b526b0000000d494441540899636060606000000005000187a14ed40000000049454e44ae426082', 'hex');
+const JPEG = jpegOf(300);
 
 /** A multipart upload in the app's part order; `parts` null leaves a part out. */
 async function upload(
@@ -52,7 +54,7 @@ async function upload(
 }
 
 /** Every file under the upload folder, relative. */
-const storedFiles = (): string[] => (existsSync(uploadDir()) ? (readdirSync(uploadDir(), { recursive: true }) as string[]).filter((f) => /\.\w+$/.test(f)) : []);
+const storedFiles = (): string[] => (existsSync(uploadDir()) ? (readdirSync(uploadDir(), { recursive: true }) as string[]).filter((f) => /\.\w+$/.test(f) && !isDisplayPath(f)) : []);
 
 const postFields = (m: Member, over: Record<string, string> = {}, imgs: string[] = []): Fields => {
   const f: Record<string, string> = {
@@ -321,7 +323,7 @@ describe('/test/upload', () => {
 
   it('refuses a picture over the size limit and keeps one at the limit', async () => {
     const me = addMember('me');
-    const exact = Buffer.concat([JPEG.subarray(0, 4), Buffer.alloc(MAX_BYTES - 4, 1)]);
+    const exact = jpegOf(MAX_BYTES, 1);
     expect((await upload(me, { bytes: exact })).status).toBe(0);
     const over = Buffer.concat([exact, Buffer.from([0])]);
     expect(await upload(me, { bytes: over })).toMatchObject({ status: 1, msg: expect.stringContaining('图片不能超过') });

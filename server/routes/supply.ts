@@ -1,12 +1,14 @@
 // Supply and demand: the hall and its detail with comments and replies, a
 // member's own posts (publish, save, delete), picture uploads, and the orders.
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import { resolve } from 'node:path';
 import type { MemberRow } from '../security/auth.js';
 import { memberOf } from '../http/member.js';
 import { bounded, ID, list, num, PAGE, text, type FieldTable, WRITES, OWN_POSTS } from '../http/bounds.js';
 import { UPLOAD_MSG } from '../uploads/store.js';
 import { refusalOf } from '../http/families.js';
-import { memberHtml } from '../security/sanitize.js';
+import { escapeHtml, memberHtml } from '../security/sanitize.js';
+import { displayUrlOf } from '../uploads/display.js';
 import { shanghaiDate } from '../db/dates.js';
 import { field, fieldList, formOf, intField, PAGE_SIZE, type Form } from '../http/form.js';
 import { offsetOf } from '../http/paging.js';
@@ -31,6 +33,9 @@ const MSG = {
   missing: '该信息不存在或已删除',
   published: '发布成功',
   saved: '修改成功',
+  // With REVIEW_POSTS on: the post shows once an operator passed it.
+  publishedForReview: '发布成功，请等待审核',
+  savedForReview: '修改成功，请等待审核',
   deleted: '删除成功',
   commented: '留言成功',
   replied: '回复成功',
@@ -98,6 +103,7 @@ const routes: FastifyPluginAsync = async (app) => {
   // (a JSON refusal would read as a success there).
   const nothing = (reply: FastifyReply) => reply.type('application/json; charset=utf-8').send('');
   const signedIn = { preHandler: app.member() };
+  const uploadRoot = resolve(app.settings.uploadDir);
   /**
    * The post's pictures as sent: each one this member uploaded, or already the
    * post's own; else the refusal (an upload cleaned up since has expired).
@@ -133,12 +139,19 @@ const routes: FastifyPluginAsync = async (app) => {
     return repo.hall(type, PAGE_SIZE, offset);
   });
 
-  app.post('/test/gqdetail', { config: bounded({ id: ID }, 'status') }, async (req) => {
-    const id = intField(formOf(req), 'id');
+  /** The post's pictures after its description, each at its display size when it has one. */
+  const picturesHtml = (pic: string): string =>
+    pic.split(',').filter((p) => p !== '').map((p) => `<p><img src="${escapeHtml(displayUrlOf(uploadRoot, p))}" alt=""></p>`).join('');
+
+  app.post('/test/gqdetail', { config: bounded({ id: ID, uid: ID }, 'status') }, async (req) => {
+    const form = formOf(req);
+    const id = intField(form, 'id');
     const post = id === undefined ? undefined : await repo.view(id, shanghaiDate(nowSeconds()), viewerOf(req));
     if (!post) return { status: 1, msg: MSG.missing };
     const own = (html: string) => memberHtml(html, req.host);
-    return { status: 0, msg: '', ...post, content: own(post.content), pllist: post.pllist.map((c) => ({ ...c, content: own(c.content), recontent: own(c.recontent) })) };
+    // Only the public detail names its viewer (`uid`); the editors load the plain description.
+    const content = 'uid' in form ? own(post.content) + picturesHtml(post.pic) : own(post.content);
+    return { status: 0, msg: '', ...post, content, pllist: post.pllist.map((c) => ({ ...c, content: own(c.content), recontent: own(c.recontent) })) };
   });
 
   app.post('/test/setGqlyfy', { config: bounded({ id: ID }, 'list') }, async (req) => {
@@ -179,8 +192,8 @@ const routes: FastifyPluginAsync = async (app) => {
     if (typeof post === 'string') return refuse(post);
     const pictures = await picturesOf(form, member);
     if (typeof pictures === 'string') return refuse(pictures);
-    await repo.add(member.id, member.company_name || member.real_name, { ...post, pictures }, nowSeconds());
-    return { err: 0, msg: MSG.published };
+    await repo.add(member.id, member.company_name || member.real_name, { ...post, pictures }, nowSeconds(), app.settings.reviewPosts);
+    return { err: 0, msg: app.settings.reviewPosts ? MSG.publishedForReview : MSG.published };
   });
 
   app.post('/test/gqedit', { ...signedIn, config: bounded({ ...POST_FIELDS, id: ID }, refuse, WRITES) }, async (req) => {
@@ -193,7 +206,7 @@ const routes: FastifyPluginAsync = async (app) => {
     if (typeof post === 'string') return refuse(post);
     const pictures = await picturesOf(form, member, id);
     if (typeof pictures === 'string') return refuse(pictures);
-    return (await repo.edit(member.id, id, { ...post, pictures })) ? { err: 0, msg: MSG.saved } : refuse(MSG.missing);
+    return (await repo.edit(member.id, id, { ...post, pictures }, app.settings.reviewPosts)) ? { err: 0, msg: app.settings.reviewPosts ? MSG.savedForReview : MSG.saved } : refuse(MSG.missing);
   });
 
   app.post('/test/gqdel', { ...signedIn, config: bounded({ id: ID }, refuse, WRITES) }, async (req) => {

@@ -222,6 +222,32 @@ describe('favourites', () => {
     expect(await favourites(vip)).toEqual([]);
   });
 
+  describe('the detail says whether the member starred it', () => {
+    const detail = (path: string, fields: Fields) => svc(path, { id: String(aid), ...fields }) as Promise<Record<string, unknown>>;
+    const proof = (who: { uid: string; session_id: string }) => ({ uid: who.uid, session_id: who.session_id });
+
+    it.each(['/lg/setDetail/', '/Lg/setDetail/'])('%s: 1 for the member who starred it, 0 for another, 1 again after a second star on', async (path) => {
+      await star(vip, aid);
+      expect(await detail(path, proof(vip))).toMatchObject({ id: aid, collected: 1 });
+      expect(await detail(path, proof(otherVip))).toMatchObject({ id: aid, collected: 0 });
+      expect(await detail(path, proof(ordinary))).toMatchObject({ collected: 0 });
+      await star(vip, aid);
+      expect((await detail(path, proof(vip))).collected).toBe(0);
+    });
+
+    it.each<[string, () => Fields]>([
+      ['only the id', () => ({})],
+      ['a uid without its session', () => ({ uid: vip.uid })],
+      ['another member’s session', () => ({ uid: vip.uid, session_id: otherVip.session_id })],
+      ['a made-up session', () => ({ uid: vip.uid, session_id: 'b'.repeat(64) })],
+    ])('leaves the field out for %s, and still answers the notice', async (_label, fields) => {
+      await star(vip, aid);
+      const r = await detail('/lg/setDetail/', fields());
+      expect(r).toMatchObject({ id: aid, title: '标线工程中标公示' });
+      expect(r).not.toHaveProperty('collected');
+    });
+  });
+
   describe('deletion', () => {
     let favId: number;
     const del = (who: { uid: string; session_id: string }, id: number | string, over: Fields = {}) =>

@@ -40,15 +40,20 @@ export function listFilter(form: Form, nowS: number): NoticeFilter | null {
   };
 }
 
-/** One notice, its view counted: the tender detail's route, served under the pushes' path as well. */
+/**
+ * One notice, its view counted: the tender detail's route, served under the
+ * pushes' path as well. A member who proves his session also learns whether he
+ * starred it (`collected` 1 or 0); anyone else gets the record as before.
+ */
 export const noticeDetailRoute = (app: FastifyInstance) => ({
+  preHandler: app.member({ optional: true }),
   config: bounded({ id: ID }, 'record'),
   handler: async (req: FastifyRequest) => {
     const id = intField(formOf(req), 'id');
     const row = id === undefined ? undefined : await app.repos.notices.view(id, viewerOf(req));
     if (!row) return {};
     const { cid: _type, ...detail } = row;
-    return detail;
+    return req.member ? { ...detail, collected: app.repos.favourites.has(req.member.id, row.id) ? 1 : 0 } : detail;
   },
 });
 

@@ -69,6 +69,11 @@ describe('security headers of the portal', () => {
     writeFileSync(join(dir, 'index.html'), withPolicyMeta(`<!doctype html><html><head><meta charset="UTF-8" /><style>${SPLASH}</style></head><body></body></html>`, builtPolicy));
     mkdirSync(join(dir, 'assets'));
     writeFileSync(join(dir, 'assets', 'app.js'), 'console.log(1)');
+    writeFileSync(join(dir, 'assets', 'app.css'), 'a{}');
+    writeFileSync(join(dir, 'assets', 'font.woff2'), 'w');
+    writeFileSync(join(dir, 'assets', 'logo.png'), 'p');
+    writeFileSync(join(dir, 'favicon.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
+    writeFileSync(join(dir, 'manifest.webmanifest'), '{}');
     app = await testApp({ clientDir: dir });
     noticeId = plantNotice(app, { title: '护栏招标', content: '<p>正文</p>' });
   });
@@ -80,7 +85,7 @@ describe('security headers of the portal', () => {
   const get = (url: string) => app.inject({ method: 'GET', url });
 
   it('sends the app its build’s policy, with no framing', async () => {
-    for (const url of ['/', '/index.html', '/assets/app.js']) {
+    for (const url of ['/', '/index.html']) {
       const policy = parse((await get(url)).headers['content-security-policy']);
       expect(policy).toEqual({ ...builtPolicy, 'frame-ancestors': ["'none'"] });
     }
@@ -133,6 +138,48 @@ describe('security headers of the portal', () => {
     for (const res of replies) expect(res.headers['cache-control']).toBe('no-store');
     // The client's own files keep their caching.
     expect((await get('/assets/app.js')).headers['cache-control']).toContain('immutable');
+  });
+
+  describe('which replies carry the page’s headers', () => {
+    // Headers that only govern a page; a script, style sheet, font or picture is none.
+    const PAGE = ['x-frame-options', 'cross-origin-opener-policy', 'origin-agent-cluster', 'referrer-policy', 'x-dns-prefetch-control', 'x-download-options', 'x-permitted-cross-domain-policies', 'x-xss-protection'];
+    const PICTURE = "default-src 'none'; style-src 'unsafe-inline'; sandbox";
+    // full: the page's headers with the app's policy; own: with a page's own policy.
+    type Rule = 'full' | 'own' | 'file' | 'svg';
+    const cases: Array<[string, () => Promise<LightMyRequestResponse>, Rule]> = [
+      ['the app page', () => get('/'), 'full'],
+      ['the app page by name', () => get('/index.html'), 'full'],
+      ['a mobile page', () => get(`${app.settings.mobilePrefix}/show/id/${noticeId}.html`), 'own'],
+      ['a service reply', () => postService(app, '/lg/setArlist', {}), 'full'],
+      ['a refused service request', () => postService(app, '/test/gqdetail', { id: 'x'.repeat(100) }), 'full'],
+      ['a missing file', () => get('/assets/none.js'), 'full'],
+      ['the web manifest', () => get('/manifest.webmanifest'), 'full'],
+      ['a script', () => get('/assets/app.js'), 'file'],
+      ['a style sheet', () => get('/assets/app.css'), 'file'],
+      ['a font', () => get('/assets/font.woff2'), 'file'],
+      ['a picture of the client', () => get('/assets/logo.png'), 'file'],
+      ['the favicon', () => get('/favicon.ico'), 'file'],
+      ['an SVG of the client', () => get('/favicon.svg'), 'svg'],
+      ['a shipped SVG of the site', () => get(`${app.settings.sitePrefix}/uploads/gq/gq-1.svg`), 'svg'],
+    ];
+
+    it.each(cases)('%s', async (_label, send, rule) => {
+      const res = await send();
+      expect(res.statusCode).toBeLessThan(500);
+      const h = res.headers;
+      expect(h['x-content-type-options']).toBe('nosniff');
+      expect(h['cross-origin-resource-policy']).toBeTruthy();
+      expect(h['strict-transport-security']).toBeTruthy();
+      if (rule === 'full' || rule === 'own') {
+        for (const name of PAGE) expect([name, h[name]]).toEqual([name, expect.any(String)]);
+        const policy = parse(h['content-security-policy']);
+        if (rule === 'full') expect(policy).toEqual({ ...builtPolicy, 'frame-ancestors': ["'none'"] });
+        else expect(policy['frame-ancestors']).toEqual(["'none'"]);
+      } else {
+        for (const name of PAGE) expect([name, h[name]]).toEqual([name, undefined]);
+        expect(h['content-security-policy']).toBe(rule === 'svg' ? PICTURE : undefined);
+      }
+    });
   });
 
   it('lets the phone app, another origin, show the site’s pictures', async () => {

@@ -1,6 +1,9 @@
 // Security headers of every reply: the app's content security policy (the one
 // its build wrote into index.html, plus `frame-ancestors`), nosniff, no framing,
 // and no caching of anything that carries a member's data or a session id.
+// A file that is no page (script, style sheet, font, picture) keeps only what
+// governs it as a resource: nosniff, its resource policy and HSTS; an SVG picture
+// also the picture policy, since one opened on its own could run script.
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
@@ -46,6 +49,26 @@ export function markReply(req: FastifyRequest, reply: FastifyReply, svcPrefix: s
 }
 
 const PICTURE = /\.(png|jpe?g|gif|webp|svg)$/i;
+
+/** A picture opened on its own runs nothing and loads nothing (an SVG may carry script). */
+export const PICTURE_POLICY = "default-src 'none'; style-src 'unsafe-inline'; sandbox";
+
+// Types of files that are no page; JSON and text keep the full set, as every reply of the service does.
+const FILE_TYPE = /^(?:text\/css|text\/javascript|application\/javascript|application\/wasm|font\/|image\/)/i;
+const SVG_TYPE = /^image\/svg\+xml\b/i;
+/** What a file keeps of the fixed headers: the rest only matter to a page, and cost about 950 bytes on each file. */
+const KEPT_ON_FILES = new Set(['x-content-type-options', 'cross-origin-resource-policy', 'strict-transport-security']);
+
+/** Drops the page's headers from a reply that is a file; an SVG gets the picture policy instead. */
+export function markFile(reply: FastifyReply, pageHeaders: readonly string[]): void {
+  const type = String(reply.getHeader('content-type') ?? '');
+  if (!FILE_TYPE.test(type)) return;
+  for (const name of pageHeaders) {
+    reply.raw.removeHeader(name);
+    reply.removeHeader(name);
+  }
+  if (SVG_TYPE.test(type)) reply.header('Content-Security-Policy', PICTURE_POLICY);
+}
 
 /** A picture of the site (shipped or uploaded), by its path. */
 export function isPicture(url: string | undefined, sitePrefix: string): boolean {
@@ -95,9 +118,11 @@ export async function securityHeaders(app: FastifyInstance, clientDir: string | 
     if (isPicture(req.raw.url, sitePrefix)) reply.raw.setHeader('Cross-Origin-Resource-Policy', 'cross-origin');
     done();
   });
+  const pageHeaders = fixed.map(([name]) => name.toLowerCase()).filter((name) => !KEPT_ON_FILES.has(name));
   const svcPrefix = app.settings.svcPrefix;
   app.addHook('onSend', (req, reply, payload, done) => {
     markReply(req, reply, svcPrefix);
+    markFile(reply, pageHeaders);
     done(null, payload);
   });
 }

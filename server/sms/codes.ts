@@ -3,10 +3,12 @@
 // used once and burnt after too many wrong tries. Sending is limited per number
 // (per minute for each purpose; per day across both), per client address, and
 // by a daily budget of the whole portal.
+import { countDay } from '../repos/daily.js';
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Db } from '../db/engine.js';
 
-export type CodePurpose = 'register' | 'verify';
+/** `close`: the code that closes the account of the number's member. */
+export type CodePurpose = 'register' | 'verify' | 'close';
 
 export interface CodeLimits {
   readonly smsPerMinute: number;
@@ -131,6 +133,8 @@ export async function sendCode(deps: CodeDeps, phone: string, purpose: CodePurpo
   }
   await db.run('UPDATE sms_codes SET used = 1 WHERE phone = ? AND purpose = ? AND used = 0 AND id <> ?', [phone, purpose, id]);
   budgetLogged.delete(db);
+  // The figures' count of texts against the codes' budget.
+  countDay(db, 'sms_code', now);
   return { ok: true };
 }
 
@@ -162,6 +166,8 @@ export async function sendNotice(deps: CodeDeps, phone: string, purpose: CodePur
     return { ok: false, msg: '短信发送失败，请稍后再试' };
   }
   budgetLogged.delete(db);
+  // The figures' count of texts against the codes' budget.
+  countDay(db, 'sms_code', now);
   return { ok: true };
 }
 

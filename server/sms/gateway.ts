@@ -6,6 +6,7 @@ import type { Db } from '../db/engine.js';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { shanghaiDateTime } from '../db/dates.js';
 import { escapeHtml } from '../security/sanitize.js';
+import { builtConsole, registerConsole } from '../console/index.js';
 
 export interface SmsGateway {
   send(phone: string, text: string): void | Promise<void>;
@@ -70,19 +71,39 @@ ${body}
 </tbody></table></body></html>`;
 }
 
+export const relayed = (req: FastifyRequest): boolean => RELAY_HEADERS.some((h) => req.headers[h] !== undefined);
+
 /**
  * The operator's app over the portal's database: `GET /` (or `/sms`) shows the
- * outbox, `?phone=` one number's. Listen on 127.0.0.1 only (`listenOperator`).
+ * outbox, `?phone=` one number's, to this machine only; `/console/` is the
+ * operators' console when the portal is given (its sign-in protects it, so
+ * that `OPERATOR_HOST` may put it on an internal address).
  */
-export function operatorApp(db: Db): FastifyInstance {
-  const app = Fastify({ logger: false });
+export function operatorApp(db: Db, portal?: FastifyInstance, consoleDir = builtConsole()): FastifyInstance {
+  // The import of a file of notices is the largest body.
+  const app = Fastify({ logger: false, bodyLimit: 32 * 1024 * 1024 });
   // Every answer, the refusals and the missing included, is read as what it says it is.
   app.addHook('onSend', async (_req, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff');
   });
+  // A caller a proxy relayed is not the operator, whatever page he asks for.
+  app.addHook('onRequest', async (req, reply) => {
+    if (relayed(req)) return reply.code(403).type('text/plain; charset=utf-8').send('Forbidden');
+  });
+  app.setErrorHandler((err: { statusCode?: number }, _req, reply) => {
+    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 400;
+    return reply.code(status).send({ ok: false, msg: status === 413 ? '文件过大' : '请求无效' });
+  });
+  if (portal) {
+    void app.register(async (op) =>
+      registerConsole(op, {
+        ctx: { db, clock: portal.clock, settings: portal.settings, sms: portal.sms, hasher: portal.hasher, logins: portal.logins },
+        dir: consoleDir,
+      }),
+    );
+  }
   const page = async (req: FastifyRequest, reply: FastifyReply) => {
-    const relayed = RELAY_HEADERS.some((h) => req.headers[h] !== undefined);
-    if (relayed || !isLoopback(req.socket?.remoteAddress)) return reply.code(403).type('text/plain; charset=utf-8').send('Forbidden');
+    if (relayed(req) || !isLoopback(req.socket?.remoteAddress)) return reply.code(403).type('text/plain; charset=utf-8').send('Forbidden');
     const q = req.query as Record<string, unknown>;
     const phone = typeof q.phone === 'string' && /^\d{1,20}$/.test(q.phone) ? q.phone : undefined;
     return reply
@@ -97,15 +118,16 @@ export function operatorApp(db: Db): FastifyInstance {
 }
 
 /**
- * Starts the operator page on 127.0.0.1:`port` (0 in `port` means none; pass
- * `'any'` for a free port) and closes it with the portal. Resolves to its origin, or null.
+ * Starts the operator page and console on `host` (127.0.0.1 unless
+ * `OPERATOR_HOST` says otherwise):`port` (0 in `port` means none; pass `'any'`
+ * for a free port) and closes it with the portal. Resolves to its origin, or null.
  */
-export async function listenOperator(portal: FastifyInstance, port: number | 'any'): Promise<string | null> {
+export async function listenOperator(portal: FastifyInstance, port: number | 'any', host = portal.settings.operatorHost, consoleDir?: string): Promise<string | null> {
   if (port === 0) return null;
-  const op = operatorApp(portal.db);
+  const op = operatorApp(portal.db, portal, consoleDir ?? builtConsole());
   portal.addHook('onClose', async () => {
     await op.close();
   });
-  const address = await op.listen({ host: '127.0.0.1', port: port === 'any' ? 0 : port });
+  const address = await op.listen({ host, port: port === 'any' ? 0 : port });
   return address;
 }

@@ -7,6 +7,8 @@ import type { FastifyInstance } from 'fastify';
 import { pruneOnce } from '../process/housekeeping.js';
 import { disk, writeWhole } from './store.js';
 import type { Settings } from '../process/settings.js';
+import { jpegOf } from '../testing/pictures.js';
+import { isDisplayPath } from './display.js';
 import { plantMember, serviceJson, testApp, type Member } from '../testing/portal.js';
 
 const T0 = Date.UTC(2026, 5, 1, 4, 0);
@@ -26,7 +28,7 @@ async function portal(settings: Partial<Settings> = {}) {
   return { app, clock, me: plantMember(app, { user_name: 'me' }) };
 }
 
-const JPEG = (bytes: number) => Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(bytes - 4, 7)]);
+const JPEG = (bytes: number) => jpegOf(bytes);
 const BOUNDARY = '----lhupload';
 
 function multipart(who: Member, file: Buffer): Buffer {
@@ -45,9 +47,9 @@ async function upload(app: FastifyInstance, who: Member, file: Buffer, contentTy
   return res.json() as { status: number; msg: string; url?: string };
 }
 
-/** Every file under the upload folder, temporary ones too. */
+/** Every file under the upload folder, temporary ones too; display copies go with their originals. */
 const filesOf = (app: FastifyInstance): string[] =>
-  existsSync(app.settings.uploadDir) ? (readdirSync(app.settings.uploadDir, { recursive: true, withFileTypes: true }).filter((d) => d.isFile()).map((d) => d.name)) : [];
+  existsSync(app.settings.uploadDir) ? (readdirSync(app.settings.uploadDir, { recursive: true, withFileTypes: true }).filter((d) => d.isFile() && !isDisplayPath(d.name)).map((d) => d.name)) : [];
 
 const publish = (app: FastifyInstance, m: Member, imgs: string[]) =>
   serviceJson<{ err: number; msg: string }>(app, '/test/gqadd', [

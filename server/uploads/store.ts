@@ -16,6 +16,7 @@ import { bounded, overBound, text } from '../http/bounds.js';
 import { BODY_LIMITS, uploadReadLimit } from '../security/limits.js';
 import { shanghaiDate } from '../db/dates.js';
 import type { Form } from '../http/form.js';
+import { makeDisplayCopy, PictureRefused } from './display.js';
 
 const DAY_MS = 86_400_000;
 /** Uploads cleaned up per housekeeping run: the rest wait for the next one. */
@@ -86,7 +87,8 @@ export async function writeWhole(
     armed = true;
     let seen = -1;
     const look = () => {
-      if (settled) return;
+      // A part read to its end is whole: what is left is the disk's write.
+      if (settled || source.readableEnded) return;
       if (bytes === seen || source.destroyed) {
         const cut = new Error('Unexpected end of form');
         source.destroy(cut);
@@ -218,10 +220,12 @@ export function uploadStore(app: FastifyInstance) {
       const stored = await writeWhole(part.file, join(root, 'pic', month), { maxBytes: app.settings.uploadMaxBytes, tooLarge, budget: left }, req.raw);
       const url = `/uploads/pic/${month}/${basename(stored.file)}`;
       try {
+        // Decoded whole before it is taken: a file that only starts like a picture is refused here.
+        await makeDisplayCopy(stored.file);
         await uploads.record(member.id, url, stored.mime, stored.bytes, now);
       } catch (e) {
-        await rm(stored.file, { force: true });
-        throw e;
+        removeWithCopies(stored.file);
+        throw e instanceof PictureRefused ? new UploadRefused(e.msg) : e;
       }
       return { status: 0, url, msg: UPLOAD_MSG.uploaded };
     }
@@ -279,6 +283,25 @@ function removeWithCopies(file: string): void {
 }
 
 /**
+ * Removes these uploads' files with their copies and marks their rows; a path
+ * outside the picture store is left alone. Returns how many were removed.
+ */
+export function removeUploads(app: FastifyInstance, list: readonly { id: number; path: string }[]): number {
+  const root = resolve(app.settings.uploadDir);
+  const now = app.clock();
+  let removed = 0;
+  for (const u of list) {
+    if (!u.path.startsWith('/uploads/pic/')) continue;
+    const file = resolve(root, u.path.slice('/uploads/'.length));
+    if (!file.startsWith(root + '/')) continue;
+    removeWithCopies(file);
+    app.repos.uploads.markRemoved(u.id, now);
+    removed++;
+  }
+  return removed;
+}
+
+/**
  * Removes the uploads older than a day that no post or profile names, with
  * their copies, and temporary files a stopped process left. Their rows stay,
  * marked, so a form naming one is told it expired.
@@ -286,16 +309,7 @@ function removeWithCopies(file: string): void {
 export async function pruneUploads(app: FastifyInstance): Promise<number> {
   const root = resolve(app.settings.uploadDir);
   const now = app.clock();
-  const { uploads } = app.repos;
-  let removed = 0;
-  for (const u of await uploads.untaken(now - DAY_MS, CLEAN_BATCH)) {
-    if (!u.path.startsWith('/uploads/pic/')) continue;
-    const file = resolve(root, u.path.slice('/uploads/'.length));
-    if (!file.startsWith(root + '/')) continue;
-    removeWithCopies(file);
-    await uploads.markRemoved(u.id, now);
-    removed++;
-  }
+  const removed = await removeUploads(app, await app.repos.uploads.untaken(now - DAY_MS, CLEAN_BATCH));
   let months: string[] = [];
   try {
     months = readdirSync(join(root, 'pic'));

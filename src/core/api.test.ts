@@ -199,6 +199,82 @@ describe('upload', () => {
   });
 });
 
+describe('upload through XMLHttpRequest', () => {
+  /** A request that answers when told; what it sent and how it was ended is kept. */
+  class FakeXhr {
+    static last: FakeXhr;
+    upload: { onprogress: ((e: { lengthComputable: boolean; loaded: number; total: number }) => void) | null } = { onprogress: null };
+    onload: (() => void) | null = null;
+    onerror: (() => void) | null = null;
+    onabort: (() => void) | null = null;
+    ontimeout: (() => void) | null = null;
+    status = 0;
+    responseText = '';
+    opened: string[] = [];
+    sent: unknown;
+    aborted = false;
+    constructor() {
+      FakeXhr.last = this;
+    }
+    open(method: string, url: string) {
+      this.opened = [method, url];
+    }
+    send(body: unknown) {
+      this.sent = body;
+    }
+    abort() {
+      this.aborted = true;
+      this.onabort?.();
+    }
+    answer(status: number, text: string) {
+      [this.status, this.responseText] = [status, text];
+      this.onload?.();
+    }
+  }
+  const api = () =>
+    createApi({ serviceBase: 'https://portal.test/svc', siteBase: '', sessionId: () => undefined, waiting: { showWaiting: () => ({ end: () => undefined }) }, xhr: () => new FakeXhr() as unknown as XMLHttpRequest });
+
+  it('reports the part of the body sent and reads the reply with its status', async () => {
+    const seen: number[] = [];
+    const reply = api().upload(scope(), '/test/upload', [{ name: 'file', value: new Blob(['x']), filename: 'a.jpg' }], (s) => seen.push(s));
+    const xhr = FakeXhr.last;
+    expect(xhr.opened).toEqual(['POST', 'https://portal.test/svc/test/upload']);
+    expect(((xhr.sent as FormData).get('file') as File).name).toBe('a.jpg');
+    xhr.upload.onprogress?.({ lengthComputable: true, loaded: 45, total: 100 });
+    xhr.upload.onprogress?.({ lengthComputable: false, loaded: 50, total: 0 });
+    xhr.answer(200, '{"status":0,"url":"/u/a.jpg"}');
+    expect(await reply).toEqual({ ok: true, status: 200, data: { status: 0, url: '/u/a.jpg' } });
+    expect(seen).toEqual([0.45]);
+  });
+
+  it.each<[string, (x: FakeXhr) => void, unknown]>([
+    ['an HTML error page', (x) => x.answer(502, '<html>'), { ok: false, status: 502, failure: 'http' }],
+    ['a 200 that is not JSON', (x) => x.answer(200, 'ok'), { ok: false, status: 200, failure: 'json' }],
+    ['no network', (x) => x.onerror?.(), { ok: false, status: 0, failure: 'network' }],
+    ['a reply of status 0', (x) => x.answer(0, ''), { ok: false, status: 0, failure: 'network' }],
+  ])('%s', async (_, end, expected) => {
+    const reply = api().upload(scope(), '/test/upload', []);
+    end(FakeXhr.last);
+    expect(await reply).toEqual(expected);
+  });
+
+  it('a closed screen aborts the request, and the upload times out at its own bound', async () => {
+    const ctl = new AbortController();
+    const closed = api().upload({ signal: ctl.signal }, '/test/upload', []);
+    const first = FakeXhr.last;
+    ctl.abort();
+    expect([await closed, first.aborted]).toEqual([{ ok: false, status: 0, failure: 'aborted' }, true]);
+    vi.useFakeTimers();
+    try {
+      const slow = api().upload(scope(), '/test/upload', []);
+      await vi.advanceTimersByTimeAsync(UPLOAD_TIMEOUT_MS + 1);
+      expect([await slow, FakeXhr.last.aborted]).toEqual([{ ok: false, status: 0, failure: 'timeout' }, true]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
 describe('time bounds', () => {
   beforeEach(() => {
     vi.useFakeTimers();

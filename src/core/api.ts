@@ -41,9 +41,12 @@ export interface UploadPart {
 /** An upload reply keeps the HTTP status: its screens tell 200 from the rest. */
 export type UploadReply = { readonly ok: true; readonly status: number; readonly data: unknown } | { readonly ok: false; readonly status: number; readonly failure: Failure };
 
+/** How much of an upload's body has gone out, 0 to 1. */
+export type UploadProgress = (sent: number) => void;
+
 export interface Api {
   post<T = unknown>(scope: RequestScope, path: string, fields?: Fields, options?: PostOptions): Promise<Reply<T>>;
-  upload(scope: RequestScope, path: string, parts: readonly UploadPart[]): Promise<UploadReply>;
+  upload(scope: RequestScope, path: string, parts: readonly UploadPart[], onProgress?: UploadProgress): Promise<UploadReply>;
 }
 
 /** List replies are bare arrays; anything else is no list. */
@@ -78,6 +81,35 @@ export interface ApiOptions {
   readonly sessionId: () => string | undefined;
   readonly waiting: WaitingPort;
   readonly fetch?: typeof fetch;
+  /**
+   * Uploads go through XMLHttpRequest where there is one, for its upload
+   * progress (fetch has none); null sends them with `fetch`.
+   */
+  readonly xhr?: (() => XMLHttpRequest) | null;
+}
+
+/** One upload through XMLHttpRequest: its reply as fetch would give it, its progress heard on the way. */
+function sendByXhr(make: () => XMLHttpRequest, url: string, form: FormData, signal: AbortSignal, onProgress?: UploadProgress): Promise<{ status: number; text: string }> {
+  return new Promise((resolve, reject) => {
+    const xhr = make();
+    const abort = () => xhr.abort();
+    const done = (run: () => void) => {
+      signal.removeEventListener('abort', abort);
+      run();
+    };
+    xhr.open('POST', url);
+    if (onProgress)
+      xhr.upload.onprogress = (e) => {
+        if (e.lengthComputable && e.total > 0) onProgress(Math.min(1, e.loaded / e.total));
+      };
+    xhr.onload = () => done(() => resolve({ status: xhr.status, text: typeof xhr.responseText === 'string' ? xhr.responseText : '' }));
+    xhr.onerror = () => done(() => reject(new Error('network')));
+    xhr.onabort = () => done(() => reject(new Error('aborted')));
+    xhr.ontimeout = xhr.onerror;
+    if (signal.aborted) return done(() => reject(new Error('aborted')));
+    signal.addEventListener('abort', abort, { once: true });
+    xhr.send(form);
+  });
 }
 
 const aborted = (scope: RequestScope): boolean => scope.signal.aborted;
@@ -110,6 +142,8 @@ async function bounded<R>(scope: RequestScope, ms: number, work: (signal: AbortS
 export function createApi(options: ApiOptions): Api {
   const doFetch = options.fetch ?? ((input, init) => fetch(input, init));
   const baseOf = (b: PostOptions['base']) => (b === 'site' ? options.siteBase : options.serviceBase);
+  // A given fetch (the tests') carries the uploads too unless an XHR is given with it.
+  const makeXhr = options.xhr !== undefined ? options.xhr : !options.fetch && typeof XMLHttpRequest === 'function' ? () => new XMLHttpRequest() : null;
 
   async function post<T>(scope: RequestScope, path: string, fields: Fields = [], opts: PostOptions = {}): Promise<Reply<T>> {
     const body = encodeFields(withSessionProof(fields, options.sessionId()));
@@ -146,7 +180,7 @@ export function createApi(options: ApiOptions): Api {
     }
   }
 
-  async function upload(scope: RequestScope, path: string, parts: readonly UploadPart[]): Promise<UploadReply> {
+  async function upload(scope: RequestScope, path: string, parts: readonly UploadPart[], onProgress?: UploadProgress): Promise<UploadReply> {
     const form = new FormData();
     for (const p of parts) {
       if (typeof p.value === 'string') form.append(p.name, p.value);
@@ -154,13 +188,23 @@ export function createApi(options: ApiOptions): Api {
     }
     const exchange = async (signal: AbortSignal): Promise<UploadReply> => {
       try {
-        const res = await doFetch(options.serviceBase + path, { method: 'POST', body: form, signal });
-        if (aborted(scope)) return { ok: false, status: res.status, failure: 'aborted' };
-        const text = await res.text();
+        let status: number;
+        let text: string;
+        if (makeXhr) {
+          ({ status, text } = await sendByXhr(makeXhr, options.serviceBase + path, form, signal, onProgress));
+          if (aborted(scope)) return { ok: false, status, failure: 'aborted' };
+          // Status 0: the request never got a reply (refused, or cut off).
+          if (status === 0) return { ok: false, status: 0, failure: 'network' };
+        } else {
+          const res = await doFetch(options.serviceBase + path, { method: 'POST', body: form, signal });
+          if (aborted(scope)) return { ok: false, status: res.status, failure: 'aborted' };
+          status = res.status;
+          text = await res.text();
+        }
         try {
-          return { ok: true, status: res.status, data: JSON.parse(text) };
+          return { ok: true, status, data: JSON.parse(text) };
         } catch {
-          return { ok: false, status: res.status, failure: res.ok ? 'json' : 'http' };
+          return { ok: false, status, failure: status >= 200 && status < 300 ? 'json' : 'http' };
         }
       } catch {
         return { ok: false, status: 0, failure: aborted(scope) ? 'aborted' : signal.aborted ? 'timeout' : 'network' };

@@ -19,7 +19,7 @@ function setup(names = ['index', 'Home/login', 'Home/center', 'Home/article', 'H
   const ui = {
     showWaiting: () => {
       events.push('show');
-      return { end: () => void events.push('hide') };
+      return { end: () => void events.push('hide'), say: () => undefined };
     },
     toast: (t: string) => events.push(`toast:${t}`),
   };

@@ -15,7 +15,7 @@ describe('typed openings', () => {
 
   it('refuses a misspelt page, a missing or unknown parameter, on every navigator', async () => {
     const fake = new FakeNav();
-    const real = new ScreenNavigator({ screens: new Map(), ui: { showWaiting: () => ({ end: vi.fn() }), toast: vi.fn() }, platform: { quit: vi.fn(), reportPageView: vi.fn() } });
+    const real = new ScreenNavigator({ screens: new Map(), ui: { showWaiting: () => ({ end: vi.fn(), say: vi.fn() }), toast: vi.fn() }, platform: { quit: vi.fn(), reportPageView: vi.fn() } });
     const port: Navigator = fake;
     for (const nav of [fake, real, port]) {
       // @ts-expect-error no such page

@@ -34,6 +34,7 @@ export const PAGES = {
   'Home/center': page('会员 · 个人中心'),
   'Home/gg_pwd': page('会员 · 修改密码'),
   'Home/gg_tel': page('会员 · 修改手机号'),
+  'Home/cancel_account': page('会员 · 注销账号'),
   'Home/update_person': page('会员 · 个人信息'),
   'Home/update_company': page('会员 · 公司信息'),
   'Home/article': page('招中标 · 列表'),

@@ -254,6 +254,7 @@ export function createPlatform(o: PlatformOptions): Platform {
     openBrowser,
     dial,
     quit,
+    copy: copyText,
     setStatusBarColor,
     hideSplash,
     share,

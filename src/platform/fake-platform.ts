@@ -49,6 +49,12 @@ export class FakePlatform implements Platform {
     this.record('dial', number);
     return isTelephone(number);
   }
+  /** What copy answers. */
+  copies = true;
+  async copy(text: string): Promise<boolean> {
+    this.record('copy', text);
+    return this.copies;
+  }
   quit(): void {
     this.record('quit');
     this.quitCount += 1;

@@ -43,6 +43,8 @@ export interface Platform {
   /** Dials a telephone number; refuses anything that is not one. */
   dial(number: string): Promise<boolean>;
   quit(): void;
+  /** Puts a text on the clipboard; false when the phone would not take it. */
+  copy(text: string): Promise<boolean>;
   setStatusBarColor(hex: string): Promise<void>;
   hideSplash(): Promise<void>;
   share(options: ShareOptions): Promise<void>;

@@ -6,6 +6,7 @@ import {
   withSessionProof,
   type Api,
   type Failure,
+  type UploadProgress,
   type Fields,
   type PostOptions,
   type Reply,
@@ -112,8 +113,12 @@ export class FakeApi implements Api {
     }
   }
 
-  async upload(scope: RequestScope, path: string, parts: readonly UploadPart[]): Promise<UploadReply> {
+  /** Progress each upload reports before its answer, 0 to 1. */
+  readonly uploadProgress: number[] = [];
+
+  async upload(scope: RequestScope, path: string, parts: readonly UploadPart[], onProgress?: UploadProgress): Promise<UploadReply> {
     this.uploads.push({ path, parts });
+    for (const sent of this.uploadProgress) onProgress?.(sent);
     const a = await this.answerFor(path);
     if (scope.signal.aborted) return { ok: false, status: a.status, failure: 'aborted' };
     if (!a.ok) return { ok: false, status: a.status, failure: a.failure };

@@ -43,6 +43,14 @@ describe.each([DEFAULT_SEED, 7, 2026])('demo data of seed %i', (seed) => {
     expect(lots).toBeGreaterThan(bodies.length);
   });
 
+  it('ends every notice with the owner’s and the agency’s contact lines, each with a number', () => {
+    const bodies = (db.prepare('SELECT content AS t FROM notices').all() as { t: string }[]).map((r) => r.t.replace(/\s/g, ''));
+    for (const b of bodies) {
+      expect(b).toMatch(/招标人：[^<]+<br>联系人：[^<]+<br>电话：0\d{2,3}-\d{7,8}<\/p>/);
+      expect(b).toMatch(/招标代理机构：[^<]+有限公司<br>联系人：[^<]+<br>电话：1\d{10}<\/p>/);
+    }
+  });
+
   it('writes landlines by the numbering plan', () => {
     const texts = [
       ...(db.prepare('SELECT content AS t FROM notices').all() as { t: string }[]),

@@ -4,9 +4,15 @@
 import { escapeHtml as esc } from '../../security/sanitize.js';
 import { shanghaiDate as ymd } from '../dates.js';
 import { PLACES, ROADS, SECTIONS, WORKS } from '../demo-data.js';
-import { DAY, yuan, type Enterprise, type Gen, type SeedContext } from './gen.js';
+import { DAY, Gen, prng, yuan, type Enterprise, type SeedContext } from './gen.js';
 
 export const COUNTS = { notices: 84, favourites: 30 } as const;
+
+// The agencies' contact lines draw from a stream of their own, so adding them
+// left every other demo row as it was.
+const AGENCY_SEED = 0x5a0b1d;
+const AGENCY_WORDS = ['华信', '正衡', '天诚', '公信', '中咨', '建达'];
+const AGENCY_KINDS = ['工程招标代理有限公司', '工程项目管理有限公司', '建设工程咨询有限公司', '招标有限公司'];
 
 export const NOTICE_CATEGORIES = ['安全设施', '生命防护', '机电照明', '园林绿化', '路基桥隧', '路面工程', '公路房建', '物资设备', '轨道交通', 'PPP投资', '其他'];
 
@@ -22,6 +28,7 @@ export function seedNotices(ctx: SeedContext): void {
   const year = new Date(today * 1000 + 8 * 3600_000).getUTCFullYear();
   // Every province has tenders and awards; the rest fall anywhere, newest to oldest in a shuffled order.
   const plan = noticePlan(g);
+  const ag = new Gen(prng(AGENCY_SEED));
   for (let i = 0; i < COUNTS.notices; i++) {
     const { province, cid } = plan[i]!;
     const [road] = province === '其它' ? g.pick(ROADS) : g.pick(ROADS.filter(([, ps]) => ps.includes(province)));
@@ -66,7 +73,13 @@ export function seedNotices(ctx: SeedContext): void {
     const head = cid === 2
       ? '<tr><th>标段</th><th>起讫桩号</th><th>主要工程内容</th><th>计划工期</th><th>最高投标限价（元）</th></tr>'
       : '<tr><th>标段</th><th>中标人</th><th>中标价（元）</th><th>工期</th><th>项目经理</th></tr>';
-    const contact = `${g.person()}，电话：${g.landline(PLACES.find((p) => p.province === province)?.cities[0]![3] ?? '010')}`;
+    const person = g.person();
+    const tel = g.landline(PLACES.find((p) => p.province === province)?.cities[0]![3] ?? '010');
+    const agent = { name: `${province === '其它' ? '' : province}${ag.pick(AGENCY_WORDS)}${ag.pick(AGENCY_KINDS)}`, person: ag.person(), tel: ag.mobile() };
+    // The contact lines of a real notice: the owner's, then the agency's.
+    const contacts = (gap: string) =>
+      `<p>招${gap}标${gap}人：${esc(owner)}<br>联${gap}系${gap}人：${esc(person)}<br>电\u3000\u3000话：${tel}</p>` +
+      `<p>招标代理机构：${esc(agent.name)}<br>联${gap}系${gap}人：${esc(agent.person)}<br>电\u3000\u3000话：${agent.tel}</p>`;
     const content = cid === 2
       ? [
           `<h3>1. 招标条件</h3><p>本招标项目${esc(project)}已由有关部门批准建设，项目业主为${esc(owner)}，建设资金来自交通专项资金及自筹资金，项目已具备招标条件，现对该项目的施工进行公开招标。</p>`,
@@ -75,13 +88,13 @@ export function seedNotices(ctx: SeedContext): void {
           `<h3>3. 投标人资格要求</h3><p>投标人须具备公路交通工程（公路安全设施）专业承包${g.pick(['一级', '二级'])}及以上资质，近五年完成过不少于${g.int(1, 3)}项类似工程业绩，拟派项目经理须具备公路工程专业一级注册建造师执业资格并持有有效的安全生产考核合格证书。本次招标不接受联合体投标。</p>`,
           `<h3>4. 招标文件的获取</h3><p>凡有意参加投标者，请于${ymd(addtime + DAY)}至${ymd(addtime + 6 * DAY)}，登录电子招标投标交易平台下载电子招标文件。</p>`,
           `<h3>5. 投标文件的递交</h3><p>投标文件递交的截止时间为${ymd(addtime + 21 * DAY)} 09时30分，逾期送达的投标文件，电子招标投标交易平台将予以拒收。</p>`,
-          `<h3>6. 联系方式</h3><p>招 标 人：${esc(owner)}<br>联 系 人：${esc(contact)}</p>`,
+          `<h3>6. 联系方式</h3>${contacts(' ')}`,
         ].join('\n')
       : [
           `<p>${esc(owner)}${esc(project)}已于${ymd(addtime - g.int(5, 15) * DAY)}完成开标、评标工作，根据评标委员会的评审结果，现将${title.endsWith('公示') ? '中标候选人公示' : '中标结果公告'}如下：</p>`,
           `<table border="1" cellspacing="0" cellpadding="4">${head}${rows}</table>`,
           `<p>公示期为${ymd(addtime)}至${ymd(addtime + 3 * DAY)}。投标人或者其他利害关系人对评标结果有异议的，应当在公示期间以书面形式向招标人提出。</p>`,
-          `<p>招标人：${esc(owner)}<br>联系人：${esc(contact)}</p>`,
+          contacts(''),
         ].join('\n');
     // Views gather over the first month: yesterday's notice has tens, an old one thousands.
     const hits = Math.round(g.int(20, 3200) * Math.min(1, (today - addtime) / (30 * DAY)));

@@ -62,6 +62,7 @@ describe('Home/center: what it shows', () => {
       '更改密码',
       '更改手机',
       '更新版本',
+      '注销账号',
     ]);
     expect(m.wrapper.findAll('.centre__entry').every((c) => c.classes('van-cell--clickable') && c.find('.centre__arrow').exists())).toBe(true);
     expect(m.wrapper.findAll('button').some((b) => b.text() === '退出登录')).toBe(true);
@@ -204,6 +205,8 @@ describe('Home/center: entries', () => {
     ['我的收藏', { ...MEMBER, 'user.uid': '0' }, [], ['请登陆后再试!']],
     ['企业库', {}, [['Home/qy_list', {}]], []],
     ['更改手机', MEMBER, [['Home/gg_tel', {}]], []],
+    ['注销账号', MEMBER, [['Home/cancel_account', {}]], []],
+    ['注销账号', {}, [], ['请登陆后再试!']],
   ])('"%s" with %j', async (label, session, opened, toasts) => {
     const m = await open(session);
     await tap(m, label);

@@ -222,7 +222,13 @@ export function createCenter(s: CenterScope) {
         { key: 'tel', label: '更改手机', to: { page: 'Home/gg_tel' } },
       ],
     },
-    { title: '系统设置', rows: [{ key: 'version', label: '更新版本', to: () => checkVersion() }] },
+    {
+      title: '系统设置',
+      rows: [
+        { key: 'version', label: '更新版本', to: () => checkVersion() },
+        { key: 'cancel', label: '注销账号', to: { page: 'Home/cancel_account', gates: [SIGNED_IN] } },
+      ],
+    },
   ];
 
   const tap = (row: Row): unknown => (typeof row.to === 'function' ? row.to() : enter(s, row.to));

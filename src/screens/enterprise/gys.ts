@@ -33,6 +33,8 @@ export const suppliersState = () => growingState<SupplierRow>();
 
 /** The labelled lines of the supplier form, in order. */
 export const SUPPLIER_LABELS = ['供应商:', '开通时间:', '电话:', '店铺QQ:', '地址:'] as const;
+/** The line of "电话:", whose number dials. */
+export const TEL_LINE = SUPPLIER_LABELS.indexOf('电话:');
 
 /** The supplier as its form shows it: a value per label, each with its default. */
 export interface SupplierDetail {

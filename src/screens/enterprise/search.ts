@@ -66,6 +66,13 @@ export function contactText(contact: string | null, vipLabel: boolean, none = NO
   return vipLabel ? contact : maskDigits(contact);
 }
 
+/** A contact text as the detail shows it: one line per person (the portal joins them with "；"). */
+export const contactLines = (contact: string): string[] =>
+  contact
+    .split(/[；;\n]/)
+    .map((l) => l.trim())
+    .filter((l) => l !== '');
+
 export const orNone = (s: string | null): string => (s === null || s === '' ? NONE_TEXT : s);
 
 export interface SearchFilters {

@@ -41,7 +41,7 @@ describe('Home/article_jl_detail', () => {
     expect(m.wrapper.find('.lh-posthead__meta').text()).toBe('时间：2026-05-30 09:15浏览：58 次');
   });
 
-  it('lists the labelled values, three-character labels spread to four widths, the phone as plain text', async () => {
+  it('lists the labelled values, three-character labels spread to four widths, the phone as a tel: link that dials', async () => {
     const m = await open();
     expect(values(m)).toEqual([
       ['发\u2002布\u2002者：', '陕西路安交通设施工程有限公司'],
@@ -50,7 +50,10 @@ describe('Home/article_jl_detail', () => {
       ['联\u2002系\u2002人：', '王工'],
       ['联系电话：', '13911112222'],
     ]);
-    expect(m.wrapper.find('a').exists()).toBe(false);
+    const tel = m.wrapper.find('a.lh-tel');
+    expect(tel.attributes('href')).toBe('tel:13911112222');
+    await tel.trigger('click');
+    expect(m.platform.called('dial')).toEqual([['13911112222']]);
   });
 
   it.each([

@@ -47,13 +47,17 @@ export function photoUrl(siteBase: string, photos: string): string {
   return `${siteBase.replace(/\/+$/, '')}/uploads/jiaoliu/${path}`;
 }
 
-/** The labelled values under the picture, in order; the telephone is plain text. */
-export const labelledValues = (p: ExchangePost): LabelledValue[] => [
+export interface JlValue extends LabelledValue {
+  readonly call?: boolean;
+}
+
+/** The labelled values under the picture, in order; the telephone dials. */
+export const labelledValues = (p: ExchangePost): JlValue[] => [
   { label: spreadLabel('发布者'), value: p.company_name },
   { label: spreadLabel('信息状态'), value: p.ispass },
   { label: spreadLabel('所在地'), value: p.province },
   { label: spreadLabel('联系人'), value: p.contacts },
-  { label: spreadLabel('联系电话'), value: p.mobile },
+  { label: spreadLabel('联系电话'), value: p.mobile, call: true },
 ];
 
 export const NO_COMMENTS_TEXT = '暂无评论！';

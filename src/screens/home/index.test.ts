@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { createServices, mountScreen, type Mounted, type Services } from '@/testing/harness';
 import Home from './index.vue';
-import { NETWORK_TEXT, loadTickers, mallRows, pictureUrl, tenderRows } from './index';
+import { NETWORK_TEXT, loadTickers, mallRows, pictureUrl, tenderRows, textScaleOf } from './index';
 
 const TENDERS = [
   { id: 31, title: '陕西省某高速公路交通安全设施工程施工招标公告', province: '陕西', addtime: '2026-12-20' },
@@ -427,7 +427,19 @@ describe('pictures', () => {
     }
   });
 
-  it('asks for the pictures out of sight only once the home is ready', async () => {
+  it('asks for the pictures out of sight only once the home is ready and they come near the view', async () => {
+    // The page's own observer, reporting when the test scrolls.
+    const seen: ((entries: { isIntersecting: boolean }[]) => void)[] = [];
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        constructor(report: (entries: { isIntersecting: boolean }[]) => void) {
+          seen.push(report);
+        }
+        observe() {}
+        disconnect() {}
+      },
+    );
     const goods = [1, 2, 3].map((n) => ({ ...GOODS[0], goods_id: n, picfile: `g/${n}.jpg` }));
     let tender!: ReturnType<Services['api']['defer']>;
     const m = mountHome((f) => {
@@ -440,10 +452,26 @@ describe('pictures', () => {
     tender.resolve(TENDERS);
     await flushPromises();
     expect(marks).toEqual(['home-ready']);
+    expect(below()).toEqual(Array(7).fill(undefined));
+    seen.forEach((report) => report([{ isIntersecting: true }]));
+    await flushPromises();
     expect(below().every((src) => typeof src === 'string' && src !== '')).toBe(true);
+    vi.unstubAllGlobals();
     // All three goods pictures by now; the third (below the two rows in view) only after ready.
     expect(m.wrapper.findAll('.mall-row img').slice(0, 3).map((w) => w.attributes('src'))).toEqual(
       [1, 2, 3].map((n) => `${m.config.siteBase}/g/${n}.jpg`),
     );
+  });
+});
+
+describe('the tickers at the phone text size', () => {
+  it.each([
+    [14, 1],
+    [18.2, 1.3],
+    [22.4, 1.6],
+    [0, 1],
+    [Number.NaN, 1],
+  ])('a body font of %s px scales the ticker steps by %s', (px, scale) => {
+    expect(textScaleOf(px)).toBeCloseTo(scale, 5);
   });
 });

@@ -21,6 +21,17 @@ export const MALL_ROWS_SHOWN = 2;
 export const MALL_WINDOW_PX = MALL_ROWS_SHOWN * MALL_ROW_PX;
 export const MALL_STEP_PX = 2 * MALL_ROW_PX;
 
+/** The home's type size at the phone's normal text size (--font-body). */
+export const BODY_FONT_PX = 14;
+
+/**
+ * How much the phone's text size enlarges the home's text, from the font size
+ * it computes to: the ticker rows are sized in em, so their steps grow alike.
+ */
+export function textScaleOf(computedFontPx: number): number {
+  return Number.isFinite(computedFontPx) && computedFontPx > 0 ? computedFontPx / BODY_FONT_PX : 1;
+}
+
 /** Every entry of the dashboard, by the control that opens it. */
 export const ENTRIES = {
   tender: { page: 'Home/article', track: 101 },

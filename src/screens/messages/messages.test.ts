@@ -9,7 +9,7 @@ import MsgSys from './msg_sys.vue';
 import MsgSysDetail from './msg_sys_detail.vue';
 import MsgUser from './msg_user.vue';
 import MsgZzbDetail from './msg_zzb_detail.vue';
-import { MAIL_DETAIL_PATH, MAIL_PATH, PUSH_DETAIL_PATH, PUSH_STAR_PATH } from './messages';
+import { INBOX_COUNT_PATH, INBOX_PATH, MAIL_DETAIL_PATH, MAIL_PATH, PUSH_DETAIL_PATH, PUSH_STAR_PATH } from './messages';
 
 const VIP = { 'user.uid': '7', session_id: 's-7', 'user.vip': '1' };
 const PLAIN = { 'user.uid': '8', session_id: 's-8', 'user.vip': '0' };
@@ -129,11 +129,76 @@ describe('Home/msg_sys_detail', () => {
 });
 
 describe('Home/msg_user', () => {
-  it('sends nothing and shows "暂无留言！"', async () => {
-    const m = await mountWith(MsgUser, 'Home/msg_user', { session: VIP });
+  const row = (kind: number, aid: number, content = `留言${aid}`) => ({ kind, aid, title: `信息${aid}`, uname: '甲公司', content, addtime: JUNE_5 });
+
+  it('signed out it sends nothing and shows "暂无留言！"', async () => {
+    const m = await mountWith(MsgUser, 'Home/msg_user');
     expect(m.api.requests).toEqual([]);
     expect(m.wrapper.find('.lh-titlebar__title').text()).toBe('用户留言');
     expect(m.wrapper.text()).toContain('暂无留言！');
+  });
+
+  it('asks for the member’s messages and lists them; each row opens its post or enterprise', async () => {
+    const m = await mountWith(MsgUser, 'Home/msg_user', { session: VIP }, (s) => s.api.respond(INBOX_PATH, [row(3, 40, '请联系我们'), row(2, 12), row(1, 11)]));
+    expect(m.api.sent(INBOX_PATH).map((r) => r.fields)).toEqual([[['uid', '7'], ['page', '0'], ['session_id', 's-7']]]);
+    const rows = m.wrapper.findAll('.mu__row');
+    expect(rows.map((r) => [r.find('.mu__kind').text(), r.find('.mu__content').text(), r.find('.mu__date').text()])).toEqual([
+      ['企业留言', '请联系我们', '2024-06-05'],
+      ['回复了您的留言', '留言12', '2024-06-05'],
+      ['评论了您的信息', '留言11', '2024-06-05'],
+    ]);
+    expect(m.wrapper.text()).not.toContain('暂无留言！');
+    await rows[0]!.trigger('click');
+    await rows[1]!.trigger('click');
+    expect(m.nav.opened.map((o) => [o.name, o.params])).toEqual([
+      ['Home/qy_detail', { qid: 40 }],
+      ['Home/article_gq_detail', { aid: 12 }],
+    ]);
+  });
+
+  it.each<[string, (s: Services) => void]>([
+    ['an empty list', (s) => s.api.respond(INBOX_PATH, [])],
+    ['a portal that does not know the path', (s) => s.api.fail(INBOX_PATH, 'http')],
+    ['no answer at all', (s) => s.api.fail(INBOX_PATH)],
+    ['a reply of another shape', (s) => s.api.respond(INBOX_PATH, { err: 1, msg: '登录已失效' })],
+  ])('after %s it shows "暂无留言！" and no toast', async (_, prepare) => {
+    const m = await mountWith(MsgUser, 'Home/msg_user', { session: VIP }, prepare);
+    expect(m.wrapper.text()).toContain('暂无留言！');
+    expect(m.ui.messages).toEqual([]);
+  });
+
+  it('a full page offers "发现更多", which appends the next page', async () => {
+    const first = Array.from({ length: 10 }, (_, i) => row(1, i + 1));
+    const m = await mountWith(MsgUser, 'Home/msg_user', { session: VIP }, (s) => s.api.respond(INBOX_PATH, first));
+    m.api.respond(INBOX_PATH, [row(1, 99)]);
+    await m.wrapper.find('.lh-loadmore__btn').trigger('click');
+    await flushPromises();
+    expect(m.api.sent(INBOX_PATH).map((r) => r.fields[1])).toEqual([['page', '0'], ['page', '1']]);
+    expect(m.wrapper.findAll('.mu__row')).toHaveLength(11);
+    expect(m.wrapper.find('.lh-loadmore__btn').exists()).toBe(false);
+  });
+});
+
+describe('Home/message: the count of new messages', () => {
+  const subtitle = (m: Awaited<ReturnType<typeof mountWith>>) => m.wrapper.findAll('.msg__row')[1]!.find('.msg__subtitle').text();
+
+  it('a member sees how many arrived, on the row and in a badge', async () => {
+    const m = await mountWith(Message, 'Home/message', { session: VIP }, (s) => s.api.respond(INBOX_COUNT_PATH, { err: 0, num: 3 }));
+    expect(m.api.sent(INBOX_COUNT_PATH).map((r) => r.fields)).toEqual([[['uid', '7'], ['session_id', 's-7']]]);
+    expect(subtitle(m)).toBe('您有3条新留言，请注意查看');
+    expect(m.wrapper.find('.msg__badge').text()).toBe('3');
+  });
+
+  it.each<[string, (s: Services) => void]>([
+    ['none new', (s) => s.api.respond(INBOX_COUNT_PATH, { err: 0, num: 0 })],
+    ['a refusal', (s) => s.api.respond(INBOX_COUNT_PATH, { err: 1, msg: '请登录后再试!' })],
+    ['a portal that does not know the path', (s) => s.api.fail(INBOX_COUNT_PATH, 'http')],
+    ['a count that is no number', (s) => s.api.respond(INBOX_COUNT_PATH, { err: 0, num: 'x' })],
+  ])('with %s the row reads as before and nothing is shown', async (_, prepare) => {
+    const m = await mountWith(Message, 'Home/message', { session: VIP }, prepare);
+    expect(subtitle(m)).toBe('请注意查看您的新留言');
+    expect(m.wrapper.find('.msg__badge').exists()).toBe(false);
+    expect(m.ui.messages).toEqual([]);
   });
 });
 
@@ -145,7 +210,8 @@ describe('Home/msg_zzb_detail', () => {
 
   it('loads by its own path with the waiting indicator and shows head and body; the star starts hollow, no share', async () => {
     const m = await open(VIP);
-    expect(m.api.sent(PUSH_DETAIL_PATH)[0]).toMatchObject({ fields: [['id', '5']], options: { waiting: true } });
+    // The member's uid and session go with the id, so that the reply can say whether he starred it.
+    expect(m.api.sent(PUSH_DETAIL_PATH)[0]).toMatchObject({ fields: [['id', '5'], ['uid', '7'], ['session_id', 's-7']], options: { waiting: true } });
     expect(m.ui.waitingShown).toBe(1);
     expect(m.wrapper.find('.lh-article__title').text()).toBe('护栏工程招标公告');
     expect(m.wrapper.find('.lh-article__meta').text()).toBe('陕西2024-06-0512');
@@ -181,6 +247,22 @@ describe('Home/msg_zzb_detail', () => {
     expect(m.ui.longToasts).toEqual([`m${code}`]);
   });
 
+  it.each<[string, Record<string, unknown>, boolean]>([
+    ['collected 1', { collected: 1 }, true],
+    ['collected "1"', { collected: '1' }, true],
+    ['collected 0', { collected: 0 }, false],
+    ['no collected field (a portal that does not tell)', {}, false],
+    ['collected of another kind', { collected: 'yes' }, false],
+  ])('the star opens by the reply: %s', async (_, extra, filled) => {
+    const m = await open(VIP, (s) => s.api.respond(PUSH_DETAIL_PATH, { ...NOTICE, ...extra }));
+    expect(star(m).attributes('aria-pressed')).toBe(String(filled));
+  });
+
+  it('signed out it asks by the id alone', async () => {
+    const m = await open();
+    expect(m.api.sent(PUSH_DETAIL_PATH)[0]?.fields).toEqual([['id', '5']]);
+  });
+
   it('a failed load leaves the screen empty and the indicator closed', async () => {
     const m = await open(VIP, (s) => s.api.fail(PUSH_DETAIL_PATH));
     expect(m.wrapper.find('.lh-article').exists()).toBe(false);
@@ -199,7 +281,8 @@ describe('Home/msg_zzb_detail', () => {
     const refresh = m.wrapper.find('.lh-list__refresh');
     expect(refresh.text()).toBe('刷新');
     await refresh.trigger('click');
-    expect(m.api.sent(PUSH_DETAIL_PATH).map((r) => r.fields)).toEqual([[['id', '5']], [['id', '5']]]);
+    const asked = [['id', '5'], ['uid', '7'], ['session_id', 's-7']];
+    expect(m.api.sent(PUSH_DETAIL_PATH).map((r) => r.fields)).toEqual([asked, asked]);
     expect(m.ui.waiting).toBe(true);
     reply.resolve(NOTICE);
     await flushPromises();

@@ -49,7 +49,7 @@ describe('Home/gq_edit', () => {
       '热熔型 反光',
     ]);
     expect(tiles(m)).toEqual(['/uploads/gq/a.svg', '/uploads/gq/b.svg']);
-    expect(m.wrapper.find('.lh-imgup__thumb img').attributes('src')).toBe(`${m.config.siteBase}/uploads/gq/a.svg`);
+    expect(m.wrapper.find('.lh-imgup__thumb img').attributes('src')).toBe(`${m.config.siteBase}/uploads/gq/a.svg?size=display`);
     expect(m.wrapper.findAll('.lh-form__label').map((l) => l.text())).toEqual(['类型:', '标题:', '联系人:', '手机号:', '供求量:', '交易地点:', '有效期:', '详细说明:']);
     expect([input(m, 'num').attributes('placeholder'), input(m, 'num').attributes('maxlength')]).toEqual(['请输入数量', '7']);
     expect([input(m, 'qaddress').attributes('placeholder'), input(m, 'qaddress').attributes('maxlength')]).toEqual(['请输入交易地点', '36']);

@@ -207,6 +207,19 @@ describe('Home/article', () => {
     expect(titles(m)).toEqual(['公告10', '公告11']);
   });
 
+  it('marks the searched words in the titles, as text, and no word before a search', async () => {
+    const m = await open([notice(1, 'G1京哈高速公路护栏工程<img src=x onerror=alert(1)>')]);
+    expect(m.wrapper.findAll('mark')).toHaveLength(0);
+    m.api.respond(ARTICLE_PATH, [notice(2, 'G1京哈高速公路护栏工程<img src=x onerror=alert(1)>'), notice(3, '标志牌')]);
+    await searchFor(m, '京哈 护栏 <img');
+    expect(m.wrapper.findAll('mark').map((x) => x.text())).toEqual(['京哈', '护栏', '<img']);
+    expect(m.wrapper.find('.lh-notice__title img').exists()).toBe(false);
+    expect(titles(m)).toEqual(['G1京哈高速公路护栏工程<img src=x onerror=alert(1)>', '标志牌']);
+    m.api.respond(ARTICLE_PATH, page(4));
+    await searchFor(m, '');
+    expect(m.wrapper.findAll('mark')).toHaveLength(0);
+  });
+
   it('a tap on a row opens the notice with its id', async () => {
     const m = await open(page(7, 8));
     await m.wrapper.findAll('.lh-notice')[1].trigger('click');

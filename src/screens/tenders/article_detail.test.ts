@@ -148,6 +148,45 @@ describe('Home/article_detail', () => {
       ]);
     });
 
+    it('asks for the notice with the member’s uid and session, so the reply can say whether he starred it', async () => {
+      const m = await open({ session: VIP });
+      expect(m.api.sent(DETAIL_PATH).map((r) => r.fields)).toEqual([
+        [
+          ['id', '4021'],
+          ['uid', '42'],
+          ['session_id', 'sess-42'],
+        ],
+      ]);
+    });
+
+    it.each<[string, Record<string, unknown>, boolean]>([
+      ['collected 1', { collected: 1 }, true],
+      ['collected 0', { collected: 0 }, false],
+      ['no collected field', {}, false],
+      ['collected null', { collected: null }, false],
+    ])('opens by the detail reply: %s', async (_, extra, filled) => {
+      const m = await open({ session: VIP }, (s) => s.api.respond(DETAIL_PATH, { ...RECORD, ...extra }));
+      expect(starFilled(m)).toBe(filled);
+    });
+
+    it('a saved notice starts filled; a tap takes it out ("已取消收藏") and empties it', async () => {
+      const m = await open({ session: VIP }, (s) => s.api.respond(DETAIL_PATH, { ...RECORD, collected: 1 }));
+      m.api.respond(STAR_PATH, { code: 1, msg: '已取消收藏' });
+      await tapStar(m);
+      expect(starFilled(m)).toBe(false);
+      expect(m.ui.longToasts).toEqual(['已取消收藏']);
+    });
+
+    it('a star reply that arrives before the detail wins over the detail’s word', async () => {
+      let detail!: Deferred;
+      const m = await open({ session: VIP }, (s) => (detail = s.api.defer(DETAIL_PATH)));
+      m.api.respond(STAR_PATH, { code: 1, msg: '已取消收藏' });
+      await tapStar(m);
+      detail.resolve({ ...RECORD, collected: 1 });
+      await flushPromises();
+      expect(starFilled(m)).toBe(false);
+    });
+
     it('keeps the uid it read when it opened', async () => {
       const m = await open({ session: VIP });
       await m.session.set('user.uid', '77');

@@ -29,6 +29,8 @@ export class FakeUi implements Ui {
   readonly answers: UiAnswers = { pick: [], confirm: [], prompt: [], sheet: [], pickDate: [] };
   /** How many times it went up. */
   waitingShown = 0;
+  /** Every text a holder gave the waiting indicator, in order. */
+  readonly waitingWords: string[] = [];
   // Holders as the app's port counts them; no caps, the test's clock is its own.
   private readonly holders = new WaitingHolders(() => undefined, false);
 
@@ -59,6 +61,10 @@ export class FakeUi implements Ui {
         ended = true;
         this.record('hideWaiting');
         held.end();
+      },
+      say: (text) => {
+        if (!ended) this.waitingWords.push(text);
+        held.say(text);
       },
     };
   }

@@ -20,6 +20,8 @@ export interface WaitingOptions {
 export interface Waiting {
   /** Ends this holder only; a second call does nothing. */
   end(): void;
+  /** Words under the spinner while this is the newest holder ("上传中 45%"); '' for none. */
+  say(text: string): void;
 }
 
 export interface ConfirmOptions {

@@ -150,3 +150,34 @@ describe('Vant dialogs of the feedback port', () => {
     await expect(cancelled).resolves.toBeNull();
   });
 });
+
+describe('Vant toasts of the feedback port', () => {
+  // Transitions end at once here (no styles), as they do with the motion reduced.
+  const gone = async () => {
+    await settle();
+    await new Promise((r) => setTimeout(r, 100));
+    await settle();
+  };
+
+  it.each([
+    ['the indicator shown and hidden in one tick', () => (vant.showWaiting(), vant.hideWaiting())],
+    ['the indicator hidden, shown again and hidden', () => (vant.showWaiting(), vant.hideWaiting(), vant.showWaiting(), vant.hideWaiting())],
+    ['two text toasts in one tick, the first replaced', () => (vant.toast('已收藏', 20), vant.toast('已取消收藏', 20))],
+  ])('%s: no toast stays in the page', async (_, run) => {
+    run();
+    await gone();
+    if (document.querySelector('.lh-toast')) await new Promise((r) => setTimeout(r, 100)).then(settle);
+    expect(document.querySelectorAll('.van-toast')).toHaveLength(0);
+    // Each toast is mounted in a host of its own, which goes once it has closed.
+    expect(document.body.children).toHaveLength(0);
+  });
+
+  it('an indicator left up stays, and goes with its hide', async () => {
+    vant.showWaiting();
+    await gone();
+    expect(document.querySelectorAll('.lh-waiting')).toHaveLength(1);
+    vant.hideWaiting();
+    await gone();
+    expect(document.querySelectorAll('.van-toast')).toHaveLength(0);
+  });
+});

@@ -32,18 +32,30 @@ allowMultipleToast(true);
 let waitingToast: ToastWrapperInstance | undefined;
 let textToast: ToastWrapperInstance | undefined;
 
-export function showWaiting(): void {
-  if (waitingToast) return;
-  waitingToast = showLoadingToast({ message: '', forbidClick: true, duration: 0, loadingType: 'spinner', className: 'lh-waiting' });
+export function showWaiting(text = ''): void {
+  if (waitingToast) return sayWaiting(text);
+  waitingToast = showLoadingToast({ message: text, forbidClick: true, duration: 0, loadingType: 'spinner', className: 'lh-waiting' });
+}
+
+export function sayWaiting(text: string): void {
+  if (waitingToast) waitingToast.message = text;
+}
+
+/**
+ * A toast closed before it was ever drawn never runs its leave transition,
+ * so it would never unmount: it closes once its opening has been rendered.
+ */
+function closeDrawn(t: ToastWrapperInstance | undefined): void {
+  if (t) void nextTick(() => t.close());
 }
 
 export function hideWaiting(): void {
-  waitingToast?.close();
+  closeDrawn(waitingToast);
   waitingToast = undefined;
 }
 
 export function toast(text: string, duration = TOAST_MS): void {
-  textToast?.close();
+  closeDrawn(textToast);
   textToast = showToast({ message: text, duration, wordBreak: 'break-word', className: 'lh-toast' });
 }
 

@@ -10,7 +10,8 @@ function fakeImpl() {
   const impl: UiImpl = {
     TOAST_MS: 2000,
     LONG_TOAST_MS: 3500,
-    showWaiting: () => log.push('waiting on'),
+    showWaiting: (t) => log.push(t ? `waiting on ${t}` : 'waiting on'),
+    sayWaiting: (t) => log.push(`waiting says ${t}`),
     hideWaiting: () => log.push('waiting off'),
     toast: (t, d) => log.push(`toast ${t} ${d}`),
     systemAlert: async (m) => void log.push(`system ${m}`),
@@ -60,9 +61,11 @@ describe('the lazily loaded feedback port', () => {
 
   it.each([
     ['shown and hidden before the widgets arrive: never shown', ['show', 'hide', 'load'], []],
-    ['shown, widgets arrive, hidden', ['show', 'load', 'hide'], ['waiting on', 'waiting off']],
-    ['two requests: stays up until the second reply', ['load', 'show', 'show', 'hide', 'mark', 'hide'], ['waiting on', 'mark', 'waiting off']],
-    ['a stray hide does not go below zero', ['load', 'hide', 'show', 'hide'], ['waiting on', 'waiting off']],
+    ['shown, widgets arrive, hidden', ['show', 'load', 'tick', 'hide', 'tick'], ['waiting on', 'waiting off']],
+    ['two requests: stays up until the second reply', ['load', 'show', 'show', 'tick', 'hide', 'tick', 'mark', 'hide', 'tick'], ['waiting on', 'mark', 'waiting off']],
+    ['a stray hide does not go below zero', ['load', 'hide', 'show', 'tick', 'hide', 'tick'], ['waiting on', 'waiting off']],
+    ['shown and hidden in one tick: no popup is made', ['load', 'show', 'show', 'hide', 'hide', 'tick'], []],
+    ['hidden and shown again in one tick: the popup stays', ['load', 'show', 'tick', 'hide', 'show', 'tick', 'mark', 'hide', 'tick'], ['waiting on', 'mark', 'waiting off']],
   ])('waiting: %s', async (_, steps, expected) => {
     const { impl, log } = fakeImpl();
     let release!: () => void;
@@ -72,6 +75,7 @@ describe('the lazily loaded feedback port', () => {
       if (step === 'show') ui.showWaiting();
       if (step === 'hide') ui.hideWaiting();
       if (step === 'mark') log.push('mark');
+      if (step === 'tick') await vi.advanceTimersByTimeAsync(0);
       if (step === 'load') {
         release();
         await ui.preload();
@@ -96,6 +100,7 @@ describe('the lazily loaded feedback port', () => {
     // late replies change nothing; a new request starts a new bound
     ui.hideWaiting();
     ui.showWaiting();
+    await vi.advanceTimersByTimeAsync(0);
     expect(log).toEqual(['waiting on', 'waiting off', 'waiting on']);
   });
 
@@ -135,6 +140,7 @@ describe('the lazily loaded feedback port', () => {
       await vi.advanceTimersByTimeAsync(WAITING_MAX_MS - 1);
       expect(ui.waiting).toBe(true);
       second.end();
+      await vi.advanceTimersByTimeAsync(0);
       expect([log, ui.waiting]).toEqual([['waiting on', 'waiting off'], false]);
     });
 
@@ -155,12 +161,14 @@ describe('the lazily loaded feedback port', () => {
       const scoped = scopedUi(ui, screen.signal);
       scoped.showWaiting();
       scoped.showWaiting({ maxMs: UPLOAD_TIMEOUT_MS });
+      await vi.advanceTimersByTimeAsync(0);
       const elsewhere = scopedUi(ui, other.signal).showWaiting();
       screen.abort();
       expect(ui.waiting).toBe(true);
       elsewhere.end();
       expect(ui.waiting).toBe(false);
       scoped.showWaiting();
+      await vi.advanceTimersByTimeAsync(0);
       expect([log, ui.waiting]).toEqual([['waiting on', 'waiting off'], false]);
       // Everything else passes through.
       scoped.toast('已收藏');

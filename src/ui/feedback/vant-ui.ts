@@ -3,13 +3,16 @@
 // (nested requests, an upload), each with its own cap.
 import { blankText, type ConfirmOptions, type DateOptions, type PickOptions, type PromptOptions, type SheetOptions, type Ui, type Waiting, type WaitingOptions } from './port';
 import { WaitingHolders } from './waiting';
+import type { WaitingView } from './waiting-view';
 
 /** What the lazily loaded Vant half provides: the port's overlays, a toast of any length. */
 export interface UiImpl
   extends Pick<Ui, 'systemAlert' | 'alert' | 'confirm' | 'prompt' | 'sheet' | 'pick' | 'pickDate'> {
   /** The one indicator itself: the holders are counted here. */
-  showWaiting(): void;
+  showWaiting(text?: string): void;
   hideWaiting(): void;
+  /** New words under the spinner while it is up. */
+  sayWaiting(text: string): void;
   toast(text: string, duration?: number): void;
   dismissTop(): boolean;
   readonly TOAST_MS: number;
@@ -19,15 +22,45 @@ export interface UiImpl
 export class LazyUi implements Ui {
   private impl: UiImpl | undefined;
   private loading: Promise<UiImpl | undefined> | undefined;
+  /** The indicator's popup is made (not merely wanted). */
+  private shown = false;
   private readonly holders = new WaitingHolders((up) => {
-    if (!up) this.impl?.hideWaiting();
-    else
+    // An indicator shown and hidden in one tick (a board sending its requests)
+    // makes no popup, one hidden and shown again keeps its popup: both wait
+    // for the tick's end and ask again.
+    if (!up) {
+      queueMicrotask(() => {
+        if (this.holders.up || !this.shown) return;
+        this.shown = false;
+        if (this.view) this.view.hide();
+        else this.impl?.hideWaiting();
+      });
+      return;
+    }
+    queueMicrotask(() => {
+      if (!this.holders.up || this.shown) return;
+      if (this.view) {
+        this.shown = true;
+        this.view.show(this.holders.text);
+        return;
+      }
       void this.with((m) => {
-        if (this.holders.up) m.showWaiting();
+        if (!this.holders.up || this.shown) return;
+        this.shown = true;
+        m.showWaiting(this.holders.text);
       }, undefined);
+    });
+  }, true, (text) => {
+    if (!this.shown) return;
+    if (this.view) this.view.say(text);
+    else this.impl?.sayWaiting(text);
   });
 
-  constructor(private readonly load: () => Promise<UiImpl> = () => import('./vant-impl')) {}
+  /** `view` draws the waiting indicator without the widgets (which then load only for what shows them). */
+  constructor(
+    private readonly load: () => Promise<UiImpl> = () => import('./vant-impl'),
+    private readonly view?: WaitingView,
+  ) {}
 
   /** Loads the widgets ahead of need (e.g. once the home screen is up). */
   preload(): Promise<UiImpl | undefined> {

@@ -5,6 +5,7 @@ import { WAITING_MAX_MS, type Waiting, type WaitingOptions } from './port';
 
 export class WaitingHolders {
   private readonly open: Waiting[] = [];
+  private readonly words = new Map<Waiting, string>();
 
   /**
    * `changed` hears the indicator going up and down; `capped` false leaves
@@ -13,10 +14,17 @@ export class WaitingHolders {
   constructor(
     private readonly changed: (up: boolean) => void,
     private readonly capped = true,
+    private readonly spoken: (text: string) => void = () => undefined,
   ) {}
 
   get up(): boolean {
     return this.open.length > 0;
+  }
+
+  /** What the indicator says: the newest holder's words. */
+  get text(): string {
+    const newest = this.open.at(-1);
+    return (newest && this.words.get(newest)) ?? '';
   }
 
   hold(options: WaitingOptions = {}): Waiting {
@@ -31,8 +39,17 @@ export class WaitingHolders {
         signal?.removeEventListener('abort', holder.end);
         const i = this.open.indexOf(holder);
         if (i < 0) return;
+        const before = this.text;
         this.open.splice(i, 1);
+        this.words.delete(holder);
         if (!this.open.length) this.changed(false);
+        else if (this.text !== before) this.spoken(this.text);
+      },
+      say: (text) => {
+        if (ended) return;
+        const before = this.text;
+        this.words.set(holder, text);
+        if (this.text !== before) this.spoken(this.text);
       },
     };
     // A closed screen opens nothing.
@@ -44,6 +61,7 @@ export class WaitingHolders {
     if (this.capped) cap = setTimeout(holder.end, options.maxMs ?? WAITING_MAX_MS);
     signal?.addEventListener('abort', holder.end, { once: true });
     if (this.open.length === 1) this.changed(true);
+    else if (this.words.size) this.spoken('');
     return holder;
   }
 

@@ -6,6 +6,7 @@ import { FakeApi, FakePlatform, FakeUi, mountScreen, type Services } from '@/tes
 import type { ImagePick } from '@/platform/types';
 import ImgUp from './ImgUp.vue';
 import { LazyUi, type UiImpl } from '../feedback/vant-ui';
+import { WaitingHolders } from '../feedback/waiting';
 import { attachState, createAttachment, UPLOAD_PATH, type AttachMode, type TransferFailure } from './imgUp';
 
 const SITE = 'http://phone.test/site';
@@ -139,12 +140,12 @@ describe('picture attachment', () => {
     expect(t.api.uploads).toEqual([]);
   });
 
-  it('tiles load from a post\'s pic under the site base; a removed one is not sent, a new one comes after', async () => {
+  it('tiles load from a post\'s pic under the site base at display size; a removed one is not sent, a new one comes after', async () => {
     const t = setup();
     t.pics.load('/uploads/gq/a.jpg,,/uploads/gq/b.jpg,');
     expect(t.state.tiles.map((x) => [x.thumb, x.path])).toEqual([
-      [`${SITE}/uploads/gq/a.jpg`, '/uploads/gq/a.jpg'],
-      [`${SITE}/uploads/gq/b.jpg`, '/uploads/gq/b.jpg'],
+      [`${SITE}/uploads/gq/a.jpg?size=display`, '/uploads/gq/a.jpg'],
+      [`${SITE}/uploads/gq/b.jpg?size=display`, '/uploads/gq/b.jpg'],
     ]);
     t.pics.delimg(t.state.tiles[0]);
     await t.add({ status: 0, url: '/u/new.jpg' });
@@ -180,6 +181,42 @@ describe('a slow upload under the app port', () => {
   });
 });
 
+describe('upload progress', () => {
+  it('the indicator says how much of the picture has gone out, never 100 % before the portal answers', async () => {
+    const t = setup();
+    t.api.uploadProgress.push(0, 0.456, 1);
+    await t.add({ status: 0, url: '/u/a.jpg' });
+    expect(t.ui.waitingWords).toEqual(['上传中 0%', '上传中 45%', '上传中 99%']);
+  });
+
+  it('the words are the newest holder\'s: a later indicator shows none, its end brings them back', () => {
+    const said: string[] = [];
+    const holders = new WaitingHolders(() => undefined, false, (text) => said.push(text));
+    const upload = holders.hold();
+    upload.say('上传中 10%');
+    const other = holders.hold();
+    upload.say('上传中 20%');
+    other.end();
+    expect([said, holders.text]).toEqual([['上传中 10%', '', '上传中 20%'], '上传中 20%']);
+    upload.end();
+    expect(holders.text).toBe('');
+  });
+
+  it('the app port puts the words under the spinner that is up', async () => {
+    const log: string[] = [];
+    const impl = { showWaiting: (t?: string) => log.push(`on ${t ?? ''}`), hideWaiting: () => log.push('off'), sayWaiting: (t: string) => log.push(`say ${t}`) } as unknown as UiImpl;
+    const ui = new LazyUi(async () => impl);
+    await ui.preload();
+    const settle = () => new Promise((r) => setTimeout(r, 0));
+    const w = ui.showWaiting();
+    await settle();
+    w.say('上传中 45%');
+    w.end();
+    await settle();
+    expect(log).toEqual(['on ', 'say 上传中 45%', 'off']);
+  });
+});
+
 describe('ImgUp', () => {
   it('shows the label, a tile per picture with its "X", and the add control opens the sheet', async () => {
     const Host = defineComponent({
@@ -194,7 +231,7 @@ describe('ImgUp', () => {
     let mountedServices: Services | undefined;
     const m = mountScreen(Host, { prepare: (s) => (mountedServices = s) });
     expect(m.wrapper.text()).toContain('图片上传:');
-    expect(m.wrapper.findAll('.lh-imgup__tile img').map((i) => i.attributes('src'))).toEqual([`${SITE}/a.jpg`, `${SITE}/b.jpg`]);
+    expect(m.wrapper.findAll('.lh-imgup__tile img').map((i) => i.attributes('src'))).toEqual([`${SITE}/a.jpg?size=display`, `${SITE}/b.jpg?size=display`]);
     await m.wrapper.findAll('button[aria-label="删除图片"]')[0].trigger('click');
     expect(m.wrapper.findAll('.lh-imgup__tile').map((t) => t.attributes('data-path'))).toEqual(['/b.jpg']);
     await m.wrapper.find('button[aria-label="添加图片"]').trigger('click');

@@ -12,6 +12,8 @@ const CAMERA = 0;
 const GALLERY = 1;
 
 export const uploadFailedText = (msg: string): string => `上传失败：${msg}`;
+/** The waiting indicator's words while a picture goes out; the portal's own work follows the last byte. */
+export const uploadingText = (sent: number): string => `上传中 ${Math.min(99, Math.floor(sent * 100))}%`;
 export const cameraFileText = (message: string): string => `读取拍照文件错误：${message}`;
 /** The transfer-failure text of the publishing and profile forms; also shown for a reply that cannot be read. */
 export const RETRY_TEXT = '提交失败,请重试！';
@@ -97,7 +99,7 @@ export function createAttachment(deps: AttachDeps): Attachment {
     const waiting = deps.ui.showWaiting({ maxMs: UPLOAD_TIMEOUT_MS, signal: deps.scope.signal });
     state.uploading += 1;
     try {
-      const reply = await deps.api.upload(deps.scope, UPLOAD_PATH, parts);
+      const reply = await deps.api.upload(deps.scope, UPLOAD_PATH, parts, (sent) => waiting.say(uploadingText(sent)));
       if (!reply.ok && reply.failure === 'aborted') return;
       if (reply.status !== 200) {
         const data = reply.ok ? reply.data : undefined;
@@ -146,7 +148,8 @@ export function createAttachment(deps: AttachDeps): Attachment {
       state.tiles = state.tiles.filter((t) => t.key !== tile.key);
     },
     load: (pic) => {
-      for (const path of pic.split(',')) if (path !== '') addTile(deps.siteBase + path, path);
+      // The tile shows the display copy; a portal without copies answers the original.
+      for (const path of pic.split(',')) if (path !== '') addTile(`${deps.siteBase}${path}?size=display`, path);
     },
     imgsFields: () => state.tiles.map((t) => ['imgs[]', t.path] as const),
     img: () => state.tiles[0]?.path ?? '',

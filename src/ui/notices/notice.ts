@@ -2,7 +2,7 @@
 // one type, for every list of notices (tenders, local, recommended, pushed);
 // and the notice in full, as NoticeArticle draws it for both notice details.
 import type { Reply } from '@/core/api';
-import { html, key, recordOf, rowReader, text, time } from '@/core/read';
+import { html, key, recordOf, rowReader, statusNumber, text, time } from '@/core/read';
 
 /** One element of a notice list reply; null for anything that is not a record. */
 export const readNotice = rowReader({ id: key, title: text, province: text, addtime: time, hits: text });
@@ -18,4 +18,13 @@ export function readNoticeRecord(reply: Reply): NoticeRecord | null {
   const raw = reply.ok ? recordOf(reply.data) : undefined;
   if (!raw || (raw.title === undefined && raw.content === undefined)) return null;
   return NOTICE_RECORD.always(raw);
+}
+
+/**
+ * Whether the reply says the member starred the notice: `collected` 1. A reply
+ * without the field (a portal that does not tell) leaves the star hollow.
+ */
+export function savedOf(reply: Reply): boolean {
+  const raw = reply.ok ? recordOf(reply.data) : undefined;
+  return statusNumber(raw?.collected) === 1;
 }

@@ -1,0 +1,202 @@
+// Screen opens on a slow phone: tap → the next screen painted for six common
+// screens, first and repeated, and the JS heap over 120 opens and closes.
+// Taps go through CDP input and timing through plain CDP evaluations: the
+// helper script Playwright injects would run in the middle of what is timed.
+import type { Browser, CDPSession } from 'playwright-core';
+import { PHONE } from '../e2e/browser.js';
+import { median } from './stats.js';
+
+/** One of the six screens: how it is reached, what is tapped, the page it puts on top. */
+interface Step {
+  readonly label: string;
+  /** A screen opened first, from home (the notice detail opens from the tender list). */
+  readonly via?: Step;
+  readonly tap: string;
+  readonly page: string;
+}
+
+const TENDERS: Step = { label: 'tender list from home', tap: '[data-page="index"] .home__entry:nth-child(1)', page: 'Home/article' };
+
+export const SCREENS: readonly Step[] = [
+  TENDERS,
+  { label: 'notice detail', via: TENDERS, tap: '[data-page="Home/article"] .lh-notice', page: 'Home/article_detail' },
+  { label: 'supply hall', tap: '[data-page="index"] .home__block--mirrored .tile--large', page: 'Home/article_gongqiu' },
+  { label: 'enterprise search', tap: '[data-page="index"] .home__block:not(.home__block--mirrored) .tile--large', page: 'Home/qy_list' },
+  { label: 'mall list', tap: '[data-page="index"] .home__entry:nth-child(4)', page: 'Home/shop' },
+  { label: 'member centre', tap: '[data-page="index"] .lh-tabbar__item:nth-child(4)', page: 'Home/center' },
+];
+
+const HEAP_OPENS = 120;
+const WAIT_MS = 15_000;
+
+async function evaluate<T>(cdp: CDPSession, expression: string): Promise<T> {
+  const r = (await cdp.send('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true })) as {
+    result: { value?: unknown };
+    exceptionDetails?: { text: string; exception?: { description?: string } };
+  };
+  if (r.exceptionDetails) throw new Error(r.exceptionDetails.exception?.description ?? r.exceptionDetails.text);
+  return r.result.value as T;
+}
+
+/** Resolves once the page has sent nothing for `quietMs` (or after WAIT_MS). */
+export async function networkIdle(cdp: CDPSession, quietMs = 1500): Promise<number> {
+  let open = 0;
+  let sent = 0;
+  let last = Date.now();
+  const started = new Map<string, true>();
+  const onSent = (e: { requestId: string }) => {
+    if (!started.has(e.requestId)) sent++;
+    started.set(e.requestId, true);
+    open++;
+    last = Date.now();
+  };
+  const onEnd = () => {
+    open = Math.max(0, open - 1);
+    last = Date.now();
+  };
+  cdp.on('Network.requestWillBeSent', onSent);
+  cdp.on('Network.loadingFinished', onEnd);
+  cdp.on('Network.loadingFailed', onEnd);
+  const giveUp = Date.now() + WAIT_MS;
+  while (Date.now() < giveUp && (open > 0 || Date.now() - last < quietMs)) await new Promise((r) => setTimeout(r, 100));
+  cdp.off('Network.requestWillBeSent', onSent);
+  cdp.off('Network.loadingFinished', onEnd);
+  cdp.off('Network.loadingFailed', onEnd);
+  return sent;
+}
+
+/** Taps the middle of the element, by CDP touch input. */
+async function tap(cdp: CDPSession, selector: string): Promise<void> {
+  const box = await evaluate<{ x: number; y: number } | null>(
+    cdp,
+    `(() => { const el = document.querySelector(${JSON.stringify(selector)}); if (!el) return null;
+      el.scrollIntoView({ block: 'nearest' }); const r = el.getBoundingClientRect();
+      return { x: r.left + r.width / 2, y: r.top + r.height / 2 }; })()`,
+  );
+  if (!box) throw new Error(`nothing to tap at ${selector}`);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [box] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+/**
+ * Arms the page: from the next click, the time until the frame that shows
+ * `page` on top has been painted (the task after that frame's animation frame).
+ */
+const armOpen = (page: string) => `new Promise((resolve) => {
+  let t0;
+  addEventListener('click', (e) => { t0 = e.timeStamp; }, { capture: true, once: true });
+  const timer = setTimeout(() => resolve(-1), ${WAIT_MS});
+  const check = () => {
+    const layer = document.querySelector('section.lh-layer--top[data-page=${JSON.stringify(page)}]');
+    const drawn = layer && layer.firstElementChild && layer.firstElementChild.getBoundingClientRect().height > 0;
+    if (t0 === undefined || !drawn) return requestAnimationFrame(check);
+    requestAnimationFrame(() => setTimeout(() => { clearTimeout(timer); resolve(performance.now() - t0); }, 0));
+  };
+  requestAnimationFrame(check);
+})`;
+
+async function open(cdp: CDPSession, step: Step): Promise<number> {
+  await evaluate(cdp, `window.__lhOpen = ${armOpen(step.page)}; 0`);
+  await tap(cdp, step.tap);
+  const took = await evaluate<number>(cdp, 'window.__lhOpen');
+  if (took < 0) throw new Error(`${step.page} did not come on top`);
+  return took;
+}
+
+/** Closes the top screen with the back key and waits until `page` is gone from the top. */
+async function back(cdp: CDPSession, page: string): Promise<void> {
+  await evaluate(cdp, 'history.back(), 0');
+  const gone = await evaluate<boolean>(
+    cdp,
+    `new Promise((resolve) => { const until = performance.now() + ${WAIT_MS};
+      const check = () => { if (!document.querySelector('section.lh-layer--top[data-page=${JSON.stringify(page)}]')) resolve(true);
+        else if (performance.now() > until) resolve(false); else setTimeout(check, 30); }; check(); })`,
+  );
+  if (!gone) throw new Error(`${page} did not close`);
+}
+
+/** Opens a step (through its `via`), returns its own figure, and closes back to home. */
+async function openAndClose(cdp: CDPSession, step: Step, settle: boolean): Promise<number> {
+  if (step.via) await open(cdp, step.via);
+  if (step.via && settle) await networkIdle(cdp, 300);
+  const took = await open(cdp, step);
+  if (settle) await networkIdle(cdp, 300);
+  await back(cdp, step.page);
+  if (step.via) await back(cdp, step.via.page);
+  return took;
+}
+
+async function usedHeap(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  return ((await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize;
+}
+
+export interface ScreenSample {
+  /** Per screen, in SCREENS order. */
+  first: number[];
+  repeat: number[];
+  /** Heap after each block of 40 opens and closes, less the heap before the first. */
+  heapGrowth: number[];
+}
+
+/**
+ * One fresh phone: signed in (`session` goes into the app's storage), the home
+ * ready, the network idle; then each screen opened and closed twice, then
+ * 120 more opens and closes for the heap.
+ */
+export async function screenRun(browser: Browser, url: string, session: Record<string, string>, cpuSlowdown: number, heap: boolean): Promise<ScreenSample> {
+  const context = await browser.newContext({ ...PHONE });
+  try {
+    await context.addInitScript((record) => {
+      for (const [k, v] of Object.entries(record)) localStorage.setItem(`CapacitorStorage.${k}`, v);
+    }, session);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+    await page.goto(url, { waitUntil: 'load', timeout: 60_000 });
+    await evaluate(cdp, `new Promise((resolve) => new PerformanceObserver((l, o) => { if (l.getEntriesByName('home-ready').length) { o.disconnect(); resolve(true); } }).observe({ type: 'mark', buffered: true }))`);
+    await networkIdle(cdp);
+
+    const first: number[] = [];
+    const repeat: number[] = [];
+    for (const step of SCREENS) first.push(await openAndClose(cdp, step, true));
+    for (const step of SCREENS) repeat.push(await openAndClose(cdp, step, true));
+
+    const heapGrowth: number[] = [];
+    if (heap) {
+      const before = await usedHeap(cdp);
+      for (let i = 0; i < HEAP_OPENS; i++) {
+        await openAndClose(cdp, SCREENS[i % SCREENS.length]!, false);
+        if ((i + 1) % 40 === 0) {
+          await networkIdle(cdp, 300);
+          heapGrowth.push((await usedHeap(cdp)) - before);
+        }
+      }
+    }
+    return { first, repeat, heapGrowth };
+  } finally {
+    await context.close();
+  }
+}
+
+/** The per-screen medians over runs, and the median of those six. */
+export function screenTable(samples: readonly ScreenSample[]): string {
+  const ms = (v: number | undefined) => (v === undefined ? 'n/a' : `${Math.round(v)} ms`);
+  const rows = SCREENS.map((s, i) => [s.label, ms(median(samples.map((x) => x.first[i]!))), ms(median(samples.map((x) => x.repeat[i]!)))]);
+  const perRun = (pick: (x: ScreenSample) => number[]) => samples.map((x) => median(pick(x))!);
+  rows.push(['median of the six', ms(median(perRun((x) => x.first))), ms(median(perRun((x) => x.repeat)))]);
+  const head = ['tap → painted', 'first open', 'opened again'];
+  const widths = head.map((_, c) => Math.max(...[head, ...rows].map((r) => r[c]!.length)));
+  const line = (r: string[]) => r.map((cell, c) => (c === 0 ? cell.padEnd(widths[c]!) : cell.padStart(widths[c]!))).join('  ');
+  return [line(head), widths.map((w) => '-'.repeat(w)).join('  '), ...rows.map(line)].join('\n');
+}
+
+export function heapLine(samples: readonly ScreenSample[]): string {
+  const withHeap = samples.filter((s) => s.heapGrowth.length);
+  if (!withHeap.length) return 'JS heap over opens and closes: n/a';
+  const mb = (v: number) => `${v >= 0 ? '+' : ''}${(v / 1024 / 1024).toFixed(2)} MB`;
+  const blocks = withHeap[0]!.heapGrowth.map((_, i) => median(withHeap.map((s) => s.heapGrowth[i]!))!);
+  return `JS heap after 40 / 80 / ${HEAP_OPENS} opens and closes (after GC, median of ${withHeap.length}): ${blocks.map(mb).join(' / ')}`;
+}

@@ -1,0 +1,88 @@
+// The audit log: who changed what, when, with the record before and after.
+// Rows are never edited (the schema's triggers refuse it) except to forget a
+// member who closed his account.
+import type { Database } from 'better-sqlite3';
+import { prepared } from '../db/index.js';
+
+export interface AuditEntry {
+  id: number;
+  at: number;
+  operator: string;
+  what: string;
+  member_id: number | null;
+  before: unknown;
+  after: unknown;
+}
+
+interface AuditRow {
+  id: number;
+  at: number;
+  operator: string;
+  what: string;
+  member_id: number | null;
+  before_json: string | null;
+  after_json: string | null;
+}
+
+export interface AuditOptions {
+  /** The member the change is about: his entries are forgotten with him. */
+  member?: number;
+}
+
+export type Audit = (operator: string, what: string, before: unknown, after: unknown, options?: AuditOptions) => void;
+
+const asJson = (v: unknown): string | null => (v === undefined || v === null ? null : JSON.stringify(v));
+
+export function auditLog(db: Database, clock: () => number): Audit {
+  return (operator, what, before, after, options = {}) => {
+    prepared(db, 'INSERT INTO audit_log (at, operator, what, member_id, before_json, after_json) VALUES (?, ?, ?, ?, ?, ?)').run(
+      clock(),
+      operator,
+      what,
+      options.member ?? null,
+      asJson(before),
+      asJson(after),
+    );
+  };
+}
+
+const parsed = (text: string | null): unknown => {
+  if (text === null) return null;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return text;
+  }
+};
+
+export interface AuditPage {
+  total: number;
+  rows: AuditEntry[];
+}
+
+/** Newest first; `what` filters by a prefix of the action's name (e.g. "公告"). */
+export function readAudit(db: Database, page: number, size: number, what = ''): AuditPage {
+  const pattern = `${what.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+  const total = prepared<[string], { n: number }>(db, "SELECT count(*) AS n FROM audit_log WHERE what LIKE ? ESCAPE '\\'").get(pattern)!.n;
+  const rows = prepared<[string, number, number], AuditRow>(
+    db,
+    "SELECT id, at, operator, what, member_id, before_json, after_json FROM audit_log WHERE what LIKE ? ESCAPE '\\' ORDER BY at DESC, id DESC LIMIT ? OFFSET ?",
+  ).all(pattern, size, (page - 1) * size);
+  return {
+    total,
+    rows: rows.map(({ before_json, after_json, ...r }) => ({ ...r, before: parsed(before_json), after: parsed(after_json) })),
+  };
+}
+
+/**
+ * A member closed his account: his entries keep what was done and his member
+ * number, nothing of what he was (name, phone, company…).
+ */
+export function forgetMemberInAudit(db: Database, memberId: number): number {
+  const kept = JSON.stringify({ 会员编号: memberId });
+  return prepared(db, 'UPDATE audit_log SET before_json = CASE WHEN before_json IS NULL THEN NULL ELSE ? END, after_json = CASE WHEN after_json IS NULL THEN NULL ELSE ? END, forgotten = 1 WHERE member_id = ? AND forgotten = 0').run(
+    kept,
+    kept,
+    memberId,
+  ).changes;
+}

@@ -1,0 +1,107 @@
+// The operator's console, on the operator listener only (never the public port).
+//
+// Layout: one file per area in this folder, each exporting a `ConsoleArea`
+// that adds its JSON routes under /console/api/<area>/… with `ctx` (database,
+// clock, audit, SMS, settings). Add an area by writing its file and listing it
+// in AREAS below; its page goes in console/areas/ and its menu entry in
+// console/areas.ts. Every route here needs a signed-in operator, and every
+// write (any method but GET) its origin and form token: the hooks below check
+// both, so an area's routes only read `req.operatorSession!.operator`.
+// Every change calls `ctx.audit(operator, what, before, after)`.
+import type { FastifyInstance } from 'fastify';
+import rateLimit from '@fastify/rate-limit';
+import { existsSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { ASSETS_DIR } from '../pages/site.js';
+import { auditLog, type Audit } from './audit.js';
+import { consoleSessions, COOKIE, cookieValue, refuse, sameOrigin, tokenMatches, type ConsoleSessions } from './session.js';
+import { staticFiles } from '../pages/static.js';
+import type { Settings } from '../process/settings.js';
+import type { SmsGateway } from '../sms/gateway.js';
+import type { Hasher } from '../security/auth.js';
+import type { LoginGuard } from '../security/limits-login.js';
+import type { Database } from 'better-sqlite3';
+import authArea from './auth.js';
+import auditArea from './audit-routes.js';
+import noticesArea from './notices.js';
+import pushesArea from './pushes.js';
+import membersArea from './members.js';
+import reviewArea from './review.js';
+import messagesArea from './messages.js';
+import figuresArea from './figures.js';
+
+export interface ConsoleContext {
+  db: Database;
+  clock: () => number;
+  settings: Settings;
+  sms: SmsGateway;
+  hasher: Hasher;
+  logins: LoginGuard;
+  audit: Audit;
+  sessions: ConsoleSessions;
+}
+
+export type ConsoleArea = (api: FastifyInstance, ctx: ConsoleContext) => void | Promise<void>;
+
+const AREAS: readonly ConsoleArea[] = [authArea, auditArea, noticesArea, pushesArea, membersArea, reviewArea, messagesArea, figuresArea];
+
+export const API = '/console/api';
+const FAVICON = readFileSync(join(ASSETS_DIR, 'favicon.ico'));
+// Paths a caller reaches without a session: what the sign-in page asks.
+const OPEN_PATHS = new Set([`${API}/session`, `${API}/login`]);
+// An area's routes are written relative to API: `api.get('/audit', …)`.
+
+export interface ConsoleOptions {
+  ctx: Omit<ConsoleContext, 'audit' | 'sessions'>;
+  /** The built console (index.html and assets); absent: the API alone. */
+  dir?: string;
+}
+
+export const CONSOLE_OUT = 'dist-console';
+
+/** The built console's folder when there is one. */
+export function builtConsole(dir = process.env.CONSOLE_OUT_DIR || CONSOLE_OUT): string | undefined {
+  return existsSync(join(dir, 'index.html')) ? dir : undefined;
+}
+
+export async function registerConsole(op: FastifyInstance, options: ConsoleOptions): Promise<void> {
+  const ctx: ConsoleContext = {
+    ...options.ctx,
+    audit: auditLog(options.ctx.db, options.ctx.clock),
+    sessions: consoleSessions(options.ctx.db, options.ctx.clock),
+  };
+  await op.register(rateLimit, {
+    global: true,
+    max: options.ctx.settings.readsPerMinute,
+    timeWindow: 60_000,
+    errorResponseBuilder: () => ({ statusCode: 429, ok: false, msg: '操作过于频繁，请稍后再试' }),
+  });
+  await op.register(async (api) => {
+    api.addHook('onRequest', async (req, reply) => {
+      reply.header('Cache-Control', 'no-store');
+      const session = ctx.sessions.find(cookieValue(req.headers.cookie, COOKIE));
+      if (session) req.operatorSession = session;
+      const path = req.url.split('?')[0]!;
+      const write = req.method !== 'GET' && req.method !== 'HEAD';
+      if (write && !sameOrigin(req)) return refuse(reply, 403, '请求来源不符，请从控制台页面操作');
+      if (OPEN_PATHS.has(path)) return;
+      if (!session) return refuse(reply, 401, '请先登录');
+      if (write && !tokenMatches(req, session.csrf)) return refuse(reply, 403, '页面已过期，请刷新后重试');
+    });
+    for (const area of AREAS) await area(api, ctx);
+    api.setNotFoundHandler((_req, reply) => refuse(reply, 404, '没有这个接口'));
+  }, { prefix: API });
+  if (options.dir) {
+    const dir = options.dir;
+    await op.register(async (pages) => {
+      pages.addHook('onSend', async (_req, reply) => {
+        reply.header('Content-Security-Policy', "default-src 'self'; img-src 'self' data: https: http:; style-src 'self' 'unsafe-inline'; object-src 'none'; base-uri 'none'; form-action 'self'; frame-ancestors 'none'");
+        reply.header('Referrer-Policy', 'no-referrer');
+        reply.header('X-Frame-Options', 'DENY');
+      });
+      await pages.register(staticFiles({ root: dir, base: '/console' }), { prefix: '/console' });
+    });
+    op.get('/favicon.ico', async (_req, reply) => reply.type('image/x-icon').header('Cache-Control', 'public, max-age=86400').send(FAVICON));
+  }
+}

@@ -1,0 +1,162 @@
+// Members: search, a member's page, VIP until a date, disabling, ending sessions.
+// The app reads `vip` and `role` at sign-in, so a member sees a change from his
+// next sign-in; the portal's own checks read the database and see it at once.
+import type { Database } from 'better-sqlite3';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { ConsoleArea, ConsoleContext } from './index.js';
+import { prepared } from '../db/index.js';
+import { endSessions } from '../security/auth.js';
+import { chinaDay } from '../repos/daily.js';
+import { reviewText } from '../repos/review.js';
+import { likePattern, paramId, textField } from './body.js';
+import { pageOf } from './paging.js';
+import { refuse } from './session.js';
+
+const QUERY_MAX = 30;
+const DAY_MS = 86_400_000;
+// A grant runs at most this far ahead: a typo of the year is refused, not kept.
+const VIP_MAX_DAYS = 10 * 366;
+const LIST_MAX = 50;
+
+export interface MemberSummary {
+  id: number;
+  user_name: string;
+  tel: string;
+  real_name: string;
+  company_name: string;
+  vip: number;
+  vip_until: number | null;
+  role: number;
+  disabled_at: number | null;
+  created_at: number;
+}
+
+const SUMMARY = 'id, user_name, tel, real_name, company_name, vip, vip_until, role, disabled_at, created_at';
+
+export const memberSummary = (db: Database, id: number): MemberSummary | undefined =>
+  prepared<[number], MemberSummary>(db, `SELECT ${SUMMARY} FROM members WHERE id = ?`).get(id);
+
+/** What the audit keeps of a member's standing. */
+const standing = (m: MemberSummary) => ({ 会员编号: m.id, vip: m.vip, vip_until: m.vip_until === null ? null : chinaDay(m.vip_until - 1), 停用: m.disabled_at !== null });
+
+/** "YYYY-MM-DD", a real date: the start of the next China day, when the grant ends; else undefined. */
+export function grantEnd(day: string): number | undefined {
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(day)) return undefined;
+  const start = Date.parse(`${day}T00:00:00+08:00`);
+  if (!Number.isFinite(start) || chinaDay(start) !== day) return undefined;
+  return start + DAY_MS;
+}
+
+function search(db: Database, q: string, page: number, size: number) {
+  const where = q ? "WHERE tel LIKE @p ESCAPE '\\' OR user_name LIKE @p ESCAPE '\\' OR real_name LIKE @p ESCAPE '\\' OR company_name LIKE @p ESCAPE '\\'" : '';
+  const p = likePattern(q);
+  const total = prepared<[{ p: string }], { n: number }>(db, `SELECT count(*) AS n FROM members ${where}`).get({ p })!.n;
+  const rows = prepared<[{ p: string; size: number; offset: number }], MemberSummary>(
+    db,
+    `SELECT ${SUMMARY} FROM members ${where} ORDER BY id DESC LIMIT @size OFFSET @offset`,
+  ).all({ p, size, offset: (page - 1) * size });
+  return { total, rows };
+}
+
+function memberPage(db: Database, id: number, m: MemberSummary) {
+  const own = (table: 'gq_posts' | 'jl_posts') =>
+    prepared<[number, number], { id: number; type: number; title: string; ispass: number; addtime: number }>(
+      db,
+      `SELECT id, type, title, ispass, addtime FROM ${table} WHERE member_id = ? ORDER BY addtime DESC, id DESC LIMIT ?`,
+    )
+      .all(id, LIST_MAX)
+      .map((r) => ({ ...r, state: reviewText(r.ispass) }));
+  return {
+    member: { ...m, mail: prepared<[number], { mail: string; company_tel: string }>(db, 'SELECT mail, company_tel FROM members WHERE id = ?').get(id) },
+    profile: prepared(db, 'SELECT kind, real_name, picp, lscompany, company_name, company_lx, yingye_no, company_tel, mail, tel1, tel2, province, city, area, scope, img, state, created_at FROM profiles WHERE member_id = ?').get(id) ?? null,
+    supply: own('gq_posts'),
+    exchange: own('jl_posts'),
+    favourites: prepared(db, 'SELECT n.id, n.title, f.addtime FROM favourites f JOIN notices n ON n.id = f.notice_id WHERE f.member_id = ? ORDER BY f.addtime DESC, f.id DESC LIMIT ?').all(id, LIST_MAX),
+    subscription: prepared(db, 'SELECT keyword, province, type, fanwei, cellphone_first, cellphone_second, cellphone_third, updated_at FROM subscriptions WHERE member_id = ?').get(id) ?? null,
+    sessions: prepared(db, 'SELECT created_at, MAX(last_seen, created_at) AS last_seen FROM sessions WHERE member_id = ? ORDER BY created_at DESC').all(id),
+  };
+}
+
+const area: ConsoleArea = (api, ctx: ConsoleContext) => {
+  const { db } = ctx;
+  const who = (req: FastifyRequest) => req.operatorSession!.operator.name;
+  /** The member of `:id`, or the refusal already sent. */
+  const target = (req: FastifyRequest, reply: FastifyReply): MemberSummary | undefined => {
+    const id = paramId(req);
+    const m = id === undefined ? undefined : memberSummary(db, id);
+    if (!m) void refuse(reply, 404, '没有这个会员');
+    return m;
+  };
+  /** Applies a change in one transaction and writes it to the audit log. */
+  const change = (req: FastifyRequest, m: MemberSummary, what: string, apply: () => void) => {
+    const after = db.transaction(() => {
+      apply();
+      const now = memberSummary(db, m.id)!;
+      ctx.audit(who(req), what, standing(m), standing(now), { member: m.id });
+      return now;
+    })();
+    return { ok: true, member: after };
+  };
+
+  api.get('/members', async (req) => {
+    const q = req.query as Record<string, unknown>;
+    const { page, size } = pageOf(q);
+    const text = typeof q.q === 'string' ? q.q.trim().slice(0, QUERY_MAX) : '';
+    return { ok: true, page, size, ...search(db, text, page, size) };
+  });
+
+  api.get('/members/:id', async (req, reply) => {
+    const m = target(req, reply);
+    if (!m) return reply;
+    return { ok: true, ...memberPage(db, m.id, m) };
+  });
+
+  api.post('/members/:id/vip', async (req, reply) => {
+    const m = target(req, reply);
+    if (!m) return reply;
+    const end = grantEnd(textField(req, 'until', 10) ?? '');
+    if (end === undefined) return refuse(reply, 200, '请选择有效的日期');
+    const now = ctx.clock();
+    // The grant runs through the chosen day: today is the earliest.
+    if (end <= now) return refuse(reply, 200, '到期日不能早于今天');
+    if (end > now + VIP_MAX_DAYS * DAY_MS) return refuse(reply, 200, '到期日不能超过十年');
+    return change(req, m, '会员·授予VIP', () => prepared(db, 'UPDATE members SET vip = 1, vip_until = ? WHERE id = ?').run(end, m.id));
+  });
+
+  api.post('/members/:id/vip/revoke', async (req, reply) => {
+    const m = target(req, reply);
+    if (!m) return reply;
+    if (m.vip !== 1) return refuse(reply, 200, '该会员不是VIP');
+    return change(req, m, '会员·取消VIP', () => prepared(db, 'UPDATE members SET vip = 0, vip_until = NULL WHERE id = ?').run(m.id));
+  });
+
+  api.post('/members/:id/disable', async (req, reply) => {
+    const m = target(req, reply);
+    if (!m) return reply;
+    if (m.disabled_at !== null) return refuse(reply, 200, '该账号已停用');
+    return change(req, m, '会员·停用账号', () => {
+      prepared(db, 'UPDATE members SET disabled_at = ? WHERE id = ?').run(ctx.clock(), m.id);
+      endSessions(db, m.id);
+    });
+  });
+
+  api.post('/members/:id/enable', async (req, reply) => {
+    const m = target(req, reply);
+    if (!m) return reply;
+    if (m.disabled_at === null) return refuse(reply, 200, '该账号未停用');
+    return change(req, m, '会员·恢复账号', () => prepared(db, 'UPDATE members SET disabled_at = NULL WHERE id = ?').run(m.id));
+  });
+
+  api.post('/members/:id/sessions/end', async (req, reply) => {
+    const m = target(req, reply);
+    if (!m) return reply;
+    let ended = 0;
+    db.transaction(() => {
+      ended = endSessions(db, m.id);
+      ctx.audit(who(req), '会员·结束会话', { 会员编号: m.id, 会话: ended }, { 会员编号: m.id, 会话: 0 }, { member: m.id });
+    })();
+    return { ok: true, ended };
+  });
+};
+
+export default area;

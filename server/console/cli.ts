@@ -2,6 +2,7 @@
 // operators, on the portal's database (PORTAL_DB). A new password is printed
 // once and kept only as its hash.
 import { openDatabase } from '../db/index.js';
+import { sqliteDb } from '../db/engine.js';
 import { loadSettings } from '../process/settings.js';
 import { addOperator, removeOperator, resetOperator } from './operators.js';
 
@@ -18,9 +19,9 @@ if (!run) {
   process.exit(2);
 }
 const { dbPath } = loadSettings(process.env);
-const { db } = openDatabase(dbPath);
+const db = sqliteDb(openDatabase(dbPath).db);
 try {
-  const result = run(db, name);
+  const result = await run(db, name);
   if (!result.ok) {
     console.error(result.error);
     process.exitCode = 1;
@@ -30,5 +31,5 @@ try {
     console.log(`操作员 ${name} 已删除`);
   }
 } finally {
-  db.close();
+  await db.close();
 }

@@ -37,7 +37,7 @@ export function favouritesRepo(db: Db) {
     /** Stars the notice, or un-stars it when starred already. */
     toggle: (memberId: number, noticeId: number, now: number) => toggle(memberId, noticeId, now),
     /** Whether the member starred the notice. */
-    has: (memberId: number, noticeId: number) => find.get(memberId, noticeId) !== undefined,
+    has: async (memberId: number, noticeId: number): Promise<boolean> => (await find.get(memberId, noticeId)) !== undefined,
     list: (memberId: number, limit: number, offset: number) => list.all(memberId, limit, offset),
     /** Removes the favourite if it is this member's; anyone else's stays. */
     removeOwn: async (id: number, memberId: number) => (await dropOwn.run(id, memberId)).changes > 0,

@@ -209,16 +209,16 @@ const routes: FastifyPluginAsync = async (app) => {
   app.post('/test/cancelAccount', { preHandler: sessionMember, config: bounded({ dxyzm: CODE }, 'err', WRITES) }, async (req) => {
     const member = memberOf(req);
     const code = field(formOf(req), 'dxyzm').trim();
-    const { limited, refuse } = codeGate(req.ip, 'err');
+    const { limited, refuse } = await codeGate(req.ip, 'err');
     if (limited) return refusalOf('err', limited);
     if (!code) return refuse(MSG.noCode);
     // Spent here: the same code cannot close the account twice, nor the one registered anew.
-    const check = checkCode(app, member.tel, 'close', code);
+    const check = await checkCode(app, member.tel, 'close', code);
     if (!check.ok) return refuse(check.msg);
-    const erased = eraseMember(app.db, member.id);
+    const erased = await eraseMember(app.db, member.id);
     // Files go after the commit; one that cannot be removed now is left to the daily clean-up.
     try {
-      if (erased) removeUploads(app, erased.uploads);
+      if (erased) await removeUploads(app, erased.uploads);
     } catch (e) {
       req.log.warn({ code: (e as { code?: unknown }).code }, 'closed account: uploads not removed');
     }

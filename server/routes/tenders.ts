@@ -53,7 +53,7 @@ export const noticeDetailRoute = (app: FastifyInstance) => ({
     const row = id === undefined ? undefined : await app.repos.notices.view(id, viewerOf(req));
     if (!row) return {};
     const { cid: _type, ...detail } = row;
-    return req.member ? { ...detail, collected: app.repos.favourites.has(req.member.id, row.id) ? 1 : 0 } : detail;
+    return req.member ? { ...detail, collected: (await app.repos.favourites.has(req.member.id, row.id)) ? 1 : 0 } : detail;
   },
 });
 

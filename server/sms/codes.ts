@@ -134,7 +134,7 @@ export async function sendCode(deps: CodeDeps, phone: string, purpose: CodePurpo
   await db.run('UPDATE sms_codes SET used = 1 WHERE phone = ? AND purpose = ? AND used = 0 AND id <> ?', [phone, purpose, id]);
   budgetLogged.delete(db);
   // The figures' count of texts against the codes' budget.
-  countDay(db, 'sms_code', now);
+  await countDay(db, 'sms_code', now);
   return { ok: true };
 }
 
@@ -167,7 +167,7 @@ export async function sendNotice(deps: CodeDeps, phone: string, purpose: CodePur
   }
   budgetLogged.delete(db);
   // The figures' count of texts against the codes' budget.
-  countDay(db, 'sms_code', now);
+  await countDay(db, 'sms_code', now);
   return { ok: true };
 }
 

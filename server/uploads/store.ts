@@ -286,7 +286,7 @@ function removeWithCopies(file: string): void {
  * Removes these uploads' files with their copies and marks their rows; a path
  * outside the picture store is left alone. Returns how many were removed.
  */
-export function removeUploads(app: FastifyInstance, list: readonly { id: number; path: string }[]): number {
+export async function removeUploads(app: FastifyInstance, list: readonly { id: number; path: string }[]): Promise<number> {
   const root = resolve(app.settings.uploadDir);
   const now = app.clock();
   let removed = 0;
@@ -295,7 +295,7 @@ export function removeUploads(app: FastifyInstance, list: readonly { id: number;
     const file = resolve(root, u.path.slice('/uploads/'.length));
     if (!file.startsWith(root + '/')) continue;
     removeWithCopies(file);
-    app.repos.uploads.markRemoved(u.id, now);
+    await app.repos.uploads.markRemoved(u.id, now);
     removed++;
   }
   return removed;

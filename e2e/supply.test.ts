@@ -28,12 +28,17 @@ const pictures = ['a.png', 'b.png', 'c.png'].map((name, i) => {
 });
 
 /** The add-picture control, "从相册中选择", and the file chooser answered with `file`. */
-async function attach(page: Page, form: ReturnType<typeof layer>, file: string): Promise<void> {
-  const tiles = await form.locator('.lh-imgup__tile').count();
+async function pickFromGallery(page: Page, form: ReturnType<typeof layer>, file: string): Promise<void> {
   await form.getByRole('button', { name: '添加图片' }).click();
   const chooser = page.waitForEvent('filechooser');
   await page.locator('.van-action-sheet').last().locator('.van-action-sheet__item', { hasText: '从相册中选择' }).click();
   await (await chooser).setFiles(file);
+}
+
+/** Picks `file` and waits for its tile. */
+async function attach(page: Page, form: ReturnType<typeof layer>, file: string): Promise<void> {
+  const tiles = await form.locator('.lh-imgup__tile').count();
+  await pickFromGallery(page, form, file);
   await expect(form.locator('.lh-imgup__tile')).toHaveCount(tiles + 1);
 }
 
@@ -44,6 +49,15 @@ async function pickFirstDay(page: Page, form: ReturnType<typeof layer>): Promise
   await picker.locator('.van-picker__confirm').click();
   await expect(picker).toBeHidden();
   return form.locator('input[name="etime"]').inputValue();
+}
+
+/** Fills the publishing form but for its pictures. */
+async function fillPost(page: Page, form: ReturnType<typeof layer>, title: string, content: string): Promise<void> {
+  await form.locator('input[name="title"]').fill(title);
+  await form.locator('input[name="contacts"]').fill('王工');
+  await form.locator('input[name="mobile"]').fill('13911112222');
+  await pickFirstDay(page, form);
+  await form.locator('textarea[name="content"]').fill(content);
 }
 
 test.describe('supply and demand', () => {
@@ -59,15 +73,8 @@ test.describe('supply and demand', () => {
     });
     await open(page, 'Home/gq_add');
     const form = layer(page, 'Home/gq_add');
-    await form.locator('input[name="title"]').fill('供应慢网上传的护栏板');
-    await form.locator('input[name="contacts"]').fill('王工');
-    await form.locator('input[name="mobile"]').fill('13911112222');
-    await pickFirstDay(page, form);
-    await form.locator('textarea[name="content"]').fill('现货。');
-    await form.getByRole('button', { name: '添加图片' }).click();
-    const chooser = page.waitForEvent('filechooser');
-    await page.locator('.van-action-sheet__item', { hasText: '从相册中选择' }).click();
-    await (await chooser).setFiles(pictures[2]!);
+    await fillPost(page, form, '供应慢网上传的护栏板', '现货。');
+    await pickFromGallery(page, form, pictures[2]!);
     const waiting = page.locator('.lh-waiting');
     await expect(waiting).toBeVisible();
     const started = Date.now();
@@ -162,11 +169,7 @@ test.describe('supply and demand', () => {
     const owner = await signInAs(page, portal, 'vip');
     await open(page, 'Home/gq_add');
     const form = layer(page, 'Home/gq_add');
-    await form.locator('input[name="title"]').fill('供应标志牌（实拍）');
-    await form.locator('input[name="contacts"]').fill('王工');
-    await form.locator('input[name="mobile"]').fill('13911112222');
-    await pickFirstDay(page, form);
-    await form.locator('textarea[name="content"]').fill('实拍图如下。');
+    await fillPost(page, form, '供应标志牌（实拍）', '实拍图如下。');
     await attach(page, form, photo);
     await form.getByRole('button', { name: '发布' }).click();
     await expect(toast(page, '发布成功')).toBeVisible();
@@ -197,10 +200,7 @@ test.describe('supply and demand', () => {
     });
     await open(page, 'Home/gq_add');
     const form = layer(page, 'Home/gq_add');
-    await form.getByRole('button', { name: '添加图片' }).click();
-    const chooser = page.waitForEvent('filechooser');
-    await page.locator('.van-action-sheet__item', { hasText: '从相册中选择' }).click();
-    await (await chooser).setFiles(big);
+    await pickFromGallery(page, form, big);
     const alert = page.locator('.van-dialog:visible');
     await expect(alert).toContainText('上传失败：图片不能超过20MB', { timeout: 60_000 });
     expect(answers).toEqual([{ status: 200, body: JSON.stringify({ status: 1, msg: '图片不能超过20MB' }) }]);

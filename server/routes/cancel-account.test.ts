@@ -13,6 +13,7 @@ import {
   plantSession,
   plantSupplyComment,
   plantSupplyPost,
+  postUpload,
   proofOf,
   serviceJson,
   testApp,
@@ -43,16 +44,8 @@ afterEach(async () => {
 type Fields = Record<string, string>;
 const svc = <T = Record<string, unknown>>(path: string, fields: Fields = {}) => serviceJson<T>(app, path, fields);
 
-const BOUNDARY = '----lhclose';
 async function upload(who: Member): Promise<string> {
-  const text = (name: string, value: string) => `--${BOUNDARY}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`;
-  const payload = Buffer.concat([
-    Buffer.from(text('name', 'p') + text('uid', who.uid) + text('session_id', who.session_id)),
-    Buffer.from(`--${BOUNDARY}\r\nContent-Disposition: form-data; name="file"; filename="p.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`),
-    jpegOf(600),
-    Buffer.from(`\r\n--${BOUNDARY}--\r\n`),
-  ]);
-  const res = await app.inject({ method: 'POST', url: '/svc/test/upload', payload, headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}` } });
+  const res = await postUpload(app, who, { bytes: jpegOf(600) });
   const url = (res.json() as { url?: string }).url;
   if (!url) throw new Error(`upload refused: ${res.body}`);
   return url;

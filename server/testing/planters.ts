@@ -14,6 +14,12 @@ const nowOf = (t: Target): number => ('clock' in t && t.clock ? t.clock() : Date
 /** The target's clock in Unix seconds. */
 const secondsOf = (t: Target): number => Math.floor(nowOf(t) / 1000);
 
+/** Inserts one row given by column; returns its id. */
+function insertRow(db: Database, table: string, row: Readonly<Record<string, string | number | null>>): number {
+  const names = Object.keys(row);
+  return Number(db.prepare(`INSERT INTO ${table} (${names.join(', ')}) VALUES (${names.map((n) => `@${n}`).join(', ')})`).run(row).lastInsertRowid);
+}
+
 export interface PlantedNotice {
   title: string;
   content: string;
@@ -31,19 +37,16 @@ export interface PlantedNotice {
 
 /** Writes a notice; returns its id. */
 export function plantNotice(target: Target, row: PlantedNotice): number {
-  const info = dbOf(target)
-    .prepare('INSERT INTO notices (cid, title, province, content, addtime, hits, scope, category) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
-    .run(
-      row.cid ?? 2,
-      row.title,
-      row.province ?? '北京',
-      row.content,
-      row.addtime ?? secondsOf(target),
-      row.hits ?? 0,
-      row.scope ?? '',
-      row.category ?? 1,
-    );
-  return Number(info.lastInsertRowid);
+  return insertRow(dbOf(target), 'notices', {
+    cid: row.cid ?? 2,
+    title: row.title,
+    province: row.province ?? '北京',
+    content: row.content,
+    addtime: row.addtime ?? secondsOf(target),
+    hits: row.hits ?? 0,
+    scope: row.scope ?? '',
+    category: row.category ?? 1,
+  });
 }
 
 export interface PlantedMember {
@@ -114,15 +117,19 @@ export function plantMember(target: Target, m: PlantedMember = {}): Member {
   const user_name = m.user_name ?? tel;
   const password = m.password ?? 'secret123';
   const { salt, hash } = hashOf(password);
-  const id = Number(
-    db
-      .prepare(
-        `INSERT INTO members (user_name, tel, mail, real_name, company_name, company_tel, vip, role, pwd_salt, pwd_hash, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(user_name, tel, m.mail ?? '', m.real_name ?? '', m.company_name ?? '', m.company_tel ?? '', m.vip ?? 0, m.role ?? -1, salt, hash, m.created_at ?? 0)
-      .lastInsertRowid,
-  );
+  const id = insertRow(db, 'members', {
+    user_name,
+    tel,
+    mail: m.mail ?? '',
+    real_name: m.real_name ?? '',
+    company_name: m.company_name ?? '',
+    company_tel: m.company_tel ?? '',
+    vip: m.vip ?? 0,
+    role: m.role ?? -1,
+    pwd_salt: salt,
+    pwd_hash: hash,
+    created_at: m.created_at ?? 0,
+  });
   const session_id = m.session === false ? '' : startSession(db, id, nowOf(target));
   return { id, uid: String(id), session_id, user_name, tel, password };
 }
@@ -192,27 +199,20 @@ export interface PlantedExchangePost {
 
 /** Writes a recruitment or exchange post; returns its id. */
 export function plantExchangePost(target: Target, p: PlantedExchangePost = {}): number {
-  return Number(
-    dbOf(target)
-      .prepare(
-        `INSERT INTO jl_posts (member_id, type, title, province, company_name, contacts, mobile, content, photos, hits, ispass, addtime)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        p.member ?? null,
-        p.type ?? 1,
-        p.title ?? '招聘标线工人',
-        p.province ?? '陕西',
-        p.company_name ?? '西安路桥交通设施有限公司',
-        p.contacts ?? '张工',
-        p.mobile ?? '13800000000',
-        p.content ?? '<p>正文</p>',
-        p.photos ?? '',
-        p.hits ?? 0,
-        p.ispass ?? 1,
-        p.addtime ?? secondsOf(target) - 3600,
-      ).lastInsertRowid,
-  );
+  return insertRow(dbOf(target), 'jl_posts', {
+    member_id: p.member ?? null,
+    type: p.type ?? 1,
+    title: p.title ?? '招聘标线工人',
+    province: p.province ?? '陕西',
+    company_name: p.company_name ?? '西安路桥交通设施有限公司',
+    contacts: p.contacts ?? '张工',
+    mobile: p.mobile ?? '13800000000',
+    content: p.content ?? '<p>正文</p>',
+    photos: p.photos ?? '',
+    hits: p.hits ?? 0,
+    ispass: p.ispass ?? 1,
+    addtime: p.addtime ?? secondsOf(target) - 3600,
+  });
 }
 
 export interface PlantedSupplyPost {
@@ -243,30 +243,23 @@ export interface PlantedSupplyPost {
 /** Writes a supply or purchase post with its pictures; returns its id. */
 export function plantSupplyPost(target: Target, p: PlantedSupplyPost = {}): number {
   const db = dbOf(target);
-  const id = Number(
-    db
-      .prepare(
-        `INSERT INTO gq_posts (member_id, type, title, company_name, contacts, mobile, num, price, address, qaddress, etime, content, hits, ispass, addtime)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        p.member ?? null,
-        p.type ?? 1,
-        p.title ?? '供应波形护栏',
-        p.company_name ?? '西安路桥交通设施有限公司',
-        p.contacts ?? '张工',
-        p.mobile ?? '13912345678',
-        p.num ?? '100米',
-        p.price ?? '面议',
-        p.address ?? '陕西西安市',
-        p.qaddress ?? '陕西工地',
-        p.etime ?? '2099-12-31',
-        p.content ?? '<p>正文</p>',
-        p.hits ?? 0,
-        p.ispass ?? 1,
-        p.addtime ?? secondsOf(target) - 3600,
-      ).lastInsertRowid,
-  );
+  const id = insertRow(db, 'gq_posts', {
+    member_id: p.member ?? null,
+    type: p.type ?? 1,
+    title: p.title ?? '供应波形护栏',
+    company_name: p.company_name ?? '西安路桥交通设施有限公司',
+    contacts: p.contacts ?? '张工',
+    mobile: p.mobile ?? '13912345678',
+    num: p.num ?? '100米',
+    price: p.price ?? '面议',
+    address: p.address ?? '陕西西安市',
+    qaddress: p.qaddress ?? '陕西工地',
+    etime: p.etime ?? '2099-12-31',
+    content: p.content ?? '<p>正文</p>',
+    hits: p.hits ?? 0,
+    ispass: p.ispass ?? 1,
+    addtime: p.addtime ?? secondsOf(target) - 3600,
+  });
   const pic = db.prepare('INSERT INTO gq_pictures (post_id, path, sort) VALUES (?, ?, ?)');
   (p.pics ?? []).forEach((path, i) => pic.run(id, path, i));
   return id;
@@ -285,12 +278,16 @@ export interface PlantedSupplyComment {
 
 /** Writes a comment on a supply post; returns its id. */
 export function plantSupplyComment(target: Target, postId: number, c: PlantedSupplyComment = {}): number {
-  return Number(
-    dbOf(target)
-      .prepare('INSERT INTO gq_comments (post_id, member_id, uname, company_name, content, addtime, recontent, retime) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
-      .run(postId, c.member ?? null, c.uname ?? 'guest', c.company_name ?? '来访公司', c.content ?? '请问价格？', c.addtime ?? secondsOf(target) - 600, c.recontent ?? '', c.retime ?? null)
-      .lastInsertRowid,
-  );
+  return insertRow(dbOf(target), 'gq_comments', {
+    post_id: postId,
+    member_id: c.member ?? null,
+    uname: c.uname ?? 'guest',
+    company_name: c.company_name ?? '来访公司',
+    content: c.content ?? '请问价格？',
+    addtime: c.addtime ?? secondsOf(target) - 600,
+    recontent: c.recontent ?? '',
+    retime: c.retime ?? null,
+  });
 }
 
 export interface PlantedShop {
@@ -307,12 +304,16 @@ export interface PlantedShop {
 
 /** Writes a member shop; returns its id. */
 export function plantShop(target: Target, s: PlantedShop = {}): number {
-  return Number(
-    dbOf(target)
-      .prepare('INSERT INTO shops (dian_name, dian_tel, province, city, area, intro, zizhi, addtime) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
-      .run(s.dian_name ?? '某某交通设施', s.dian_tel ?? '029-88886666', s.province ?? '陕西', s.city ?? '西安市', s.area ?? '雁塔区', s.intro ?? '<p>简介</p>', s.zizhi ?? '<p>资质</p>', secondsOf(target))
-      .lastInsertRowid,
-  );
+  return insertRow(dbOf(target), 'shops', {
+    dian_name: s.dian_name ?? '某某交通设施',
+    dian_tel: s.dian_tel ?? '029-88886666',
+    province: s.province ?? '陕西',
+    city: s.city ?? '西安市',
+    area: s.area ?? '雁塔区',
+    intro: s.intro ?? '<p>简介</p>',
+    zizhi: s.zizhi ?? '<p>资质</p>',
+    addtime: secondsOf(target),
+  });
 }
 
 export interface PlantedGoods {
@@ -338,26 +339,19 @@ export interface PlantedGoods {
 /** Writes goods with their pictures; returns the goods id. */
 export function plantGoods(target: Target, g: PlantedGoods): number {
   const db = dbOf(target);
-  const id = Number(
-    db
-      .prepare(
-        `INSERT INTO goods (shop_id, self, cateid, goods_name, shop_price, danwei, picfile, content, province, hits, addtime)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        g.shop ?? null,
-        g.self ?? 0,
-        g.cateid ?? 1,
-        g.goods_name,
-        g.shop_price ?? '10.00',
-        g.danwei ?? '米',
-        g.picfile ?? `uploads/goods/${g.goods_name}.svg`,
-        g.content ?? '',
-        g.province ?? '陕西',
-        g.hits ?? 0,
-        g.addtime ?? secondsOf(target),
-      ).lastInsertRowid,
-  );
+  const id = insertRow(db, 'goods', {
+    shop_id: g.shop ?? null,
+    self: g.self ?? 0,
+    cateid: g.cateid ?? 1,
+    goods_name: g.goods_name,
+    shop_price: g.shop_price ?? '10.00',
+    danwei: g.danwei ?? '米',
+    picfile: g.picfile ?? `uploads/goods/${g.goods_name}.svg`,
+    content: g.content ?? '',
+    province: g.province ?? '陕西',
+    hits: g.hits ?? 0,
+    addtime: g.addtime ?? secondsOf(target),
+  });
   const addPicture = db.prepare('INSERT INTO goods_pictures (goods_id, img_pic, sort) VALUES (?, ?, ?)');
   (g.pictures ?? []).forEach((p, i) => addPicture.run(id, p, i));
   return id;
@@ -390,9 +384,10 @@ export interface PlantedMessage {
 
 /** Writes a system notice (or a message to one member); returns its mid. */
 export function plantMessage(target: Target, m: PlantedMessage): number {
-  return Number(
-    dbOf(target)
-      .prepare('INSERT INTO messages (member_id, title, content, createtime) VALUES (?, ?, ?, ?)')
-      .run(m.memberId ?? null, m.title, m.content, m.createtime ?? secondsOf(target)).lastInsertRowid,
-  );
+  return insertRow(dbOf(target), 'messages', {
+    member_id: m.memberId ?? null,
+    title: m.title,
+    content: m.content,
+    createtime: m.createtime ?? secondsOf(target),
+  });
 }

@@ -89,6 +89,32 @@ export function serviceJson<T = unknown>(app: FastifyInstance, path: string, fie
   return formJson<T>(app, `${app.settings.svcPrefix}${path}`, fields);
 }
 
+/** A picture as the app's upload form sends it (a JPEG named photo.jpg unless told). */
+export interface UploadFile {
+  readonly bytes: Buffer;
+  readonly filename?: string;
+  readonly type?: string;
+}
+
+export const UPLOAD_BOUNDARY = '----lhupload';
+export const UPLOAD_TYPE = `multipart/form-data; boundary=${UPLOAD_BOUNDARY}`;
+
+/** The upload form's body: its name field and the member's proof, then the picture. */
+export function uploadPayload(who: Proof, file: UploadFile): Buffer {
+  const text = (name: string, value: string) => `--${UPLOAD_BOUNDARY}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`;
+  return Buffer.concat([
+    Buffer.from(text('name', 'test') + text('uid', who.uid) + text('session_id', who.session_id)),
+    Buffer.from(`--${UPLOAD_BOUNDARY}\r\nContent-Disposition: form-data; name="file"; filename="${file.filename ?? 'photo.jpg'}"\r\nContent-Type: ${file.type ?? 'image/jpeg'}\r\n\r\n`),
+    file.bytes,
+    Buffer.from(`\r\n--${UPLOAD_BOUNDARY}--\r\n`),
+  ]);
+}
+
+/** Posts a picture to /test/upload as the app does; the response as it is. */
+export function postUpload(app: FastifyInstance, who: Proof, file: UploadFile): Promise<LightMyRequestResponse> {
+  return app.inject({ method: 'POST', url: `${app.settings.svcPrefix}/test/upload`, payload: uploadPayload(who, file), headers: { 'content-type': UPLOAD_TYPE } });
+}
+
 export type DemoMember = 'vip' | 'ordinary';
 
 /** Signs a demo member in (the app must be seeded); the login reply with its proof. */

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
-import { plantMember, plantSupplyPost, serviceJson, usePortal, type Member } from '../testing/portal.js';
+import { plantMember, plantSupplyPost, postUpload, serviceJson, usePortal, type Member, type UploadFile } from '../testing/portal.js';
 import { photoOf, TINY_JPEG } from '../testing/pictures.js';
 import { displayPathOf } from './display.js';
 
@@ -15,17 +15,8 @@ const svc = (path: string, fields: ReadonlyArray<readonly [string, string]> | Re
 const addMember = (name: string): Member => plantMember(portal.app, { user_name: name });
 const uploadDir = () => portal.app.settings.uploadDir;
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000970485973000003e8000003e801b57b526b0000000d494441540899636060606000000005000187a14ed40000000049454e44ae426082', 'hex');
-const BOUNDARY = '----lhdisplay';
-
-async function upload(who: Member, file: { bytes: Buffer; filename?: string; type?: string }) {
-  const text = (name: string, value: string) => `--${BOUNDARY}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`;
-  const payload = Buffer.concat([
-    Buffer.from(text('name', 'test') + text('uid', who.uid) + text('session_id', who.session_id)),
-    Buffer.from(`--${BOUNDARY}\r\nContent-Disposition: form-data; name="file"; filename="${file.filename ?? 'photo.jpg'}"\r\nContent-Type: ${file.type ?? 'image/jpeg'}\r\n\r\n`),
-    file.bytes,
-    Buffer.from(`\r\n--${BOUNDARY}--\r\n`),
-  ]);
-  const res = await portal.app.inject({ method: 'POST', url: '/svc/test/upload', payload, headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}` } });
+async function upload(who: Member, file: UploadFile) {
+  const res = await postUpload(portal.app, who, file);
   expect(res.statusCode).toBe(200);
   return res.json() as { status: number; url?: string; msg: string };
 }

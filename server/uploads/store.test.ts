@@ -9,7 +9,7 @@ import { disk, writeWhole } from './store.js';
 import type { Settings } from '../process/settings.js';
 import { jpegOf } from '../testing/pictures.js';
 import { isDisplayPath } from './display.js';
-import { plantMember, serviceJson, testApp, type Member } from '../testing/portal.js';
+import { plantMember, postUpload, serviceJson, testApp, uploadPayload, UPLOAD_TYPE, type Member } from '../testing/portal.js';
 
 const T0 = Date.UTC(2026, 5, 1, 4, 0);
 const DAY = 86_400_000;
@@ -29,20 +29,10 @@ async function portal(settings: Partial<Settings> = {}) {
 }
 
 const JPEG = (bytes: number) => jpegOf(bytes);
-const BOUNDARY = '----lhupload';
+const multipart = (who: Member, file: Buffer): Buffer => uploadPayload(who, { bytes: file });
 
-function multipart(who: Member, file: Buffer): Buffer {
-  const text = (name: string, value: string) => `--${BOUNDARY}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`;
-  return Buffer.concat([
-    Buffer.from(text('name', 'test') + text('uid', who.uid) + text('session_id', who.session_id)),
-    Buffer.from(`--${BOUNDARY}\r\nContent-Disposition: form-data; name="file"; filename="photo.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`),
-    file,
-    Buffer.from(`\r\n--${BOUNDARY}--\r\n`),
-  ]);
-}
-
-async function upload(app: FastifyInstance, who: Member, file: Buffer, contentType = `multipart/form-data; boundary=${BOUNDARY}`) {
-  const res = await app.inject({ method: 'POST', url: '/svc/test/upload', payload: multipart(who, file), headers: { 'content-type': contentType } });
+async function upload(app: FastifyInstance, who: Member, file: Buffer) {
+  const res = await postUpload(app, who, { bytes: file });
   expect(res.statusCode).toBe(200);
   return res.json() as { status: number; msg: string; url?: string };
 }
@@ -121,7 +111,7 @@ describe('nothing half-written', () => {
     const body = multipart(me, JPEG(MAX));
     await new Promise<void>((resolve) => {
       const socket = connect(port, '127.0.0.1', () => {
-        socket.write(`POST /svc/test/upload HTTP/1.1\r\nHost: x\r\nContent-Type: multipart/form-data; boundary=${BOUNDARY}\r\nContent-Length: ${body.length}\r\n\r\n`);
+        socket.write(`POST /svc/test/upload HTTP/1.1\r\nHost: x\r\nContent-Type: ${UPLOAD_TYPE}\r\nContent-Length: ${body.length}\r\n\r\n`);
         socket.write(body.subarray(0, body.length - 1500), () => setTimeout(() => socket.destroy(), 100));
       });
       socket.on('close', () => resolve());
@@ -138,7 +128,7 @@ describe('nothing half-written', () => {
     ['no boundary at all', (b: Buffer) => b, 'multipart/form-data'],
   ])('answers %s in the family, never 5xx', async (_label, cut, contentType) => {
     const { app, me } = await portal();
-    const res = await app.inject({ method: 'POST', url: '/svc/test/upload', payload: cut(multipart(me, JPEG(1000))), headers: { 'content-type': contentType ?? `multipart/form-data; boundary=${BOUNDARY}` } });
+    const res = await app.inject({ method: 'POST', url: '/svc/test/upload', payload: cut(multipart(me, JPEG(1000))), headers: { 'content-type': contentType ?? UPLOAD_TYPE } });
     expect(res.statusCode).toBe(200);
     expect(res.json()).toMatchObject({ status: 1, msg: expect.any(String) });
     expect(filesOf(app)).toEqual([]);
@@ -149,7 +139,7 @@ describe('pictures over the size limit', () => {
   it('names the figure of the setting', async () => {
     const { app, me } = await portal({ uploadMaxBytes: 20 * 1024 * 1024 });
     expect(app.settings.uploadMaxBytes).toBe(20 * 1024 * 1024);
-    const res = await app.inject({ method: 'POST', url: '/svc/test/upload', payload: multipart(me, JPEG(21 * 1024 * 1024)), headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}` } });
+    const res = await app.inject({ method: 'POST', url: '/svc/test/upload', payload: multipart(me, JPEG(21 * 1024 * 1024)), headers: { 'content-type': UPLOAD_TYPE } });
     expect([res.statusCode, res.json()]).toEqual([200, { status: 1, msg: '图片不能超过20MB' }]);
   });
 
@@ -158,9 +148,9 @@ describe('pictures over the size limit', () => {
     await app.listen({ port: 0, host: '127.0.0.1' });
     const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/svc/test/upload`;
     const body = multipart(me, JPEG(MAX * 2 - 100));
-    const sized = await fetch(url, { method: 'POST', body: new Uint8Array(body), headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}` } });
+    const sized = await fetch(url, { method: 'POST', body: new Uint8Array(body), headers: { 'content-type': UPLOAD_TYPE } });
     expect([sized.status, sized.headers.get('connection'), await sized.json()]).toEqual([200, 'keep-alive', { status: 1, msg: '图片不能超过1MB' }]);
-    const chunked = await fetch(url, { method: 'POST', body: Readable.toWeb(Readable.from([body])) as ReadableStream, duplex: 'half', headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}` } } as RequestInit);
+    const chunked = await fetch(url, { method: 'POST', body: Readable.toWeb(Readable.from([body])) as ReadableStream, duplex: 'half', headers: { 'content-type': UPLOAD_TYPE } } as RequestInit);
     expect([chunked.status, await chunked.json()]).toEqual([200, { status: 1, msg: '图片不能超过1MB' }]);
     expect(filesOf(app)).toEqual([]);
   });

@@ -7,6 +7,7 @@ import type { ScreenScope } from '@/nav/types';
 import type { CountDown } from '@/ui/forms/useCountDown';
 import { useSending } from '@/ui/forms/useSending';
 import { CODE_RULE } from './sms';
+import { sendAccountChange } from './change';
 
 export type CancelScope = Pick<ScreenScope, 'api' | 'ui' | 'session' | 'nav' | 'signal'>;
 
@@ -65,21 +66,11 @@ export function createCancelAccount(s: CancelScope, countDown: CountDown) {
       const failure = firstFailure(CANCEL_RULES, form);
       if (failure) return s.ui.longToast(failure);
       if (!(await s.ui.confirm({ ...CONFIRM }))) return;
-      const reply = await s.api.post(
-        s,
-        '/test/cancelAccount',
-        [
-          ['uid', uid],
-          ['dxyzm', form.dxyzm],
-        ],
-        { waiting: true },
-      );
-      const o = outcomeOf('err', reply);
-      if (o.kind === 'failed') return;
-      if (o.kind === 'refused') {
-        await s.ui.systemAlert(o.message);
-        return;
-      }
+      const o = await sendAccountChange(s, '/test/cancelAccount', [
+        ['uid', uid],
+        ['dxyzm', form.dxyzm],
+      ]);
+      if (!o) return;
       // The portal ended every session: only the phone's own record is left to clear.
       await s.session.clear();
       // The sign-in below goes too, with the password it may still hold: home is left.

@@ -39,4 +39,15 @@ export default tseslint.config(
       'no-empty-pattern': 'off',
     },
   },
+  {
+    // The portal reaches its database through promises: one not awaited, or
+    // tested as if it were its value, is a bug the type checker lets through.
+    files: ['server/**/*.ts'],
+    ignores: ['server/**/*.test.ts'],
+    languageOptions: { parserOptions: { project: './tsconfig.server.json', tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: false }],
+    },
+  },
 );

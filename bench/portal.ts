@@ -15,7 +15,7 @@ import { openDatabase } from '../server/db/index.js';
 import { ROADS, SECTIONS, WORKS } from '../server/db/demo-data.js';
 import { prng } from '../server/db/seeders/gen.js';
 import { noticesRepo } from '../server/repos/notices.js';
-import { closeReaders } from '../server/repos/readers.js';
+import { sqliteDb } from '../server/db/engine.js';
 import { PROVINCES } from '../server/db/provinces.js';
 
 const NOTICES = 100_000;
@@ -156,7 +156,7 @@ async function main(): Promise<void> {
     plantNotices(dbPath, now);
     console.log(`planted ${NOTICES.toLocaleString('en')} notices in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
 
-    const { db } = openDatabase(dbPath);
+    const db = sqliteDb(openDatabase(dbPath).db);
     const notices = noticesRepo(db);
     const matches = async (keyword: string) => {
       // Counting walks the whole result; the list reads one page of it.
@@ -169,8 +169,7 @@ async function main(): Promise<void> {
     };
     const counts = new Map<string, number>();
     for (const c of CASES) if (c.keyword) counts.set(c.keyword, await matches(c.keyword));
-    await closeReaders(db);
-    db.close();
+    await db.close();
 
     child = fork(fileURLToPath(import.meta.url), ['serve', dbPath], { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
     const port = await new Promise<number>((resolve, reject) => {

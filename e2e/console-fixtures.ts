@@ -28,7 +28,8 @@ export interface ConsolePortal {
   /** The public port's origin, serving the phone app. */
   site: string;
   app: App;
-  db: App['db'];
+  /** The raw connection, for the journeys' own reads and planting. */
+  db: App['sqlite'];
   operator: { name: string; password: string };
 }
 
@@ -49,9 +50,9 @@ async function start(file: string): Promise<Running> {
   const url = (await listenOperator(app, 'any', '127.0.0.1', CONSOLE_DIR))!;
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as AddressInfo;
-  const made = addOperator(app.db, 'zhangsan');
+  const made = await addOperator(app.db, 'zhangsan');
   if (!made.ok || !made.password) throw new Error('could not create the operator');
-  return { file, dir, portal: { url, site: `http://127.0.0.1:${port}`, app, db: app.db, operator: { name: 'zhangsan', password: made.password } } };
+  return { file, dir, portal: { url, site: `http://127.0.0.1:${port}`, app, db: app.sqlite, operator: { name: 'zhangsan', password: made.password } } };
 }
 
 async function stop(r: Running): Promise<void> {

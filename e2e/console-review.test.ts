@@ -45,7 +45,7 @@ test("a refused post's author reads why in Home/msg_sys", async ({ page, browser
 test('an accepted profile completes the registration: no completion sheet from the next sign-in', async ({ page, browser, console: portal, errors }) => {
   void errors;
   const m = portal.db.prepare('SELECT id FROM members WHERE user_name = ?').get(AUTHOR) as { id: number };
-  portal.app.repos.profiles.submit(m.id, 'person', { real_name: '李晓梅', picp: '110101199001011234', img: '/uploads/pic/x.png' }, Date.now());
+  await portal.app.repos.profiles.submit(m.id, 'person', { real_name: '李晓梅', picp: '110101199001011234', img: '/uploads/pic/x.png' }, Date.now());
   const waiting = await phoneSignedIn(browser, portal, AUTHOR);
   await waiting.phone.evaluate(() => window.__app.open('Home/center'));
   await expect(waiting.phone.locator('section.lh-layer[data-page="Home/center"]')).toContainText('完善注册信息');

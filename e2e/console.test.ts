@@ -36,7 +36,7 @@ test('an operator writes a notice with its phone preview, imports a file with a 
   const { subscriptionsRepo } = await import('../server/repos/subscriptions.js');
   const { pushIfDue } = await import('../server/console/push.js');
   const vip = portal.db.prepare('SELECT id FROM members WHERE vip = 1 ORDER BY id LIMIT 1').pluck().get() as number;
-  subscriptionsRepo(portal.db).save(vip, { keyword: ',护栏,', province: ',,', type: '', fanwei: '', cellphone_first: '13800009999', cellphone_second: '', cellphone_third: '' }, Date.now());
+  await subscriptionsRepo(portal.app.db).save(vip, { keyword: ',护栏,', province: ',,', type: '', fanwei: '', cellphone_first: '13800009999', cellphone_second: '', cellphone_third: '' }, Date.now());
 
   await signInOperator(page, portal);
   await openArea(page, '公告');
@@ -69,7 +69,7 @@ test('an operator writes a notice with its phone preview, imports a file with a 
   await expect(row).toContainText('已撤回');
 
   // The day's push, as the timer runs it.
-  const run = pushIfDue({ db: portal.db, sms: portal.app.sms, clock: () => Date.now(), pushAt: '00:00', budget: 100 });
+  const run = await pushIfDue({ db: portal.app.db, sms: portal.app.sms, clock: () => Date.now(), pushAt: '00:00', budget: 100 });
   expect(run?.sent).toBeGreaterThanOrEqual(1);
   await openArea(page, '推送');
   await expect(page.locator('.lh-pushes')).toContainText('13800009999');

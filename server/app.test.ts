@@ -193,27 +193,27 @@ describe('database lifecycle', () => {
     const dir = mkdtempSync(`${tmpdir()}/portal-`);
     const dbPath = `${dir}/p.db`;
     const first = await buildApp({ dbPath });
-    first.db.prepare('UPDATE notices SET hits = 424242 WHERE id = 1').run();
-    const members = (first.db.prepare('SELECT count(*) AS n FROM members').get() as { n: number }).n;
+    first.sqlite.prepare('UPDATE notices SET hits = 424242 WHERE id = 1').run();
+    const members = (first.sqlite.prepare('SELECT count(*) AS n FROM members').get() as { n: number }).n;
     await first.close();
     const second = await buildApp({ dbPath });
-    expect((second.db.prepare('SELECT hits FROM notices WHERE id = 1').get() as { hits: number }).hits).toBe(424242);
-    expect((second.db.prepare('SELECT count(*) AS n FROM members').get() as { n: number }).n).toBe(members);
-    expect(second.db.pragma('journal_mode', { simple: true })).toBe('wal');
-    expect(second.db.pragma('foreign_keys', { simple: true })).toBe(1);
+    expect((second.sqlite.prepare('SELECT hits FROM notices WHERE id = 1').get() as { hits: number }).hits).toBe(424242);
+    expect((second.sqlite.prepare('SELECT count(*) AS n FROM members').get() as { n: number }).n).toBe(members);
+    expect(second.sqlite.pragma('journal_mode', { simple: true })).toBe('wal');
+    expect(second.sqlite.pragma('foreign_keys', { simple: true })).toBe(1);
     await second.close();
     rmSync(dir, { recursive: true, force: true });
   });
 
   it('seed: false leaves the database empty', async () => {
     const app = await testApp();
-    expect((app.db.prepare('SELECT count(*) AS n FROM notices').get() as { n: number }).n).toBe(0);
+    expect((app.sqlite.prepare('SELECT count(*) AS n FROM notices').get() as { n: number }).n).toBe(0);
     await app.close();
   });
 
   it('closes the database with the app', async () => {
     const app = await testApp();
-    const db = app.db;
+    const db = app.sqlite;
     await app.close();
     expect(db.open).toBe(false);
   });

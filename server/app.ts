@@ -14,7 +14,7 @@ import { outboxGateway, type SmsGateway } from './sms/gateway.js';
 import { staticFiles } from './pages/static.js';
 import { serviceRoutes } from './routes/index.js';
 import { reposOf } from './repos/index.js';
-import { closeReaders } from './repos/readers.js';
+import { sqliteDb, type Db } from './db/engine.js';
 import { memberHook } from './http/member.js';
 import { boundsHook } from './http/bounds.js';
 import { securityHeaders } from './security/headers.js';
@@ -27,7 +27,10 @@ import mobile from './pages/mobile.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
-    db: Database;
+    /** The database, whichever engine holds it: repositories and routes use this. */
+    db: Db;
+    /** The SQLite connection itself, for the demo data and the tests' planters. */
+    sqlite: Database;
     settings: Settings;
     sms: SmsGateway;
     clock: () => number;
@@ -98,11 +101,12 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     },
   });
 
-  const { db, created } = openDatabase(settings.dbPath);
+  const { db: raw, created } = openDatabase(settings.dbPath);
+  const db = sqliteDb(raw);
   try {
-    await setUp(app, db, created, settings, clock, options);
+    await setUp(app, raw, db, created, settings, clock, options);
   } catch (e) {
-    db.close();
+    await db.close();
     throw e;
   }
   return app;
@@ -110,13 +114,15 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
 
 async function setUp(
   app: FastifyInstance,
-  db: Database,
+  raw: Database,
+  db: Db,
   created: boolean,
   settings: Settings,
   clock: () => number,
   options: BuildOptions,
 ): Promise<void> {
   app.decorate('db', db);
+  app.decorate('sqlite', raw);
   app.decorate('settings', settings);
   app.decorate('clock', clock);
   app.decorate('sms', options.sms ?? outboxGateway(db, clock, settings.smsCodeTtlMs));
@@ -128,15 +134,14 @@ async function setUp(
   boundsHook(app);
   // The list workers read the file: stopped before it closes.
   app.addHook('onClose', async () => {
-    await closeReaders(db);
-    db.close();
+    await db.close();
   });
 
   if (created && options.seed !== false) {
     const seedNo = typeof options.seed === 'object' ? options.seed.seed : undefined;
-    seedDemo(db, { seed: seedNo ?? DEFAULT_SEED, now: clock(), demoPassword: settings.demoPassword });
+    seedDemo(raw, { seed: seedNo ?? DEFAULT_SEED, now: clock(), demoPassword: settings.demoPassword });
   }
-  startHousekeeping(app);
+  await startHousekeeping(app);
   await registerLimits(app, settings, { rateLimitStore: options.rateLimitStore });
 
   await securityHeaders(app, options.clientDir);

@@ -8,7 +8,7 @@ const area: ConsoleArea = (api, ctx) => {
     const q = req.query as Record<string, unknown>;
     const { page, size } = pageOf(q);
     const what = typeof q.what === 'string' ? q.what.slice(0, 20) : '';
-    return { ok: true, page, size, ...readAudit(ctx.db, page, size, what) };
+    return { ok: true, page, size, ...(await readAudit(ctx.db, page, size, what)) };
   });
 };
 

@@ -1,8 +1,7 @@
 // The audit log: who changed what, when, with the record before and after.
 // Rows are never edited (the schema's triggers refuse it) except to forget a
 // member who closed his account.
-import type { Database } from 'better-sqlite3';
-import { prepared } from '../db/index.js';
+import type { Db } from '../db/engine.js';
 
 export interface AuditEntry {
   id: number;
@@ -27,22 +26,24 @@ interface AuditRow {
 export interface AuditOptions {
   /** The member the change is about: his entries are forgotten with him. */
   member?: number;
+  /** The transaction the change is made in: the entry commits with it. */
+  tx?: Db;
 }
 
-export type Audit = (operator: string, what: string, before: unknown, after: unknown, options?: AuditOptions) => void;
+export type Audit = (operator: string, what: string, before: unknown, after: unknown, options?: AuditOptions) => Promise<void>;
 
 const asJson = (v: unknown): string | null => (v === undefined || v === null ? null : JSON.stringify(v));
 
-export function auditLog(db: Database, clock: () => number): Audit {
-  return (operator, what, before, after, options = {}) => {
-    prepared(db, 'INSERT INTO audit_log (at, operator, what, member_id, before_json, after_json) VALUES (?, ?, ?, ?, ?, ?)').run(
+export function auditLog(db: Db, clock: () => number): Audit {
+  return async (operator, what, before, after, options = {}) => {
+    await (options.tx ?? db).run('INSERT INTO audit_log (at, operator, what, member_id, before_json, after_json) VALUES (?, ?, ?, ?, ?, ?)', [
       clock(),
       operator,
       what,
       options.member ?? null,
       asJson(before),
       asJson(after),
-    );
+    ]);
   };
 }
 
@@ -61,13 +62,13 @@ export interface AuditPage {
 }
 
 /** Newest first; `what` filters by a prefix of the action's name (e.g. "公告"). */
-export function readAudit(db: Database, page: number, size: number, what = ''): AuditPage {
+export async function readAudit(db: Db, page: number, size: number, what = ''): Promise<AuditPage> {
   const pattern = `${what.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-  const total = prepared<[string], { n: number }>(db, "SELECT count(*) AS n FROM audit_log WHERE what LIKE ? ESCAPE '\\'").get(pattern)!.n;
-  const rows = prepared<[string, number, number], AuditRow>(
-    db,
+  const total = (await db.get<{ n: number }>("SELECT count(*) AS n FROM audit_log WHERE what LIKE ? ESCAPE '\\'", [pattern]))!.n;
+  const rows = await db.all<AuditRow>(
     "SELECT id, at, operator, what, member_id, before_json, after_json FROM audit_log WHERE what LIKE ? ESCAPE '\\' ORDER BY at DESC, id DESC LIMIT ? OFFSET ?",
-  ).all(pattern, size, (page - 1) * size);
+    [pattern, size, (page - 1) * size],
+  );
   return {
     total,
     rows: rows.map(({ before_json, after_json, ...r }) => ({ ...r, before: parsed(before_json), after: parsed(after_json) })),
@@ -78,11 +79,11 @@ export function readAudit(db: Database, page: number, size: number, what = ''): 
  * A member closed his account: his entries keep what was done and his member
  * number, nothing of what he was (name, phone, company…).
  */
-export function forgetMemberInAudit(db: Database, memberId: number): number {
+export async function forgetMemberInAudit(db: Db, memberId: number): Promise<number> {
   const kept = JSON.stringify({ 会员编号: memberId });
-  return prepared(db, 'UPDATE audit_log SET before_json = CASE WHEN before_json IS NULL THEN NULL ELSE ? END, after_json = CASE WHEN after_json IS NULL THEN NULL ELSE ? END, forgotten = 1 WHERE member_id = ? AND forgotten = 0').run(
+  return (await db.run('UPDATE audit_log SET before_json = CASE WHEN before_json IS NULL THEN NULL ELSE ? END, after_json = CASE WHEN after_json IS NULL THEN NULL ELSE ? END, forgotten = 1 WHERE member_id = ? AND forgotten = 0', [
     kept,
     kept,
     memberId,
-  ).changes;
+  ])).changes;
 }

@@ -28,28 +28,28 @@ const area: ConsoleArea = (api, ctx) => {
     // Refusals of the form are answers (200), not faults: the page shows their text.
     if (!name || !password) return refuse(reply, 200, '请输入操作员名和密码');
     const account = `o:${accountKey(undefined, name).slice(2)}`;
-    const place = ctx.logins.reserve(account, req.ip);
+    const place = await ctx.logins.reserve(account, req.ip);
     if ('waitMs' in place) return refuse(reply, 200, lockedText(place.waitMs));
-    const op = operatorByName(ctx.db, name);
+    const op = await operatorByName(ctx.db, name);
     const stored = op ?? NO_ACCOUNT;
     let ok: boolean;
     try {
       ok = await ctx.hasher.verify(password, stored.salt, stored.hash);
     } catch (e) {
-      ctx.logins.release(place.id);
+      await ctx.logins.release(place.id);
       if (e instanceof HasherBusy) return refuse(reply, 200, '系统繁忙，请稍后再试');
       throw e;
     }
     if (!op || !ok) return refuse(reply, 200, '操作员名或密码错误');
-    ctx.logins.succeeded(account, req.ip, place.id);
-    const { id, csrf } = ctx.sessions.start(op.id);
+    await ctx.logins.succeeded(account, req.ip, place.id);
+    const { id, csrf } = await ctx.sessions.start(op.id);
     reply.header('Set-Cookie', sessionCookie(id, req.protocol === 'https'));
-    ctx.audit(op.name, '登录', null, null);
+    await ctx.audit(op.name, '登录', null, null);
     return { ok: true, operator: op.name, token: csrf };
   });
 
   api.post('/logout', async (req, reply) => {
-    ctx.sessions.end(req.operatorSession!.idHash);
+    await ctx.sessions.end(req.operatorSession!.idHash);
     reply.header('Set-Cookie', clearedCookie);
     return { ok: true };
   });

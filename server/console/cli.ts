@@ -3,6 +3,7 @@
 // once and kept only as its hash.
 import { existsSync } from 'node:fs';
 import { openDatabase } from '../db/index.js';
+import { sqliteDb } from '../db/engine.js';
 import { loadSettings } from '../process/settings.js';
 import { addOperator, operatorName, removeOperator, resetOperator } from './operators.js';
 
@@ -23,9 +24,9 @@ if (dbPath !== ':memory:' && !existsSync(dbPath)) {
   console.error(`没有数据库 ${dbPath}：请先运行一次 npm start，或把 PORTAL_DB 设为门户所用的数据库`);
   process.exit(1);
 }
-const { db } = openDatabase(dbPath);
+const db = sqliteDb(openDatabase(dbPath).db);
 try {
-  const result = run(db, name);
+  const result = await run(db, name);
   if (!result.ok) {
     console.error(result.error);
     process.exitCode = 1;
@@ -36,5 +37,5 @@ try {
     console.log(`操作员 ${name} 已删除`);
   }
 } finally {
-  db.close();
+  await db.close();
 }

@@ -22,16 +22,16 @@ beforeEach(async () => {
 afterEach(() => t.close());
 
 describe('operators on the command line', () => {
-  it('adds with a generated password kept only as a scrypt hash, resets and removes', () => {
-    const made = addOperator(t.portal.db, 'lisi');
+  it('adds with a generated password kept only as a scrypt hash, resets and removes', async () => {
+    const made = await addOperator(t.portal.db, 'lisi');
     expect(made.ok && made.password).toMatch(/^[a-zA-Z2-9]{16}$/);
-    const row = operatorByName(t.portal.db, 'lisi')!;
+    const row = (await operatorByName(t.portal.db, 'lisi'))!;
     expect(JSON.stringify(row)).not.toContain(made.ok ? made.password : '-');
     expect(verifyPassword(made.ok ? made.password! : '', row.salt, row.hash)).toBe(true);
-    const reset = resetOperator(t.portal.db, 'lisi');
+    const reset = await resetOperator(t.portal.db, 'lisi');
     expect(reset.ok && reset.password).not.toBe(made.ok && made.password);
-    expect(removeOperator(t.portal.db, 'lisi')).toEqual({ ok: true });
-    expect(operatorByName(t.portal.db, 'lisi')).toBeUndefined();
+    expect(await removeOperator(t.portal.db, 'lisi')).toEqual({ ok: true });
+    expect(await operatorByName(t.portal.db, 'lisi')).toBeUndefined();
   });
 
   it.each([
@@ -40,9 +40,9 @@ describe('operators on the command line', () => {
     ['a name with spaces around it', '  王五 ', '王五'],
     ['an ancient character', '𠀋𠀋', '𠀋𠀋'],
   ])('takes %s, and signs in by it however it is typed', async (_what, typed, stored) => {
-    const made = addOperator(t.portal.db, typed);
+    const made = await addOperator(t.portal.db, typed);
     expect(made.ok).toBe(true);
-    expect(operatorByName(t.portal.db, stored)?.name).toBe(stored);
+    expect((await operatorByName(t.portal.db, stored))?.name).toBe(stored);
     expect((await signIn(t, typed.normalize('NFD'), made.ok ? made.password : '')).token).toMatch(/^[0-9a-f]{48}$/);
   });
 
@@ -73,10 +73,10 @@ describe('operators on the command line', () => {
     ['a', 'add', '2到32'],
     ['nobody', 'reset', '没有操作员'],
     ['nobody', 'remove', '没有操作员'],
-  ] as const)('refuses %s for %s', (name, what, text) => {
-    addOperator(t.portal.db, 'lisi');
+  ] as const)('refuses %s for %s', async (name, what, text) => {
+    await addOperator(t.portal.db, 'lisi');
     const run = { add: addOperator, reset: resetOperator, remove: removeOperator }[what];
-    const r = run(t.portal.db, name);
+    const r = await run(t.portal.db, name);
     expect(r.ok).toBe(false);
     expect(!r.ok && r.error).toContain(text);
   });
@@ -89,7 +89,7 @@ describe('sign-in and session', () => {
     const s = await signIn(t);
     const session = (await s.get('/console/api/session')).json();
     expect(session).toEqual({ ok: true, operator: 'zhangsan', token: s.token });
-    expect(readAudit(t.portal.db, 1, 20).rows.map((r) => [r.operator, r.what])).toEqual([['zhangsan', '登录'], ['zhangsan', '登录']]);
+    expect((await readAudit(t.portal.db, 1, 20)).rows.map((r) => [r.operator, r.what])).toEqual([['zhangsan', '登录'], ['zhangsan', '登录']]);
   });
 
   it('refuses a wrong password and an unknown name alike, and locks after the failures', async () => {
@@ -118,10 +118,10 @@ describe('sign-in and session', () => {
 
   it('ends his sessions when his password is reset, and signs out', async () => {
     const a = await signIn(t);
-    resetOperator(t.portal.db, 'zhangsan');
+    await resetOperator(t.portal.db, 'zhangsan');
     expect((await a.get('/console/api/audit')).statusCode).toBe(401);
-    const b = await signIn(t, 'zhangsan', (() => {
-      const r = resetOperator(t.portal.db, 'zhangsan');
+    const b = await signIn(t, 'zhangsan', await (async () => {
+      const r = await resetOperator(t.portal.db, 'zhangsan');
       return r.ok ? r.password! : '';
     })());
     expect((await b.send('POST', '/console/api/logout')).json()).toEqual({ ok: true });
@@ -183,7 +183,7 @@ describe('what every request needs', () => {
 
   it('takes an import file larger than that', async () => {
     const s = await signIn(t);
-    t.portal.db.prepare("INSERT OR IGNORE INTO notice_categories (id, name) VALUES (1, '护栏')").run();
+    t.portal.sqlite.prepare("INSERT OR IGNORE INTO notice_categories (id, name) VALUES (1, '护栏')").run();
     const row = (i: number) => `"${i}${'护'.repeat(150)}",招标,1,北京,2027-03-01 09:00,"<p>${'x'.repeat(2000)}</p>"`;
     const csv = `title,type,category,province,time,content\n${Array.from({ length: 1500 }, (_, i) => row(i)).join('\n')}`;
     expect(Buffer.byteLength(csv)).toBeGreaterThan(3 * 1024 * 1024);
@@ -207,29 +207,29 @@ describe('nothing of the console on the public port', () => {
 });
 
 describe('the audit log', () => {
-  it('keeps who, when, what, before and after, newest first, and refuses to be edited', () => {
+  it('keeps who, when, what, before and after, newest first, and refuses to be edited', async () => {
     const audit = auditLog(t.portal.db, () => now);
-    audit('zhangsan', '公告·修改', { title: '旧' }, { title: '新' });
+    await audit('zhangsan', '公告·修改', { title: '旧' }, { title: '新' });
     now += 1000;
-    audit('zhangsan', '会员·授予VIP', { vip: 0 }, { vip: 1 }, { member: 7 });
-    const { rows, total } = readAudit(t.portal.db, 1, 20);
+    await audit('zhangsan', '会员·授予VIP', { vip: 0 }, { vip: 1 }, { member: 7 });
+    const { rows, total } = await readAudit(t.portal.db, 1, 20);
     expect(total).toBe(2);
     expect(rows.map((r) => [r.at, r.what, r.before, r.after, r.member_id])).toEqual([
       [now, '会员·授予VIP', { vip: 0 }, { vip: 1 }, 7],
       [now - 1000, '公告·修改', { title: '旧' }, { title: '新' }, null],
     ]);
-    expect(() => t.portal.db.prepare('DELETE FROM audit_log').run()).toThrow(/not edited/);
-    expect(() => t.portal.db.prepare("UPDATE audit_log SET after_json = '{}'").run()).toThrow(/not edited/);
-    expect(readAudit(t.portal.db, 1, 20, '公告').rows).toHaveLength(1);
+    expect(() => t.portal.sqlite.prepare('DELETE FROM audit_log').run()).toThrow(/not edited/);
+    expect(() => t.portal.sqlite.prepare("UPDATE audit_log SET after_json = '{}'").run()).toThrow(/not edited/);
+    expect((await readAudit(t.portal.db, 1, 20, '公告')).rows).toHaveLength(1);
   });
 
-  it('forgets a member: his entries keep his number and what was done, nothing he was', () => {
+  it('forgets a member: his entries keep his number and what was done, nothing he was', async () => {
     const audit = auditLog(t.portal.db, () => now);
-    audit('zhangsan', '会员·修改', { tel: '13800000001', real_name: '王五' }, { tel: '13900000002', real_name: '王五' }, { member: 7 });
-    audit('zhangsan', '消息·发送', null, { text: '您好 王五' }, { member: 7 });
-    audit('zhangsan', '会员·修改', { tel: '13700000003' }, { tel: '13700000004' }, { member: 8 });
-    expect(forgetMemberInAudit(t.portal.db, 7)).toBe(2);
-    const rows = readAudit(t.portal.db, 1, 20).rows;
+    await audit('zhangsan', '会员·修改', { tel: '13800000001', real_name: '王五' }, { tel: '13900000002', real_name: '王五' }, { member: 7 });
+    await audit('zhangsan', '消息·发送', null, { text: '您好 王五' }, { member: 7 });
+    await audit('zhangsan', '会员·修改', { tel: '13700000003' }, { tel: '13700000004' }, { member: 8 });
+    expect(await forgetMemberInAudit(t.portal.db, 7)).toBe(2);
+    const rows = (await readAudit(t.portal.db, 1, 20)).rows;
     const his = rows.filter((r) => r.member_id === 7);
     expect(his.map((r) => [r.what, r.before, r.after])).toEqual([
       ['消息·发送', null, { 会员编号: 7 }],
@@ -237,13 +237,13 @@ describe('the audit log', () => {
     ]);
     expect(JSON.stringify(his)).not.toMatch(/王五|138|139/);
     expect(rows.find((r) => r.member_id === 8)!.before).toEqual({ tel: '13700000003' });
-    expect(forgetMemberInAudit(t.portal.db, 7)).toBe(0);
+    expect(await forgetMemberInAudit(t.portal.db, 7)).toBe(0);
   });
 
   it('is read through the API, paged', async () => {
     const s = await signIn(t);
     const audit = auditLog(t.portal.db, () => now);
-    for (let i = 0; i < 25; i++) audit('zhangsan', `公告·修改`, null, { i });
+    for (let i = 0; i < 25; i++) await audit('zhangsan', `公告·修改`, null, { i });
     const page2 = (await s.get('/console/api/audit?page=2&size=20')).json();
     expect([page2.total, page2.rows.length]).toEqual([26, 6]);
     expect((await s.get('/console/api/audit?page=-1&size=9999')).json().size).toBe(20);

@@ -1,9 +1,8 @@
 // The dashboard's figures: per China day over the last 30 days, members signed
 // in, notices published and read, posts, the app's usage tracking by area, and
 // the SMS sent against each daily budget (codes, pushes).
-import type { Database } from 'better-sqlite3';
 import type { ConsoleArea } from './index.js';
-import { prepared } from '../db/index.js';
+import type { Db } from '../db/engine.js';
 import { chinaDay } from '../repos/daily.js';
 import { shanghaiDayStart } from '../db/dates.js';
 
@@ -24,7 +23,7 @@ const DAY_OF_SECONDS = (col: string) => `date(${col} + 28800, 'unixepoch')`;
 
 type DayCount = { day: string; n: number };
 
-export function figures(db: Database, now: number, budgets: { codes: number; pushes: number }) {
+export async function figures(db: Db, now: number, budgets: { codes: number; pushes: number }) {
   const first = shanghaiDayStart(now) - (FIGURE_DAYS - 1) * DAY_MS;
   const days = Array.from({ length: FIGURE_DAYS }, (_, i) => chinaDay(first + i * DAY_MS + DAY_MS / 2));
   const from = days[0]!;
@@ -33,25 +32,25 @@ export function figures(db: Database, now: number, budgets: { codes: number; pus
     const by = new Map(rows.map((r) => [r.day, r.n]));
     return days.map((d) => by.get(d) ?? 0);
   };
-  const bySql = (sql: string, ...args: (string | number)[]) => series(prepared<(string | number)[], DayCount>(db, sql).all(...args));
+  const bySql = async (sql: string, ...args: (string | number)[]) => series(await db.all<DayCount>(sql, args));
   const counted = (what: string) => bySql('SELECT day, n FROM daily_counts WHERE what = ? AND day >= ?', what, from);
   const published = (table: string) => bySql(`SELECT ${DAY_OF_SECONDS('addtime')} AS day, count(*) AS n FROM ${table} WHERE addtime >= ? GROUP BY day`, fromSeconds);
-  const supply = published('gq_posts');
-  const exchange = published('jl_posts');
-  const usageRows = prepared<[number], { type: string; day: string; n: number }>(
-    db,
+  const supply = await published('gq_posts');
+  const exchange = await published('jl_posts');
+  const usageRows = await db.all<{ type: string; day: string; n: number }>(
     `SELECT type, ${DAY_OF_SECONDS('created_at / 1000')} AS day, count(*) AS n FROM usage_events WHERE created_at >= ? GROUP BY type, day`,
-  ).all(first);
+    [first],
+  );
   return {
     days,
-    signedIn: bySql('SELECT day, count(*) AS n FROM sign_in_days WHERE day >= ? GROUP BY day', from),
-    noticesPublished: published('notices'),
-    noticesRead: counted('notice_read'),
+    signedIn: await bySql('SELECT day, count(*) AS n FROM sign_in_days WHERE day >= ? GROUP BY day', from),
+    noticesPublished: await published('notices'),
+    noticesRead: await counted('notice_read'),
     posts: { supply, exchange },
     usage: USAGE_AREAS.map(([type, name]) => ({ type, name, counts: series(usageRows.filter((r) => r.type === type)) })),
     sms: {
-      codes: counted('sms_code'),
-      pushes: bySql('SELECT day, count(*) AS n FROM push_sent WHERE day >= ? GROUP BY day', from),
+      codes: await counted('sms_code'),
+      pushes: await bySql('SELECT day, count(*) AS n FROM push_sent WHERE day >= ? GROUP BY day', from),
       codesBudget: budgets.codes,
       pushesBudget: budgets.pushes,
     },
@@ -61,7 +60,7 @@ export function figures(db: Database, now: number, budgets: { codes: number; pus
 const area: ConsoleArea = (api, ctx) => {
   api.get('/figures', async () => ({
     ok: true,
-    ...figures(ctx.db, ctx.clock(), { codes: ctx.settings.smsDailyBudget, pushes: ctx.settings.pushDailyBudget }),
+    ...(await figures(ctx.db, ctx.clock(), { codes: ctx.settings.smsDailyBudget, pushes: ctx.settings.pushDailyBudget })),
   }));
 };
 

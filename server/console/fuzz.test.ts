@@ -89,7 +89,7 @@ describe('fuzz sweep over every console route', () => {
   let t: ConsoleTest;
   let routes: RouteRecord[];
   let session: { cookie: string; token: string };
-  let fresh: () => { cookie: string; token: string };
+  let fresh: () => Promise<{ cookie: string; token: string }>;
 
   beforeAll(async () => {
     t = await consoleTest({ settings: { readsPerMinute: 1e9, writesPerMinute: 1e9, reviewPosts: true } });
@@ -99,13 +99,13 @@ describe('fuzz sweep over every console route', () => {
     plantSupplyPost(t.portal, { member: m.id, title: '出售护栏', ispass: 0 });
     plantExchangePost(t.portal, { member: m.id, title: '招聘队长', ispass: 0 });
     const sessions = consoleSessions(t.portal.db, t.portal.clock);
-    const operator = operatorByName(t.portal.db, 'zhangsan')!;
+    const operator = (await operatorByName(t.portal.db, 'zhangsan'))!;
     // A session of its own for each request that may end one (sign-out), without the sign-in's locks.
-    fresh = () => {
-      const { id, csrf } = sessions.start(operator.id);
+    fresh = async () => {
+      const { id, csrf } = await sessions.start(operator.id);
       return { cookie: `${COOKIE}=${id}`, token: csrf };
     };
-    session = fresh();
+    session = await fresh();
     routes = t.op.routeList.filter((r) => r.url.startsWith(`${API}/`) && r.method !== 'HEAD' && r.method !== 'OPTIONS');
   });
   afterAll(() => t.close());
@@ -124,7 +124,7 @@ describe('fuzz sweep over every console route', () => {
           // Those turned away at the door get a few bodies; the signed-in operator, all of them.
           const cases = caller.writeStatus ? DOOR_CASES : [...CASES, ...CONSOLE_CASES];
           for (const c of cases) {
-            if (url.endsWith('/logout')) session = fresh();
+            if (url.endsWith('/logout')) session = await fresh();
             const opts = c.request(NAMES, {});
             const query = route.method === 'GET' && typeof opts.payload === 'string' ? `?${opts.payload.slice(0, 4000)}` : '';
             const res = await call(t.op, {

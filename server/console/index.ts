@@ -21,7 +21,7 @@ import type { Settings } from '../process/settings.js';
 import type { SmsGateway } from '../sms/gateway.js';
 import type { Hasher } from '../security/auth.js';
 import type { LoginGuard } from '../security/limits-login.js';
-import type { Database } from 'better-sqlite3';
+import type { Db } from '../db/engine.js';
 import authArea from './auth.js';
 import auditArea from './audit-routes.js';
 import noticesArea from './notices.js';
@@ -32,7 +32,7 @@ import messagesArea from './messages.js';
 import figuresArea from './figures.js';
 
 export interface ConsoleContext {
-  db: Database;
+  db: Db;
   clock: () => number;
   settings: Settings;
   sms: SmsGateway;
@@ -82,7 +82,7 @@ export async function registerConsole(op: FastifyInstance, options: ConsoleOptio
   await op.register(async (api) => {
     api.addHook('onRequest', async (req, reply) => {
       reply.header('Cache-Control', 'no-store');
-      const session = ctx.sessions.find(cookieValue(req.headers.cookie, COOKIE));
+      const session = await ctx.sessions.find(cookieValue(req.headers.cookie, COOKIE));
       if (session) req.operatorSession = session;
       const path = req.url.split('?')[0]!;
       const write = req.method !== 'GET' && req.method !== 'HEAD';

@@ -20,7 +20,7 @@ beforeEach(async () => {
 afterEach(() => t.close());
 
 const login = (name: string, pwd = 'secret123') => serviceJson(t.portal, '/test/login', { name, pwd }) as Promise<Record<string, unknown>>;
-const standing = (id: number) => t.portal.db.prepare('SELECT vip, vip_until, disabled_at FROM members WHERE id = ?').get(id);
+const standing = (id: number) => t.portal.sqlite.prepare('SELECT vip, vip_until, disabled_at FROM members WHERE id = ?').get(id);
 
 describe('finding members', () => {
   it('searches by phone, name or company, a typed % matching only itself', async () => {
@@ -40,7 +40,7 @@ describe('finding members', () => {
     const m = plantMember(t.portal, { real_name: '王建国' });
     plantSupplyPost(t.portal, { member: m.id, title: '波形护栏', ispass: 0 });
     const notice = plantNotice(t.portal, { title: '某高速标线招标', content: '<p>正文</p>' });
-    t.portal.db.prepare('INSERT INTO favourites (member_id, notice_id, addtime) VALUES (?, ?, ?)').run(m.id, notice, 1);
+    t.portal.sqlite.prepare('INSERT INTO favourites (member_id, notice_id, addtime) VALUES (?, ?, ?)').run(m.id, notice, 1);
     const page = (await s.get(`/console/api/members/${m.id}`)).json();
     expect(page.member).toMatchObject({ id: m.id, real_name: '王建国', vip: 0 });
     expect(page.supply).toEqual([expect.objectContaining({ title: '波形护栏', state: '审核中' })]);
@@ -64,13 +64,13 @@ describe('VIP until a date', () => {
     expect(res).toMatchObject({ ok: true, member: { vip: 1, vip_until: Date.parse('2027-03-13T00:00:00+08:00') } });
     expect((await login(m.tel)).vip).toBe(1);
     now = Date.parse('2027-03-12T23:59:00+08:00');
-    expect(pruneOnce(t.portal).vipLapsed).toBe(0);
+    expect((await pruneOnce(t.portal)).vipLapsed).toBe(0);
     expect((await login(m.tel)).vip).toBe(1);
     // Past the date, before housekeeping ran: the sign-in already reads him ordinary.
     now = Date.parse('2027-03-13T00:00:01+08:00');
     expect((await login(m.tel)).vip).toBe(0);
     expect(standing(m.id)).toEqual({ vip: 0, vip_until: null, disabled_at: null });
-    const entry = readAudit(t.portal.db, 1, 20, '会员').rows[0]!;
+    const entry = (await readAudit(t.portal.db, 1, 20, '会员')).rows[0]!;
     expect([entry.what, entry.member_id, entry.before, entry.after]).toEqual([
       '会员·授予VIP',
       m.id,
@@ -86,7 +86,7 @@ describe('VIP until a date', () => {
     await s.send('POST', `/console/api/members/${a.id}/vip`, { until: '2027-03-10' });
     await s.send('POST', `/console/api/members/${b.id}/vip`, { until: '2027-04-10' });
     now += DAY;
-    expect(pruneOnce(t.portal).vipLapsed).toBe(1);
+    expect((await pruneOnce(t.portal)).vipLapsed).toBe(1);
     expect([standing(a.id), standing(b.id), standing(forever.id)].map((r) => (r as { vip: number }).vip)).toEqual([0, 1, 1]);
   });
 
@@ -116,13 +116,13 @@ describe('disabling and sessions', () => {
     const proof = { uid: m.uid, session_id: m.session_id };
     expect((await serviceJson<{ err: number }>(t.portal, '/test/userUpdateCheck', proof)).err).toBe(0);
     expect((await s.send('POST', `/console/api/members/${m.id}/disable`)).json().ok).toBe(true);
-    expect(t.portal.db.prepare('SELECT count(*) AS n FROM sessions WHERE member_id = ?').get(m.id)).toEqual({ n: 0 });
+    expect(t.portal.sqlite.prepare('SELECT count(*) AS n FROM sessions WHERE member_id = ?').get(m.id)).toEqual({ n: 0 });
     expect(await login(m.tel)).toEqual({ code: 1, info: DISABLED_TEXT });
     expect(await login(m.tel, 'wrong-one')).toEqual({ code: 1, info: '账号或密码错误' });
     expect((await s.send('POST', `/console/api/members/${m.id}/disable`)).json()).toEqual({ ok: false, msg: '该账号已停用' });
     expect((await s.send('POST', `/console/api/members/${m.id}/enable`)).json().ok).toBe(true);
     expect((await login(m.tel)).code).toBe(0);
-    expect(readAudit(t.portal.db, 1, 20, '会员').rows.map((r) => r.what)).toEqual(['会员·恢复账号', '会员·停用账号']);
+    expect((await readAudit(t.portal.db, 1, 20, '会员')).rows.map((r) => r.what)).toEqual(['会员·恢复账号', '会员·停用账号']);
   });
 
   it('ends his sessions on request and says how many', async () => {
@@ -130,7 +130,7 @@ describe('disabling and sessions', () => {
     await login(m.tel);
     expect((await s.send('POST', `/console/api/members/${m.id}/sessions/end`)).json()).toEqual({ ok: true, ended: 2 });
     expect((await serviceJson<{ err: number }>(t.portal, '/test/userUpdateCheck', { uid: m.uid, session_id: m.session_id })).err).not.toBe(0);
-    expect(readAudit(t.portal.db, 1, 20, '会员·结束会话').rows[0]!.before).toEqual({ 会员编号: m.id, 会话: 2 });
+    expect((await readAudit(t.portal.db, 1, 20, '会员·结束会话')).rows[0]!.before).toEqual({ 会员编号: m.id, 会话: 2 });
   });
 
   it('needs the form token for every change', async () => {

@@ -1,10 +1,9 @@
 // Members: search, a member's page, VIP until a date, disabling, ending sessions.
 // The app reads `vip` and `role` at sign-in, so a member sees a change from his
 // next sign-in; the portal's own checks read the database and see it at once.
-import type { Database } from 'better-sqlite3';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ConsoleArea, ConsoleContext } from './index.js';
-import { prepared } from '../db/index.js';
+import type { Db } from '../db/engine.js';
 import { endSessions } from '../security/auth.js';
 import { chinaDay } from '../repos/daily.js';
 import { reviewText } from '../repos/review.js';
@@ -33,8 +32,8 @@ export interface MemberSummary {
 
 const SUMMARY = 'id, user_name, tel, real_name, company_name, vip, vip_until, role, disabled_at, created_at';
 
-export const memberSummary = (db: Database, id: number): MemberSummary | undefined =>
-  prepared<[number], MemberSummary>(db, `SELECT ${SUMMARY} FROM members WHERE id = ?`).get(id);
+export const memberSummary = (db: Db, id: number): Promise<MemberSummary | undefined> =>
+  db.get<MemberSummary>(`SELECT ${SUMMARY} FROM members WHERE id = ?`, [id]);
 
 /** What the audit keeps of a member's standing. */
 const standing = (m: MemberSummary) => ({ 会员编号: m.id, vip: m.vip, vip_until: m.vip_until === null ? null : chinaDay(m.vip_until - 1), 停用: m.disabled_at !== null });
@@ -47,33 +46,30 @@ export function grantEnd(day: string): number | undefined {
   return start + DAY_MS;
 }
 
-function search(db: Database, q: string, page: number, size: number) {
+async function search(db: Db, q: string, page: number, size: number) {
   const where = q ? "WHERE tel LIKE @p ESCAPE '\\' OR user_name LIKE @p ESCAPE '\\' OR real_name LIKE @p ESCAPE '\\' OR company_name LIKE @p ESCAPE '\\'" : '';
   const p = likePattern(q);
-  const total = prepared<[{ p: string }], { n: number }>(db, `SELECT count(*) AS n FROM members ${where}`).get({ p })!.n;
-  const rows = prepared<[{ p: string; size: number; offset: number }], MemberSummary>(
-    db,
-    `SELECT ${SUMMARY} FROM members ${where} ORDER BY id DESC LIMIT @size OFFSET @offset`,
-  ).all({ p, size, offset: (page - 1) * size });
+  const total = (await db.get<{ n: number }>(`SELECT count(*) AS n FROM members ${where}`, { p }))!.n;
+  const rows = await db.all<MemberSummary>(`SELECT ${SUMMARY} FROM members ${where} ORDER BY id DESC LIMIT @size OFFSET @offset`, { p, size, offset: (page - 1) * size });
   return { total, rows };
 }
 
-function memberPage(db: Database, id: number, m: MemberSummary) {
-  const own = (table: 'gq_posts' | 'jl_posts') =>
-    prepared<[number, number], { id: number; type: number; title: string; ispass: number; addtime: number }>(
-      db,
-      `SELECT id, type, title, ispass, addtime FROM ${table} WHERE member_id = ? ORDER BY addtime DESC, id DESC LIMIT ?`,
-    )
-      .all(id, LIST_MAX)
-      .map((r) => ({ ...r, state: reviewText(r.ispass) }));
+async function memberPage(db: Db, id: number, m: MemberSummary) {
+  const own = async (table: 'gq_posts' | 'jl_posts') =>
+    (
+      await db.all<{ id: number; type: number; title: string; ispass: number; addtime: number }>(
+        `SELECT id, type, title, ispass, addtime FROM ${table} WHERE member_id = ? ORDER BY addtime DESC, id DESC LIMIT ?`,
+        [id, LIST_MAX],
+      )
+    ).map((r) => ({ ...r, state: reviewText(r.ispass) }));
   return {
-    member: { ...m, mail: prepared<[number], { mail: string; company_tel: string }>(db, 'SELECT mail, company_tel FROM members WHERE id = ?').get(id) },
-    profile: prepared(db, 'SELECT kind, real_name, picp, lscompany, company_name, company_lx, yingye_no, company_tel, mail, tel1, tel2, province, city, area, scope, img, state, created_at FROM profiles WHERE member_id = ?').get(id) ?? null,
-    supply: own('gq_posts'),
-    exchange: own('jl_posts'),
-    favourites: prepared(db, 'SELECT n.id, n.title, f.addtime FROM favourites f JOIN notices n ON n.id = f.notice_id WHERE f.member_id = ? ORDER BY f.addtime DESC, f.id DESC LIMIT ?').all(id, LIST_MAX),
-    subscription: prepared(db, 'SELECT keyword, province, type, fanwei, cellphone_first, cellphone_second, cellphone_third, updated_at FROM subscriptions WHERE member_id = ?').get(id) ?? null,
-    sessions: prepared(db, 'SELECT created_at, MAX(last_seen, created_at) AS last_seen FROM sessions WHERE member_id = ? ORDER BY created_at DESC').all(id),
+    member: { ...m, mail: await db.get<{ mail: string; company_tel: string }>('SELECT mail, company_tel FROM members WHERE id = ?', [id]) },
+    profile: (await db.get('SELECT kind, real_name, picp, lscompany, company_name, company_lx, yingye_no, company_tel, mail, tel1, tel2, province, city, area, scope, img, state, created_at FROM profiles WHERE member_id = ?', [id])) ?? null,
+    supply: await own('gq_posts'),
+    exchange: await own('jl_posts'),
+    favourites: await db.all('SELECT n.id, n.title, f.addtime FROM favourites f JOIN notices n ON n.id = f.notice_id WHERE f.member_id = ? ORDER BY f.addtime DESC, f.id DESC LIMIT ?', [id, LIST_MAX]),
+    subscription: (await db.get('SELECT keyword, province, type, fanwei, cellphone_first, cellphone_second, cellphone_third, updated_at FROM subscriptions WHERE member_id = ?', [id])) ?? null,
+    sessions: await db.all('SELECT created_at, MAX(last_seen, created_at) AS last_seen FROM sessions WHERE member_id = ? ORDER BY created_at DESC', [id]),
   };
 }
 
@@ -81,20 +77,20 @@ const area: ConsoleArea = (api, ctx: ConsoleContext) => {
   const { db } = ctx;
   const who = (req: FastifyRequest) => req.operatorSession!.operator.name;
   /** The member of `:id`, or the refusal already sent. */
-  const target = (req: FastifyRequest, reply: FastifyReply): MemberSummary | undefined => {
+  const target = async (req: FastifyRequest, reply: FastifyReply): Promise<MemberSummary | undefined> => {
     const id = paramId(req);
-    const m = id === undefined ? undefined : memberSummary(db, id);
+    const m = id === undefined ? undefined : await memberSummary(db, id);
     if (!m) void refuse(reply, 404, '没有这个会员');
     return m;
   };
   /** Applies a change in one transaction and writes it to the audit log. */
-  const change = (req: FastifyRequest, m: MemberSummary, what: string, apply: () => void) => {
-    const after = db.transaction(() => {
-      apply();
-      const now = memberSummary(db, m.id)!;
-      ctx.audit(who(req), what, standing(m), standing(now), { member: m.id });
+  const change = async (req: FastifyRequest, m: MemberSummary, what: string, apply: (tx: Db) => Promise<unknown>) => {
+    const after = await db.transaction(async (tx) => {
+      await apply(tx);
+      const now = (await memberSummary(tx, m.id))!;
+      await ctx.audit(who(req), what, standing(m), standing(now), { member: m.id, tx });
       return now;
-    })();
+    });
     return { ok: true, member: after };
   };
 
@@ -102,17 +98,17 @@ const area: ConsoleArea = (api, ctx: ConsoleContext) => {
     const q = req.query as Record<string, unknown>;
     const { page, size } = pageOf(q);
     const text = typeof q.q === 'string' ? q.q.trim().slice(0, QUERY_MAX) : '';
-    return { ok: true, page, size, ...search(db, text, page, size) };
+    return { ok: true, page, size, ...(await search(db, text, page, size)) };
   });
 
   api.get('/members/:id', async (req, reply) => {
-    const m = target(req, reply);
+    const m = await target(req, reply);
     if (!m) return reply;
-    return { ok: true, ...memberPage(db, m.id, m) };
+    return { ok: true, ...(await memberPage(db, m.id, m)) };
   });
 
   api.post('/members/:id/vip', async (req, reply) => {
-    const m = target(req, reply);
+    const m = await target(req, reply);
     if (!m) return reply;
     const end = grantEnd(textField(req, 'until', 10) ?? '');
     if (end === undefined) return refuse(reply, 200, '请选择有效的日期');
@@ -120,41 +116,41 @@ const area: ConsoleArea = (api, ctx: ConsoleContext) => {
     // The grant runs through the chosen day: today is the earliest.
     if (end <= now) return refuse(reply, 200, '到期日不能早于今天');
     if (end > now + VIP_MAX_DAYS * DAY_MS) return refuse(reply, 200, '到期日不能超过十年');
-    return change(req, m, '会员·授予VIP', () => prepared(db, 'UPDATE members SET vip = 1, vip_until = ? WHERE id = ?').run(end, m.id));
+    return change(req, m, '会员·授予VIP', (tx) => tx.run('UPDATE members SET vip = 1, vip_until = ? WHERE id = ?', [end, m.id]));
   });
 
   api.post('/members/:id/vip/revoke', async (req, reply) => {
-    const m = target(req, reply);
+    const m = await target(req, reply);
     if (!m) return reply;
     if (m.vip !== 1) return refuse(reply, 200, '该会员不是VIP');
-    return change(req, m, '会员·取消VIP', () => prepared(db, 'UPDATE members SET vip = 0, vip_until = NULL WHERE id = ?').run(m.id));
+    return change(req, m, '会员·取消VIP', (tx) => tx.run('UPDATE members SET vip = 0, vip_until = NULL WHERE id = ?', [m.id]));
   });
 
   api.post('/members/:id/disable', async (req, reply) => {
-    const m = target(req, reply);
+    const m = await target(req, reply);
     if (!m) return reply;
     if (m.disabled_at !== null) return refuse(reply, 200, '该账号已停用');
-    return change(req, m, '会员·停用账号', () => {
-      prepared(db, 'UPDATE members SET disabled_at = ? WHERE id = ?').run(ctx.clock(), m.id);
-      endSessions(db, m.id);
+    return change(req, m, '会员·停用账号', async (tx) => {
+      await tx.run('UPDATE members SET disabled_at = ? WHERE id = ?', [ctx.clock(), m.id]);
+      await endSessions(tx, m.id);
     });
   });
 
   api.post('/members/:id/enable', async (req, reply) => {
-    const m = target(req, reply);
+    const m = await target(req, reply);
     if (!m) return reply;
     if (m.disabled_at === null) return refuse(reply, 200, '该账号未停用');
-    return change(req, m, '会员·恢复账号', () => prepared(db, 'UPDATE members SET disabled_at = NULL WHERE id = ?').run(m.id));
+    return change(req, m, '会员·恢复账号', (tx) => tx.run('UPDATE members SET disabled_at = NULL WHERE id = ?', [m.id]));
   });
 
   api.post('/members/:id/sessions/end', async (req, reply) => {
-    const m = target(req, reply);
+    const m = await target(req, reply);
     if (!m) return reply;
     let ended = 0;
-    db.transaction(() => {
-      ended = endSessions(db, m.id);
-      ctx.audit(who(req), '会员·结束会话', { 会员编号: m.id, 会话: ended }, { 会员编号: m.id, 会话: 0 }, { member: m.id });
-    })();
+    await db.transaction(async (tx) => {
+      ended = await endSessions(tx, m.id);
+      await ctx.audit(who(req), '会员·结束会话', { 会员编号: m.id, 会话: ended }, { 会员编号: m.id, 会话: 0 }, { member: m.id, tx });
+    });
     return { ok: true, ended };
   });
 };

@@ -1,9 +1,8 @@
 // System messages to every member or to one: they show in the app's message
 // centre (Home/msg_sys). The operator writes plain text; it is stored as the
 // escaped HTML the centre shows, with its line breaks.
-import type { Database } from 'better-sqlite3';
 import type { ConsoleArea } from './index.js';
-import { prepared } from '../db/index.js';
+import type { Db } from '../db/engine.js';
 import { escapeHtml } from '../security/sanitize.js';
 import { bodyOf, idOf, textField } from './body.js';
 import { pageOf } from './paging.js';
@@ -20,11 +19,8 @@ export const plainToHtml = (text: string): string =>
     .join('<br>');
 
 /** Stores a message; `memberId` null: for everyone. Its id. */
-export function sendSystemMessage(db: Database, memberId: number | null, title: string, text: string, now: number): number {
-  return Number(
-    prepared(db, 'INSERT INTO messages (member_id, title, content, createtime) VALUES (?, ?, ?, ?)').run(memberId, title, plainToHtml(text), Math.floor(now / 1000))
-      .lastInsertRowid,
-  );
+export function sendSystemMessage(db: Db, memberId: number | null, title: string, text: string, now: number): Promise<number> {
+  return db.insert('INSERT INTO messages (member_id, title, content, createtime) VALUES (?, ?, ?, ?)', [memberId, title, plainToHtml(text), Math.floor(now / 1000)]);
 }
 
 interface SentRow {
@@ -40,12 +36,12 @@ interface SentRow {
 const area: ConsoleArea = (api, ctx) => {
   api.get('/messages', async (req) => {
     const { page, size } = pageOf(req.query as Record<string, unknown>);
-    const total = prepared<[], { n: number }>(ctx.db, 'SELECT count(*) AS n FROM messages').get()!.n;
-    const rows = prepared<[number, number], SentRow>(
-      ctx.db,
+    const total = (await ctx.db.get<{ n: number }>('SELECT count(*) AS n FROM messages'))!.n;
+    const rows = await ctx.db.all<SentRow>(
       `SELECT g.id, g.member_id, m.tel, m.real_name, g.title, g.content, g.createtime FROM messages g
        LEFT JOIN members m ON m.id = g.member_id ORDER BY g.createtime DESC, g.id DESC LIMIT ? OFFSET ?`,
-    ).all(size, (page - 1) * size);
+      [size, (page - 1) * size],
+    );
     return { ok: true, page, size, total, rows };
   });
 
@@ -60,14 +56,14 @@ const area: ConsoleArea = (api, ctx) => {
     let memberId: number | null = null;
     if (body.to === 'one') {
       const id = idOf(body.member);
-      const found = id === undefined ? undefined : prepared<[number], { id: number }>(ctx.db, 'SELECT id FROM members WHERE id = ?').get(id);
+      const found = id === undefined ? undefined : await ctx.db.get<{ id: number }>('SELECT id FROM members WHERE id = ?', [id]);
       if (!found) return refuse(reply, 200, '没有这个会员');
       memberId = found.id;
     } else if (body.to !== 'all') {
       return refuse(reply, 200, '请选择发送对象');
     }
-    const id = sendSystemMessage(ctx.db, memberId, title, text, ctx.clock());
-    ctx.audit(req.operatorSession!.operator.name, '消息·发送', null, { 消息: id, 对象: memberId ?? '全体会员', 标题: title, 内容: text }, memberId === null ? {} : { member: memberId });
+    const id = await sendSystemMessage(ctx.db, memberId, title, text, ctx.clock());
+    await ctx.audit(req.operatorSession!.operator.name, '消息·发送', null, { 消息: id, 对象: memberId ?? '全体会员', 标题: title, 内容: text }, memberId === null ? {} : { member: memberId });
     return { ok: true, id };
   });
 };

@@ -1,10 +1,9 @@
 // A notice as the console writes it, checked field by field: the form's and the
 // import's rows pass the same checks. Bodies are sanitised as the mobile site's are.
-import type { Database } from 'better-sqlite3';
 import { PROVINCES } from '../db/provinces.js';
 import { shanghaiDayStart } from '../db/dates.js';
 import { sanitizeHtml } from '../security/sanitize.js';
-import { prepared } from '../db/index.js';
+import type { Db } from '../db/engine.js';
 
 export const TITLE_MAX = 200;
 export const CONTENT_MAX = 200_000;
@@ -40,8 +39,8 @@ export function parseTime(raw: unknown): number | null {
   return Math.floor(ms / 1000);
 }
 
-export function categoriesOf(db: Database): Map<number, string> {
-  return new Map(prepared<[], { id: number; name: string }>(db, 'SELECT id, name FROM notice_categories ORDER BY id').all().map((c) => [c.id, c.name]));
+export async function categoriesOf(db: Db): Promise<Map<number, string>> {
+  return new Map((await db.all<{ id: number; name: string }>('SELECT id, name FROM notice_categories ORDER BY id')).map((c) => [c.id, c.name]));
 }
 
 /** One notice's fields checked, in a fixed order; the first fault is the reason. */
@@ -70,22 +69,25 @@ export function checkNotice(row: Record<string, unknown>, categories: Map<number
 }
 
 /** A notice already present: same title, type and publishing day (China's). */
-export function duplicateOf(db: Database, n: Pick<NoticeInput, 'title' | 'cid' | 'addtime'>, except = 0): number | undefined {
+export async function duplicateOf(db: Db, n: Pick<NoticeInput, 'title' | 'cid' | 'addtime'>, except = 0): Promise<number | undefined> {
   const start = Math.floor(shanghaiDayStart(n.addtime * 1000) / 1000);
-  return prepared<[number, number, number, string, number], { id: number }>(
-    db,
-    'SELECT id FROM notices WHERE cid = ? AND addtime >= ? AND addtime < ? AND title = ? AND id != ? LIMIT 1',
-  ).get(n.cid, start, start + 86_400, n.title, except)?.id;
+  return (
+    await db.get<{ id: number }>('SELECT id FROM notices WHERE cid = ? AND addtime >= ? AND addtime < ? AND title = ? AND id != ? LIMIT 1', [
+      n.cid,
+      start,
+      start + 86_400,
+      n.title,
+      except,
+    ])
+  )?.id;
 }
 
 /** Stores a notice and queues it for the next daily push; its id. */
-export function insertNotice(db: Database, n: NoticeInput, nowMs: number): number {
-  const id = Number(
-    prepared(db, "INSERT INTO notices (cid, title, province, content, addtime, hits, scope, category) VALUES (?, ?, ?, ?, ?, 0, '', ?)").run(
-      n.cid, n.title, n.province, n.content, n.addtime, n.category,
-    ).lastInsertRowid,
-  );
-  prepared(db, 'INSERT OR IGNORE INTO push_queue (notice_id, published_at) VALUES (?, ?)').run(id, nowMs);
+export async function insertNotice(db: Db, n: NoticeInput, nowMs: number): Promise<number> {
+  const id = await db.insert("INSERT INTO notices (cid, title, province, content, addtime, hits, scope, category) VALUES (?, ?, ?, ?, ?, 0, '', ?)", [
+    n.cid, n.title, n.province, n.content, n.addtime, n.category,
+  ]);
+  await db.run('INSERT OR IGNORE INTO push_queue (notice_id, published_at) VALUES (?, ?)', [id, nowMs]);
   return id;
 }
 

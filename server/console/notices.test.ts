@@ -15,7 +15,7 @@ let s: Signed;
 beforeEach(async () => {
   now = START;
   t = await consoleTest({ clock: () => now, seed: false });
-  t.portal.db.prepare("INSERT INTO notice_categories (id, name) VALUES (1, '护栏'), (2, '标志标牌')").run();
+  t.portal.sqlite.prepare("INSERT INTO notice_categories (id, name) VALUES (1, '护栏'), (2, '标志标牌')").run();
   s = await signIn(t);
 });
 afterEach(() => t.close());
@@ -36,11 +36,11 @@ describe('writing, editing, withdrawing a notice', () => {
     const r = json<{ ok: boolean; ids: number[] }>(await s.send('POST', '/console/api/notices', form({ provinces: ['陕西', '甘肃'] })));
     expect(r.ok).toBe(true);
     expect(r.ids).toHaveLength(2);
-    const n = noticesRepo(t.portal.db).byId(r.ids[0]!)!;
+    const n = (await noticesRepo(t.portal.db).byId(r.ids[0]!))!;
     expect(n.content).not.toMatch(/script|onerror/);
     expect(n.content).toContain('<p>招标内容</p>');
     expect([n.cid, n.province, n.addtime]).toEqual([2, '陕西', Date.UTC(2027, 0, 15, 1, 30) / 1000]);
-    expect(readAudit(t.portal.db, 1, 20, '公告·发布').total).toBe(2);
+    expect((await readAudit(t.portal.db, 1, 20, '公告·发布')).total).toBe(2);
     const list = json<{ total: number }>(await s.get('/console/api/notices?province=%E9%99%95%E8%A5%BF&cid=2&keyword=%E6%8A%A4%E6%A0%8F%20%E9%AB%98%E9%80%9F'));
     expect(list.total).toBe(1);
   });
@@ -66,14 +66,14 @@ describe('writing, editing, withdrawing a notice', () => {
   it('edits with the record before and after in the log; withdraws out of the app and restores', async () => {
     const [id] = json<{ ids: number[] }>(await s.send('POST', '/console/api/notices', form())).ids;
     expect(json(await s.send('PUT', `/console/api/notices/${id}`, { ...form(), province: '甘肃', title: '新标题' })).ok).toBe(true);
-    const edit = readAudit(t.portal.db, 1, 1, '公告·修改').rows[0]!;
+    const edit = (await readAudit(t.portal.db, 1, 1, '公告·修改')).rows[0]!;
     expect([(edit.before as { title: string }).title, (edit.after as { title: string }).title]).toEqual(['某高速公路护栏工程招标公告', '新标题']);
     await s.send('POST', `/console/api/notices/${id}/withdraw`);
-    expect(noticesRepo(t.portal.db).byId(id!)).toBeUndefined();
+    expect(await noticesRepo(t.portal.db).byId(id!)).toBeUndefined();
     expect(await noticesRepo(t.portal.db).list({ cid: null, province: null, since: null, keyword: '' }, 10, 0)).toEqual([]);
     await s.send('POST', `/console/api/notices/${id}/restore`);
-    expect(noticesRepo(t.portal.db).byId(id!)!.title).toBe('新标题');
-    expect(readAudit(t.portal.db, 1, 20).rows.map((r) => r.what).slice(0, 2)).toEqual(['公告·恢复', '公告·撤回']);
+    expect((await noticesRepo(t.portal.db).byId(id!))!.title).toBe('新标题');
+    expect((await readAudit(t.portal.db, 1, 20)).rows.map((r) => r.what).slice(0, 2)).toEqual(['公告·恢复', '公告·撤回']);
   });
 
   it('answers an unknown notice and a hostile id without a fault', async () => {
@@ -88,7 +88,7 @@ describe('importing a file', () => {
   const csv = (rows: string[]) => ['title,type,category,province,time,content', ...rows].join('\r\n');
 
   it('stores the good rows, skips those present, and reports each refused row with its reason', async () => {
-    plantNotice(t.portal.db, { title: '已有的公告', cid: 2, content: 'x', addtime: Date.UTC(2027, 0, 14, 2) / 1000 });
+    plantNotice(t.portal.sqlite, { title: '已有的公告', cid: 2, content: 'x', addtime: Date.UTC(2027, 0, 14, 2) / 1000 });
     const file = csv([
       '"护栏招标, 第一批",招标,1,陕西,2027-01-15 08:00,"<p>正文 ""引号""</p>"',
       '已有的公告,招标,护栏,陕西,2027-01-14,<p>x</p>',
@@ -107,7 +107,7 @@ describe('importing a file', () => {
         { row: 4, title: '', reason: '标题为空' },
       ],
     });
-    expect(t.portal.db.prepare("SELECT content FROM notices WHERE title = '护栏招标, 第一批'").pluck().get()).toBe('<p>正文 "引号"</p>');
+    expect(t.portal.sqlite.prepare("SELECT content FROM notices WHERE title = '护栏招标, 第一批'").pluck().get()).toBe('<p>正文 "引号"</p>');
   });
 
   it('takes a JSON array; a file that is neither is refused whole', async () => {
@@ -126,7 +126,7 @@ describe('importing a file', () => {
     expect(ms).toBeLessThan(10_000);
   });
 
-  it('reads CSV quoting and times as China time', () => {
+  it('reads CSV quoting and times as China time', async () => {
     expect(parseCsv('a,"b\n""c""",d\r\n\r\n1,2,3')).toEqual([['a', 'b\n"c"', 'd'], ['1', '2', '3']]);
     expect(parseTime('2027-01-15')).toBe(Date.UTC(2027, 0, 14, 16) / 1000);
     expect(parseTime('2027-13-01')).toBeNull();
@@ -134,30 +134,30 @@ describe('importing a file', () => {
 });
 
 describe('the daily push', () => {
-  const subscribe = (vip: number, phones: string[], keyword = ',护栏,') => {
-    const m = plantMember(t.portal.db, { vip });
-    subscriptionsRepo(t.portal.db).save(m.id, { keyword, province: ',,', type: '', fanwei: '', cellphone_first: phones[0] ?? '', cellphone_second: phones[1] ?? '', cellphone_third: phones[2] ?? '' }, now);
+  const subscribe = async (vip: number, phones: string[], keyword = ',护栏,') => {
+    const m = plantMember(t.portal.sqlite, { vip });
+    await subscriptionsRepo(t.portal.db).save(m.id, { keyword, province: ',,', type: '', fanwei: '', cellphone_first: phones[0] ?? '', cellphone_second: phones[1] ?? '', cellphone_third: phones[2] ?? '' }, now);
     return m;
   };
   const push = (budget = 100) => pushIfDue({ db: t.portal.db, sms: t.portal.sms, clock: () => now, pushAt: '08:00', budget });
 
   it('sends one text per number of a VIP subscriber with matches, once a day, however many notices', async () => {
-    subscribe(1, ['13800000011', '13800000012', '13800000011']);
-    subscribe(0, ['13800000021']);
-    subscribe(1, ['13800000031'], ',隧道,');
-    subscribe(1, []);
+    await subscribe(1, ['13800000011', '13800000012', '13800000011']);
+    await subscribe(0, ['13800000021']);
+    await subscribe(1, ['13800000031'], ',隧道,');
+    await subscribe(1, []);
     const rows = Array.from({ length: 10_000 }, (_, i) => ({ title: `护栏工程${i}`, type: '招标', category: 1, province: '陕西', time: '2027-01-15 08:00', content: '<p>x</p>' }));
     await s.send('POST', '/console/api/notices/import', rows);
-    expect(push()).toEqual({ day: '2027-01-15', sent: 2, overBudget: 0 });
-    const texts = smsOutbox(t.portal.db).map((m) => m.phone).sort();
+    expect(await push()).toEqual({ day: '2027-01-15', sent: 2, overBudget: 0 });
+    const texts = smsOutbox(t.portal.sqlite).map((m) => m.phone).sort();
     expect(texts).toEqual(['13800000011', '13800000012']);
-    expect(smsOutbox(t.portal.db)[0]!.text).toBe(pushText(10_000, ['护栏工程9999', '护栏工程9998', '护栏工程9997']));
-    expect(smsOutbox(t.portal.db)[0]!.text).toContain('“推荐设置”');
+    expect(smsOutbox(t.portal.sqlite)[0]!.text).toBe(pushText(10_000, ['护栏工程9999', '护栏工程9998', '护栏工程9997']));
+    expect(smsOutbox(t.portal.sqlite)[0]!.text).toContain('“推荐设置”');
     await s.send('POST', '/console/api/notices', form({ title: '护栏 再一条' }));
-    expect(push()).toBeNull();
+    expect(await push()).toBeNull();
     now += 86_400_000;
-    expect(push()!.sent).toBe(2);
-    expect(smsOutbox(t.portal.db).filter((m) => m.phone === '13800000011')[0]!.text).toContain('1条新匹配');
+    expect((await push())!.sent).toBe(2);
+    expect(smsOutbox(t.portal.sqlite).filter((m) => m.phone === '13800000011')[0]!.text).toContain('1条新匹配');
     // A day later the session has lapsed: sign in again to read what was sent.
     const again = await signIn(t);
     expect(json<{ total: number }>(await again.get('/console/api/pushes')).total).toBe(4);
@@ -165,11 +165,11 @@ describe('the daily push', () => {
 
   it('waits for PUSH_AT China time and keeps to its own budget', async () => {
     now = Date.UTC(2027, 0, 14, 23, 59); // 07:59 in China
-    subscribe(1, ['13800000011', '13800000012', '13800000013']);
+    await subscribe(1, ['13800000011', '13800000012', '13800000013']);
     await s.send('POST', '/console/api/notices', form());
-    expect(push()).toBeNull();
+    expect(await push()).toBeNull();
     now += 60_000;
-    expect(push(2)).toEqual({ day: '2027-01-15', sent: 2, overBudget: 1 });
-    expect(smsOutbox(t.portal.db)).toHaveLength(2);
+    expect(await push(2)).toEqual({ day: '2027-01-15', sent: 2, overBudget: 1 });
+    expect(smsOutbox(t.portal.sqlite)).toHaveLength(2);
   });
 });

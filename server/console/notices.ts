@@ -4,7 +4,6 @@ import type { ConsoleArea } from './index.js';
 import { refuse } from './session.js';
 import { pageOf } from './paging.js';
 import { provinceFilter } from '../db/provinces.js';
-import { prepared } from '../db/index.js';
 import { containsPattern } from '../repos/sql.js';
 import { keywordWords } from '../repos/notices.js';
 import { categoriesOf, checkNotice, duplicateOf, importRecords, insertNotice, type NoticeInput } from './notice-rows.js';
@@ -34,7 +33,7 @@ const area: ConsoleArea = (api, ctx) => {
 
   api.get('/notices/meta', async () => ({
     ok: true,
-    categories: [...categoriesOf(db)].map(([id, name]) => ({ id, name })),
+    categories: [...(await categoriesOf(db))].map(([id, name]) => ({ id, name })),
   }));
 
   api.get('/notices', async (req) => {
@@ -65,20 +64,19 @@ const area: ConsoleArea = (api, ctx) => {
       params[`k${i}`] = containsPattern(w);
     });
     const clause = where.length ? `WHERE ${where.join(' AND ')}` : '';
-    const total = db.prepare<Record<string, string | number>, { n: number }>(`SELECT count(*) AS n FROM notices ${clause}`).get(params)!.n;
-    const rows = db
-      .prepare<Record<string, string | number>, Row>(
-        `SELECT id, cid, title, province, addtime, category, hits, withdrawn_at FROM notices ${clause} ORDER BY addtime DESC, id DESC LIMIT @limit OFFSET @offset`,
-      )
-      .all({ ...params, limit: size, offset: (page - 1) * size });
+    const total = (await db.get<{ n: number }>(`SELECT count(*) AS n FROM notices ${clause}`, params))!.n;
+    const rows = await db.all<Row>(
+      `SELECT id, cid, title, province, addtime, category, hits, withdrawn_at FROM notices ${clause} ORDER BY addtime DESC, id DESC LIMIT @limit OFFSET @offset`,
+      { ...params, limit: size, offset: (page - 1) * size },
+    );
     return { ok: true, page, size, total, rows };
   });
 
   const byId = (id: number) =>
-    prepared<[number], Row & { content: string }>(db, 'SELECT id, cid, title, province, addtime, category, hits, withdrawn_at, content FROM notices WHERE id = ?').get(id);
+    db.get<Row & { content: string }>('SELECT id, cid, title, province, addtime, category, hits, withdrawn_at, content FROM notices WHERE id = ?', [id]);
 
   api.get('/notices/:id', async (req, reply) => {
-    const n = byId(idOf((req.params as Record<string, unknown>).id));
+    const n = await byId(idOf((req.params as Record<string, unknown>).id));
     return n ? { ok: true, notice: n } : refuse(reply, 200, '公告不存在');
   });
 
@@ -87,52 +85,56 @@ const area: ConsoleArea = (api, ctx) => {
     const body = (req.body ?? {}) as Record<string, unknown>;
     const provinces = Array.isArray(body.provinces) ? body.provinces.slice(0, 40) : [body.province];
     if (!provinces.length) return refuse(reply, 200, '请选择省份');
-    const checked = provinces.map((province) => checkNotice({ ...body, province }, categoriesOf(db)));
+    const categories = await categoriesOf(db);
+    const checked = provinces.map((province) => checkNotice({ ...body, province }, categories));
     const bad = checked.find((c) => !c.ok);
     if (bad && !bad.ok) return refuse(reply, 200, bad.reason);
     const notices = checked.map((c) => (c as { notice: NoticeInput }).notice);
-    const dup = notices.find((n) => duplicateOf(db, n) !== undefined);
+    let dup = false;
+    for (const n of notices) if ((dup = (await duplicateOf(db, n)) !== undefined)) break;
     if (dup) return refuse(reply, 200, '已有同标题、同类型、同一天发布的公告');
     const operator = req.operatorSession!.operator.name;
-    const ids = db.transaction(() =>
-      notices.map((n) => {
-        const id = insertNotice(db, n, ctx.clock());
-        ctx.audit(operator, '公告·发布', null, { id, ...n, content: `${n.content.length}字` });
-        return id;
-      }),
-    )();
+    const ids = await db.transaction(async (tx) => {
+      const out: number[] = [];
+      for (const n of notices) {
+        const id = await insertNotice(tx, n, ctx.clock());
+        await ctx.audit(operator, '公告·发布', null, { id, ...n, content: `${n.content.length}字` }, { tx });
+        out.push(id);
+      }
+      return out;
+    });
     return { ok: true, ids };
   });
 
   api.put('/notices/:id', async (req, reply) => {
     const id = idOf((req.params as Record<string, unknown>).id);
-    const before = byId(id);
+    const before = await byId(id);
     if (!before) return refuse(reply, 200, '公告不存在');
-    const checked = checkNotice((req.body ?? {}) as Record<string, unknown>, categoriesOf(db));
+    const checked = checkNotice((req.body ?? {}) as Record<string, unknown>, await categoriesOf(db));
     if (!checked.ok) return refuse(reply, 200, checked.reason);
     const n = checked.notice;
-    if (duplicateOf(db, n, id) !== undefined) return refuse(reply, 200, '已有同标题、同类型、同一天发布的公告');
-    db.transaction(() => {
-      prepared(db, 'UPDATE notices SET cid = ?, title = ?, province = ?, content = ?, addtime = ?, category = ? WHERE id = ?').run(
+    if ((await duplicateOf(db, n, id)) !== undefined) return refuse(reply, 200, '已有同标题、同类型、同一天发布的公告');
+    await db.transaction(async (tx) => {
+      await tx.run('UPDATE notices SET cid = ?, title = ?, province = ?, content = ?, addtime = ?, category = ? WHERE id = ?', [
         n.cid, n.title, n.province, n.content, n.addtime, n.category, id,
-      );
+      ]);
       const { hits: _h, withdrawn_at: _w, ...was } = before;
-      ctx.audit(req.operatorSession!.operator.name, '公告·修改', was, { id, ...n });
-    })();
+      await ctx.audit(req.operatorSession!.operator.name, '公告·修改', was, { id, ...n }, { tx });
+    });
     return { ok: true };
   });
 
   for (const [path, what, withdrawn] of [['withdraw', '公告·撤回', true], ['restore', '公告·恢复', false]] as const) {
     api.post(`/notices/:id/${path}`, async (req, reply) => {
       const id = idOf((req.params as Record<string, unknown>).id);
-      const before = byId(id);
+      const before = await byId(id);
       if (!before) return refuse(reply, 200, '公告不存在');
       if ((before.withdrawn_at !== null) === withdrawn) return { ok: true };
       const at = withdrawn ? ctx.clock() : null;
-      db.transaction(() => {
-        prepared(db, 'UPDATE notices SET withdrawn_at = ? WHERE id = ?').run(at, id);
-        ctx.audit(req.operatorSession!.operator.name, what, { id, title: before.title, withdrawn_at: before.withdrawn_at }, { id, title: before.title, withdrawn_at: at });
-      })();
+      await db.transaction(async (tx) => {
+        await tx.run('UPDATE notices SET withdrawn_at = ? WHERE id = ?', [at, id]);
+        await ctx.audit(req.operatorSession!.operator.name, what, { id, title: before.title, withdrawn_at: before.withdrawn_at }, { id, title: before.title, withdrawn_at: at }, { tx });
+      });
       return { ok: true };
     });
   }
@@ -141,32 +143,32 @@ const area: ConsoleArea = (api, ctx) => {
     const records = importRecords(req.body);
     if (!records.ok) return refuse(reply, 200, records.reason);
     if (records.rows.length > IMPORT_MAX_ROWS) return refuse(reply, 200, `一次最多导入${IMPORT_MAX_ROWS}条`);
-    const categories = categoriesOf(db);
+    const categories = await categoriesOf(db);
     const refused: { row: number; title: string; reason: string }[] = [];
     let stored = 0;
     let skipped = 0;
     const seen = new Set<string>();
     const now = ctx.clock();
-    db.transaction(() => {
-      records.rows.forEach((raw, i) => {
+    await db.transaction(async (tx) => {
+      for (const [i, raw] of records.rows.entries()) {
         const row = i + 1;
         const c = checkNotice(raw, categories);
         if (!c.ok) {
           refused.push({ row, title: String(raw.title ?? '').slice(0, 60), reason: c.reason });
-          return;
+          continue;
         }
         const n = c.notice;
         const key = `${n.cid}|${Math.floor((n.addtime + 8 * 3600) / DAY_S)}|${n.title}`;
-        if (seen.has(key) || duplicateOf(db, n) !== undefined) {
+        if (seen.has(key) || (await duplicateOf(tx, n)) !== undefined) {
           skipped++;
-          return;
+          continue;
         }
         seen.add(key);
-        insertNotice(db, n, now);
+        await insertNotice(tx, n, now);
         stored++;
-      });
-      ctx.audit(req.operatorSession!.operator.name, '公告·导入', null, { rows: records.rows.length, stored, skipped, refused: refused.length });
-    })();
+      }
+      await ctx.audit(req.operatorSession!.operator.name, '公告·导入', null, { rows: records.rows.length, stored, skipped, refused: refused.length }, { tx });
+    });
     return { ok: true, rows: records.rows.length, stored, skipped, refused };
   });
 };

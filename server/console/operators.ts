@@ -1,9 +1,8 @@
 // Operators of the console: created, reset and removed on the command line
 // (`npm run operator`), passwords hashed as members' are.
 import { randomBytes } from 'node:crypto';
-import type { Database } from 'better-sqlite3';
 import { hashPassword } from '../security/auth.js';
-import { prepared } from '../db/index.js';
+import type { Db } from '../db/engine.js';
 
 export interface OperatorRow {
   id: number;
@@ -31,44 +30,44 @@ export function generatePassword(length = 16): string {
   return out.join('');
 }
 
-export function operatorByName(db: Database, name: string): OperatorRow | undefined {
-  return prepared<[string], OperatorRow>(db, 'SELECT id, name, salt, hash FROM operators WHERE name = ?').get(operatorName(name));
+export function operatorByName(db: Db, name: string): Promise<OperatorRow | undefined> {
+  return db.get<OperatorRow>('SELECT id, name, salt, hash FROM operators WHERE name = ?', [operatorName(name)]);
 }
 
-export function operatorById(db: Database, id: number): OperatorRow | undefined {
-  return prepared<[number], OperatorRow>(db, 'SELECT id, name, salt, hash FROM operators WHERE id = ?').get(id);
+export function operatorById(db: Db, id: number): Promise<OperatorRow | undefined> {
+  return db.get<OperatorRow>('SELECT id, name, salt, hash FROM operators WHERE id = ?', [id]);
 }
 
 export type OperatorChange = { ok: true; password?: string } | { ok: false; error: string };
 
 /** Creates an operator with a generated password, returned once. */
-export function addOperator(db: Database, typed: string, now = Date.now()): OperatorChange {
+export async function addOperator(db: Db, typed: string, now = Date.now()): Promise<OperatorChange> {
   const name = operatorName(typed);
   if (!OPERATOR_NAME.test(name)) return { ok: false, error: `操作员名须为2到32个汉字、字母、数字或 _ . -，不含空格：${JSON.stringify(typed)}` };
-  if (operatorByName(db, name)) return { ok: false, error: `操作员 ${name} 已存在` };
+  if (await operatorByName(db, name)) return { ok: false, error: `操作员 ${name} 已存在` };
   const password = generatePassword();
   const { salt, hash } = hashPassword(password);
-  db.prepare('INSERT INTO operators (name, salt, hash, created_at) VALUES (?, ?, ?, ?)').run(name, salt, hash, now);
+  await db.run('INSERT INTO operators (name, salt, hash, created_at) VALUES (?, ?, ?, ?)', [name, salt, hash, now]);
   return { ok: true, password };
 }
 
 /** A new generated password; his sessions end. */
-export function resetOperator(db: Database, name: string): OperatorChange {
-  const op = operatorByName(db, name);
+export async function resetOperator(db: Db, name: string): Promise<OperatorChange> {
+  const op = await operatorByName(db, name);
   if (!op) return { ok: false, error: `没有操作员 ${name}` };
   const password = generatePassword();
   const { salt, hash } = hashPassword(password);
-  db.transaction(() => {
-    db.prepare('UPDATE operators SET salt = ?, hash = ? WHERE id = ?').run(salt, hash, op.id);
-    db.prepare('DELETE FROM operator_sessions WHERE operator_id = ?').run(op.id);
-  })();
+  await db.transaction(async (tx) => {
+    await tx.run('UPDATE operators SET salt = ?, hash = ? WHERE id = ?', [salt, hash, op.id]);
+    await tx.run('DELETE FROM operator_sessions WHERE operator_id = ?', [op.id]);
+  });
   return { ok: true, password };
 }
 
 /** Removes the operator and his sessions; the audit log keeps his name. */
-export function removeOperator(db: Database, name: string): OperatorChange {
-  const op = operatorByName(db, name);
+export async function removeOperator(db: Db, name: string): Promise<OperatorChange> {
+  const op = await operatorByName(db, name);
   if (!op) return { ok: false, error: `没有操作员 ${name}` };
-  db.prepare('DELETE FROM operators WHERE id = ?').run(op.id);
+  await db.run('DELETE FROM operators WHERE id = ?', [op.id]);
   return { ok: true };
 }

@@ -3,8 +3,7 @@
 // subscriptions of members who are VIP then, as /test/guanzhu/ matches, and
 // each number of a subscription with matches gets one text. Pushes count
 // against their own daily budget, never the codes'.
-import type { Database } from 'better-sqlite3';
-import { prepared } from '../db/index.js';
+import { stmt, type Db } from '../db/engine.js';
 import { shanghaiDateTime } from '../db/dates.js';
 import { matchParams, type SubscriptionRow } from '../repos/subscriptions.js';
 import type { SmsGateway } from '../sms/gateway.js';
@@ -13,7 +12,7 @@ export const FIRST_TITLES = 3;
 const TITLE_CUT = 30;
 
 export interface PushOptions {
-  db: Database;
+  db: Db;
   sms: SmsGateway;
   clock: () => number;
   pushAt: string;
@@ -49,36 +48,35 @@ export interface PushRun {
  * Runs the day's push if its time has come and it has not run today; null
  * when there was nothing to do yet.
  */
-export function pushIfDue(o: PushOptions): PushRun | null {
+export async function pushIfDue(o: PushOptions): Promise<PushRun | null> {
   const now = o.clock();
   const day = chinaDay(now);
   if (chinaClock(now) < o.pushAt) return null;
-  if (prepared(o.db, 'SELECT 1 FROM push_runs WHERE day = ?').get(day)) return null;
+  if (await o.db.get('SELECT 1 FROM push_runs WHERE day = ?', [day])) return null;
   // Nothing published since the last push: no run, so a notice published later today still goes today.
-  if (!prepared(o.db, 'SELECT 1 FROM push_queue LIMIT 1').get()) return null;
+  if (!(await o.db.get('SELECT 1 FROM push_queue LIMIT 1'))) return null;
   return runPush(o, day, now);
 }
 
-export function runPush(o: PushOptions, day: string, now: number): PushRun {
+export async function runPush(o: PushOptions, day: string, now: number): Promise<PushRun> {
   const { db } = o;
-  const subs = prepared<[], SubscriptionRow & { member_id: number }>(
-    db,
+  const subs = await db.all<SubscriptionRow & { member_id: number }>(
     `SELECT s.id AS gzid, s.member_id, s.keyword, s.province, s.type, s.fanwei, s.cellphone_first, s.cellphone_second, s.cellphone_third
      FROM subscriptions s JOIN members m ON m.id = s.member_id WHERE m.vip = 1 ORDER BY s.id`,
-  ).all();
-  const match = db.prepare<Record<string, unknown>, { id: number; title: string }>(MATCHING);
-  const already = prepared<[string], { n: number }>(db, 'SELECT count(*) AS n FROM push_sent WHERE day = ?');
-  const record = prepared(db, 'INSERT OR IGNORE INTO push_sent (day, member_id, phone, matched, text, at) VALUES (?, ?, ?, ?, ?, ?)');
+  );
+  const match = stmt<{ id: number; title: string }>(db, MATCHING);
+  const already = stmt<{ n: number }>(db, 'SELECT count(*) AS n FROM push_sent WHERE day = ?');
+  const record = stmt(db, 'INSERT OR IGNORE INTO push_sent (day, member_id, phone, matched, text, at) VALUES (?, ?, ?, ?, ?, ?)');
   let sent = 0;
   let overBudget = 0;
   // Texts are decided and recorded in one transaction, then handed to the gateway.
   const out: [string, string][] = [];
-  db.transaction(() => {
-    let used = already.get(day)!.n;
+  await db.transaction(async (tx) => {
+    let used = (await already.on(tx).get(day))!.n;
     for (const sub of subs) {
       const phones = [...new Set([sub.cellphone_first, sub.cellphone_second, sub.cellphone_third].map((p) => p.trim()).filter((p) => /^1\d{10}$/.test(p)))];
       if (!phones.length) continue;
-      const hits = match.all(matchParams(sub));
+      const hits = await match.on(tx).all(matchParams(sub));
       if (!hits.length) continue;
       const text = pushText(hits.length, hits.map((h) => h.title));
       for (const phone of phones) {
@@ -86,27 +84,24 @@ export function runPush(o: PushOptions, day: string, now: number): PushRun {
           overBudget++;
           continue;
         }
-        if (record.run(day, sub.member_id, phone, hits.length, text, now).changes === 0) continue;
+        if ((await record.on(tx).run(day, sub.member_id, phone, hits.length, text, now)).changes === 0) continue;
         used++;
         sent++;
         out.push([phone, text]);
       }
     }
-    prepared(db, 'DELETE FROM push_queue WHERE published_at <= ?').run(now);
-    prepared(db, 'INSERT OR REPLACE INTO push_runs (day, at, sent) VALUES (?, ?, ?)').run(day, now, sent);
-  })();
-  for (const [phone, text] of out) o.sms.send(phone, text);
+    await tx.run('DELETE FROM push_queue WHERE published_at <= ?', [now]);
+    await tx.run('INSERT OR REPLACE INTO push_runs (day, at, sent) VALUES (?, ?, ?)', [day, now, sent]);
+  });
+  for (const [phone, text] of out) await o.sms.send(phone, text);
   return { day, sent, overBudget };
 }
 
 /** Checks every minute whether the day's push is due; stopped by the returned function. */
 export function startPushTimer(o: PushOptions, everyMs = 60_000): () => void {
   const tick = () => {
-    try {
-      pushIfDue(o);
-    } catch {
-      // The next tick tries again: a failed push never stops the listener.
-    }
+    // The next tick tries again: a failed push never stops the listener.
+    pushIfDue(o).catch(() => undefined);
   };
   tick();
   const timer = setInterval(tick, everyMs);

@@ -1,7 +1,6 @@
 // Pushes: what the daily push sent, newest first, and the day's figures.
 import type { ConsoleArea } from './index.js';
 import { pageOf } from './paging.js';
-import { prepared } from '../db/index.js';
 import { shanghaiDateTime } from '../db/dates.js';
 import { startPushTimer } from './push.js';
 
@@ -11,14 +10,14 @@ const area: ConsoleArea = (api, ctx) => {
 
   api.get('/pushes', async (req) => {
     const { page, size } = pageOf(req.query as Record<string, unknown>);
-    const total = prepared<[], { n: number }>(ctx.db, 'SELECT count(*) AS n FROM push_sent').get()!.n;
-    const rows = prepared<[number, number], { id: number; day: string; member_id: number | null; phone: string; matched: number; text: string; at: number }>(
-      ctx.db,
+    const total = (await ctx.db.get<{ n: number }>('SELECT count(*) AS n FROM push_sent'))!.n;
+    const rows = await ctx.db.all<{ id: number; day: string; member_id: number | null; phone: string; matched: number; text: string; at: number }>(
       'SELECT id, day, member_id, phone, matched, text, at FROM push_sent ORDER BY at DESC, id DESC LIMIT ? OFFSET ?',
-    ).all(size, (page - 1) * size);
+      [size, (page - 1) * size],
+    );
     const today = shanghaiDateTime(ctx.clock()).slice(0, 10);
-    const sentToday = prepared<[string], { n: number }>(ctx.db, 'SELECT count(*) AS n FROM push_sent WHERE day = ?').get(today)!.n;
-    const waiting = prepared<[], { n: number }>(ctx.db, 'SELECT count(*) AS n FROM push_queue').get()!.n;
+    const sentToday = (await ctx.db.get<{ n: number }>('SELECT count(*) AS n FROM push_sent WHERE day = ?', [today]))!.n;
+    const waiting = (await ctx.db.get<{ n: number }>('SELECT count(*) AS n FROM push_queue'))!.n;
     return { ok: true, page, size, total, rows, today: { sent: sentToday, budget: ctx.settings.pushDailyBudget, waiting, pushAt: ctx.settings.pushAt } };
   });
 };

@@ -63,7 +63,7 @@ describe('posts under REVIEW_POSTS', () => {
     expect(await inbox(other)).toEqual([]);
     const own = await svc<Row[]>('/test/gqlist', { ...proof(author), page: '0' });
     expect(own[0]).toMatchObject({ ispass: '未通过' });
-    const entry = readAudit(t.portal.db, 1, 20, '审核').rows[0]!;
+    const entry = (await readAudit(t.portal.db, 1, 20, '审核')).rows[0]!;
     expect([entry.what, entry.member_id, entry.after]).toEqual(['审核·退回信息', author.id, { 供求: id, 状态: '未通过', 原因: '联系方式不实\n请核对' }]);
   });
 
@@ -96,7 +96,7 @@ describe('profiles', () => {
   it('an accepted profile completes the registration at once, and the next sign-in brings the new role', async () => {
     await start(false);
     const m = plantMember(t.portal, { tel: '13711110001' });
-    submit(m, 'company', { company_name: '陕西路安交通设施', company_lx: '施工', real_name: '王建国', img: '/uploads/pic/a.png' });
+    await submit(m, 'company', { company_name: '陕西路安交通设施', company_lx: '施工', real_name: '王建国', img: '/uploads/pic/a.png' });
     expect(await svc('/test/userUpdateCheck', proof(m))).toEqual({ err: 1, msg: '您的资料已提交，正在审核中' });
     expect((await queue()).profiles).toEqual([expect.objectContaining({ member_id: m.id, kind: 'company', company_name: '陕西路安交通设施', tel: m.tel })]);
     expect((await s.send('POST', `/console/api/review/profiles/${m.id}`, { verdict: 'accept' })).json()).toEqual({ ok: true });
@@ -109,7 +109,7 @@ describe('profiles', () => {
   it('a refused one tells him why and lets him send it again', async () => {
     await start(false);
     const m = plantMember(t.portal);
-    submit(m, 'person', { real_name: '李晓梅', picp: '110101199001011234', img: '/uploads/pic/b.png' });
+    await submit(m, 'person', { real_name: '李晓梅', picp: '110101199001011234', img: '/uploads/pic/b.png' });
     expect((await s.send('POST', `/console/api/review/profiles/${m.id}`, { verdict: 'refuse', reason: '身份证照片不清晰' })).json()).toEqual({ ok: true });
     expect(await svc('/test/userUpdateCheck', proof(m))).toEqual({ err: 0, msg: '请完善注册信息' });
     const [msg] = await inbox(m);
@@ -132,7 +132,7 @@ describe('system messages', () => {
     expect(await inbox(b)).toEqual([{ title: '春节放假通知', content: '2月1日起放假<br>&lt;script&gt;x&lt;/script&gt;' }]);
     const sent = (await s.get('/console/api/messages')).json();
     expect([sent.total, sent.rows[0].tel]).toEqual([2, a.tel]);
-    expect(readAudit(t.portal.db, 1, 20, '消息').rows.map((r) => [r.what, r.member_id])).toEqual([['消息·发送', a.id], ['消息·发送', null]]);
+    expect((await readAudit(t.portal.db, 1, 20, '消息')).rows.map((r) => [r.what, r.member_id])).toEqual([['消息·发送', a.id], ['消息·发送', null]]);
   });
 
   it.each([
@@ -146,6 +146,6 @@ describe('system messages', () => {
   ])('refuses %s and stores nothing', async (_what, body, msg) => {
     plantMember(t.portal);
     expect((await s.send('POST', '/console/api/messages', body)).json()).toEqual({ ok: false, msg });
-    expect(t.portal.db.prepare('SELECT count(*) AS n FROM messages').get()).toEqual({ n: 0 });
+    expect(t.portal.sqlite.prepare('SELECT count(*) AS n FROM messages').get()).toEqual({ n: 0 });
   });
 });

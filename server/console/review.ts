@@ -5,7 +5,7 @@
 // (company), which the app reads at his next sign-in.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ConsoleArea } from './index.js';
-import { prepared } from '../db/index.js';
+import type { Db } from '../db/engine.js';
 import { PASSED, REFUSED, REVIEW } from '../repos/review.js';
 import { PROFILE_STATE, type ProfileKind } from '../repos/profiles.js';
 import { bodyOf, idOf, textField } from './body.js';
@@ -60,27 +60,27 @@ function verdictOf(req: FastifyRequest): Verdict | string {
 const area: ConsoleArea = (api, ctx) => {
   const { db } = ctx;
   const who = (req: FastifyRequest) => req.operatorSession!.operator.name;
-  const waitingPosts = (kind: PostKind) =>
-    prepared<[number, number], WaitingPost>(
-      db,
-      `SELECT p.id, p.member_id, p.type, p.title, p.contacts, p.mobile, p.content, p.addtime, m.tel, m.real_name, m.company_name
+  const waitingPosts = async (kind: PostKind) =>
+    (
+      await db.all<WaitingPost>(
+        `SELECT p.id, p.member_id, p.type, p.title, p.contacts, p.mobile, p.content, p.addtime, m.tel, m.real_name, m.company_name
        FROM ${POST_TABLES[kind]} p LEFT JOIN members m ON m.id = p.member_id WHERE p.ispass = ? ORDER BY p.addtime, p.id LIMIT ?`,
-    )
-      .all(REVIEW, QUEUE_MAX)
-      .map((p) => ({ ...p, kind, kindName: POST_KIND_NAMES[kind] }));
-  const count = (sql: string, ...args: number[]) => prepared<number[], { n: number }>(db, sql).get(...args)!.n;
+        [REVIEW, QUEUE_MAX],
+      )
+    ).map((p) => ({ ...p, kind, kindName: POST_KIND_NAMES[kind] }));
+  const count = async (sql: string, ...args: number[]) => (await db.get<{ n: number }>(sql, args))!.n;
 
   api.get('/review', async () => ({
     ok: true,
-    posts: [...waitingPosts('supply'), ...waitingPosts('exchange')].sort((a, b) => a.addtime - b.addtime || a.id - b.id),
-    postsTotal: count('SELECT (SELECT count(*) FROM gq_posts WHERE ispass = ?) + (SELECT count(*) FROM jl_posts WHERE ispass = ?) AS n', REVIEW, REVIEW),
-    profiles: prepared(
-      db,
+    posts: [...(await waitingPosts('supply')), ...(await waitingPosts('exchange'))].sort((a, b) => a.addtime - b.addtime || a.id - b.id),
+    postsTotal: await count('SELECT (SELECT count(*) FROM gq_posts WHERE ispass = ?) + (SELECT count(*) FROM jl_posts WHERE ispass = ?) AS n', REVIEW, REVIEW),
+    profiles: await db.all(
       `SELECT p.member_id, p.kind, p.real_name, p.picp, p.lscompany, p.company_name, p.company_lx, p.yingye_no, p.company_tel, p.mail, p.tel1, p.tel2,
          p.province, p.city, p.area, p.scope, p.img, p.created_at, m.tel
        FROM profiles p JOIN members m ON m.id = p.member_id WHERE p.state = ? ORDER BY p.created_at, p.id LIMIT ?`,
-    ).all(PROFILE_STATE.review, QUEUE_MAX),
-    profilesTotal: count('SELECT count(*) AS n FROM profiles WHERE state = ?', PROFILE_STATE.review),
+      [PROFILE_STATE.review, QUEUE_MAX],
+    ),
+    profilesTotal: await count('SELECT count(*) AS n FROM profiles WHERE state = ?', PROFILE_STATE.review),
   }));
 
   api.post('/review/posts/:kind/:id', async (req, reply: FastifyReply) => {
@@ -91,24 +91,24 @@ const area: ConsoleArea = (api, ctx) => {
     if (kind === undefined || id === undefined) return refuse(reply, 404, '没有这条信息');
     if (typeof verdict === 'string') return refuse(reply, 200, verdict);
     const table = POST_TABLES[kind];
-    const result = db.transaction(() => {
-      const post = prepared<[number], { member_id: number | null; title: string; ispass: number }>(db, `SELECT member_id, title, ispass FROM ${table} WHERE id = ?`).get(id);
+    const result = await db.transaction(async (tx: Db) => {
+      const post = await tx.get<{ member_id: number | null; title: string; ispass: number }>(`SELECT member_id, title, ispass FROM ${table} WHERE id = ?`, [id]);
       if (!post) return NOT_FOUND;
       // Two operators on one post: the second finds it decided.
       if (post.ispass !== REVIEW) return '这条信息已审核过';
-      prepared(db, `UPDATE ${table} SET ispass = ? WHERE id = ?`).run(verdict.accept ? PASSED : REFUSED, id);
+      await tx.run(`UPDATE ${table} SET ispass = ? WHERE id = ?`, [verdict.accept ? PASSED : REFUSED, id]);
       if (!verdict.accept && post.member_id !== null) {
-        sendSystemMessage(db, post.member_id, REVIEW_TEXTS.postRefusedTitle, REVIEW_TEXTS.postRefused(post.title, verdict.reason), ctx.clock());
+        await sendSystemMessage(tx, post.member_id, REVIEW_TEXTS.postRefusedTitle, REVIEW_TEXTS.postRefused(post.title, verdict.reason), ctx.clock());
       }
-      ctx.audit(
+      await ctx.audit(
         who(req),
         verdict.accept ? '审核·通过信息' : '审核·退回信息',
         { [POST_KIND_NAMES[kind]]: id, 标题: post.title, 状态: '审核中' },
         { [POST_KIND_NAMES[kind]]: id, 状态: verdict.accept ? '已通过' : '未通过', ...(verdict.accept ? {} : { 原因: verdict.reason }) },
-        post.member_id === null ? {} : { member: post.member_id },
+        post.member_id === null ? { tx } : { member: post.member_id, tx },
       );
       return null;
-    })();
+    });
     if (result === NOT_FOUND) return refuse(reply, 404, '没有这条信息');
     return result ? refuse(reply, 200, result) : { ok: true };
   });
@@ -118,37 +118,37 @@ const area: ConsoleArea = (api, ctx) => {
     const verdict = verdictOf(req);
     if (memberId === undefined) return refuse(reply, 404, '没有这份资料');
     if (typeof verdict === 'string') return refuse(reply, 200, verdict);
-    const result = db.transaction(() => {
-      const p = prepared<[number], { kind: ProfileKind; state: number; real_name: string; company_name: string }>(
-        db,
+    const result = await db.transaction(async (tx: Db) => {
+      const p = await tx.get<{ kind: ProfileKind; state: number; real_name: string; company_name: string }>(
         'SELECT kind, state, real_name, company_name FROM profiles WHERE member_id = ?',
-      ).get(memberId);
+        [memberId],
+      );
       if (!p) return '没有这份资料';
       if (p.state !== PROFILE_STATE.review) return '这份资料已审核过';
       const now = ctx.clock();
       if (verdict.accept) {
-        prepared(db, 'UPDATE profiles SET state = ? WHERE member_id = ?').run(PROFILE_STATE.accepted, memberId);
+        await tx.run('UPDATE profiles SET state = ? WHERE member_id = ?', [PROFILE_STATE.accepted, memberId]);
         // The names he declared fill the account's where it has none yet.
-        prepared(
-          db,
+        await tx.run(
           `UPDATE members SET role = ?, real_name = CASE WHEN real_name = '' THEN ? ELSE real_name END,
              company_name = CASE WHEN company_name = '' THEN ? ELSE company_name END WHERE id = ?`,
-        ).run(ROLE_OF[p.kind], p.real_name, p.company_name, memberId);
-        sendSystemMessage(db, memberId, REVIEW_TEXTS.profileAcceptedTitle, REVIEW_TEXTS.profileAccepted, now);
+          [ROLE_OF[p.kind], p.real_name, p.company_name, memberId],
+        );
+        await sendSystemMessage(tx, memberId, REVIEW_TEXTS.profileAcceptedTitle, REVIEW_TEXTS.profileAccepted, now);
       } else {
         // Refused: he may send it again (the completion check offers the form).
-        prepared(db, 'UPDATE profiles SET state = ? WHERE member_id = ?').run(PROFILE_STATE.refused, memberId);
-        sendSystemMessage(db, memberId, REVIEW_TEXTS.profileRefusedTitle, REVIEW_TEXTS.profileRefused(verdict.reason), now);
+        await tx.run('UPDATE profiles SET state = ? WHERE member_id = ?', [PROFILE_STATE.refused, memberId]);
+        await sendSystemMessage(tx, memberId, REVIEW_TEXTS.profileRefusedTitle, REVIEW_TEXTS.profileRefused(verdict.reason), now);
       }
-      ctx.audit(
+      await ctx.audit(
         who(req),
         verdict.accept ? '审核·通过资料' : '审核·退回资料',
         { 会员编号: memberId, 资料: p.kind === 'person' ? '个人' : '公司', 状态: '审核中' },
         { 会员编号: memberId, 状态: verdict.accept ? '已通过' : '未通过', ...(verdict.accept ? { role: ROLE_OF[p.kind] } : { 原因: verdict.reason }) },
-        { member: memberId },
+        { member: memberId, tx },
       );
       return null;
-    })();
+    });
     return result ? refuse(reply, 200, result) : { ok: true };
   });
 };

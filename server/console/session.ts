@@ -3,9 +3,8 @@
 // write carries the session's form token in a header and comes from the
 // console's own origin.
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
-import type { Database } from 'better-sqlite3';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { prepared } from '../db/index.js';
+import type { Db } from '../db/engine.js';
 import { operatorById, type OperatorRow } from './operators.js';
 
 export const COOKIE = 'lh_console';
@@ -37,39 +36,39 @@ export function sessionCookie(id: string, secure: boolean): string {
 
 export const clearedCookie = `${COOKIE}=; Path=/console; HttpOnly; SameSite=Strict; Max-Age=0`;
 
-export function consoleSessions(db: Database, clock: () => number, idleMs = OPERATOR_IDLE_MS) {
+export function consoleSessions(db: Db, clock: () => number, idleMs = OPERATOR_IDLE_MS) {
   return {
-    start(operatorId: number): { id: string; csrf: string } {
+    async start(operatorId: number): Promise<{ id: string; csrf: string }> {
       const id = randomBytes(32).toString('hex');
       const csrf = randomBytes(24).toString('hex');
       const now = clock();
-      prepared(db, 'DELETE FROM operator_sessions WHERE last_seen < ?').run(now - idleMs);
-      prepared(db, 'INSERT INTO operator_sessions (id_hash, operator_id, csrf, created_at, last_seen) VALUES (?, ?, ?, ?, ?)').run(sha(id), operatorId, csrf, now, now);
+      await db.run('DELETE FROM operator_sessions WHERE last_seen < ?', [now - idleMs]);
+      await db.run('INSERT INTO operator_sessions (id_hash, operator_id, csrf, created_at, last_seen) VALUES (?, ?, ?, ?, ?)', [sha(id), operatorId, csrf, now, now]);
       return { id, csrf };
     },
     /** The session of a cookie's id, its idle time renewed; undefined when there is none or it has lapsed. */
-    find(id: string | undefined): OperatorSession | undefined {
+    async find(id: string | undefined): Promise<OperatorSession | undefined> {
       if (!id || !/^[0-9a-f]{64}$/.test(id)) return undefined;
       const idHash = sha(id);
-      const row = prepared<[string], { operator_id: number; csrf: string; last_seen: number }>(
-        db,
+      const row = await db.get<{ operator_id: number; csrf: string; last_seen: number }>(
         'SELECT operator_id, csrf, last_seen FROM operator_sessions WHERE id_hash = ?',
-      ).get(idHash);
+        [idHash],
+      );
       if (!row) return undefined;
       const now = clock();
       if (now - row.last_seen > idleMs) {
-        prepared(db, 'DELETE FROM operator_sessions WHERE id_hash = ?').run(idHash);
+        await db.run('DELETE FROM operator_sessions WHERE id_hash = ?', [idHash]);
         return undefined;
       }
-      const operator = operatorById(db, row.operator_id);
+      const operator = await operatorById(db, row.operator_id);
       if (!operator) return undefined;
       if (now - row.last_seen > Math.min(TOUCH_EVERY_MS, idleMs / 10)) {
-        prepared(db, 'UPDATE operator_sessions SET last_seen = ? WHERE id_hash = ?').run(now, idHash);
+        await db.run('UPDATE operator_sessions SET last_seen = ? WHERE id_hash = ?', [now, idHash]);
       }
       return { operator, csrf: row.csrf, idHash };
     },
-    end(idHash: string): void {
-      prepared(db, 'DELETE FROM operator_sessions WHERE id_hash = ?').run(idHash);
+    async end(idHash: string): Promise<void> {
+      await db.run('DELETE FROM operator_sessions WHERE id_hash = ?', [idHash]);
     },
   };
 }

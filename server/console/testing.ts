@@ -21,7 +21,7 @@ export async function consoleTest(options: TestAppOptions = {}): Promise<Console
   const portal = await testApp(options);
   const op = operatorApp(portal.db, portal, undefined);
   await op.ready();
-  const made = addOperator(portal.db, 'zhangsan');
+  const made = await addOperator(portal.db, 'zhangsan');
   if (!made.ok) throw new Error(made.error);
   return {
     portal,

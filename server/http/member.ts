@@ -84,7 +84,7 @@ async function refuse(refusal: Refusal, req: FastifyRequest, reply: FastifyReply
  * with `vip` he is a VIP), or null, expired or not. To answer a refusal, use
  * `checkForm`, which words an expired session as every member-bound route does.
  */
-export function formMember(app: FastifyInstance, form: Form, options: { vip?: boolean; uidField?: 'uid' | 'u_id' } = {}): MemberRow | null {
+export function formMember(app: FastifyInstance, form: Form, options: { vip?: boolean; uidField?: 'uid' | 'u_id' } = {}): Promise<MemberRow | null> {
   return checkMember(app.db, field(form, options.uidField ?? 'uid'), field(form, 'session_id'), { vip: options.vip });
 }
 
@@ -95,12 +95,12 @@ type Checked<R> = { member: MemberRow; refusal: null } | { member: null; refusal
  * (an expired session's saying so). Call it directly only for fields no
  * preHandler sees (the parts of a streamed upload).
  */
-export function checkForm<R extends Refusal>(
+export async function checkForm<R extends Refusal>(
   app: FastifyInstance,
   form: Form,
   options: Omit<CheckOptions, 'when'> & { refusal: R; vipRefusal?: R },
-): Checked<R> {
-  const proof = proveSession(app.db, field(form, options.uidField ?? 'uid'), field(form, 'session_id'));
+): Promise<Checked<R>> {
+  const proof = await proveSession(app.db, field(form, options.uidField ?? 'uid'), field(form, 'session_id'));
   if (!proof.ok) return { member: null, refusal: proof.expired ? expiredForm(options.refusal) : options.refusal };
   if (options.vip && !proof.member.vip) return { member: null, refusal: options.vipRefusal ?? options.refusal };
   return { member: proof.member, refusal: null };
@@ -125,10 +125,10 @@ export function memberHook(app: FastifyInstance): void {
       const form = formOf(req);
       if (options.when && !options.when(form)) return;
       if (options.optional) {
-        req.member = formMember(app, form, options);
+        req.member = await formMember(app, form, options);
         return;
       }
-      const checked = checkForm(app, form, { ...options, ...refusalsOf(req, options) });
+      const checked = await checkForm(app, form, { ...options, ...refusalsOf(req, options) });
       if (!checked.member) return refuse(checked.refusal, req, reply);
       req.member = checked.member;
     };

@@ -175,7 +175,7 @@ const mobile: FastifyPluginAsync = async (app) => {
 
   app.get<{ Params: { file: string } }>('/show/id/:file', async (req, reply) => {
     const id = idOf(req.params.file);
-    const n = id === undefined ? undefined : notices.byId(id);
+    const n = id === undefined ? undefined : await notices.byId(id);
     if (!n) return notFound(reply, '该公告');
     const type = NOTICE_TYPES[n.cid];
     const safe = sanitizeHtml(n.content);
@@ -195,10 +195,10 @@ const mobile: FastifyPluginAsync = async (app) => {
 
   app.get<{ Params: { file: string } }>('/item/id/:file', async (req, reply) => {
     const id = idOf(req.params.file);
-    const g = id === undefined ? undefined : mall.detail(id, null);
+    const g = id === undefined ? undefined : await mall.detail(id, null);
     if (!g) return notFound(reply, '该商品');
     const pictures = g.img.length ? g.img.map((p) => p.img_pic) : [g.picfile].filter(Boolean);
-    const safe = sanitizeHtml(mall.content(g.goods_id));
+    const safe = sanitizeHtml(await mall.content(g.goods_id));
     const main = `<article>
 ${pictures.length ? `<div class="pics">${pictures.map(picture).join('')}</div>` : ''}
 <h1>${escapeHtml(g.goods_name)}</h1>

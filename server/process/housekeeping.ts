@@ -3,7 +3,6 @@
 import type { FastifyInstance } from 'fastify';
 import { pruneSessions } from '../security/auth.js';
 import { pruneCodes } from '../sms/codes.js';
-import { prepared } from '../db/index.js';
 import { pruneViewMarks } from '../repos/views.js';
 import { pruneOutbox } from '../sms/gateway.js';
 import { pruneUploads } from '../uploads/store.js';
@@ -24,29 +23,25 @@ export interface Pruned {
   vipLapsed: number;
 }
 
-export function pruneOnce(app: FastifyInstance): Pruned {
+export async function pruneOnce(app: FastifyInstance): Promise<Pruned> {
   const now = app.clock();
   const { db, settings } = app;
-  return db.transaction(() => ({
-    sessions: pruneSessions(db),
-    codes: pruneCodes(db, now),
-    outbox: pruneOutbox(db, now - settings.smsCodeTtlMs),
-    loginFailures: app.logins.prune(),
-    viewMarks: pruneViewMarks(db, now),
-    usageEvents: prepared(db, 'DELETE FROM usage_events WHERE created_at < ?').run(now - settings.usageKeepMs).changes,
-    uploads: pruneUploads(app),
-    vipLapsed: lapseVip(db, now),
-  }))();
+  return {
+    sessions: await pruneSessions(db),
+    codes: await pruneCodes(db, now),
+    outbox: await pruneOutbox(db, now - settings.smsCodeTtlMs),
+    loginFailures: await app.logins.prune(),
+    viewMarks: await pruneViewMarks(db, now),
+    usageEvents: (await db.run('DELETE FROM usage_events WHERE created_at < ?', [now - settings.usageKeepMs])).changes,
+    uploads: await pruneUploads(app),
+    vipLapsed: await lapseVip(db, now),
+  };
 }
 
-export function startHousekeeping(app: FastifyInstance): void {
-  pruneOnce(app);
+export async function startHousekeeping(app: FastifyInstance): Promise<void> {
+  await pruneOnce(app);
   const timer = setInterval(() => {
-    try {
-      pruneOnce(app);
-    } catch (e) {
-      app.log.error({ code: (e as { code?: string }).code }, 'housekeeping failed');
-    }
+    pruneOnce(app).catch((e: unknown) => app.log.error({ code: (e as { code?: string }).code }, 'housekeeping failed'));
   }, EVERY_MS);
   timer.unref();
   app.addHook('onClose', async () => clearInterval(timer));

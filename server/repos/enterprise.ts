@@ -1,10 +1,9 @@
 // The enterprise library, the supplier list and the construction parties:
 // the texts the client shows are put together here from their own tables.
-import type { Database } from 'better-sqlite3';
+import { stmt, type Db } from '../db/engine.js';
 import { countView, type Viewer } from './views.js';
 import { shanghaiDate, shanghaiDateTime } from '../db/dates.js';
 import { containsPattern } from './sql.js';
-import { sharedReaders } from './readers.js';
 
 export type UnitType = '施工' | '生产' | '其他';
 
@@ -142,16 +141,15 @@ const QUALIFICATIONS_SQL = `
     SELECT enterprise_id, name, grade, cert_no, valid_until FROM enterprise_qualifications
     WHERE enterprise_id IN (SELECT value FROM json_each(@ids)) ORDER BY enterprise_id, sort, id`;
 
-export function enterpriseRepo(db: Database) {
-  const readers = sharedReaders(db);
-  const contactsOf = db.prepare<[{ ids: string }], Contact>(CONTACTS_SQL);
-  const qualificationsOf = db.prepare<[{ ids: string }], Qualification>(QUALIFICATIONS_SQL);
-  const staffOf = db.prepare<unknown[], Staff>('SELECT name, cert_type, cert_no FROM enterprise_staff WHERE enterprise_id = ? ORDER BY sort, id');
-  const byId = db.prepare<unknown[], Base>(`
+export function enterpriseRepo(db: Db) {
+  const contactsOf = stmt<Contact>(db, CONTACTS_SQL);
+  const qualificationsOf = stmt<Qualification>(db, QUALIFICATIONS_SQL);
+  const staffOf = stmt<Staff>(db, 'SELECT name, cert_type, cert_no FROM enterprise_staff WHERE enterprise_id = ? ORDER BY sort, id');
+  const byId = stmt<Base>(db, `
     SELECT e.id, e.company_name, e.hits, e.range,
       (SELECT COUNT(*) FROM enterprise_messages m WHERE m.enterprise_id = e.id) AS msgnum
     FROM enterprises e WHERE e.id = ?`);
-  const records = db.prepare<unknown[], Parameters<typeof recordRow>[0]>(`
+  const records = stmt<Parameters<typeof recordRow>[0]>(db, `
     SELECT n.id, n.title, n.province, n.addtime
     FROM enterprises e
     JOIN enterprise_records r ON r.enterprise_id = e.id
@@ -159,14 +157,14 @@ export function enterpriseRepo(db: Database) {
     WHERE e.company_name = ?
     ORDER BY n.addtime DESC, n.id DESC
     LIMIT ? OFFSET ?`);
-  const messages = db.prepare<unknown[], { uname: string; message: string; addtime: number }>(`
+  const messages = stmt<{ uname: string; message: string; addtime: number }>(db, `
     SELECT uname, message, addtime FROM enterprise_messages
     WHERE enterprise_id = ? ORDER BY addtime DESC, id DESC LIMIT ? OFFSET ?`);
-  const addMessage = db.prepare('INSERT INTO enterprise_messages (enterprise_id, member_id, uname, message, addtime) VALUES (?, ?, ?, ?, ?)');
-  const exists = db.prepare('SELECT 1 FROM enterprises WHERE id = ?');
-  const suppliers = db.prepare<unknown[], Omit<SupplierRow, 'addtime'> & { addtime: number }>('SELECT id AS gid, dian_name, addtime, province, city FROM shops ORDER BY addtime DESC, id DESC LIMIT ? OFFSET ?');
-  const supplier = db.prepare<unknown[], Omit<SupplierDetail, 'addtime'> & { addtime: number }>('SELECT dian_name, addtime, dian_tel, dian_qq, province, city, area, content FROM shops WHERE id = ?');
-  const parties = db.prepare<unknown[], { company_name: string; real_name: string; tel: string; lng: number; lat: number }>(`
+  const addMessage = stmt(db, 'INSERT INTO enterprise_messages (enterprise_id, member_id, uname, message, addtime) VALUES (?, ?, ?, ?, ?)');
+  const exists = stmt(db, 'SELECT 1 FROM enterprises WHERE id = ?');
+  const suppliers = stmt<Omit<SupplierRow, 'addtime'> & { addtime: number }>(db, 'SELECT id AS gid, dian_name, addtime, province, city FROM shops ORDER BY addtime DESC, id DESC LIMIT ? OFFSET ?');
+  const supplier = stmt<Omit<SupplierDetail, 'addtime'> & { addtime: number }>(db, 'SELECT dian_name, addtime, dian_tel, dian_qq, province, city, area, content FROM shops WHERE id = ?');
+  const parties = stmt<{ company_name: string; real_name: string; tel: string; lng: number; lat: number }>(db, `
     SELECT company_name, real_name, tel, lng, lat FROM construction_parties
     WHERE province = ? AND city IN (?, ?) ORDER BY id LIMIT ?`);
 
@@ -176,12 +174,12 @@ export function enterpriseRepo(db: Database) {
   return {
     /** One page of the search, read on the reader threads. */
     async search(filter: EnterpriseFilter, limit: number, offset: number): Promise<EnterpriseRow[]> {
-      const base = await readers.all<Base>(SEARCH_SQL, { ...filter, pattern: containsPattern(filter.keyword), limit, offset });
+      const base = await db.read<Base>(SEARCH_SQL, { ...filter, pattern: containsPattern(filter.keyword), limit, offset });
       if (!base.length) return [];
       const ids = JSON.stringify(base.map((b) => b.id));
       const [contactRows, qualRows] = await Promise.all([
-        readers.all<Contact>(CONTACTS_SQL, { ids }),
-        readers.all<Qualification>(QUALIFICATIONS_SQL, { ids }),
+        db.read<Contact>(CONTACTS_SQL, { ids }),
+        db.read<Qualification>(QUALIFICATIONS_SQL, { ids }),
       ]);
       const contacts = byEnterprise(contactRows);
       const quals = byEnterprise(qualRows);
@@ -202,60 +200,60 @@ export function enterpriseRepo(db: Database) {
     },
 
     /** The enterprise with its texts; a `viewer` counts the opening first, so his own view is in it. */
-    detail(id: number, viewer: Viewer | null): EnterpriseDetail | undefined {
-      const read = () => {
-        if (viewer) countView(db, 'enterprises', id, viewer);
-        const b = byId.get(id);
+    detail(id: number, viewer: Viewer | null): Promise<EnterpriseDetail | undefined> {
+      const read = async (tx: Db) => {
+        if (viewer) await countView(tx, 'enterprises', id, viewer);
+        const b = await byId.on(tx).get(id);
         if (!b) return undefined;
         const ids = JSON.stringify([id]);
-        const quals = qualificationsOf.all({ ids });
+        const quals = await qualificationsOf.on(tx).all({ ids });
         return {
           id: b.id,
           company_name: b.company_name,
           hits: b.hits,
           msgnum: b.msgnum,
           range: orNull(b.range),
-          contact: contactText(contactsOf.all({ ids })),
+          contact: contactText(await contactsOf.on(tx).all({ ids })),
           certificate: certificateText(quals),
           aptitude: aptitudeText(quals),
-          reg: regText(staffOf.all(id)),
+          reg: regText(await staffOf.on(tx).all(id)),
         };
       };
-      return db.transaction(read)();
+      return db.transaction(read);
     },
 
-    records(companyName: string, limit: number, offset: number): RecordRow[] {
-      return (records.all(companyName, limit, offset)).map(recordRow);
+    async records(companyName: string, limit: number, offset: number): Promise<RecordRow[]> {
+      return (await records.all(companyName, limit, offset)).map(recordRow);
     },
 
-    messages(enterpriseId: number, limit: number, offset: number): MessageRow[] {
-      return (messages.all(enterpriseId, limit, offset)).map((m) => ({
+    async messages(enterpriseId: number, limit: number, offset: number): Promise<MessageRow[]> {
+      return (await messages.all(enterpriseId, limit, offset)).map((m) => ({
         ...m,
         addtime: shanghaiDateTime(m.addtime * 1000),
       }));
     },
 
-    exists(id: number): boolean {
-      return exists.get(id) !== undefined;
+    async exists(id: number): Promise<boolean> {
+      return (await exists.get(id)) !== undefined;
     },
 
-    addMessage(enterpriseId: number, memberId: number | null, uname: string, message: string, nowS: number): number {
-      return Number(addMessage.run(enterpriseId, memberId, uname, message, nowS).lastInsertRowid);
+    addMessage(enterpriseId: number, memberId: number | null, uname: string, message: string, nowS: number): Promise<number> {
+      return addMessage.insert(enterpriseId, memberId, uname, message, nowS);
     },
 
-    suppliers(limit: number, offset: number): SupplierRow[] {
-      return (suppliers.all(limit, offset)).map((s) => ({ ...s, addtime: shanghaiDate(s.addtime) }));
+    async suppliers(limit: number, offset: number): Promise<SupplierRow[]> {
+      return (await suppliers.all(limit, offset)).map((s) => ({ ...s, addtime: shanghaiDate(s.addtime) }));
     },
 
-    supplier(gid: number): SupplierDetail | undefined {
-      const s = supplier.get(gid);
+    async supplier(gid: number): Promise<SupplierDetail | undefined> {
+      const s = await supplier.get(gid);
       return s && { ...s, addtime: shanghaiDate(s.addtime) };
     },
 
     /** Parties of a city: `province` the short name, `city` as the map names it ("西安市", also "西安"). */
-    parties(province: string, city: string, limit: number): PartyRow[] {
+    async parties(province: string, city: string, limit: number): Promise<PartyRow[]> {
       const full = city.endsWith('市') ? city : `${city}市`;
-      return (parties.all(province, city, full, limit)).map((p) => ({
+      return (await parties.all(province, city, full, limit)).map((p) => ({
         company_name: p.company_name,
         real_name: p.real_name,
         tel: p.tel,

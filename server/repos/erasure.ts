@@ -1,8 +1,7 @@
 // Closing an account: everything that names the member goes in one transaction.
 // Posts and comments stay for the threads of other members, under one name;
 // the files of his uploads are the caller's to remove once this has committed.
-import type { Database } from 'better-sqlite3';
-import { prepared } from '../db/index.js';
+import type { Db } from '../db/engine.js';
 import { forgetMemberInAudit } from '../console/audit.js';
 
 /** The name his posts, comments and messages show once the account is closed. */
@@ -43,17 +42,17 @@ const STEPS: readonly string[] = [
  * Returns his uploads that no post shows, for their files to be removed.
  * Undefined when there is no such member.
  */
-export function eraseMember(db: Database, memberId: number): Erased | undefined {
-  return db.transaction((): Erased | undefined => {
-    if (!prepared(db, 'SELECT 1 FROM members WHERE id = ?').get(memberId)) return undefined;
-    const uploads = prepared<[number], { id: number; path: string }>(
-      db,
+export function eraseMember(db: Db, memberId: number): Promise<Erased | undefined> {
+  return db.transaction(async (tx): Promise<Erased | undefined> => {
+    if (!(await tx.get('SELECT 1 FROM members WHERE id = ?', [memberId]))) return undefined;
+    const uploads = await tx.all<{ id: number; path: string }>(
       `SELECT id, path FROM uploads u WHERE member_id = ? AND removed_at IS NULL
          AND NOT EXISTS (SELECT 1 FROM gq_pictures g WHERE g.path = u.path)`,
-    ).all(memberId);
-    for (const sql of STEPS) prepared(db, sql).run({ id: memberId });
+      [memberId],
+    );
+    for (const sql of STEPS) await tx.run(sql, { id: memberId });
     // The audit log keeps its entries (nobody edits it) with his member number only.
-    forgetMemberInAudit(db, memberId);
+    await forgetMemberInAudit(tx, memberId);
     return { uploads };
-  })();
+  });
 }

@@ -1,6 +1,6 @@
 // Recruitment (type 1) and exchange (type 2) posts: the public board, a post's
 // detail, and a member's own posts.
-import type { Database } from 'better-sqlite3';
+import { stmt, type Db } from '../db/engine.js';
 import { countView, type Viewer } from './views.js';
 import { PASSED, REVIEW, reviewText } from './review.js';
 import { shanghaiDate } from '../db/dates.js';
@@ -66,37 +66,38 @@ interface StoredRow {
 }
 
 
-export function exchangeRepo(db: Database) {
-  const board = db.prepare<unknown[], Omit<BoardRow, 'utime'> & { addtime: number }>(`
+export function exchangeRepo(db: Db) {
+  const board = stmt<Omit<BoardRow, 'utime'> & { addtime: number }>(db, `
     SELECT id, title, province, addtime, hits FROM jl_posts
     WHERE type = ? AND ispass = ${PASSED}
     ORDER BY addtime DESC, id DESC
     LIMIT ? OFFSET ?`);
-  const own = db.prepare<unknown[], { id: number; type: number; addtime: number; ispass: number; title: string }>(`
+  const own = stmt<{ id: number; type: number; addtime: number; ispass: number; title: string }>(db, `
     SELECT id, type, addtime, ispass, title FROM jl_posts
     WHERE member_id = ?
     ORDER BY addtime DESC, id DESC
     LIMIT ? OFFSET ?`);
-  const hasOwn = db.prepare('SELECT 1 FROM jl_posts WHERE member_id = ? LIMIT 1');
-  const byId = db.prepare<unknown[], StoredRow>('SELECT * FROM jl_posts WHERE id = ?');
-  const insert = db.prepare(`
+  const hasOwn = stmt(db, 'SELECT 1 FROM jl_posts WHERE member_id = ? LIMIT 1');
+  const byId = stmt<StoredRow>(db, 'SELECT * FROM jl_posts WHERE id = ?');
+  const insert = stmt(db, `
     INSERT INTO jl_posts (member_id, type, title, province, company_name, contacts, mobile, content, photos, hits, ispass, addtime)
     VALUES (@memberId, @type, @title, @province, @company, @contacts, @mobile, @content, '', 0, @ispass, @addtime)`);
-  const update = db.prepare(`
+  const update = stmt(db, `
     UPDATE jl_posts SET type = @type, title = @title, province = @province, contacts = @contacts, mobile = @mobile, content = @content,
       ispass = CASE WHEN @review THEN ${REVIEW} ELSE ispass END
     WHERE id = @id AND member_id = @memberId`);
-  const remove = db.prepare('DELETE FROM jl_posts WHERE id = ? AND member_id = ?');
+  const remove = stmt(db, 'DELETE FROM jl_posts WHERE id = ? AND member_id = ?');
 
-  const viewed = db.transaction((id: number, viewer: Viewer) => {
-    countView(db, 'jl_posts', id, viewer);
-    return byId.get(id);
-  });
+  const viewed = (id: number, viewer: Viewer) =>
+    db.transaction(async (tx) => {
+      await countView(tx, 'jl_posts', id, viewer);
+      return byId.on(tx).get(id);
+    });
 
   return {
     /** Passed posts of one kind, newest first. */
-    board(type: number, limit: number, offset: number): BoardRow[] {
-      return (board.all(type, limit, offset)).map((r) => ({
+    async board(type: number, limit: number, offset: number): Promise<BoardRow[]> {
+      return (await board.all(type, limit, offset)).map((r) => ({
         id: r.id,
         title: r.title,
         province: r.province,
@@ -106,8 +107,8 @@ export function exchangeRepo(db: Database) {
     },
 
     /** A member's posts in every review state, newest first. */
-    own(memberId: number, limit: number, offset: number): OwnRow[] {
-      return (own.all(memberId, limit, offset)).map((r) => ({
+    async own(memberId: number, limit: number, offset: number): Promise<OwnRow[]> {
+      return (await own.all(memberId, limit, offset)).map((r) => ({
         id: r.id,
         type: EXCHANGE_KINDS[r.type] ?? '',
         utime: shanghaiDate(r.addtime),
@@ -116,11 +117,11 @@ export function exchangeRepo(db: Database) {
       }));
     },
 
-    hasOwn: (memberId: number): boolean => hasOwn.get(memberId) !== undefined,
+    hasOwn: async (memberId: number): Promise<boolean> => (await hasOwn.get(memberId)) !== undefined,
 
     /** The post with this view counted in, or undefined when there is none. */
-    view(id: number, viewer: Viewer): ExchangePost | undefined {
-      const r = viewed(id, viewer);
+    async view(id: number, viewer: Viewer): Promise<ExchangePost | undefined> {
+      const r = await viewed(id, viewer);
       if (!r) return undefined;
       return {
         id: r.id,
@@ -139,17 +140,17 @@ export function exchangeRepo(db: Database) {
     },
 
     /** A new post: it passes at once unless `review` (REVIEW_POSTS) holds it for an operator. */
-    add(memberId: number, company: string, post: PostInput, addtime: number, review = false): number {
-      return Number(insert.run({ memberId, company, ispass: review ? REVIEW : PASSED, addtime, ...post }).lastInsertRowid);
+    add(memberId: number, company: string, post: PostInput, addtime: number, review = false): Promise<number> {
+      return insert.insert({ memberId, company, ispass: review ? REVIEW : PASSED, addtime, ...post });
     },
 
     /** Rewrites the member's own post (back to review when `review`); false when he has no post of that id. */
-    edit(memberId: number, id: number, post: PostInput, review = false): boolean {
-      return update.run({ id, memberId, review: review ? 1 : 0, ...post }).changes > 0;
+    async edit(memberId: number, id: number, post: PostInput, review = false): Promise<boolean> {
+      return (await update.run({ id, memberId, review: review ? 1 : 0, ...post })).changes > 0;
     },
 
     /** Deletes the member's own post; false when he has no post of that id. */
-    remove: (memberId: number, id: number): boolean => remove.run(id, memberId).changes > 0,
+    remove: async (memberId: number, id: number): Promise<boolean> => (await remove.run(id, memberId)).changes > 0,
   };
 }
 

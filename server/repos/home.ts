@@ -1,5 +1,5 @@
 // The home screen's tickers and the usage events the client reports.
-import type { Database } from 'better-sqlite3';
+import { stmt, type Db } from '../db/engine.js';
 
 export interface TickerGoodsRow {
   goods_id: number;
@@ -17,17 +17,17 @@ export interface UsageEvent {
   created_at: number;
 }
 
-export function homeRepo(db: Database) {
-  const tickerGoods = db.prepare<unknown[], TickerGoodsRow>(
+export function homeRepo(db: Db) {
+  const tickerGoods = stmt<TickerGoodsRow>(db, 
     `SELECT g.id AS goods_id, g.picfile, g.goods_name, COALESCE(s.dian_name, '路衡自营') AS store_name, g.shop_price, g.danwei
      FROM goods g LEFT JOIN shops s ON s.id = g.shop_id
      WHERE g.self = 0 ORDER BY g.hits DESC, g.id DESC LIMIT ?`,
   );
-  const addUsage = db.prepare('INSERT INTO usage_events (uid, name, type, created_at) VALUES (@uid, @name, @type, @created_at)');
+  const addUsage = stmt(db, 'INSERT INTO usage_events (uid, name, type, created_at) VALUES (@uid, @name, @type, @created_at)');
 
   return {
     /** The mall's most viewed goods. */
     tickerGoods: (limit: number) => tickerGoods.all(limit),
-    addUsage: (e: UsageEvent) => void addUsage.run(e),
+    addUsage: async (e: UsageEvent) => void (await addUsage.run(e)),
   };
 }

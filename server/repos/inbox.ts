@@ -1,7 +1,7 @@
 // A member's "用户留言": what others left for him, newest first. Comments on
 // his supply posts (kind 1), the post owner's replies to his comments (kind 2),
 // messages to the enterprise of his company name (kind 3).
-import type { Database } from 'better-sqlite3';
+import { stmt, type Db } from '../db/engine.js';
 
 export interface InboxRow {
   kind: 1 | 2 | 3;
@@ -27,21 +27,23 @@ const ALL = `
     JOIN enterprise_messages m ON m.enterprise_id = e.id
     WHERE me.id = @member AND me.company_name <> '' AND (m.member_id IS NULL OR m.member_id <> @member)`;
 
-export function inboxRepo(db: Database) {
-  const list = db.prepare<unknown[], InboxRow & { mid: number }>(
+export function inboxRepo(db: Db) {
+  const list = stmt<InboxRow & { mid: number }>(
+    db,
     `SELECT kind, mid, aid, title, uname, content, addtime FROM (${ALL}) ORDER BY addtime DESC, kind, mid DESC LIMIT @limit OFFSET @offset`,
   );
-  const count = db.prepare<unknown[], { n: number }>(`SELECT COUNT(*) AS n FROM (${ALL}) WHERE addtime > @since`);
-  const seen = db.prepare<unknown[], { seen_at: number }>('SELECT seen_at FROM member_inbox_seen WHERE member_id = ?');
-  const see = db.prepare(
+  const count = stmt<{ n: number }>(db, `SELECT COUNT(*) AS n FROM (${ALL}) WHERE addtime > @since`);
+  const seen = stmt<{ seen_at: number }>(db, 'SELECT seen_at FROM member_inbox_seen WHERE member_id = ?');
+  const see = stmt(
+    db,
     'INSERT INTO member_inbox_seen (member_id, seen_at) VALUES (?, ?) ON CONFLICT (member_id) DO UPDATE SET seen_at = MAX(seen_at, excluded.seen_at)',
   );
 
   return {
-    list: (memberId: number, limit: number, offset: number): InboxRow[] =>
-      list.all({ member: memberId, limit, offset }).map(({ mid: _mid, ...row }) => row),
+    list: async (memberId: number, limit: number, offset: number): Promise<InboxRow[]> =>
+      (await list.all({ member: memberId, limit, offset })).map(({ mid: _mid, ...row }) => row),
     /** How many arrived after he last opened the list (all of them before he ever did). */
-    unseen: (memberId: number) => count.get({ member: memberId, since: seen.get(memberId)?.seen_at ?? -1 })!.n,
-    markSeen: (memberId: number, now: number) => void see.run(memberId, now),
+    unseen: async (memberId: number): Promise<number> => (await count.get({ member: memberId, since: (await seen.get(memberId))?.seen_at ?? -1 }))!.n,
+    markSeen: async (memberId: number, now: number): Promise<void> => void (await see.run(memberId, now)),
   };
 }

@@ -1,7 +1,6 @@
 // Every area's queries, prepared once per database and reachable as `app.repos.<area>`.
 // A new area adds its repository here: one line in `areas`.
-import type { Database } from 'better-sqlite3';
-import { perDatabase } from '../db/index.js';
+import { perDb, type Db } from '../db/engine.js';
 import { noticesRepo } from './notices.js';
 import { membersOf } from './members.js';
 import { favouritesRepo } from './favourites.js';
@@ -30,12 +29,12 @@ const areas = {
   inbox: inboxRepo,
   profiles: profilesRepo,
   uploads: uploadsRepo,
-} satisfies Record<string, (db: Database) => unknown>;
+} satisfies Record<string, (db: Db) => unknown>;
 
 export type Repos = { readonly [Area in keyof typeof areas]: ReturnType<(typeof areas)[Area]> };
 
 /** The repositories of this database, made on first use. */
-export const reposOf = perDatabase((db: Database): Repos => {
+export const reposOf = perDb((db: Db): Repos => {
   const made: Record<string, unknown> = {};
   for (const [area, make] of Object.entries(areas)) made[area] = make(db);
   return made as Repos;

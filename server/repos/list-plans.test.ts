@@ -1,22 +1,24 @@
 // The public lists that stay on the event loop walk an index in list order and
 // stop at the page: no scan of the table, no sort of every row. The statements
-// are the repositories' own, caught as they are prepared.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+// are the repositories' own, caught as they are made.
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Database } from 'better-sqlite3';
 import { openDatabase } from '../db/index.js';
+import { sqliteDb } from '../db/engine.js';
 import { enterpriseRepo } from './enterprise.js';
 import { exchangeRepo } from './exchange.js';
 import { supplyRepo } from './supply.js';
 
 let db: Database;
-const prepared: string[] = [];
+const prepared = vi.hoisted((): string[] => []);
+vi.mock('../db/engine.js', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../db/engine.js')>();
+  return { ...real, stmt: (...args: Parameters<typeof real.stmt>) => (prepared.push(args[1]), real.stmt(...args)) };
+});
 
 beforeAll(() => {
   db = openDatabase(':memory:').db;
-  const prepare = db.prepare.bind(db);
-  const spy = new Proxy(db, {
-    get: (target, key) => (key === 'prepare' ? (sql: string) => (prepared.push(sql), prepare(sql)) : Reflect.get(target, key, target)),
-  });
+  const spy = sqliteDb(db);
   for (const make of [supplyRepo, exchangeRepo, enterpriseRepo]) make(spy);
 });
 afterAll(() => db.close());

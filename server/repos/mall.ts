@@ -1,10 +1,9 @@
 // The mall and the self-operated range: goods lists, one goods with its shop,
 // and the shop's texts. Goods and shop pictures are kept without a leading "/";
 // the replies give them with one, since the screens append them to the site base.
-import type { Database } from 'better-sqlite3';
+import { stmt, type Db } from '../db/engine.js';
 import { countView, type Viewer } from './views.js';
 import { containsPattern } from './sql.js';
-import { sharedReaders } from './readers.js';
 
 export type SortOrder = 'asc' | 'desc';
 
@@ -80,18 +79,17 @@ export function listSql(f: GoodsFilter): string {
     WHERE ${where.join(' AND ')} ORDER BY ${order.join(', ')} LIMIT @limit OFFSET @offset`;
 }
 
-export function mallRepo(db: Database) {
+export function mallRepo(db: Db) {
   // The list reads on the reader threads (a name search walks every goods of the
   // range); each combination of filters is its own statement, prepared there on first use.
-  const readers = sharedReaders(db);
 
-  const goodsById = db.prepare<unknown[], Joined>(`
+  const goodsById = stmt<Joined>(db, `
     SELECT g.id AS goods_id, g.goods_name, g.shop_price, g.danwei, g.hits, g.picfile, g.self,
       s.id AS shop_id, s.dian_name, s.dian_tel, s.province, s.city, s.area
     FROM goods g LEFT JOIN shops s ON s.id = g.shop_id WHERE g.id = ?`);
-  const picturesOf = db.prepare<unknown[], { img_pic: string }>('SELECT img_pic FROM goods_pictures WHERE goods_id = ? ORDER BY sort, id');
-  const contentOf = db.prepare<unknown[], { content: string }>('SELECT content FROM goods WHERE id = ?');
-  const shopTexts = db.prepare<unknown[], { self: number; shop_id: number | null; intro: string | null; zizhi: string | null }>(`
+  const picturesOf = stmt<{ img_pic: string }>(db, 'SELECT img_pic FROM goods_pictures WHERE goods_id = ? ORDER BY sort, id');
+  const contentOf = stmt<{ content: string }>(db, 'SELECT content FROM goods WHERE id = ?');
+  const shopTexts = stmt<{ self: number; shop_id: number | null; intro: string | null; zizhi: string | null }>(db, `
     SELECT g.self, s.id AS shop_id, s.intro, s.zizhi
     FROM goods g LEFT JOIN shops s ON s.id = g.shop_id WHERE g.id = ?`);
 
@@ -111,7 +109,7 @@ export function mallRepo(db: Database) {
 
   return {
     async list(filter: GoodsFilter, limit: number, offset: number): Promise<GoodsRow[]> {
-      const rows = await readers.all<GoodsRow>(listSql(filter), {
+      const rows = await db.read<GoodsRow>(listSql(filter), {
         self: filter.self,
         cateid: filter.cateid,
         province: filter.province,
@@ -123,15 +121,15 @@ export function mallRepo(db: Database) {
     },
 
     /** One goods with its pictures and shop; a `viewer` counts the opening first, so his own view is in it. */
-    detail(id: number, viewer: Viewer | null): GoodsDetail | undefined {
-      return db.transaction(() => {
-        if (viewer) countView(db, 'goods', id, viewer);
-        const g = goodsById.get(id);
+    detail(id: number, viewer: Viewer | null): Promise<GoodsDetail | undefined> {
+      return db.transaction(async (tx) => {
+        if (viewer) await countView(tx, 'goods', id, viewer);
+        const g = await goodsById.on(tx).get(id);
         if (!g) return undefined;
         const shop = shopOf(g);
         return {
           goods_id: g.goods_id,
-          img: (picturesOf.all(id)).map((p) => ({ img_pic: sitePath(p.img_pic) })),
+          img: (await picturesOf.on(tx).all(id)).map((p) => ({ img_pic: sitePath(p.img_pic) })),
           goods_name: g.goods_name,
           shop_price: g.shop_price,
           danwei: g.danwei,
@@ -143,17 +141,17 @@ export function mallRepo(db: Database) {
           city: shop.city,
           area: shop.area,
         };
-      })();
+      });
     },
 
     /** The goods' own description (HTML), for its phone page. */
-    content(id: number): string {
-      return (contentOf.get(id))?.content ?? '';
+    async content(id: number): Promise<string> {
+      return (await contentOf.get(id))?.content ?? '';
     },
 
     /** The HTML description (`intro`) or qualifications (`zizhi`) of the shop selling a goods. */
-    shopText(goodsId: number, which: 'intro' | 'zizhi'): string | undefined {
-      const r = shopTexts.get(goodsId);
+    async shopText(goodsId: number, which: 'intro' | 'zizhi'): Promise<string | undefined> {
+      const r = await shopTexts.get(goodsId);
       if (!r) return undefined;
       if (r.shop_id === null) return OWN_SHOP[which];
       return r[which] ?? '';

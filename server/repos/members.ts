@@ -1,6 +1,6 @@
 // Members and their sessions. Sessions are found by the hash of their id only.
-import type { Database } from 'better-sqlite3';
-import { perDatabase } from '../db/index.js';
+import { stmt, type Db } from '../db/engine.js';
+import { perDb } from '../db/engine.js';
 
 export interface MemberRow {
   id: number;
@@ -29,33 +29,33 @@ export interface NewMember {
   created_at: number;
 }
 
-export function membersRepo(db: Database) {
-  const bySession = db.prepare<unknown[], MemberRow>(
+export function membersRepo(db: Db) {
+  const bySession = stmt<MemberRow>(db, 
     `SELECT m.* FROM sessions s JOIN members m ON m.id = s.member_id
      WHERE s.id_hash = ? AND s.member_id = ?`,
   );
-  const byAccount = db.prepare<unknown[], MemberRow>('SELECT * FROM members WHERE user_name = ? OR tel = ? ORDER BY user_name = ? DESC LIMIT 1');
-  const byTel = db.prepare<unknown[], MemberRow>('SELECT * FROM members WHERE tel = ?');
-  const phoneTaken = db.prepare('SELECT 1 FROM members WHERE (tel = ? OR user_name = ?) AND id <> ? LIMIT 1');
+  const byAccount = stmt<MemberRow>(db, 'SELECT * FROM members WHERE user_name = ? OR tel = ? ORDER BY user_name = ? DESC LIMIT 1');
+  const byTel = stmt<MemberRow>(db, 'SELECT * FROM members WHERE tel = ?');
+  const phoneTaken = stmt(db, 'SELECT 1 FROM members WHERE (tel = ? OR user_name = ?) AND id <> ? LIMIT 1');
   // New members start as plain members whose profile is still to complete (role -1).
-  const add = db.prepare(
+  const add = stmt(db, 
     'INSERT INTO members (user_name, tel, vip, role, pwd_salt, pwd_hash, created_at) VALUES (@user_name, @tel, 0, -1, @pwd_salt, @pwd_hash, @created_at)',
   );
-  const setPassword = db.prepare('UPDATE members SET pwd_salt = ?, pwd_hash = ? WHERE id = ?');
+  const setPassword = stmt(db, 'UPDATE members SET pwd_salt = ?, pwd_hash = ? WHERE id = ?');
   // A user name that was the old number follows the number.
-  const setTel = db.prepare('UPDATE members SET tel = ?, user_name = CASE WHEN user_name = ? THEN ? ELSE user_name END WHERE id = ?');
-  const setCompanyName = db.prepare('UPDATE members SET company_name = ? WHERE id = ?');
-  const setRealName = db.prepare('UPDATE members SET real_name = ? WHERE id = ?');
-  const addSession = db.prepare('INSERT INTO sessions (id_hash, member_id, created_at, last_seen) VALUES (?, ?, ?, ?)');
-  const endSessions = db.prepare('DELETE FROM sessions WHERE member_id = ?');
-  const sessionTimes = db.prepare<unknown[], { created_at: number; seen: number }>('SELECT created_at, MAX(last_seen, created_at) AS seen FROM sessions WHERE id_hash = ? AND member_id = ?');
-  const touchSession = db.prepare('UPDATE sessions SET last_seen = ? WHERE id_hash = ?');
-  const endSession = db.prepare('DELETE FROM sessions WHERE id_hash = ? AND member_id = ?');
+  const setTel = stmt(db, 'UPDATE members SET tel = ?, user_name = CASE WHEN user_name = ? THEN ? ELSE user_name END WHERE id = ?');
+  const setCompanyName = stmt(db, 'UPDATE members SET company_name = ? WHERE id = ?');
+  const setRealName = stmt(db, 'UPDATE members SET real_name = ? WHERE id = ?');
+  const addSession = stmt(db, 'INSERT INTO sessions (id_hash, member_id, created_at, last_seen) VALUES (?, ?, ?, ?)');
+  const endSessions = stmt(db, 'DELETE FROM sessions WHERE member_id = ?');
+  const sessionTimes = stmt<{ created_at: number; seen: number }>(db, 'SELECT created_at, MAX(last_seen, created_at) AS seen FROM sessions WHERE id_hash = ? AND member_id = ?');
+  const touchSession = stmt(db, 'UPDATE sessions SET last_seen = ? WHERE id_hash = ?');
+  const endSession = stmt(db, 'DELETE FROM sessions WHERE id_hash = ? AND member_id = ?');
   // The newest `keep` stay; ties of the same millisecond go by insertion.
-  const keepNewest = db.prepare(`
+  const keepNewest = stmt(db, `
     DELETE FROM sessions WHERE member_id = @member AND id_hash NOT IN (
       SELECT id_hash FROM sessions WHERE member_id = @member ORDER BY created_at DESC, rowid DESC LIMIT @keep)`);
-  const pruneSessions = db.prepare('DELETE FROM sessions WHERE created_at < ? OR MAX(last_seen, created_at) < ?');
+  const pruneSessions = stmt(db, 'DELETE FROM sessions WHERE created_at < ? OR MAX(last_seen, created_at) < ?');
 
   return {
     /** The member when the session (by hash) is his. */
@@ -64,25 +64,25 @@ export function membersRepo(db: Database) {
     byAccount: (account: string) => byAccount.get(account, account, account),
     byTel: (tel: string) => byTel.get(tel),
     /** Whether a member other than `exceptId` has this number as phone or user name. */
-    phoneTaken: (phone: string, exceptId = 0) => phoneTaken.get(phone, phone, exceptId) !== undefined,
-    add: (m: NewMember) => Number(add.run(m).lastInsertRowid),
-    setPassword: (id: number, salt: string, hash: string) => void setPassword.run(salt, hash, id),
-    setTel: (id: number, oldTel: string, tel: string) => void setTel.run(tel, oldTel, tel, id),
+    phoneTaken: async (phone: string, exceptId = 0) => (await phoneTaken.get(phone, phone, exceptId)) !== undefined,
+    add: (m: NewMember) => add.insert(m),
+    setPassword: async (id: number, salt: string, hash: string) => void (await setPassword.run(salt, hash, id)),
+    setTel: async (id: number, oldTel: string, tel: string) => void (await setTel.run(tel, oldTel, tel, id)),
     /** The column is chosen from the two names, never from the request. */
-    setName: (id: number, column: 'company_name' | 'real_name', value: string) =>
-      void (column === 'company_name' ? setCompanyName : setRealName).run(value, id),
-    addSession: (idHash: string, memberId: number, now: number) => void addSession.run(idHash, memberId, now, now),
-    endSessions: (memberId: number) => endSessions.run(memberId).changes,
+    setName: async (id: number, column: 'company_name' | 'real_name', value: string) =>
+      void (await (column === 'company_name' ? setCompanyName : setRealName).run(value, id)),
+    addSession: async (idHash: string, memberId: number, now: number) => void (await addSession.run(idHash, memberId, now, now)),
+    endSessions: async (memberId: number) => (await endSessions.run(memberId)).changes,
     /** When the session began and was last used; undefined when it is not the member's. */
     sessionTimes: (idHash: string, memberId: number) =>
       sessionTimes.get(idHash, memberId),
-    touchSession: (idHash: string, now: number) => void touchSession.run(now, idHash),
-    endSession: (idHash: string, memberId: number) => endSession.run(idHash, memberId).changes,
-    keepNewestSessions: (memberId: number, keep: number) => keepNewest.run({ member: memberId, keep }).changes,
+    touchSession: async (idHash: string, now: number) => void (await touchSession.run(now, idHash)),
+    endSession: async (idHash: string, memberId: number) => (await endSession.run(idHash, memberId)).changes,
+    keepNewestSessions: async (memberId: number, keep: number) => (await keepNewest.run({ member: memberId, keep })).changes,
     /** Ends the sessions begun before `createdBefore` or unused since `seenBefore`. */
-    pruneSessions: (createdBefore: number, seenBefore: number) => pruneSessions.run(createdBefore, seenBefore).changes,
+    pruneSessions: async (createdBefore: number, seenBefore: number) => (await pruneSessions.run(createdBefore, seenBefore)).changes,
   };
 }
 
 /** The members repository of this database (one per database, shared with `app.repos.members`). */
-export const membersOf = perDatabase(membersRepo);
+export const membersOf = perDb(membersRepo);

@@ -1,6 +1,6 @@
 // The message centre's system notices: those for everyone (member_id NULL) and
 // those addressed to one member, which only he reads.
-import type { Database } from 'better-sqlite3';
+import { stmt, type Db } from '../db/engine.js';
 
 export interface MessageSummaryRow {
   mid: number;
@@ -12,13 +12,13 @@ export interface MessageRow extends MessageSummaryRow {
   content: string;
 }
 
-export function messagesRepo(db: Database) {
-  const list = db.prepare<unknown[], MessageSummaryRow>(`
+export function messagesRepo(db: Db) {
+  const list = stmt<MessageSummaryRow>(db, `
     SELECT id AS mid, title, createtime FROM messages
     WHERE member_id IS NULL OR member_id = @member
     ORDER BY createtime DESC, id DESC
     LIMIT @limit OFFSET @offset`);
-  const one = db.prepare<unknown[], MessageRow>(`
+  const one = stmt<MessageRow>(db, `
     SELECT id AS mid, title, createtime, content FROM messages
     WHERE id = @mid AND (member_id IS NULL OR member_id = @member)`);
 

@@ -6,7 +6,7 @@ import type { Database } from 'better-sqlite3';
 import { migrate, openDatabase } from '../db/index.js';
 import { plantNotice } from '../testing/planters.js';
 import { containsPattern } from './sql.js';
-import { closeReaders } from './readers.js';
+import { sqliteDb } from '../db/engine.js';
 import { listQuery, noticesRepo, type NoticeFilter } from './notices.js';
 
 const NOW_S = Math.floor(Date.UTC(2026, 5, 1, 4, 0, 0) / 1000);
@@ -15,13 +15,15 @@ const DAY = 86_400;
 let db: Database;
 let repo: ReturnType<typeof noticesRepo>;
 
+let engine: ReturnType<typeof sqliteDb>;
+
 beforeEach(() => {
   db = openDatabase(':memory:').db;
-  repo = noticesRepo(db);
+  engine = sqliteDb(db);
+  repo = noticesRepo(engine);
 });
 afterEach(async () => {
-  await closeReaders(db);
-  db.close();
+  await engine.close();
 });
 
 const filter = (over: Partial<NoticeFilter> = {}): NoticeFilter => ({ cid: null, province: null, since: null, keyword: '', ...over });
@@ -135,7 +137,7 @@ describe('the search tables follow the notices', () => {
              CREATE INDEX notices_cid ON notices(cid, addtime DESC);
              PRAGMA user_version = 8;`);
     migrate(db);
-    repo = noticesRepo(db);
+    repo = noticesRepo(engine);
     expect(await ids({ keyword: '波形梁' })).toEqual([a]);
     expect(await ids({ keyword: '护栏' })).toEqual([a]);
     expect(db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'notices_cid'").get()).toBeUndefined();
@@ -175,7 +177,8 @@ describe('on a database file', () => {
   it('reads the list on workers that see each write at once', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'luheng-notices-'));
     const file = openDatabase(join(dir, 'portal.db')).db;
-    const onFile = noticesRepo(file);
+    const fileEngine = sqliteDb(file);
+    const onFile = noticesRepo(fileEngine);
     try {
       const a = plantNotice(file, { title: '波形梁护栏施工招标公告', content: '', province: '陕西', addtime: NOW_S - DAY });
       expect((await onFile.list(filter({ keyword: '护栏 陕西' }), 10, 0)).map((r) => r.id)).toEqual([]);
@@ -185,8 +188,7 @@ describe('on a database file', () => {
       const pages = await Promise.all(Array.from({ length: 20 }, (_, i) => onFile.list(filter({ keyword: i % 2 ? '护栏' : '' }), 10, 0)));
       for (const rows of pages) expect(rows.map((r) => r.id)).toEqual([b, a]);
     } finally {
-      await closeReaders(file);
-      file.close();
+      await fileEngine.close();
       rmSync(dir, { recursive: true, force: true });
     }
     await expect(onFile.list(filter(), 10, 0)).rejects.toThrow();

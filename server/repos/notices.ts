@@ -9,9 +9,8 @@
 // and pairs (and for a search with any short word, the pairs of all its words).
 // Every word is then checked with LIKE on the row, so the result is
 // exactly "every word is in the title".
-import type { Database } from 'better-sqlite3';
+import { stmt, type Db } from '../db/engine.js';
 import { containsPattern } from './sql.js';
-import { sharedReaders } from './readers.js';
 import { countView, type Viewer } from './views.js';
 
 export const NOTICE_TYPES: Readonly<Record<number, string>> = { 2: '招标', 3: '中标' };
@@ -137,29 +136,29 @@ export function listQuery(filter: NoticeFilter): ListQuery | null {
   };
 }
 
-export function noticesRepo(db: Database) {
+export function noticesRepo(db: Db) {
   // Each shape of filter is prepared by the reader on first use.
-  const readers = sharedReaders(db);
-  const byId = db.prepare<unknown[], NoticeRow>('SELECT id, cid, title, province, addtime, hits, content FROM notices WHERE id = ? AND withdrawn_at IS NULL');
-  const exists = db.prepare('SELECT 1 FROM notices WHERE id = ? AND withdrawn_at IS NULL');
-  const newest = db.prepare<unknown[], TickerNoticeRow>('SELECT id, title, province, addtime FROM notices WHERE withdrawn_at IS NULL ORDER BY addtime DESC, id DESC LIMIT ?');
+  const byId = stmt<NoticeRow>(db, 'SELECT id, cid, title, province, addtime, hits, content FROM notices WHERE id = ? AND withdrawn_at IS NULL');
+  const exists = stmt(db, 'SELECT 1 FROM notices WHERE id = ? AND withdrawn_at IS NULL');
+  const newest = stmt<TickerNoticeRow>(db, 'SELECT id, title, province, addtime FROM notices WHERE withdrawn_at IS NULL ORDER BY addtime DESC, id DESC LIMIT ?');
 
   // The viewer's own view is in the count he sees.
-  const view = db.transaction((id: number, viewer: Viewer) => {
-    countView(db, 'notices', id, viewer);
-    return byId.get(id);
-  });
+  const view = (id: number, viewer: Viewer) =>
+    db.transaction(async (tx) => {
+      await countView(tx, 'notices', id, viewer);
+      return byId.on(tx).get(id);
+    });
 
   return {
     /** One page of the list, read on a worker (a search may take a while). */
     list: async (filter: NoticeFilter, limit: number, offset: number): Promise<NoticeListRow[]> => {
       const q = listQuery(filter);
-      return q ? readers.all<NoticeListRow>(q.sql, { ...q.params, limit, offset }) : [];
+      return q ? db.read<NoticeListRow>(q.sql, { ...q.params, limit, offset }) : [];
     },
     byId: (id: number) => byId.get(id),
-    exists: (id: number) => exists.get(id) !== undefined,
+    exists: async (id: number) => (await exists.get(id)) !== undefined,
     /** Counts a view and reads the notice with it; undefined when there is none. */
-    view: (id: number, viewer: Viewer): NoticeRow | undefined => view(id, viewer),
+    view: (id: number, viewer: Viewer): Promise<NoticeRow | undefined> => view(id, viewer),
     newest: (limit: number) => newest.all(limit),
   };
 }

@@ -1,5 +1,5 @@
 // Members' profiles sent for review: one per member, personal or company.
-import type { Database } from 'better-sqlite3';
+import { stmt, type Db } from '../db/engine.js';
 
 export const PROFILE_STATE = { review: 0, accepted: 1, refused: 2 } as const;
 export type ProfileState = (typeof PROFILE_STATE)[keyof typeof PROFILE_STATE];
@@ -53,25 +53,25 @@ const BLANK: ProfileFields = {
 
 const COLUMNS = Object.keys(BLANK) as (keyof ProfileFields)[];
 
-export function profilesRepo(db: Database) {
-  const byMember = db.prepare<unknown[], ProfileRow>('SELECT * FROM profiles WHERE member_id = ?');
+export function profilesRepo(db: Db) {
+  const byMember = stmt<ProfileRow>(db, 'SELECT * FROM profiles WHERE member_id = ?');
   // Only a refused profile may be sent again: one under review or accepted stays
   // as it is, also when two sends race.
-  const submit = db.prepare(`
+  const submit = stmt(db, `
     INSERT INTO profiles (member_id, kind, ${COLUMNS.join(', ')}, state, created_at)
     VALUES (@member_id, @kind, ${COLUMNS.map((c) => `@${c}`).join(', ')}, ${PROFILE_STATE.review}, @created_at)
     ON CONFLICT (member_id) DO UPDATE SET
       kind = excluded.kind, ${COLUMNS.map((c) => `${c} = excluded.${c}`).join(', ')},
       state = ${PROFILE_STATE.review}, created_at = excluded.created_at
     WHERE profiles.state = ${PROFILE_STATE.refused}`);
-  const setState = db.prepare('UPDATE profiles SET state = ? WHERE member_id = ?');
+  const setState = stmt(db, 'UPDATE profiles SET state = ? WHERE member_id = ?');
 
   return {
     byMember: (memberId: number) => byMember.get(memberId),
     /** Stores the profile for review; false when one is under review or accepted already. */
-    submit: (memberId: number, kind: ProfileKind, fields: Partial<ProfileFields>, now: number): boolean =>
-      submit.run({ ...BLANK, ...fields, member_id: memberId, kind, created_at: now }).changes > 0,
+    submit: async (memberId: number, kind: ProfileKind, fields: Partial<ProfileFields>, now: number): Promise<boolean> =>
+      (await submit.run({ ...BLANK, ...fields, member_id: memberId, kind, created_at: now })).changes > 0,
     /** The review's verdict (the operator's side; tests use it too). */
-    setState: (memberId: number, state: ProfileState) => void setState.run(state, memberId),
+    setState: async (memberId: number, state: ProfileState) => void (await setState.run(state, memberId)),
   };
 }

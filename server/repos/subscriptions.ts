@@ -1,9 +1,8 @@
 // Push subscriptions (one per member, texts in their comma-slot form) and the
 // notices that match one.
-import type { Database } from 'better-sqlite3';
+import { stmt, type Db } from '../db/engine.js';
 import { provinceFilter } from '../db/provinces.js';
 import { containsPattern } from './sql.js';
-import { sharedReaders } from './readers.js';
 import type { NoticeListRow } from './notices.js';
 
 export interface SubscriptionRow {
@@ -63,13 +62,12 @@ export function matchParams(sub: SubscriptionFields) {
   };
 }
 
-export function subscriptionsRepo(db: Database) {
+export function subscriptionsRepo(db: Db) {
   // Bodies have no search table, so a body keyword reads every notice: on a worker, as the list's searches do.
-  const readers = sharedReaders(db);
-  const byMember = db.prepare<unknown[], SubscriptionRow>(`
+  const byMember = stmt<SubscriptionRow>(db, `
     SELECT id AS gzid, keyword, province, type, fanwei, cellphone_first, cellphone_second, cellphone_third
     FROM subscriptions WHERE member_id = ?`);
-  const upsert = db.prepare(`
+  const upsert = stmt(db, `
     INSERT INTO subscriptions (member_id, keyword, province, type, fanwei, cellphone_first, cellphone_second, cellphone_third, updated_at)
     VALUES (@member, @keyword, @province, @type, @fanwei, @cellphone_first, @cellphone_second, @cellphone_third, @now)
     ON CONFLICT (member_id) DO UPDATE SET
@@ -89,12 +87,13 @@ export function subscriptionsRepo(db: Database) {
   return {
     of: (memberId: number) => byMember.get(memberId),
     /** Stores the member's one subscription (a new one, or his old one rewritten); its gzid. */
-    save: (memberId: number, fields: SubscriptionFields, nowMs: number): number => {
-      upsert.run({ member: memberId, ...fields, now: nowMs });
-      return byMember.get(memberId)!.gzid;
-    },
+    save: (memberId: number, fields: SubscriptionFields, nowMs: number): Promise<number> =>
+      db.transaction(async (tx) => {
+        await upsert.on(tx).run({ member: memberId, ...fields, now: nowMs });
+        return (await byMember.on(tx).get(memberId))!.gzid;
+      }),
     /** One page of the notices the subscription matches, read on a worker. */
     matching: (sub: SubscriptionFields, limit: number, offset: number): Promise<NoticeListRow[]> =>
-      readers.all<NoticeListRow>(matching, { ...matchParams(sub), limit, offset }),
+      db.read<NoticeListRow>(matching, { ...matchParams(sub), limit, offset }),
   };
 }

@@ -1,3 +1,4 @@
+import { sqliteDb } from '../db/engine.js';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -24,39 +25,39 @@ describe('a value kept until the database changes', () => {
     const other = new Database(file);
     open = [db, other];
     let reads = 0;
-    const count = untilChanged(db, () => {
+    const count = untilChanged(sqliteDb(db, 0), async () => {
       reads++;
       return db.prepare('SELECT COUNT(*) FROM t').pluck().get() as number;
     });
     return { db, other, count, reads: () => reads };
   }
 
-  it('reads once while nothing is written', () => {
+  it('reads once while nothing is written', async () => {
     const { count, reads } = setUp();
-    expect([count(), count(), count()]).toEqual([0, 0, 0]);
+    expect([await count(), await count(), await count()]).toEqual([0, 0, 0]);
     expect(reads()).toBe(1);
   });
 
   it.each([
     ['its own connection', (db: Database.Database) => db.prepare('INSERT INTO t VALUES (1)').run()],
     ['another connection to the file', (_db: Database.Database, other: Database.Database) => other.prepare('INSERT INTO t VALUES (1)').run()],
-  ])('reads again after a write through %s', (_name, write) => {
+  ])('reads again after a write through %s', async (_name, write) => {
     const { db, other, count } = setUp();
-    expect(count()).toBe(0);
+    expect(await count()).toBe(0);
     write(db, other);
-    expect(count()).toBe(1);
+    expect(await count()).toBe(1);
   });
 
-  it('reads again after a write that was rolled back, and sees it undone', () => {
+  it('reads again after a write that was rolled back, and sees it undone', async () => {
     const { db, count, reads } = setUp();
-    count();
+    await count();
     expect(() =>
       db.transaction(() => {
         db.prepare('INSERT INTO t VALUES (1)').run();
         throw new Error('undo');
       })(),
     ).toThrow('undo');
-    expect(count()).toBe(0);
+    expect(await count()).toBe(0);
     expect(reads()).toBe(2);
   });
 });

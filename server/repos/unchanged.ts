@@ -1,21 +1,18 @@
 // A value read from the database and kept until the database changes: the
 // home tickers are asked for on every start of the app, and change seldom.
-import type { Database } from 'better-sqlite3';
+import type { Db } from '../db/engine.js';
 
 /**
- * `read()`'s value, read again only after a write: this connection's own
- * (its count of changed rows moves, a rolled-back write too) or another
- * connection's (the file's data version moves).
+ * `read()`'s value, read again only after a write: this connection's own or
+ * another's (the engine's change stamp moves).
  */
-export function untilChanged<T>(db: Database, read: () => T): () => T {
-  const ownChanges = db.prepare<[], number>('SELECT total_changes()').pluck();
-  const fileVersion = db.prepare<[], number>('PRAGMA data_version').pluck();
+export function untilChanged<T>(db: Db, read: () => Promise<T>): () => Promise<T> {
   let seen: string | undefined;
   let value: T;
-  return () => {
-    const now = `${ownChanges.get()!}:${fileVersion.get()!}`;
+  return async () => {
+    const now = await db.changeStamp();
     if (now !== seen) {
-      value = read();
+      value = await read();
       seen = now;
     }
     return value;

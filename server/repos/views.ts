@@ -1,10 +1,9 @@
 // View counts: a notice's, post's, enterprise's or goods' count rises at most
 // once per client address per item per hour, whatever the requests.
 import { countDay } from './daily.js';
-import type { Database } from 'better-sqlite3';
 import type { FastifyRequest } from 'fastify';
 import { createHash } from 'node:crypto';
-import { prepared } from '../db/index.js';
+import type { Db } from '../db/engine.js';
 
 /** The tables whose rows carry a view count (`hits`). */
 export type ViewedTable = 'notices' | 'gq_posts' | 'jl_posts' | 'enterprises' | 'goods';
@@ -24,26 +23,26 @@ export const viewerOf = (req: FastifyRequest): Viewer => ({ address: req.ip, at:
 const viewerKey = (address: string) => createHash('sha256').update(address).digest('base64url').slice(0, 22);
 
 /** Counts one view of the row `id` of `table` unless this viewer's last counted one is within the hour; true when counted. */
-export function countView(db: Database, table: ViewedTable, id: number, viewer: Viewer): boolean {
-  return db.transaction(() => {
-    const mark = prepared(
-      db,
+export function countView(db: Db, table: ViewedTable, id: number, viewer: Viewer): Promise<boolean> {
+  return db.transaction(async (tx) => {
+    const mark = await tx.run(
       `INSERT INTO view_marks (area, item_id, viewer, at) VALUES (?, ?, ?, ?)
        ON CONFLICT (area, item_id, viewer) DO UPDATE SET at = excluded.at WHERE view_marks.at <= excluded.at - ${VIEW_WINDOW_MS}`,
-    ).run(table, id, viewerKey(viewer.address), viewer.at);
+      [table, id, viewerKey(viewer.address), viewer.at],
+    );
     if (!mark.changes) return false;
     // The table name is one of the five above, never the request's.
-    if (prepared(db, `UPDATE ${table} SET hits = hits + 1 WHERE id = ?`).run(id).changes) {
-      if (table === 'notices') countDay(db, 'notice_read', viewer.at);
+    if ((await tx.run(`UPDATE ${table} SET hits = hits + 1 WHERE id = ?`, [id])).changes) {
+      if (table === 'notices') await countDay(tx, 'notice_read', viewer.at);
       return true;
     }
     // No such row: leave no mark behind either.
-    prepared(db, 'DELETE FROM view_marks WHERE area = ? AND item_id = ? AND viewer = ?').run(table, id, viewerKey(viewer.address));
+    await tx.run('DELETE FROM view_marks WHERE area = ? AND item_id = ? AND viewer = ?', [table, id, viewerKey(viewer.address)]);
     return false;
-  })();
+  });
 }
 
 /** Drops the marks older than the window. */
-export function pruneViewMarks(db: Database, now: number): number {
-  return prepared(db, 'DELETE FROM view_marks WHERE at <= ?').run(now - VIEW_WINDOW_MS).changes;
+export async function pruneViewMarks(db: Db, now: number): Promise<number> {
+  return (await db.run('DELETE FROM view_marks WHERE at <= ?', [now - VIEW_WINDOW_MS])).changes;
 }

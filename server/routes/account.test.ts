@@ -57,13 +57,13 @@ async function member(tel: string, password = 'secret123'): Promise<{ uid: strin
   return { uid: String(r.uid), session_id: String(r.session_id) };
 }
 
-const memberRow = (uid: string) => app.db.prepare('SELECT * FROM members WHERE id = ?').get(Number(uid)) as Record<string, unknown>;
-const memberCount = () => (app.db.prepare('SELECT COUNT(*) AS n FROM members').get() as { n: number }).n;
+const memberRow = (uid: string) => app.sqlite.prepare('SELECT * FROM members WHERE id = ?').get(Number(uid)) as Record<string, unknown>;
+const memberCount = () => (app.sqlite.prepare('SELECT COUNT(*) AS n FROM members').get() as { n: number }).n;
 
 /** Every text stored anywhere in the database, for leak checks. */
 function everythingStored(): string {
-  const tables = app.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[];
-  return tables.map((t) => JSON.stringify(app.db.prepare(`SELECT * FROM "${t.name}"`).all())).join('\n');
+  const tables = app.sqlite.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[];
+  return tables.map((t) => JSON.stringify(app.sqlite.prepare(`SELECT * FROM "${t.name}"`).all())).join('\n');
 }
 
 describe('registration', () => {
@@ -74,7 +74,7 @@ describe('registration', () => {
     const r = await svc('/test/register', { password: 'abc123', tel: '13812345678', dxyzm });
     expect(r.err).toBe(1);
     expect(r.msg).toMatch(/[\u4e00-\u9fff]/);
-    const row = app.db.prepare('SELECT * FROM members WHERE tel = ?').get('13812345678') as Record<string, unknown>;
+    const row = app.sqlite.prepare('SELECT * FROM members WHERE tel = ?').get('13812345678') as Record<string, unknown>;
     expect(row).toMatchObject({ user_name: '13812345678', vip: 0, role: -1, real_name: '', company_name: '', mail: '' });
     const signedIn = await login('13812345678', 'abc123');
     expect(signedIn).toMatchObject({ code: 0, vip: 0, role: -1, tel: '13812345678' });
@@ -201,10 +201,10 @@ describe('SMS codes', () => {
 
   it('sends six digits naming the product and keeps only a hash of them', async () => {
     expect(await svc('/test/sendsms', { phone: '13912345678' })).toMatchObject({ err: 0, msg: '验证码已发送' });
-    const row = app.db.prepare('SELECT text FROM sms_outbox WHERE phone = ?').get('13912345678') as { text: string };
+    const row = app.sqlite.prepare('SELECT text FROM sms_outbox WHERE phone = ?').get('13912345678') as { text: string };
     expect(row.text).toMatch(/^【路衡通】.*\d{6}.*10分钟/);
     const code = lastCode('13912345678');
-    const stored = app.db.prepare('SELECT code_hash FROM sms_codes WHERE phone = ?').get('13912345678') as { code_hash: string };
+    const stored = app.sqlite.prepare('SELECT code_hash FROM sms_codes WHERE phone = ?').get('13912345678') as { code_hash: string };
     expect(stored.code_hash).not.toContain(code);
   });
 
@@ -216,7 +216,7 @@ describe('SMS codes', () => {
     const r = await post(url, fields);
     expect(r.err).not.toBe(0);
     expect(r.msg).toMatch(/[\u4e00-\u9fff]/);
-    expect((app.db.prepare('SELECT COUNT(*) AS n FROM sms_outbox').get() as { n: number }).n).toBe(0);
+    expect((app.sqlite.prepare('SELECT COUNT(*) AS n FROM sms_outbox').get() as { n: number }).n).toBe(0);
   });
 
   it('does not refuse a number without an account', async () => {
@@ -378,7 +378,7 @@ describe('phone change', () => {
 
   it('keeps an account name that is not the old number', async () => {
     const m = await member('13612345678', 'pass-123');
-    app.db.prepare("UPDATE members SET user_name = 'road_king' WHERE id = ?").run(Number(m.uid));
+    app.sqlite.prepare("UPDATE members SET user_name = 'road_king' WHERE id = ?").run(Number(m.uid));
     await svc('/test/sendsms', { phone: '15912345678' });
     expect((await svc('/test/changeTel', { phone: '15912345678', dxyzm: lastCode('15912345678'), ...m })).err).toBe(0);
     expect(memberRow(m.uid)).toMatchObject({ tel: '15912345678', user_name: 'road_king' });
@@ -538,7 +538,7 @@ describe('profile completion check and version', () => {
     [1, 1],
   ])('a member with role %i gets err %i', async (role, err) => {
     const m = await member('13612345678');
-    app.db.prepare('UPDATE members SET role = ? WHERE id = ?').run(role, Number(m.uid));
+    app.sqlite.prepare('UPDATE members SET role = ? WHERE id = ?').run(role, Number(m.uid));
     const r = await svc('/test/userUpdateCheck', m);
     expect(r.err).toBe(err);
     if (err) expect(r.msg).toBe('您已完善注册信息');
@@ -568,7 +568,7 @@ describe('secrets at rest', () => {
     const signedIn = await login('13612345678', 'Third#Pass3');
     expect(signedIn.code).toBe(0);
     // The outbox holds the texts as sent; everything else must not.
-    app.db.prepare('DELETE FROM sms_outbox').run();
+    app.sqlite.prepare('DELETE FROM sms_outbox').run();
     const stored = everythingStored();
     for (const secret of ['First#Pass1', 'Second#Pass2', 'Third#Pass3', m.session_id, String(signedIn.session_id)]) {
       expect(stored).not.toContain(secret);

@@ -4,6 +4,7 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import { endSession, endSessions, HasherBusy, type PasswordHash } from '../security/auth.js';
 import { memberOf } from '../http/member.js';
+import { membersOf } from '../repos/members.js';
 import { isPhoneNumber } from '../../src/core/rules.js';
 import { addressRefusal, checkCode, countRefusal, sendCode } from '../sms/codes.js';
 import { field, formOf } from '../http/form.js';
@@ -39,10 +40,12 @@ async function hashOf(app: FastifyInstance, password: string): Promise<PasswordH
   }
 }
 
-function setPassword(app: FastifyInstance, memberId: number, { salt, hash }: PasswordHash): void {
-  app.repos.members.setPassword(memberId, salt, hash);
-  // Whoever held the old password must sign in again.
-  endSessions(app.db, memberId);
+async function setPassword(app: FastifyInstance, memberId: number, { salt, hash }: PasswordHash): Promise<void> {
+  await app.db.transaction(async (tx) => {
+    await membersOf(tx).setPassword(memberId, salt, hash);
+    // Whoever held the old password must sign in again.
+    await endSessions(tx, memberId);
+  });
 }
 
 /** 138****5678: what the screen tells of the number the code went to. */
@@ -65,12 +68,12 @@ const routes: FastifyPluginAsync = async (app) => {
    * SMS limits (so numbers and codes cannot be tried in bulk), and an address
    * past them is refused before anything is looked at.
    */
-  const codeGate = (ip: string, family: StatusFamily) => {
+  const codeGate = async (ip: string, family: StatusFamily) => {
     const now = app.clock();
     return {
-      limited: addressRefusal(app, ip, now),
-      refuse: (msg: string) => {
-        countRefusal(app, ip, now);
+      limited: await addressRefusal(app, ip, now),
+      refuse: async (msg: string) => {
+        await countRefusal(app, ip, now);
         return refusalOf(family, msg);
       },
     };
@@ -81,23 +84,23 @@ const routes: FastifyPluginAsync = async (app) => {
     const tel = field(form, 'tel').trim();
     const code = field(form, 'dxyzm').trim();
     // err 1 is this endpoint's success; every refusal is 0.
-    const { limited, refuse } = codeGate(req.ip, 'registration');
+    const { limited, refuse } = await codeGate(req.ip, 'registration');
     if (limited) return refusalOf('registration', limited);
     if (!isPhoneNumber(tel)) return refuse('请填写正确的手机号码');
     if (!goodPassword(password)) return refuse(MSG.badPassword);
     if (!code) return refuse(MSG.noCode);
     // The code first: only the number's owner learns whether it has an account.
-    const check = checkCode(app, tel, 'register', code);
+    const check = await checkCode(app, tel, 'register', code);
     if (!check.ok) return refuse(check.msg);
-    if (members.phoneTaken(tel)) return refuse(MSG.taken);
+    if (await members.phoneTaken(tel)) return refuse(MSG.taken);
     const hashed = await hashOf(app, password);
     if (!hashed) {
-      check.giveBack();
+      await check.giveBack();
       return refusalOf('registration', MSG.busy);
     }
     const { salt, hash } = hashed;
     try {
-      members.add({ user_name: tel, tel, pwd_salt: salt, pwd_hash: hash, created_at: app.clock() });
+      await members.add({ user_name: tel, tel, pwd_salt: salt, pwd_hash: hash, created_at: app.clock() });
     } catch (e) {
       if (isUniqueViolation(e)) return refuse(MSG.taken);
       throw e;
@@ -118,22 +121,22 @@ const routes: FastifyPluginAsync = async (app) => {
     const tel = field(form, 'tel').trim();
     const code = field(form, 'dxyzm').trim();
     const password = field(form, 'password');
-    const { limited, refuse } = codeGate(req.ip, 'err');
+    const { limited, refuse } = await codeGate(req.ip, 'err');
     if (limited) return refusalOf('err', limited);
     if (!isPhoneNumber(tel)) return refuse(MSG.badPhone);
     if (!goodPassword(password)) return refuse(MSG.badPassword);
     if (!code) return refuse(MSG.noCode);
     // Spent here, before the hash: a second request with the same code finds it used.
-    const check = checkCode(app, tel, 'verify', code);
+    const check = await checkCode(app, tel, 'verify', code);
     if (!check.ok) return refuse(check.msg);
-    const member = members.byTel(tel);
+    const member = await members.byTel(tel);
     if (!member) return refuse(MSG.unknownPhone);
     const hashed = await hashOf(app, password);
     if (!hashed) {
-      check.giveBack();
+      await check.giveBack();
       return refusalOf('err', MSG.busy);
     }
-    app.db.transaction(() => setPassword(app, member.id, hashed))();
+    await setPassword(app, member.id, hashed);
     return { err: 0, msg: '密码修改成功，请重新登录' };
   });
 
@@ -142,17 +145,17 @@ const routes: FastifyPluginAsync = async (app) => {
     const member = memberOf(req);
     const phone = field(form, 'phone').trim();
     const code = field(form, 'dxyzm').trim();
-    const { limited, refuse } = codeGate(req.ip, 'err');
+    const { limited, refuse } = await codeGate(req.ip, 'err');
     if (limited) return refusalOf('err', limited);
     if (!isPhoneNumber(phone)) return refuse(MSG.badPhone);
     if (phone === member.tel) return refuse('新手机号与当前手机号相同');
     if (!code) return refuse(MSG.noCode);
     // The code proves the hold on the new number, before anything is told about it.
-    const check = checkCode(app, phone, 'verify', code);
+    const check = await checkCode(app, phone, 'verify', code);
     if (!check.ok) return refuse(check.msg);
-    if (members.phoneTaken(phone, member.id)) return refuse('该手机号已被其他账号使用');
+    if (await members.phoneTaken(phone, member.id)) return refuse('该手机号已被其他账号使用');
     try {
-      members.setTel(member.id, member.tel, phone);
+      await members.setTel(member.id, member.tel, phone);
     } catch (e) {
       if (isUniqueViolation(e)) return refuse('该手机号已被其他账号使用');
       throw e;
@@ -179,20 +182,20 @@ const routes: FastifyPluginAsync = async (app) => {
       if (!goodPassword(value)) return refuse(MSG.badPassword);
       const hashed = await hashOf(app, value);
       if (!hashed) return refuse(MSG.busy);
-      app.db.transaction(() => setPassword(app, member.id, hashed))();
+      await setPassword(app, member.id, hashed);
       return { stauts: 0, msg: '密码修改成功，请重新登录' };
     }
     if (type !== 'company_name' && type !== 'real_name') return refuse('不支持的修改类型');
     const label = type === 'company_name' ? '公司名称' : '姓名';
     if (value.trim() === '') return refuse(`${label}不能为空`);
     if (charCount(value) > NAME_MAX[type]) return refuse(`${label}不能超过${NAME_MAX[type]}个字`);
-    members.setName(member.id, type, value);
+    await members.setName(member.id, type, value);
     return { stauts: 0, msg: `${label}修改成功` };
   });
 
   // Sign-out ends this session on the portal; the member's others stay.
   app.post('/test/logout', { preHandler: sessionMember, config: bounded({}, 'err', WRITES) }, async (req) => {
-    endSession(app.db, memberOf(req).id, field(formOf(req), 'session_id'));
+    await endSession(app.db, memberOf(req).id, field(formOf(req), 'session_id'));
     return { err: 0, msg: '已退出登录' };
   });
 
@@ -206,16 +209,16 @@ const routes: FastifyPluginAsync = async (app) => {
   app.post('/test/cancelAccount', { preHandler: sessionMember, config: bounded({ dxyzm: CODE }, 'err', WRITES) }, async (req) => {
     const member = memberOf(req);
     const code = field(formOf(req), 'dxyzm').trim();
-    const { limited, refuse } = codeGate(req.ip, 'err');
+    const { limited, refuse } = await codeGate(req.ip, 'err');
     if (limited) return refusalOf('err', limited);
     if (!code) return refuse(MSG.noCode);
     // Spent here: the same code cannot close the account twice, nor the one registered anew.
-    const check = checkCode(app, member.tel, 'close', code);
+    const check = await checkCode(app, member.tel, 'close', code);
     if (!check.ok) return refuse(check.msg);
-    const erased = eraseMember(app.db, member.id);
+    const erased = await eraseMember(app.db, member.id);
     // Files go after the commit; one that cannot be removed now is left to the daily clean-up.
     try {
-      if (erased) removeUploads(app, erased.uploads);
+      if (erased) await removeUploads(app, erased.uploads);
     } catch (e) {
       req.log.warn({ code: (e as { code?: unknown }).code }, 'closed account: uploads not removed');
     }
@@ -224,7 +227,7 @@ const routes: FastifyPluginAsync = async (app) => {
 
   app.post('/test/userUpdateCheck', { preHandler: sessionMember, config: bounded({}, 'err') }, async (req) => {
     const member = memberOf(req);
-    return completionCheck(member, app.repos.profiles.byMember(member.id));
+    return completionCheck(member, await app.repos.profiles.byMember(member.id));
   });
 };
 

@@ -58,7 +58,7 @@ async function world() {
   app = await testApp({ clock: () => now });
   const me = plantMember(app, { ...HIS, role: 1, vip: 1 });
   const other = plantMember(app, { real_name: '邻居', company_name: '邻居公司' });
-  const db = app.db;
+  const db = app.sqlite;
   const [inPost, unused, licence] = [await upload(me), await upload(me), await upload(me)];
   db.prepare(
     `INSERT INTO profiles (member_id, kind, real_name, picp, company_name, company_tel, mail, tel1, img, state, created_at)
@@ -78,20 +78,20 @@ async function world() {
   db.prepare('INSERT INTO enterprise_messages (enterprise_id, member_id, uname, message, addtime) VALUES (?, ?, ?, ?, 1)').run(ent, me.id, HIS.user_name, '想合作');
   db.prepare("INSERT INTO shops (member_id, dian_name, addtime) VALUES (?, '某店', 1)").run(me.id);
   // What the operator's console wrote of him: an audited change and a push to his number.
-  auditLog(db, () => now)('op', 'member.vip', { tel: HIS.tel, vip: 0 }, { real_name: HIS.real_name, vip: 1 }, { member: me.id });
+  await auditLog(app.db, () => now)('op', 'member.vip', { tel: HIS.tel, vip: 0 }, { real_name: HIS.real_name, vip: 1 }, { member: me.id });
   db.prepare("INSERT INTO push_sent (day, member_id, phone, matched, text, at) VALUES ('2026-06-01', ?, ?, 1, ?, 0)").run(me.id, HIS.push_tel, `${HIS.company_name}：1条新招标`);
   return { me, other, second, notice, post, othersPost, comment, files: { inPost, unused, licence } };
 }
 
 /** Every text stored, the SMS tables (numbers kept a day for their limits), the code key and the dashboard's daily tallies left out. */
 function everythingStored(): string {
-  const tables = app.db
+  const tables = app.sqlite
     .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sms_%' AND name NOT IN ('portal_secrets', 'daily_counts')")
     .all() as { name: string }[];
-  return tables.map((t) => JSON.stringify(app.db.prepare(`SELECT * FROM "${t.name}"`).all())).join('\n');
+  return tables.map((t) => JSON.stringify(app.sqlite.prepare(`SELECT * FROM "${t.name}"`).all())).join('\n');
 }
 
-const count = (sql: string, ...args: unknown[]) => (app.db.prepare(sql).get(...args) as { n: number }).n;
+const count = (sql: string, ...args: unknown[]) => (app.sqlite.prepare(sql).get(...args) as { n: number }).n;
 
 async function codeFor(m: Member): Promise<string> {
   expect(await svc('/test/cancelSms', proofOf(m))).toEqual({ err: 0, msg: '验证码已发送', tel: `${m.tel.slice(0, 3)}****${m.tel.slice(7)}` });
@@ -125,12 +125,12 @@ describe('closing an account', () => {
     expect(detail).toMatchObject({ status: 0, title: '供应波形护栏', company_name: '已注销用户', contacts: '已注销用户', mobile: '' });
     const thread = await svc<{ company_name: string; content: string }[]>('/test/setGqlyfy', { id: String(w.othersPost) });
     expect(thread).toEqual([expect.objectContaining({ company_name: '已注销用户', content: '有货，请联系' })]);
-    expect(app.db.prepare('SELECT uname FROM enterprise_messages').all()).toEqual([{ uname: '已注销用户' }]);
+    expect(app.sqlite.prepare('SELECT uname FROM enterprise_messages').all()).toEqual([{ uname: '已注销用户' }]);
     expect(count('SELECT COUNT(*) AS n FROM shops WHERE member_id IS NULL')).toBe(1);
 
     // The post's picture stays; the unused one and the licence go, display copies with them.
     expect([existsSync(fileOf(w.files.inPost)), existsSync(fileOf(w.files.unused)), existsSync(fileOf(w.files.licence))]).toEqual([true, false, false]);
-    expect(app.db.prepare('SELECT path, member_id, removed_at IS NOT NULL AS removed FROM uploads ORDER BY id').all()).toEqual([
+    expect(app.sqlite.prepare('SELECT path, member_id, removed_at IS NOT NULL AS removed FROM uploads ORDER BY id').all()).toEqual([
       { path: w.files.inPost, member_id: null, removed: 0 },
       { path: w.files.unused, member_id: null, removed: 1 },
       { path: w.files.licence, member_id: null, removed: 1 },
@@ -194,7 +194,7 @@ describe('closing an account', () => {
     const w = await world();
     const { eraseMember } = await import('../repos/erasure.js');
     const before = everythingStored();
-    expect(eraseMember(app.db, w.me.id + 1000)).toBeUndefined();
+    expect(await eraseMember(app.db, w.me.id + 1000)).toBeUndefined();
     expect(everythingStored()).toBe(before);
   });
 });

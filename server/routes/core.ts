@@ -27,7 +27,7 @@ const core: FastifyPluginAsync = async (app) => {
   // The member is recorded only when his session proves him; anyone else is 0.
   app.post('/lg/merge', { config: mergeFields, preHandler: app.member({ optional: true }) }, async (req) => {
     const f = formOf(req);
-    home.addUsage({
+    await home.addUsage({
       uid: req.member ? String(req.member.id) : '0',
       name: field(f, 'name').slice(0, MERGE_MAX.name),
       type: field(f, 'type').slice(0, MERGE_MAX.type),
@@ -37,13 +37,13 @@ const core: FastifyPluginAsync = async (app) => {
   });
 
   // Every start of the app asks for both; they are read again only after a write.
-  const tickerNotices = untilChanged(db, () =>
-    notices.newest(TICKER_NOTICES).map((n) => ({
+  const tickerNotices = untilChanged(db, async () =>
+    (await notices.newest(TICKER_NOTICES)).map((n) => ({
       ...n,
       addtime: shanghaiDate(n.addtime),
     })),
   );
-  const tickerGoods = untilChanged(db, () => home.tickerGoods(TICKER_GOODS).map((g) => ({ ...g, picfile: g.picfile.replace(/^\/+/, '') })));
+  const tickerGoods = untilChanged(db, async () => (await home.tickerGoods(TICKER_GOODS)).map((g) => ({ ...g, picfile: g.picfile.replace(/^\/+/, '') })));
   app.post('/lg/setArlist', { config: bounded({}, 'list') }, async () => tickerNotices());
 
   app.post('/lg/setGlist', { config: bounded({}, 'list') }, async () => tickerGoods());
@@ -56,31 +56,31 @@ const core: FastifyPluginAsync = async (app) => {
     if (name.trim() === '') return { code: 1, info: '请填写登陆帐号!' };
     if (pwd === '') return { code: 1, info: '请填登陆密码!' };
     if (name.length > LOGIN_MAX || pwd.length > LOGIN_MAX) return { code: 1, info: '账号或密码错误' };
-    const m = findAccount(db, name.trim());
+    const m = await findAccount(db, name.trim());
     const account = accountKey(m?.id, name);
     // A locked pair is refused before the password is looked at, right or wrong;
     // an open one counts this try before its hash starts.
-    const place = app.logins.reserve(account, req.ip);
+    const place = await app.logins.reserve(account, req.ip);
     if ('waitMs' in place) return { code: 1, info: lockedText(place.waitMs) };
     let ok: boolean;
     try {
       // An unknown account costs the same hash as a known one.
       ok = (await app.hasher.verify(pwd, m?.pwd_salt ?? NO_ACCOUNT.salt, m?.pwd_hash ?? NO_ACCOUNT.hash)) && m !== undefined;
     } catch (e) {
-      app.logins.release(place.id);
+      await app.logins.release(place.id);
       if (e instanceof HasherBusy) return { code: 1, info: '登录人数过多，请稍后再试' };
       throw e;
     }
     // A failure stays counted as reserved.
     if (!m || !ok) return { code: 1, info: '账号或密码错误' };
-    app.logins.succeeded(account, req.ip, place.id);
+    await app.logins.succeeded(account, req.ip, place.id);
     // Told only to who knows the password: a guesser learns nothing of the account.
     if (m.disabled_at !== null) return { code: 1, info: DISABLED_TEXT };
     const now = app.clock();
     // A grant whose date passed since the last housekeeping ends now, before `vip` is read.
-    if (lapseVip(db, now, m.id)) m.vip = 0;
-    const sessionId = createSession(db, m.id, now);
-    markSignIn(db, m.id, now);
+    if (await lapseVip(db, now, m.id)) m.vip = 0;
+    const sessionId = await createSession(db, m.id, now);
+    await markSignIn(db, m.id, now);
     return {
       code: 0,
       info: '登录成功',

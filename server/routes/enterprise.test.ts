@@ -31,34 +31,34 @@ interface PlantedEnterprise {
 
 function plant(e: PlantedEnterprise): number {
   const id = Number(
-    portal.app.db
+    portal.app.sqlite
       .prepare('INSERT INTO enterprises (company_name, type, province, city, range, hits, addtime) VALUES (?, ?, ?, ?, ?, ?, ?)')
       .run(e.name, e.type ?? '施工', e.province ?? '陕西', e.city ?? '西安市', e.range ?? '', e.hits ?? 0, NOW_S - DAY).lastInsertRowid,
   );
   (e.contacts ?? []).forEach(([name, post, tel], i) =>
-    portal.app.db.prepare('INSERT INTO enterprise_contacts (enterprise_id, name, post, tel, sort) VALUES (?, ?, ?, ?, ?)').run(id, name, post, tel, i),
+    portal.app.sqlite.prepare('INSERT INTO enterprise_contacts (enterprise_id, name, post, tel, sort) VALUES (?, ?, ?, ?, ?)').run(id, name, post, tel, i),
   );
   (e.quals ?? []).forEach(([name, grade], i) =>
-    portal.app.db
+    portal.app.sqlite
       .prepare('INSERT INTO enterprise_qualifications (enterprise_id, name, grade, cert_no, valid_until, sort) VALUES (?, ?, ?, ?, ?, ?)')
       .run(id, name, grade, `D${i}`, '2028-01-01', i),
   );
   (e.staff ?? []).forEach(([name, cert], i) =>
-    portal.app.db.prepare('INSERT INTO enterprise_staff (enterprise_id, name, cert_type, cert_no, sort) VALUES (?, ?, ?, ?, ?)').run(id, name, cert, `陕${i}`, i),
+    portal.app.sqlite.prepare('INSERT INTO enterprise_staff (enterprise_id, name, cert_type, cert_no, sort) VALUES (?, ?, ?, ?, ?)').run(id, name, cert, `陕${i}`, i),
   );
   return id;
 }
 
 function plantRecord(enterpriseId: number, title: string, addtime: number): number {
   const nid = Number(
-    portal.app.db.prepare('INSERT INTO notices (cid, title, province, content, addtime, hits) VALUES (3, ?, ?, ?, ?, 0)').run(title, '陕西', '<p>x</p>', addtime).lastInsertRowid,
+    portal.app.sqlite.prepare('INSERT INTO notices (cid, title, province, content, addtime, hits) VALUES (3, ?, ?, ?, ?, 0)').run(title, '陕西', '<p>x</p>', addtime).lastInsertRowid,
   );
-  portal.app.db.prepare('INSERT INTO enterprise_records (enterprise_id, notice_id) VALUES (?, ?)').run(enterpriseId, nid);
+  portal.app.sqlite.prepare('INSERT INTO enterprise_records (enterprise_id, notice_id) VALUES (?, ?)').run(enterpriseId, nid);
   return nid;
 }
 
 function plantMessage(enterpriseId: number, uname: string, message: string, addtime: number): void {
-  portal.app.db.prepare('INSERT INTO enterprise_messages (enterprise_id, member_id, uname, message, addtime) VALUES (?, NULL, ?, ?, ?)').run(enterpriseId, uname, message, addtime);
+  portal.app.sqlite.prepare('INSERT INTO enterprise_messages (enterprise_id, member_id, uname, message, addtime) VALUES (?, NULL, ?, ?, ?)').run(enterpriseId, uname, message, addtime);
 }
 
 /** A member's proof fields, for a form. */
@@ -269,7 +269,7 @@ describe('records and messages', () => {
 
   describe('leaving a message', () => {
     const leave = (fields: Fields) => svc('/lg/setQyly', { id: String(id), uid: '0', uname: '网友', tmp: '请问有现货吗？', ...fields });
-    const stored = () => portal.app.db.prepare('SELECT member_id, uname, message, addtime FROM enterprise_messages WHERE enterprise_id = ? ORDER BY id').all(id);
+    const stored = () => portal.app.sqlite.prepare('SELECT member_id, uname, message, addtime FROM enterprise_messages WHERE enterprise_id = ? ORDER BY id').all(id);
 
     it('a visitor (uid 0) writes as "网友" whatever name he sends', async () => {
       expect(await leave({ uname: '冒名者', tmp: '  请问有现货吗？ ' })).toMatchObject({ code: 0 });
@@ -306,7 +306,7 @@ describe('records and messages', () => {
 describe('suppliers', () => {
   const addShop = (name: string, addtime: number, over: Record<string, string> = {}) =>
     Number(
-      portal.app.db
+      portal.app.sqlite
         .prepare('INSERT INTO shops (dian_name, dian_tel, dian_qq, province, city, area, content, addtime) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
         .run(name, over.tel ?? '029-1234567', over.qq ?? '12345', over.province ?? '陕西', over.city ?? '西安市', over.area ?? '雁塔区', over.content ?? '简介', addtime).lastInsertRowid,
     );
@@ -339,7 +339,7 @@ describe('suppliers', () => {
 
 describe('construction parties', () => {
   beforeEach(() => {
-    const add = portal.app.db.prepare('INSERT INTO construction_parties (company_name, real_name, tel, province, city, lng, lat) VALUES (?, ?, ?, ?, ?, ?, ?)');
+    const add = portal.app.sqlite.prepare('INSERT INTO construction_parties (company_name, real_name, tel, province, city, lng, lat) VALUES (?, ?, ?, ?, ?, ?, ?)');
     add.run('西安标线施工队', '张三', '13900001111', '陕西', '西安市', 108.93, 34.27);
     add.run('西安护栏公司', '李四', '13900002222', '陕西', '西安市', 108.99, 34.31);
     add.run('宝鸡施工队', '王五', '13900003333', '陕西', '宝鸡市', 107.2, 34.36);

@@ -59,7 +59,7 @@ const routes: FastifyPluginAsync = async (app) => {
     const form = formOf(req);
     const member = memberOf(req);
     const id = intField(form, 'id');
-    const e = id === undefined ? undefined : repo.detail(id, viewerOf(req));
+    const e = id === undefined ? undefined : await repo.detail(id, viewerOf(req));
     if (!e) return {};
     return {
       id: e.id,
@@ -69,8 +69,8 @@ const routes: FastifyPluginAsync = async (app) => {
       contact: contactFor(member, e.contact),
       certificate: e.certificate,
       range: e.range,
-      yeji: repo.records(e.company_name, PAGE_SIZE, 0),
-      msg: repo.messages(e.id, PAGE_SIZE, 0),
+      yeji: await repo.records(e.company_name, PAGE_SIZE, 0),
+      msg: await repo.messages(e.id, PAGE_SIZE, 0),
     };
   });
 
@@ -78,7 +78,7 @@ const routes: FastifyPluginAsync = async (app) => {
     const form = formOf(req);
     const member = memberOf(req);
     const id = intField(form, 'id');
-    const e = id === undefined ? undefined : repo.detail(id, null);
+    const e = id === undefined ? undefined : await repo.detail(id, null);
     if (!e) return {};
     return { company_name: e.company_name, hits: e.hits, msgnum: e.msgnum, contact: contactFor(member, e.contact) };
   });
@@ -86,7 +86,7 @@ const routes: FastifyPluginAsync = async (app) => {
   app.post('/Lg/setQlist', { ...vipOnly, config: detailFields }, async (req) => {
     const form = formOf(req);
     const id = intField(form, 'id');
-    const e = id === undefined ? undefined : repo.detail(id, null);
+    const e = id === undefined ? undefined : await repo.detail(id, null);
     if (!e) return {};
     return { company_name: e.company_name, hits: e.hits, msgnum: e.msgnum, aptitude: e.aptitude, reg: e.reg };
   });
@@ -105,7 +105,7 @@ const routes: FastifyPluginAsync = async (app) => {
     const pg = intField(form, 'pg');
     const offset = pageOffset(pg === undefined || pg < 0 ? 0 : pg);
     if (id === undefined || offset === null) return [];
-    return repo.messages(id, PAGE_SIZE, offset).map((m) => ({ ...m, message: memberHtml(m.message, req.host) }));
+    return (await repo.messages(id, PAGE_SIZE, offset)).map((m) => ({ ...m, message: memberHtml(m.message, req.host) }));
   });
 
   // "Anything, empty means failure": a refusal is the JSON 0.
@@ -122,9 +122,9 @@ const routes: FastifyPluginAsync = async (app) => {
     const form = formOf(req);
     const id = intField(form, 'id');
     const text = field(form, 'tmp').trim();
-    if (id === undefined || !text || [...text].length > MESSAGE_MAX || !repo.exists(id)) return refused(reply);
+    if (id === undefined || !text || [...text].length > MESSAGE_MAX || !(await repo.exists(id))) return refused(reply);
     const member = req.member;
-    const messageId = repo.addMessage(id, member?.id ?? null, member?.user_name || ANONYMOUS, text, nowSeconds());
+    const messageId = await repo.addMessage(id, member?.id ?? null, member?.user_name || ANONYMOUS, text, nowSeconds());
     return { code: 0, msg: '留言成功', id: messageId };
   });
 
@@ -135,7 +135,7 @@ const routes: FastifyPluginAsync = async (app) => {
 
   app.post('/Lg/gysdetail', { config: bounded({ gid: ID }, 'record') }, async (req) => {
     const gid = intField(formOf(req), 'gid');
-    return (gid === undefined ? undefined : repo.supplier(gid)) ?? {};
+    return (gid === undefined ? undefined : await repo.supplier(gid)) ?? {};
   });
 
   app.post('/test/sgf', { config: bounded({ province: place, city: text('城市', PLACE_MAX) }, 'list') }, async (req) => {

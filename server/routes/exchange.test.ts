@@ -13,7 +13,7 @@ const svc = (path: string, fields: Fields = {}) => serviceJson(portal.app, path,
 const addMember = (company_name = ''): Member => plantMember(portal.app, { company_name });
 
 const plant = (p: PlantedExchangePost = {}): number => plantExchangePost(portal.app, p);
-const stored = (id: number) => portal.app.db.prepare('SELECT * FROM jl_posts WHERE id = ?').get(id) as Row | undefined;
+const stored = (id: number) => portal.app.sqlite.prepare('SELECT * FROM jl_posts WHERE id = ?').get(id) as Row | undefined;
 
 const post = (over: Fields = {}): Fields => ({
   title: '招聘护栏施工队长',
@@ -127,7 +127,7 @@ describe('publishing', () => {
     const me = addMember('陕西路安交通设施工程有限公司');
     const reply = await svc('/test/jladd', { uid: me.uid, ...post({ title: '   ', contacts: '', mobile: '' }), session_id: me.session_id });
     expect(reply).toEqual({ err: 0, msg: '发布成功' });
-    const row = portal.app.db.prepare('SELECT * FROM jl_posts WHERE member_id = ?').get(me.id) as Row;
+    const row = portal.app.sqlite.prepare('SELECT * FROM jl_posts WHERE member_id = ?').get(me.id) as Row;
     expect(row).toMatchObject({ type: 1, title: '   ', province: '全国', contacts: '', mobile: '', content: '有三年以上经验', company_name: '陕西路安交通设施工程有限公司', photos: '', hits: 0, addtime: NOW_S });
     expect(((await svc('/test/jllist', { type: '1', page: '0' })) as Row[]).map((r) => r.id)).toEqual([row.id]);
   });
@@ -153,7 +153,7 @@ describe('publishing', () => {
     const me = addMember();
     const session: Fields = name === 'no session' ? {} : { session_id: me.session_id };
     expect(await svc('/test/jladd', { uid: me.uid, ...post(over as Fields), ...session })).toEqual({ err: 1, msg });
-    expect(portal.app.db.prepare('SELECT count(*) AS n FROM jl_posts').get()).toEqual({ n: 0 });
+    expect(portal.app.sqlite.prepare('SELECT count(*) AS n FROM jl_posts').get()).toEqual({ n: 0 });
   });
 
   it('takes a title of 24 characters (the editor’s bound)', async () => {

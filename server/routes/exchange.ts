@@ -86,7 +86,7 @@ const routes: FastifyPluginAsync = async (app) => {
     if (offset === null) return [];
     const member = req.member;
     if (member) {
-      if (!repo.hasOwn(member.id)) return { err: 1, msg: MSG.noPosts };
+      if (!(await repo.hasOwn(member.id))) return { err: 1, msg: MSG.noPosts };
       return repo.own(member.id, PAGE_SIZE, offset);
     }
     const type = kindOf(form);
@@ -95,7 +95,7 @@ const routes: FastifyPluginAsync = async (app) => {
 
   app.post('/test/jldetail', { config: bounded({ id: ID }, 'status') }, async (req) => {
     const id = intField(formOf(req), 'id');
-    const post = id === undefined ? undefined : repo.view(id, viewerOf(req));
+    const post = id === undefined ? undefined : await repo.view(id, viewerOf(req));
     return post ? { status: 0, msg: '', ...post, content: memberHtml(post.content, req.host) } : { status: 1, msg: MSG.missing };
   });
 
@@ -104,7 +104,7 @@ const routes: FastifyPluginAsync = async (app) => {
     const member = memberOf(req);
     const post = postOf(form);
     if (typeof post === 'string') return refuse(post);
-    repo.add(member.id, member.company_name || member.real_name, post, nowSeconds(), app.settings.reviewPosts);
+    await repo.add(member.id, member.company_name || member.real_name, post, nowSeconds(), app.settings.reviewPosts);
     return { err: 0, msg: app.settings.reviewPosts ? MSG.publishedForReview : MSG.published };
   });
 
@@ -116,14 +116,14 @@ const routes: FastifyPluginAsync = async (app) => {
     const post = postOf(form);
     if (typeof post === 'string') return refuse(post);
     // Someone else's post reads as missing: its owner's posts are not probed.
-    return repo.edit(member.id, id, post, app.settings.reviewPosts) ? { err: 0, msg: app.settings.reviewPosts ? MSG.savedForReview : MSG.saved } : refuse(MSG.missing);
+    return (await repo.edit(member.id, id, post, app.settings.reviewPosts)) ? { err: 0, msg: app.settings.reviewPosts ? MSG.savedForReview : MSG.saved } : refuse(MSG.missing);
   });
 
   app.post('/test/jldel', { preHandler: signedIn, config: bounded({ id: ID }, refuse, WRITES) }, async (req) => {
     const form = formOf(req);
     const member = memberOf(req);
     const id = intField(form, 'id');
-    return id !== undefined && repo.remove(member.id, id) ? { err: 0, msg: MSG.deleted } : refuse(MSG.missing);
+    return id !== undefined && (await repo.remove(member.id, id)) ? { err: 0, msg: MSG.deleted } : refuse(MSG.missing);
   });
 };
 

@@ -58,7 +58,7 @@ const routes: FastifyPluginAsync = async (app) => {
 
   app.post('/lg/setGoodsShop/', { config: bounded({ good_id: ID }, 'record') }, async (req) => {
     const id = intField(formOf(req), 'good_id');
-    return (id !== undefined && repo.detail(id, viewerOf(req))) || {};
+    return (id !== undefined && (await repo.detail(id, viewerOf(req)))) || {};
   });
 
   for (const [path, which] of [
@@ -67,7 +67,7 @@ const routes: FastifyPluginAsync = async (app) => {
   ] as const) {
     app.post(path, { config: bounded({ goods_id: ID }, 'record') }, async (req) => {
       const id = intField(formOf(req), 'goods_id');
-      const str = id === undefined ? undefined : repo.shopText(id, which);
+      const str = id === undefined ? undefined : await repo.shopText(id, which);
       return str === undefined ? {} : { str };
     });
   }

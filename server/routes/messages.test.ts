@@ -87,7 +87,7 @@ describe('pushed notice detail and star', () => {
   ])('/api/Lg/setCollection/ refuses %s with code 3', async (_, who, msg) => {
     const aid = String(plantNotice(app, { title: 't', content: 'c' }));
     expect(await svc('/api/Lg/setCollection/', { aid, ...who() })).toEqual({ code: 3, msg });
-    expect(app.db.prepare('SELECT COUNT(*) AS n FROM favourites').get()).toEqual({ n: 0 });
+    expect(app.sqlite.prepare('SELECT COUNT(*) AS n FROM favourites').get()).toEqual({ n: 0 });
   });
 
   // The pushes' paths and the tender detail's are one route each: any form gets one reply from both.
@@ -109,9 +109,9 @@ describe('"用户留言": /test/userMsg and /test/userMsgNum', () => {
   const inbox = (m: Member, page = '0', over: Fields = {}) => svc('/test/userMsg', { ...proof(m), page, ...over }) as Promise<Record<string, unknown>[]>;
   const count = (m: Member, over: Fields = {}) => svc('/test/userMsgNum', { ...proof(m), ...over }) as Promise<Record<string, unknown>>;
   const enterprise = (name: string) =>
-    Number(app.db.prepare("INSERT INTO enterprises (company_name, type, province, addtime) VALUES (?, '施工', '陕西', 0)").run(name).lastInsertRowid);
+    Number(app.sqlite.prepare("INSERT INTO enterprises (company_name, type, province, addtime) VALUES (?, '施工', '陕西', 0)").run(name).lastInsertRowid);
   const leave = (eid: number, uname: string, message: string, addtime: number, member: number | null = null) =>
-    app.db.prepare('INSERT INTO enterprise_messages (enterprise_id, member_id, uname, message, addtime) VALUES (?, ?, ?, ?, ?)').run(eid, member, uname, message, addtime);
+    app.sqlite.prepare('INSERT INTO enterprise_messages (enterprise_id, member_id, uname, message, addtime) VALUES (?, ?, ?, ?, ?)').run(eid, member, uname, message, addtime);
 
   beforeEach(() => {
     owner = plantMember(app, { user_name: 'owner', company_name: '西安路安交通设施有限公司' });

@@ -23,7 +23,7 @@ const routes: FastifyPluginAsync = async (app) => {
 
   app.post('/test/maildetail', { preHandler: reader, config: bounded({ mid: ID }, 'err') }, async (req) => {
     const mid = intField(formOf(req), 'mid');
-    const row = mid === undefined ? undefined : messages.byId(mid, req.member?.id ?? null);
+    const row = mid === undefined ? undefined : await messages.byId(mid, req.member?.id ?? null);
     return row ? { err: 0, ...row } : refusalOf('err', '该消息不存在或已删除');
   });
 
@@ -34,14 +34,14 @@ const routes: FastifyPluginAsync = async (app) => {
     const offset = offsetOf(formOf(req));
     if (offset === null) return [];
     const member = memberOf(req);
-    const rows = inbox.list(member.id, PAGE_SIZE, offset);
+    const rows = await inbox.list(member.id, PAGE_SIZE, offset);
     // Opening the list (its first page) is reading it.
-    if (offset === 0) inbox.markSeen(member.id, Math.floor(app.clock() / 1000));
+    if (offset === 0) await inbox.markSeen(member.id, Math.floor(app.clock() / 1000));
     return rows;
   });
   app.post(INBOX_COUNT_PATH, { preHandler: app.member({ msg: '请登录后再试!' }), config: bounded({}, 'err') }, async (req) => ({
     err: 0,
-    num: inbox.unseen(memberOf(req).id),
+    num: await inbox.unseen(memberOf(req).id),
   }));
 
   // The pushes' own paths for the tender detail's read and star.

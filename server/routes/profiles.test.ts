@@ -53,7 +53,7 @@ describe('profile completion', () => {
     const m = memberWithPicture();
     expect(await svc('/test/userUpdateCheck', { uid: m.uid, session_id: m.session_id })).toMatchObject({ err: 0 });
     expect(await svc('/test/companyUpdate', company(m))).toEqual({ err: 0, msg: '提交成功，请等待审核' });
-    expect(stored(m.id)).toMatchObject({
+    expect(await stored(m.id)).toMatchObject({
       kind: 'company',
       company_name: '陕西路安交通设施',
       company_lx: '施工',
@@ -70,13 +70,13 @@ describe('profile completion', () => {
     // Sent once: a second profile of either kind is refused and the first stays.
     const again = await svc('/test/personUpdate', person(m));
     expect(again).toEqual({ err: 1, msg: '您的资料已提交，正在审核中' });
-    expect(stored(m.id)?.kind).toBe('company');
+    expect((await stored(m.id))?.kind).toBe('company');
   });
 
   it('stores a personal profile with its address names and work description', async () => {
     const m = memberWithPicture();
     expect(await svc('/test/personUpdate', person(m, { mail: 'wjg@163.com' }))).toMatchObject({ err: 0 });
-    expect(stored(m.id)).toMatchObject({
+    expect(await stored(m.id)).toMatchObject({
       kind: 'person',
       real_name: '王建国',
       picp: '61010319800101123x',
@@ -102,13 +102,13 @@ describe('profile completion', () => {
     // A refused profile may be sent again, and waits for review once more.
     const resend = await svc('/test/companyUpdate', company(m));
     expect(resend.err).toBe(check.err);
-    if (check.err === 0) expect(stored(m.id)).toMatchObject({ kind: 'company', state: PROFILE_STATE.review });
+    if (check.err === 0) expect(await stored(m.id)).toMatchObject({ kind: 'company', state: PROFILE_STATE.review });
   });
 
   it('a member whose registration is complete cannot send one', async () => {
     const m = memberWithPicture({ role: 1 });
     expect(await svc('/test/companyUpdate', company(m))).toEqual({ err: 1, msg: '您已完善注册信息' });
-    expect(stored(m.id)).toBeUndefined();
+    expect(await stored(m.id)).toBeUndefined();
   });
 
   describe('refusals keep nothing', () => {
@@ -131,7 +131,7 @@ describe('profile completion', () => {
       const m = memberWithPicture();
       const fields = kind === 'person' ? person(m, over) : company(m, over);
       expect(await svc(kind === 'person' ? '/test/personUpdate' : '/test/companyUpdate', fields)).toEqual({ err: 1, msg });
-      expect(stored(m.id)).toBeUndefined();
+      expect(await stored(m.id)).toBeUndefined();
     });
 
     it("refuses another member's picture", async () => {
@@ -158,7 +158,7 @@ describe('profile completion', () => {
         const r = await svc(path, { ...fields, ...wrong });
         expect(r).toEqual({ err: 1, msg: '登录已失效，请重新登录' });
       }
-      expect(stored(m.id)).toBeUndefined();
+      expect(await stored(m.id)).toBeUndefined();
     });
 
     it('answers a malformed body with a refusal, never a 5xx', async () => {

@@ -110,16 +110,16 @@ const routes: FastifyPluginAsync = async (app) => {
   const update = (kind: ProfileKind) => async (req: FastifyRequest) => {
     const member = memberOf(req);
     const refuse = (msg: string) => refusalOf('err', msg);
-    const open = completionCheck(member, profiles.byMember(member.id));
+    const open = completionCheck(member, await profiles.byMember(member.id));
     if (open.err !== 0) return refuse(open.msg);
     const p = fieldsOf(formOf(req), kind);
     const wrong = KINDS[kind].check(p);
     if (wrong) return refuse(wrong);
     // Only a picture this member uploaded: no one else's file, no outside address.
-    const picture = uploads.state(p.img ?? '', member.id);
+    const picture = await uploads.state(p.img ?? '', member.id);
     if (picture === 'removed') return refuse(UPLOAD_MSG.expired);
     if (picture !== 'live') return refuse(MSG.picture);
-    if (!profiles.submit(member.id, kind, p, app.clock())) return refuse(MSG.review);
+    if (!(await profiles.submit(member.id, kind, p, app.clock()))) return refuse(MSG.review);
     return { err: 0, msg: MSG.sent };
   };
 

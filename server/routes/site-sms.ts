@@ -17,7 +17,7 @@ const routes: FastifyPluginAsync = async (app) => {
     const phone = field(formOf(req), 'phone').trim();
     if (!isPhoneNumber(phone)) return { err: 1, msg: '请填写正确的手机号' };
     // A taken and a free number answer alike: only the phone's owner learns which it is.
-    const sent = phoneTaken(app.db, phone)
+    const sent = (await phoneTaken(app.db, phone))
       ? await sendNotice(app, phone, 'register', req.ip, REGISTERED_TEXT)
       : await sendCode(app, phone, 'register', req.ip);
     return sent.ok ? { err: 0, msg: '验证码已发送' } : { err: 1, msg: sent.msg };

@@ -76,14 +76,14 @@ const routes: FastifyPluginAsync = async (app) => {
 
   // The recommended list and the pushes are open to every signed-in member.
   app.post('/test/gzcheck/', { preHandler: app.member(), config: bounded({}, 'status') }, async (req) => {
-    const sub = subscriptions.of(memberOf(req).id);
+    const sub = await subscriptions.of(memberOf(req).id);
     if (!sub) return refusalOf('status', NO_SUBSCRIPTION_TEXT);
     const { keyword, province, type, fanwei } = sub;
     return { status: 0, keyword, province, type, fanwei };
   });
 
   app.post('/test/guanzhu/', { preHandler: app.member(), config: bounded({ page: PAGE }, 'list') }, async (req) => {
-    const sub = subscriptions.of(memberOf(req).id);
+    const sub = await subscriptions.of(memberOf(req).id);
     const offset = offsetOf(formOf(req));
     if (!sub || offset === null) return [];
     return subscriptions.matching(sub, PAGE_SIZE, offset);
@@ -92,7 +92,7 @@ const routes: FastifyPluginAsync = async (app) => {
   // The editor: a VIP's own subscription only, as the member centre gates it.
   const loadMember = app.member({ vip: true, vipMsg: VIP_TEXT });
   app.get('/test/gztsEdit', { preHandler: loadMember, config: bounded({}, 'status', WRITES) }, async (req) => {
-    const sub = subscriptions.of(memberOf(req).id);
+    const sub = await subscriptions.of(memberOf(req).id);
     return sub ? { status: 0, ...sub } : { status: 1 };
   });
 
@@ -118,12 +118,12 @@ const routes: FastifyPluginAsync = async (app) => {
     const form = formOf(req);
     const member = memberOf(req);
     const gzid = intField(form, 'gzid');
-    const own = subscriptions.of(member.id);
+    const own = await subscriptions.of(member.id);
     // 0 is a new subscription; any other id must be the member's own one.
     if (gzid === undefined || (gzid !== 0 && gzid !== own?.gzid)) return refusalOf('err', '关注设置不存在，请重新打开设置');
     const checked = subscriptionOf(form);
     if (!checked.ok) return refusalOf('err', checked.msg);
-    subscriptions.save(member.id, checked.fields, app.clock());
+    await subscriptions.save(member.id, checked.fields, app.clock());
     return { err: 0, msg: '设置成功' };
   });
 };

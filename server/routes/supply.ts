@@ -108,13 +108,13 @@ const routes: FastifyPluginAsync = async (app) => {
    * The post's pictures as sent: each one this member uploaded, or already the
    * post's own; else the refusal (an upload cleaned up since has expired).
    */
-  function picturesOf(form: Form, member: MemberRow, postId?: number): string[] | string {
+  async function picturesOf(form: Form, member: MemberRow, postId?: number): Promise<string[] | string> {
     const paths = fieldList(form, 'imgs');
     if (paths.length > MAX.pictures) return MSG.pictures;
-    const kept = new Set(postId === undefined ? [] : repo.pictures(postId));
+    const kept = new Set(postId === undefined ? [] : await repo.pictures(postId));
     for (const p of paths) {
       if (kept.has(p)) continue;
-      const state = app.repos.uploads.state(p, member.id);
+      const state = await app.repos.uploads.state(p, member.id);
       if (state === 'removed') return UPLOAD_MSG.expired;
       if (state !== 'live') return MSG.pictures;
     }
@@ -130,7 +130,7 @@ const routes: FastifyPluginAsync = async (app) => {
     const offset = offsetOf(form);
     const member = req.member;
     if (member) {
-      if (!repo.hasOwn(member.id)) return { err: 1, msg: MSG.noPosts };
+      if (!(await repo.hasOwn(member.id))) return { err: 1, msg: MSG.noPosts };
       return offset === null ? [] : repo.own(member.id, PAGE_SIZE, offset);
     }
     const typeText = field(form, 'type').trim();
@@ -146,7 +146,7 @@ const routes: FastifyPluginAsync = async (app) => {
   app.post('/test/gqdetail', { config: bounded({ id: ID, uid: ID }, 'status') }, async (req) => {
     const form = formOf(req);
     const id = intField(form, 'id');
-    const post = id === undefined ? undefined : repo.view(id, shanghaiDate(nowSeconds()), viewerOf(req));
+    const post = id === undefined ? undefined : await repo.view(id, shanghaiDate(nowSeconds()), viewerOf(req));
     if (!post) return { status: 1, msg: MSG.missing };
     const own = (html: string) => memberHtml(html, req.host);
     // Only the public detail names its viewer (`uid`); the editors load the plain description.
@@ -156,7 +156,7 @@ const routes: FastifyPluginAsync = async (app) => {
 
   app.post('/test/setGqlyfy', { config: bounded({ id: ID }, 'list') }, async (req) => {
     const id = intField(formOf(req), 'id');
-    const comments = (id !== undefined && repo.comments(id)) || [];
+    const comments = (id !== undefined && (await repo.comments(id))) || [];
     return comments.map((c) => ({ ...c, content: memberHtml(c.content, req.host), recontent: memberHtml(c.recontent, req.host) }));
   });
 
@@ -166,9 +166,9 @@ const routes: FastifyPluginAsync = async (app) => {
     const member = memberOf(req);
     const id = intField(form, 'id');
     const text = field(form, 'tmp').trim();
-    if (id === undefined || text === '' || repo.ownerOf(id) === undefined) return nothing(reply);
+    if (id === undefined || text === '' || (await repo.ownerOf(id)) === undefined) return nothing(reply);
     // The commenter is named from his own record, not from what the form says.
-    repo.comment(id, member.id, member.user_name, member.company_name || member.real_name, text, nowSeconds());
+    await repo.comment(id, member.id, member.user_name, member.company_name || member.real_name, text, nowSeconds());
     return { err: 0, msg: MSG.commented };
   });
 
@@ -179,9 +179,9 @@ const routes: FastifyPluginAsync = async (app) => {
     const text = field(form, 'tmpb').trim();
     if (id === undefined || text === '') return nothing(reply);
     // Only the post's publisher answers its comments.
-    const target = repo.commentTarget(id);
+    const target = await repo.commentTarget(id);
     if (!target || target.ownerId !== member.id) return nothing(reply);
-    repo.reply(id, text, nowSeconds());
+    await repo.reply(id, text, nowSeconds());
     return { err: 0, msg: MSG.replied };
   });
 
@@ -190,9 +190,9 @@ const routes: FastifyPluginAsync = async (app) => {
     const member = memberOf(req);
     const post = postOf(form, false);
     if (typeof post === 'string') return refuse(post);
-    const pictures = picturesOf(form, member);
+    const pictures = await picturesOf(form, member);
     if (typeof pictures === 'string') return refuse(pictures);
-    repo.add(member.id, member.company_name || member.real_name, { ...post, pictures }, nowSeconds(), app.settings.reviewPosts);
+    await repo.add(member.id, member.company_name || member.real_name, { ...post, pictures }, nowSeconds(), app.settings.reviewPosts);
     return { err: 0, msg: app.settings.reviewPosts ? MSG.publishedForReview : MSG.published };
   });
 
@@ -201,19 +201,19 @@ const routes: FastifyPluginAsync = async (app) => {
     const member = memberOf(req);
     const id = intField(form, 'id');
     // Someone else's post reads as missing: its owner's posts are not probed.
-    if (id === undefined || repo.ownerOf(id) !== member.id) return refuse(MSG.missing);
+    if (id === undefined || (await repo.ownerOf(id)) !== member.id) return refuse(MSG.missing);
     const post = postOf(form, true);
     if (typeof post === 'string') return refuse(post);
-    const pictures = picturesOf(form, member, id);
+    const pictures = await picturesOf(form, member, id);
     if (typeof pictures === 'string') return refuse(pictures);
-    return repo.edit(member.id, id, { ...post, pictures }, app.settings.reviewPosts) ? { err: 0, msg: app.settings.reviewPosts ? MSG.savedForReview : MSG.saved } : refuse(MSG.missing);
+    return (await repo.edit(member.id, id, { ...post, pictures }, app.settings.reviewPosts)) ? { err: 0, msg: app.settings.reviewPosts ? MSG.savedForReview : MSG.saved } : refuse(MSG.missing);
   });
 
   app.post('/test/gqdel', { ...signedIn, config: bounded({ id: ID }, refuse, WRITES) }, async (req) => {
     const form = formOf(req);
     const member = memberOf(req);
     const id = intField(form, 'id');
-    return id !== undefined && repo.remove(member.id, id) ? { err: 0, msg: MSG.deleted } : refuse(MSG.missing);
+    return id !== undefined && (await repo.remove(member.id, id)) ? { err: 0, msg: MSG.deleted } : refuse(MSG.missing);
   });
 
   app.post('/test/dingdanlist', { config: bounded({ page: PAGE }, 'list') }, async (req) => {
@@ -223,7 +223,7 @@ const routes: FastifyPluginAsync = async (app) => {
 
   app.post('/test/dingdandetail', { config: bounded({ id: ID }, (msg) => ({ msg })) }, async (req) => {
     const id = intField(formOf(req), 'id');
-    const order = id === undefined ? undefined : repo.order(id);
+    const order = id === undefined ? undefined : await repo.order(id);
     return order ?? { msg: MSG.orderMissing };
   });
 };

@@ -116,7 +116,7 @@ describe('notice list', () => {
     });
 
     it('keeps the order stable for notices of the same time', async () => {
-      app.db.prepare('UPDATE notices SET addtime = ?').run(NOW_S);
+      app.sqlite.prepare('UPDATE notices SET addtime = ?').run(NOW_S);
       const pages = [...(await list(filters({ page: '0' }))), ...(await list(filters({ page: '1' }))), ...(await list(filters({ page: '2' })))];
       expect(new Set(pages.map((r) => r.id)).size).toBe(25);
     });
@@ -134,7 +134,7 @@ describe('notice detail', () => {
   it.each(['999', 'abc', '', '1 OR 1=1'])('answers {} for id "%s"', async (id) => {
     plant();
     expect(await svc('/lg/setDetail/', { id })).toEqual({});
-    expect((app.db.prepare('SELECT hits FROM notices').get() as { hits: number }).hits).toBe(0);
+    expect((app.sqlite.prepare('SELECT hits FROM notices').get() as { hits: number }).hits).toBe(0);
   });
 });
 
@@ -147,7 +147,7 @@ describe('favourites', () => {
     svc('/lg/setCollection/', { aid: String(id), uid: who.uid, session_id: who.session_id, ...over }) as Promise<Record<string, unknown>>;
   const favourites = (who: { uid: string; session_id: string }, page = '', over: Fields = {}) =>
     svc('/lg/SetCollectionList/', { uid: who.uid, page, session_id: who.session_id, ...over }) as Promise<Array<Record<string, unknown>>>;
-  const favouriteCount = () => (app.db.prepare('SELECT COUNT(*) AS n FROM favourites').get() as { n: number }).n;
+  const favouriteCount = () => (app.sqlite.prepare('SELECT COUNT(*) AS n FROM favourites').get() as { n: number }).n;
 
   beforeEach(() => {
     vip = addMember('vip_a', 1);
@@ -206,7 +206,7 @@ describe('favourites', () => {
     const notices = Array.from({ length: 12 }, (_, i) => plant({ title: `公告${i}`, cid: 2 }));
     let clock = NOW_S;
     for (const id of notices) {
-      app.db.prepare('INSERT INTO favourites (member_id, notice_id, addtime) VALUES (?, ?, ?)').run(Number(vip.uid), id, clock++);
+      app.sqlite.prepare('INSERT INTO favourites (member_id, notice_id, addtime) VALUES (?, ?, ?)').run(Number(vip.uid), id, clock++);
     }
     const first = await favourites(vip, '0');
     expect(first.map((f) => f.aid)).toEqual(notices.slice(2).reverse());
@@ -217,8 +217,8 @@ describe('favourites', () => {
 
   it('drops a favourite when its notice goes', async () => {
     await star(vip, aid);
-    app.db.pragma('foreign_keys = ON');
-    app.db.prepare('DELETE FROM notices WHERE id = ?').run(aid);
+    app.sqlite.pragma('foreign_keys = ON');
+    app.sqlite.prepare('DELETE FROM notices WHERE id = ?').run(aid);
     expect(await favourites(vip)).toEqual([]);
   });
 
@@ -268,7 +268,7 @@ describe('favourites', () => {
     it.each<[string, () => Promise<unknown>]>([
       ['un-starred on the detail screen', () => star(vip, aid)],
       ['deleted by an earlier tap', () => del(vip, favId)],
-      ['whose notice was withdrawn', async () => app.db.prepare('DELETE FROM notices WHERE id = ?').run(aid)],
+      ['whose notice was withdrawn', async () => app.sqlite.prepare('DELETE FROM notices WHERE id = ?').run(aid)],
     ])('answers code 0 for a favourite already gone: %s', async (_label, gone) => {
       await gone();
       expect(favouriteCount()).toBe(0);

@@ -50,10 +50,10 @@ export const noticeDetailRoute = (app: FastifyInstance) => ({
   config: bounded({ id: ID }, 'record'),
   handler: async (req: FastifyRequest) => {
     const id = intField(formOf(req), 'id');
-    const row = id === undefined ? undefined : app.repos.notices.view(id, viewerOf(req));
+    const row = id === undefined ? undefined : await app.repos.notices.view(id, viewerOf(req));
     if (!row) return {};
     const { cid: _type, ...detail } = row;
-    return req.member ? { ...detail, collected: app.repos.favourites.has(req.member.id, row.id) ? 1 : 0 } : detail;
+    return req.member ? { ...detail, collected: (await app.repos.favourites.has(req.member.id, row.id)) ? 1 : 0 } : detail;
   },
 });
 
@@ -67,8 +67,8 @@ export const starRoute = (app: FastifyInstance) => ({
   handler: async (req: FastifyRequest) => {
     const member = memberOf(req);
     const aid = intField(formOf(req), 'aid');
-    if (aid === undefined || !app.repos.notices.exists(aid)) return starRefusal('该信息不存在或已删除');
-    return app.repos.favourites.toggle(member.id, aid, Math.floor(app.clock() / 1000)) === 'removed'
+    if (aid === undefined || !(await app.repos.notices.exists(aid))) return starRefusal('该信息不存在或已删除');
+    return (await app.repos.favourites.toggle(member.id, aid, Math.floor(app.clock() / 1000))) === 'removed'
       ? { code: 1, msg: '已取消收藏' }
       : { code: 0, msg: '收藏成功' };
   },
@@ -96,7 +96,7 @@ const routes: FastifyPluginAsync = async (app) => {
   app.post('/lg/SetCollectionList/', { preHandler: app.member({ vip: true }), config: bounded({ page: PAGE }, 'list') }, async (req) => {
     const offset = offsetOf(formOf(req));
     if (offset === null) return [];
-    return favourites.list(memberOf(req).id, PAGE_SIZE, offset).map((r) => ({
+    return (await favourites.list(memberOf(req).id, PAGE_SIZE, offset)).map((r) => ({
       id: r.id,
       aid: r.aid,
       province: r.province,
@@ -114,7 +114,7 @@ const routes: FastifyPluginAsync = async (app) => {
     if (id === undefined) return removeRefusal('该收藏不存在或已取消');
     // A favourite already gone (un-starred on the detail screen) is removed all the
     // same, so its card can go. Someone else's reads alike and stays his.
-    favourites.removeOwn(id, memberOf(req).id);
+    await favourites.removeOwn(id, memberOf(req).id);
     return { code: 0 };
   });
 };

@@ -66,8 +66,8 @@ describe('checkMember', () => {
   let memberSession: string;
   beforeAll(async () => {
     app = await testApp({ seed: true });
-    vipSession = createSession(app.db, 1, app.clock());
-    memberSession = createSession(app.db, 2, app.clock());
+    vipSession = await createSession(app.db, 1, app.clock());
+    memberSession = await createSession(app.db, 2, app.clock());
   });
   afterAll(() => app.close());
 
@@ -84,26 +84,26 @@ describe('checkMember', () => {
     ['a uid that is not a whole number', () => ['1abc', vipSession, {}], null],
     ['the text NaN', () => ['NaN', vipSession, {}], null],
     ['a session id given as a list', () => ['1', [vipSession], {}], null],
-  ] as const)('%s', (_, args, who) => {
+  ] as const)('%s', async (_, args, who) => {
     const [uid, sid, opts] = args();
-    const row = checkMember(app.db, uid, sid, opts);
+    const row = await checkMember(app.db, uid, sid, opts);
     expect(row?.user_name ?? null).toBe(who);
   });
 
-  it('stops accepting sessions once they are ended', () => {
-    const extra = createSession(app.db, 1, app.clock());
-    expect(checkMember(app.db, '1', extra)).not.toBeNull();
-    expect(endSessions(app.db, 1)).toBeGreaterThanOrEqual(2);
-    expect(checkMember(app.db, '1', extra)).toBeNull();
-    expect(checkMember(app.db, '1', vipSession)).toBeNull();
-    expect(checkMember(app.db, '2', memberSession)).not.toBeNull();
+  it('stops accepting sessions once they are ended', async () => {
+    const extra = await createSession(app.db, 1, app.clock());
+    expect(await checkMember(app.db, '1', extra)).not.toBeNull();
+    expect(await endSessions(app.db, 1)).toBeGreaterThanOrEqual(2);
+    expect(await checkMember(app.db, '1', extra)).toBeNull();
+    expect(await checkMember(app.db, '1', vipSession)).toBeNull();
+    expect(await checkMember(app.db, '2', memberSession)).not.toBeNull();
   });
 
-  it('drops a member\'s sessions with the member', () => {
-    const s = createSession(app.db, 2, app.clock());
-    app.db.prepare('DELETE FROM members WHERE id = 2').run();
-    expect(checkMember(app.db, '2', s)).toBeNull();
-    expect(app.db.prepare('SELECT count(*) AS n FROM sessions WHERE member_id = 2').get()).toEqual({ n: 0 });
+  it('drops a member\'s sessions with the member', async () => {
+    const s = await createSession(app.db, 2, app.clock());
+    app.sqlite.prepare('DELETE FROM members WHERE id = 2').run();
+    expect(await checkMember(app.db, '2', s)).toBeNull();
+    expect(app.sqlite.prepare('SELECT count(*) AS n FROM sessions WHERE member_id = 2').get()).toEqual({ n: 0 });
   });
 });
 
@@ -114,12 +114,12 @@ describe('no secret in the clear', () => {
     const login = await app.inject({ method: 'POST', url: '/svc/test/login', payload: { name: 'demo_vip', pwd: password } });
     const sessionId = login.json().session_id as string;
     expect(sessionId).toBeTruthy();
-    const tables = app.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[];
+    const tables = app.sqlite.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[];
     let scanned = 0;
     for (const { name } of tables) {
-      const cols = app.db.prepare('SELECT name, type FROM pragma_table_info(?)').all(name) as { name: string; type: string }[];
+      const cols = app.sqlite.prepare('SELECT name, type FROM pragma_table_info(?)').all(name) as { name: string; type: string }[];
       for (const c of cols.filter((c) => c.type === 'TEXT')) {
-        const hits = app.db
+        const hits = app.sqlite
           .prepare(`SELECT count(*) AS n FROM "${name}" WHERE instr("${c.name}", ?) > 0 OR instr("${c.name}", ?) > 0`)
           .get(password, sessionId) as { n: number };
         expect(hits.n, `${name}.${c.name}`).toBe(0);

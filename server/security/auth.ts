@@ -1,7 +1,7 @@
 // Passwords (scrypt, per-member salt) and sessions (random ids kept only as hashes,
 // ended when idle too long, too old, or pushed out by newer ones).
 import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto';
-import type { Database } from 'better-sqlite3';
+import type { Db } from '../db/engine.js';
 import { membersOf, type MemberRow } from '../repos/members.js';
 import { defaultSettings } from '../process/settings.js';
 
@@ -111,39 +111,40 @@ export interface SessionPolicy {
   clock(): number;
 }
 
-const policies = new WeakMap<Database, SessionPolicy>();
+const policies = new WeakMap<Db, SessionPolicy>();
 const DEFAULT_POLICY: SessionPolicy = { ...defaultSettings, clock: () => Date.now() };
 
 /** The lifetimes and cap of this database's sessions (the app sets them from its settings). */
-export function setSessionPolicy(db: Database, policy: SessionPolicy): void {
+export function setSessionPolicy(db: Db, policy: SessionPolicy): void {
   policies.set(db, policy);
 }
 
-const policyOf = (db: Database) => policies.get(db) ?? DEFAULT_POLICY;
+const policyOf = (db: Db) => policies.get(db) ?? DEFAULT_POLICY;
 
 /** Starts a session; the id goes to the client, only its hash is kept. The member's oldest beyond the cap end. */
-export function createSession(db: Database, memberId: number, now: number): string {
+export async function createSession(db: Db, memberId: number, now: number): Promise<string> {
   const id = randomBytes(SESSION_BYTES).toString('hex');
-  const members = membersOf(db);
-  db.transaction(() => {
-    members.addSession(sessionHash(id), memberId, now);
-    members.keepNewestSessions(memberId, policyOf(db).sessionsPerMember);
-  })();
+  const keep = policyOf(db).sessionsPerMember;
+  await db.transaction(async (tx) => {
+    const members = membersOf(tx);
+    await members.addSession(sessionHash(id), memberId, now);
+    await members.keepNewestSessions(memberId, keep);
+  });
   return id;
 }
 
 /** Ends every session of the member (password change or reset). */
-export function endSessions(db: Database, memberId: number): number {
+export function endSessions(db: Db, memberId: number): Promise<number> {
   return membersOf(db).endSessions(memberId);
 }
 
 /** Ends one session (sign-out); 1 when it was the member's. */
-export function endSession(db: Database, memberId: number, sessionId: string): number {
+export function endSession(db: Db, memberId: number, sessionId: string): Promise<number> {
   return membersOf(db).endSession(sessionHash(sessionId), memberId);
 }
 
 /** Removes the sessions past either lifetime. */
-export function pruneSessions(db: Database): number {
+export function pruneSessions(db: Db): Promise<number> {
   const p = policyOf(db);
   const now = p.clock();
   return membersOf(db).pruneSessions(now - p.sessionMaxMs, now - p.sessionIdleMs);
@@ -162,22 +163,22 @@ export function memberIdOf(uid: unknown): number | undefined {
 /** What a uid and session id prove: the member, or a refusal that tells an expired session from a wrong one. */
 export type SessionProof = { ok: true; member: MemberRow } | { ok: false; expired: boolean };
 
-export function proveSession(db: Database, uid: unknown, sessionId: unknown): SessionProof {
+export async function proveSession(db: Db, uid: unknown, sessionId: unknown): Promise<SessionProof> {
   const id = memberIdOf(uid);
   if (id === undefined || typeof sessionId !== 'string' || sessionId.length === 0 || sessionId.length > 200) return { ok: false, expired: false };
   const members = membersOf(db);
   const idHash = sessionHash(sessionId);
-  const times = members.sessionTimes(idHash, id);
+  const times = await members.sessionTimes(idHash, id);
   if (!times) return { ok: false, expired: false };
   const p = policyOf(db);
   const now = p.clock();
   if (now - times.created_at >= p.sessionMaxMs || now - times.seen >= p.sessionIdleMs) {
-    members.endSession(idHash, id);
+    await members.endSession(idHash, id);
     return { ok: false, expired: true };
   }
-  const member = members.bySession(idHash, id);
+  const member = await members.bySession(idHash, id);
   if (!member) return { ok: false, expired: false };
-  if (now - times.seen >= Math.min(TOUCH_EVERY_MS, p.sessionIdleMs / 10)) members.touchSession(idHash, now);
+  if (now - times.seen >= Math.min(TOUCH_EVERY_MS, p.sessionIdleMs / 10)) await members.touchSession(idHash, now);
   return { ok: true, member };
 }
 
@@ -185,25 +186,25 @@ export function proveSession(db: Database, uid: unknown, sessionId: unknown): Se
  * The member row when `uid` names a member and `sessionId` is one of that
  * member's live sessions (and, with `vip`, the member is a VIP); otherwise null.
  */
-export function checkMember(
-  db: Database,
+export async function checkMember(
+  db: Db,
   uid: unknown,
   sessionId: unknown,
   opts: { vip?: boolean } = {},
-): MemberRow | null {
-  const proof = proveSession(db, uid, sessionId);
+): Promise<MemberRow | null> {
+  const proof = await proveSession(db, uid, sessionId);
   if (!proof.ok) return null;
   if (opts.vip && !proof.member.vip) return null;
   return proof.member;
 }
 
 /** The member by account: user name or phone number. */
-export function findAccount(db: Database, account: string): MemberRow | undefined {
+export function findAccount(db: Db, account: string): Promise<MemberRow | undefined> {
   return membersOf(db).byAccount(account);
 }
 
 /** Whether a member other than `exceptId` has this number as phone or user name. */
-export function phoneTaken(db: Database, phone: string, exceptId = 0): boolean {
+export function phoneTaken(db: Db, phone: string, exceptId = 0): Promise<boolean> {
   return membersOf(db).phoneTaken(phone, exceptId);
 }
 

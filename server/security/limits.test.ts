@@ -407,7 +407,7 @@ describe('sessions', () => {
       clock.now += 1000;
       ids.push(String((await post(app, '/svc/test/login', { name: 'often', pwd: 'right-one' })).json().session_id));
     }
-    expect(app.db.prepare('SELECT COUNT(*) AS n FROM sessions WHERE member_id = ?').get(m.id)).toEqual({ n: 2 });
+    expect(app.sqlite.prepare('SELECT COUNT(*) AS n FROM sessions WHERE member_id = ?').get(m.id)).toEqual({ n: 2 });
     expect(await changeName(app, { uid: m.uid, session_id: ids[0]! })).toMatchObject({ stauts: 1, msg: '登录已失效，请重新登录' });
     for (const id of ids.slice(1)) expect(await changeName(app, { uid: m.uid, session_id: id })).toMatchObject({ stauts: 0 });
   });
@@ -420,7 +420,7 @@ describe('sessions', () => {
       plantMember(first);
       await first.close();
       const later = await buildApp({ dbPath: join(dir, 'p.db'), seed: false, settings, clock: () => T0 + 2 * DAY });
-      expect(later.db.prepare('SELECT COUNT(*) AS n FROM sessions').get()).toEqual({ n: 0 });
+      expect(later.sqlite.prepare('SELECT COUNT(*) AS n FROM sessions').get()).toEqual({ n: 0 });
       await later.close();
     } finally {
       rmSync(dir, { recursive: true, force: true });
@@ -459,7 +459,7 @@ describe('view counts', () => {
   it('leave no mark for an item that does not exist', async () => {
     const { app } = await portal();
     await post(app, '/svc/lg/setDetail/', { id: 424242 });
-    expect(app.db.prepare('SELECT COUNT(*) AS n FROM view_marks').get()).toEqual({ n: 0 });
+    expect(app.sqlite.prepare('SELECT COUNT(*) AS n FROM view_marks').get()).toEqual({ n: 0 });
   });
 });
 
@@ -468,15 +468,15 @@ describe('secrets at rest', () => {
     const { app } = await portal();
     await post(app, '/svc/test/sendsms', { phone: tel(1) });
     const code = lastSmsCode(app, tel(1))!;
-    const row = app.db.prepare('SELECT code_hash FROM sms_codes').get() as { code_hash: string };
+    const row = app.sqlite.prepare('SELECT code_hash FROM sms_codes').get() as { code_hash: string };
     expect(row.code_hash).not.toContain(code);
-    const key = codeSecret(app.db, app.settings);
+    const key = await codeSecret(app.db, app.settings);
     expect(key).toMatch(/^[0-9a-f]{64}$/);
-    expect(app.db.prepare('SELECT value FROM portal_secrets').get()).toEqual({ value: key });
+    expect(app.sqlite.prepare('SELECT value FROM portal_secrets').get()).toEqual({ value: key });
     // The code checks against it; another key would not find it.
     const { checkCode } = await import('../sms/codes.js');
-    expect(checkCode(app, tel(1), 'verify', code).ok).toBe(true);
-    expect(checkCode({ ...app, db: app.db, settings: { ...app.settings, smsCodeSecret: 'other' }, clock: app.clock, sms: app.sms }, tel(1), 'verify', code).ok).toBe(false);
+    expect((await checkCode(app, tel(1), 'verify', code)).ok).toBe(true);
+    expect((await checkCode({ ...app, db: app.db, settings: { ...app.settings, smsCodeSecret: 'other' }, clock: app.clock, sms: app.sms }, tel(1), 'verify', code)).ok).toBe(false);
   });
 
   it('logs an unmatched path as unmatched, never the path itself', async () => {

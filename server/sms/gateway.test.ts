@@ -11,24 +11,24 @@ describe('the outbox gateway', () => {
   });
   afterAll(() => app.close());
 
-  it('keeps every message with its time, newest first when read', () => {
-    app.sms.send('13800000001', '您的验证码是 123456');
-    app.sms.send('13800000002', '您的验证码是 654321');
-    app.sms.send('13800000001', '您的验证码是 111111');
-    expect(readOutbox(app.db, '13800000001').map((r) => r.text)).toEqual(['您的验证码是 111111', '您的验证码是 123456']);
-    expect(readOutbox(app.db)).toHaveLength(3);
-    expect(readOutbox(app.db)[0]!.created_at).toBe(1_800_000_000_000);
+  it('keeps every message with its time, newest first when read', async () => {
+    await app.sms.send('13800000001', '您的验证码是 123456');
+    await app.sms.send('13800000002', '您的验证码是 654321');
+    await app.sms.send('13800000001', '您的验证码是 111111');
+    expect((await readOutbox(app.db, '13800000001')).map((r) => r.text)).toEqual(['您的验证码是 111111', '您的验证码是 123456']);
+    expect(await readOutbox(app.db)).toHaveLength(3);
+    expect((await readOutbox(app.db))[0]!.created_at).toBe(1_800_000_000_000);
   });
 
   it('drops what it holds once a code sent then has expired', async () => {
     let now = 1_800_000_000_000;
     const db = app.db;
     const gateway = outboxGateway(db, () => now, 600_000);
-    gateway.send('13800000004', '您的验证码是 222222');
+    await gateway.send('13800000004', '您的验证码是 222222');
     now += 600_001;
-    gateway.send('13800000005', '您的验证码是 333333');
-    expect(readOutbox(db, '13800000004')).toEqual([]);
-    expect(readOutbox(db, '13800000005')).toHaveLength(1);
+    await gateway.send('13800000005', '您的验证码是 333333');
+    expect(await readOutbox(db, '13800000004')).toEqual([]);
+    expect(await readOutbox(db, '13800000005')).toHaveLength(1);
   });
 });
 
@@ -37,7 +37,7 @@ describe('the operator page', () => {
   let origin: string;
   beforeAll(async () => {
     app = await testApp();
-    app.sms.send('13800000002', '【路衡通】您的验证码是654321');
+    await app.sms.send('13800000002', '【路衡通】您的验证码是654321');
     origin = (await listenOperator(app, 'any'))!;
     await app.listen({ port: 0, host: '127.0.0.1' });
   });
@@ -129,7 +129,7 @@ describe('a gateway of the caller', () => {
     const app = await testApp({ sms });
     app.sms.send('13800000009', 'hi');
     expect(sent).toEqual([['13800000009', 'hi']]);
-    expect(readOutbox(app.db)).toEqual([]);
+    expect(await readOutbox(app.db)).toEqual([]);
     await app.close();
   });
 });

@@ -2,32 +2,30 @@
 // tests and for the operator, until the code it carries has expired; a real
 // deployment plugs in its provider. The operator reads the outbox on a listener
 // of its own, bound to 127.0.0.1, never on the public port.
-import type { Database } from 'better-sqlite3';
+import type { Db } from '../db/engine.js';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { shanghaiDateTime } from '../db/dates.js';
-import { prepared } from '../db/index.js';
 import { escapeHtml } from '../security/sanitize.js';
 import { builtConsole, CONSOLE_BODY_MAX, registerConsole } from '../console/index.js';
 import type { RouteRecord } from '../http/bounds.js';
 
 export interface SmsGateway {
-  send(phone: string, text: string): void;
+  send(phone: string, text: string): void | Promise<void>;
 }
 
 /** The outbox holds the text it "sends", code included: rows older than a code's lifetime go. */
-export function outboxGateway(db: Database, clock: () => number, keepMs = Number.POSITIVE_INFINITY): SmsGateway {
-  const insert = db.prepare('INSERT INTO sms_outbox (phone, text, created_at) VALUES (?, ?, ?)');
+export function outboxGateway(db: Db, clock: () => number, keepMs = Number.POSITIVE_INFINITY): SmsGateway {
   return {
-    send(phone, text) {
+    async send(phone, text) {
       const now = clock();
-      insert.run(phone, text, now);
-      if (Number.isFinite(keepMs)) pruneOutbox(db, now - keepMs);
+      await db.run('INSERT INTO sms_outbox (phone, text, created_at) VALUES (?, ?, ?)', [phone, text, now]);
+      if (Number.isFinite(keepMs)) await pruneOutbox(db, now - keepMs);
     },
   };
 }
 
-export function pruneOutbox(db: Database, before: number): number {
-  return prepared(db, 'DELETE FROM sms_outbox WHERE created_at < ?').run(before).changes;
+export async function pruneOutbox(db: Db, before: number): Promise<number> {
+  return (await db.run('DELETE FROM sms_outbox WHERE created_at < ?', [before])).changes;
 }
 
 export interface OutboxRow {
@@ -37,10 +35,10 @@ export interface OutboxRow {
   created_at: number;
 }
 
-export function readOutbox(db: Database, phone?: string, limit = 200): OutboxRow[] {
+export function readOutbox(db: Db, phone?: string, limit = 200): Promise<OutboxRow[]> {
   return phone === undefined
-    ? prepared<[number], OutboxRow>(db, 'SELECT * FROM sms_outbox ORDER BY id DESC LIMIT ?').all(limit)
-    : prepared<[string, number], OutboxRow>(db, 'SELECT * FROM sms_outbox WHERE phone = ? ORDER BY id DESC LIMIT ?').all(phone, limit);
+    ? db.all<OutboxRow>('SELECT * FROM sms_outbox ORDER BY id DESC LIMIT ?', [limit])
+    : db.all<OutboxRow>('SELECT * FROM sms_outbox WHERE phone = ? ORDER BY id DESC LIMIT ?', [phone, limit]);
 }
 
 /** One line of `npm run sms`: time (China's, said so: the terminal may be elsewhere), number, code. */
@@ -82,7 +80,7 @@ export const relayed = (req: FastifyRequest): boolean => RELAY_HEADERS.some((h) 
  * operators' console when the portal is given (its sign-in protects it, so
  * that `OPERATOR_HOST` may put it on an internal address).
  */
-export function operatorApp(db: Database, portal?: FastifyInstance, consoleDir = builtConsole()): FastifyInstance {
+export function operatorApp(db: Db, portal?: FastifyInstance, consoleDir = builtConsole()): FastifyInstance {
   // A notice's body at its longest fits; the import of a file sets its own, larger bound.
   const app = Fastify({ logger: false, bodyLimit: CONSOLE_BODY_MAX });
   // Every answer, the refusals and the missing included, is read as what it says it is.
@@ -124,7 +122,7 @@ export function operatorApp(db: Database, portal?: FastifyInstance, consoleDir =
       .type('text/html; charset=utf-8')
       .header('Cache-Control', 'no-store')
       .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'none'")
-      .send(outboxPage(readOutbox(db, phone)));
+      .send(outboxPage(await readOutbox(db, phone)));
   };
   app.get('/', page);
   app.get('/sms', page);

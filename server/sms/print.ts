@@ -4,6 +4,7 @@ import { existsSync } from 'node:fs';
 import Database from 'better-sqlite3';
 import { loadSettings } from '../process/settings.js';
 import { outboxLine, readOutbox } from './gateway.js';
+import { sqliteDb } from '../db/engine.js';
 
 const NEWEST = 20;
 // A reader that stops early (`npm run sms | head -1`) closes the pipe: that is the end, not a fault.
@@ -17,7 +18,7 @@ if (!existsSync(settings.dbPath)) {
 }
 const db = new Database(settings.dbPath, { readonly: true, fileMustExist: true });
 db.pragma('busy_timeout = 5000');
-const rows = readOutbox(db, phone || undefined, NEWEST);
+const rows = await readOutbox(sqliteDb(db, 0), phone || undefined, NEWEST);
 db.close();
 if (!rows.length) console.log('no SMS in the outbox (codes are dropped once they expire)');
 for (const row of rows) console.log(outboxLine(row));

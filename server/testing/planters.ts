@@ -2,13 +2,15 @@
 // read back: shared by the portal tests and the journeys. Each takes the
 // database itself or anything holding it (the app, a journey's portal).
 import type { Database } from 'better-sqlite3';
-import { createSession, hashPassword } from '../security/auth.js';
-import { membersOf } from '../repos/members.js';
+import { randomBytes } from 'node:crypto';
+import { hashPassword, sessionHash } from '../security/auth.js';
+import { defaultSettings } from '../process/settings.js';
 
-export type Target = Database | { readonly db: Database; readonly clock?: () => number };
+export type Target = Database | { readonly sqlite: Database; readonly clock?: () => number } | { readonly db: Database; readonly clock?: () => number };
 
-const dbOf = (t: Target): Database => ('db' in t ? t.db : t);
-const nowOf = (t: Target): number => ('db' in t && t.clock ? t.clock() : Date.now());
+// An app holds the SQLite connection as `sqlite` (its `db` is the engine's door); a journey's portal as `db`.
+const dbOf = (t: Target): Database => ('sqlite' in t ? t.sqlite : 'db' in t ? t.db : t);
+const nowOf = (t: Target): number => ('clock' in t && t.clock ? t.clock() : Date.now());
 /** The target's clock in Unix seconds. */
 const secondsOf = (t: Target): number => Math.floor(nowOf(t) / 1000);
 
@@ -90,11 +92,22 @@ const hashOf = (password: string) => {
 };
 
 function freeTel(db: Database): string {
-  const members = membersOf(db);
+  const taken = db.prepare('SELECT 1 FROM members WHERE tel = ? OR user_name = ? LIMIT 1');
   for (let n = 1; ; n++) {
     const tel = `137${String(n).padStart(8, '0')}`;
-    if (!members.phoneTaken(tel)) return tel;
+    if (taken.get(tel, tel) === undefined) return tel;
   }
+}
+
+/** A session as sign-in starts one, written at once; the member's oldest beyond the cap end. */
+function startSession(db: Database, memberId: number, now: number): string {
+  const id = randomBytes(32).toString('hex');
+  db.prepare('INSERT INTO sessions (id_hash, member_id, created_at, last_seen) VALUES (?, ?, ?, ?)').run(sessionHash(id), memberId, now, now);
+  db.prepare(
+    `DELETE FROM sessions WHERE member_id = @member AND id_hash NOT IN (
+       SELECT id_hash FROM sessions WHERE member_id = @member ORDER BY created_at DESC, rowid DESC LIMIT @keep)`,
+  ).run({ member: memberId, keep: defaultSettings.sessionsPerMember });
+  return id;
 }
 
 /** Writes a member (and, unless `session: false`, starts a session for him). */
@@ -117,13 +130,13 @@ export function plantMember(target: Target, m: PlantedMember = {}): Member {
     pwd_hash: hash,
     created_at: m.created_at ?? 0,
   });
-  const session_id = m.session === false ? '' : createSession(db, id, nowOf(target));
+  const session_id = m.session === false ? '' : startSession(db, id, nowOf(target));
   return { id, uid: String(id), session_id, user_name, tel, password };
 }
 
 /** A new session for a member already there. */
 export function plantSession(target: Target, memberId: number): Proof {
-  return { uid: String(memberId), session_id: createSession(dbOf(target), memberId, nowOf(target)) };
+  return { uid: String(memberId), session_id: startSession(dbOf(target), memberId, nowOf(target)) };
 }
 
 /** The proof fields of a member, for a form. */

@@ -101,7 +101,7 @@ describe('nothing half-written', () => {
     writeFileSync(join(app.settings.uploadDir, 'pic', '202606'), '');
     expect(await upload(app, me, JPEG(1000))).toEqual({ status: 1, msg: '图片保存失败，请稍后再试' });
     expect(filesOf(app)).toEqual(['202606']);
-    expect(app.db.prepare('SELECT COUNT(*) AS n FROM uploads').get()).toEqual({ n: 0 });
+    expect(app.sqlite.prepare('SELECT COUNT(*) AS n FROM uploads').get()).toEqual({ n: 0 });
   });
 
   it('removes the partial file of an upload whose sender goes away', async () => {
@@ -118,7 +118,7 @@ describe('nothing half-written', () => {
       socket.on('error', () => resolve());
     });
     await vi.waitFor(() => expect(filesOf(app)).toEqual([]), { timeout: 3000 });
-    expect(app.db.prepare('SELECT COUNT(*) AS n FROM uploads').get()).toEqual({ n: 0 });
+    expect(app.sqlite.prepare('SELECT COUNT(*) AS n FROM uploads').get()).toEqual({ n: 0 });
   });
 
   it.each([
@@ -161,17 +161,17 @@ describe('clean-up of uploads nobody took up', () => {
     const { app, clock, me } = await portal();
     const [inPost, unused, inProfile] = [await upload(app, me, JPEG(500)), await upload(app, me, JPEG(500)), await upload(app, me, JPEG(500))];
     expect(await publish(app, me, [inPost.url!])).toMatchObject({ err: 0 });
-    app.db.prepare("INSERT INTO profiles (member_id, kind, img, created_at) VALUES (?, 'person', ?, 0)").run(me.id, inProfile.url);
+    app.sqlite.prepare("INSERT INTO profiles (member_id, kind, img, created_at) VALUES (?, 'person', ?, 0)").run(me.id, inProfile.url);
     const file = (u: string) => join(app.settings.uploadDir, u.slice('/uploads/'.length));
     const copy = file(unused.url!).replace(/\.jpg$/, '-w640.webp');
     writeFileSync(copy, 'a display copy');
     clock.now += DAY - 1000;
-    expect(pruneOnce(app).uploads).toBe(0);
+    expect((await pruneOnce(app)).uploads).toBe(0);
     clock.now += 2000;
-    expect(pruneOnce(app).uploads).toBe(1);
+    expect((await pruneOnce(app)).uploads).toBe(1);
     expect([existsSync(file(inPost.url!)), existsSync(file(unused.url!)), existsSync(copy), existsSync(file(inProfile.url!))]).toEqual([true, false, false, true]);
     expect(await publish(app, me, [unused.url!])).toEqual({ err: 1, msg: '图片已失效，请重新上传' });
-    app.db.prepare('DELETE FROM profiles').run();
+    app.sqlite.prepare('DELETE FROM profiles').run();
     const profile = await serviceJson(app, '/test/personUpdate', { uid: me.uid, session_id: me.session_id, real_name: '张三', picp: '610102199001011234', img: unused.url! });
     expect(profile).toEqual({ err: 1, msg: '图片已失效，请重新上传' });
     // A path never uploaded still reads as invalid.

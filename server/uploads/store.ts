@@ -207,10 +207,10 @@ export function uploadStore(app: FastifyInstance) {
       // without reading the file first.
       const tooLong = overBound(fields, UPLOAD_FIELDS);
       if (tooLong) throw new UploadRefused(tooLong);
-      const { member, refusal } = checkForm(app, fields, { refusal: { status: 1, msg: UPLOAD_MSG.session } });
+      const { member, refusal } = await checkForm(app, fields, { refusal: { status: 1, msg: UPLOAD_MSG.session } });
       if (!member) return refusal as { status: number; msg: string };
       const now = app.clock();
-      const left = app.settings.uploadDailyBytes - uploads.bytesSince(member.id, now - DAY_MS);
+      const left = app.settings.uploadDailyBytes - (await uploads.bytesSince(member.id, now - DAY_MS));
       if (left <= 0) throw new UploadRefused(UPLOAD_MSG.budget);
       const declared = Number(req.headers['content-length'] ?? 0);
       const expected = Math.min(declared > 0 ? declared : app.settings.uploadMaxBytes, app.settings.uploadMaxBytes);
@@ -222,7 +222,7 @@ export function uploadStore(app: FastifyInstance) {
       try {
         // Decoded whole before it is taken: a file that only starts like a picture is refused here.
         await makeDisplayCopy(stored.file);
-        uploads.record(member.id, url, stored.mime, stored.bytes, now);
+        await uploads.record(member.id, url, stored.mime, stored.bytes, now);
       } catch (e) {
         removeWithCopies(stored.file);
         throw e instanceof PictureRefused ? new UploadRefused(e.msg) : e;
@@ -286,7 +286,7 @@ function removeWithCopies(file: string): void {
  * Removes these uploads' files with their copies and marks their rows; a path
  * outside the picture store is left alone. Returns how many were removed.
  */
-export function removeUploads(app: FastifyInstance, list: readonly { id: number; path: string }[]): number {
+export async function removeUploads(app: FastifyInstance, list: readonly { id: number; path: string }[]): Promise<number> {
   const root = resolve(app.settings.uploadDir);
   const now = app.clock();
   let removed = 0;
@@ -295,7 +295,7 @@ export function removeUploads(app: FastifyInstance, list: readonly { id: number;
     const file = resolve(root, u.path.slice('/uploads/'.length));
     if (!file.startsWith(root + '/')) continue;
     removeWithCopies(file);
-    app.repos.uploads.markRemoved(u.id, now);
+    await app.repos.uploads.markRemoved(u.id, now);
     removed++;
   }
   return removed;
@@ -306,10 +306,10 @@ export function removeUploads(app: FastifyInstance, list: readonly { id: number;
  * their copies, and temporary files a stopped process left. Their rows stay,
  * marked, so a form naming one is told it expired.
  */
-export function pruneUploads(app: FastifyInstance): number {
+export async function pruneUploads(app: FastifyInstance): Promise<number> {
   const root = resolve(app.settings.uploadDir);
   const now = app.clock();
-  const removed = removeUploads(app, app.repos.uploads.untaken(now - DAY_MS, CLEAN_BATCH));
+  const removed = await removeUploads(app, await app.repos.uploads.untaken(now - DAY_MS, CLEAN_BATCH));
   let months: string[] = [];
   try {
     months = readdirSync(join(root, 'pic'));

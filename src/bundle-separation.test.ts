@@ -21,9 +21,9 @@ function importsOf(text: string): string[] {
 }
 
 /** Why an import from `file` pulls in the console, or null. */
-function consoleImport(file: string, spec: string): string | null {
-  if (CONSOLE_PACKAGES.test(spec)) return `the console's library ${spec}`;
-  const target = spec.startsWith('.') ? resolve(dirname(file), spec) : spec.startsWith('@/') ? join(SRC, spec.slice(2)) : spec.startsWith('/') ? join(ROOT, spec) : null;
+function consoleImport(file: string, specifier: string): string | null {
+  if (CONSOLE_PACKAGES.test(specifier)) return `the console's library ${specifier}`;
+  const target = specifier.startsWith('.') ? resolve(dirname(file), specifier) : specifier.startsWith('@/') ? join(SRC, specifier.slice(2)) : specifier.startsWith('/') ? join(ROOT, specifier) : null;
   if (target && (target === CONSOLE || target.startsWith(CONSOLE + sep))) return `the console's own ${relative(ROOT, target)}`;
   return null;
 }
@@ -65,8 +65,8 @@ describe('the phone app and the console stay apart', () => {
 
   it('has no file under src/ that imports the console or its libraries', () => {
     const found = sources(SRC).flatMap((file) =>
-      importsOf(readFileSync(file, 'utf8')).flatMap((spec) => {
-        const why = consoleImport(file, spec);
+      importsOf(readFileSync(file, 'utf8')).flatMap((specifier) => {
+        const why = consoleImport(file, specifier);
         return why ? [`${relative(ROOT, file)}: ${why}`] : [];
       }),
     );

@@ -125,9 +125,10 @@ test.describe('用户留言', () => {
     await openApp(page);
     const owner = await signInAs(page, portal, 'vip');
     const id = plantSupplyPost(portal, { member: Number(owner['user.uid']), title: '供应波形护栏板（留言提醒）' });
-    // He has seen his box before the comment comes.
-    await openScreen(page, 'Home/msg_user');
-    await expect(layer(page, 'Home/msg_user')).toBeVisible();
+    // He opened his box a minute before the comment comes (the portal keeps that time in seconds).
+    portal.db
+      .prepare('INSERT OR REPLACE INTO member_inbox_seen (member_id, seen_at) VALUES (?, ?)')
+      .run(Number(owner['user.uid']), Math.floor(Date.now() / 1000) - 60);
     await page.reload();
 
     // Another member comments through the app.

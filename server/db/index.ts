@@ -131,15 +131,6 @@ export function prepared<P extends unknown[] = unknown[], Row = unknown>(db: Db,
   return st as Statement<P, Row>;
 }
 
-/** `make` run once per database: what it prepares is shared by every caller of the same database. */
-export function perDatabase<T>(make: (db: Db) => T): (db: Db) => T {
-  const made = new WeakMap<Db, T>();
-  return (db) => {
-    if (!made.has(db)) made.set(db, make(db));
-    return made.get(db)!;
-  };
-}
-
 export interface Opened {
   db: Db;
   /** True when the database had no schema before. */

@@ -7,7 +7,6 @@ import { Worker } from 'node:worker_threads';
 import { createRequire } from 'node:module';
 import { availableParallelism } from 'node:os';
 import type { Database } from 'better-sqlite3';
-import { perDatabase } from '../db/index.js';
 
 type Params = Record<string, string | number | null>;
 
@@ -108,9 +107,3 @@ export function readersOf(db: Database, count = READERS): Readers {
     },
   };
 }
-
-/** The database's one set of readers, for every repository that reads on them; `closeReaders` stops it. */
-export const sharedReaders = perDatabase((db: Database) => readersOf(db));
-
-/** Stops the database's readers: before the database itself closes. */
-export const closeReaders = (db: Database): Promise<void> => sharedReaders(db).close();

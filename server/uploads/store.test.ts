@@ -60,6 +60,16 @@ describe('the daily budget', () => {
     clock.now += DAY;
     expect((await upload(app, me, JPEG(3000))).status).toBe(0);
   });
+
+  it('holds for a burst of parallel uploads, which share what is left of the day', async () => {
+    const { app, me } = await portal({ uploadDailyBytes: 5000 });
+    const answers = await Promise.all(Array.from({ length: 6 }, () => upload(app, me, JPEG(3000))));
+    expect(answers.filter((a) => a.status === 0)).toHaveLength(1);
+    expect(answers.filter((a) => a.status !== 0).map((a) => a.msg)).toEqual(Array(5).fill('今日上传的图片已达上限，请明天再试'));
+    expect(filesOf(app)).toHaveLength(1);
+    // Nothing stays held once the burst is over: a small picture still fits.
+    expect((await upload(app, me, JPEG(1000))).status).toBe(0);
+  });
 });
 
 describe('a nearly full disk', () => {

@@ -173,6 +173,9 @@ export function uploadStore(app: FastifyInstance) {
   const { uploads } = app.repos;
   const tooLarge = tooLargeText(app.settings.uploadMaxBytes);
   let diskLogged = false;
+  // Bytes each member's uploads under way may still take: parallel uploads share
+  // the day's budget instead of each seeing all of what is left.
+  const reserved = new Map<number, number>();
 
   /** Refuses while the disk is nearly full; logs once until the space is back. */
   async function roomFor(expected: number): Promise<boolean> {
@@ -210,24 +213,34 @@ export function uploadStore(app: FastifyInstance) {
       const { member, refusal } = await checkForm(app, fields, { refusal: { status: 1, msg: UPLOAD_MSG.session } });
       if (!member) return refusal as { status: number; msg: string };
       const now = app.clock();
-      const left = app.settings.uploadDailyBytes - (await uploads.bytesSince(member.id, now - DAY_MS));
+      const recorded = await uploads.bytesSince(member.id, now - DAY_MS);
+      const left = app.settings.uploadDailyBytes - recorded - (reserved.get(member.id) ?? 0);
       if (left <= 0) throw new UploadRefused(UPLOAD_MSG.budget);
       const declared = Number(req.headers['content-length'] ?? 0);
       const expected = Math.min(declared > 0 ? declared : app.settings.uploadMaxBytes, app.settings.uploadMaxBytes);
-      if (!(await roomFor(expected))) throw new UploadRefused(UPLOAD_MSG.diskFull);
-      // The portal names the file: nothing of the sender's file name reaches the disk.
-      const month = shanghaiDate(Math.floor(now / 1000)).slice(0, 7).replace('-', '');
-      const stored = await writeWhole(part.file, join(root, 'pic', month), { maxBytes: app.settings.uploadMaxBytes, tooLarge, budget: left }, req.raw);
-      const url = `/uploads/pic/${month}/${basename(stored.file)}`;
+      // Held in the same step as the budget is read: the next upload sees it.
+      const hold = Math.min(expected, left);
+      reserved.set(member.id, (reserved.get(member.id) ?? 0) + hold);
       try {
-        // Decoded whole before it is taken: a file that only starts like a picture is refused here.
-        await makeDisplayCopy(stored.file);
-        await uploads.record(member.id, url, stored.mime, stored.bytes, now);
-      } catch (e) {
-        removeWithCopies(stored.file);
-        throw e instanceof PictureRefused ? new UploadRefused(e.msg) : e;
+        if (!(await roomFor(expected))) throw new UploadRefused(UPLOAD_MSG.diskFull);
+        // The portal names the file: nothing of the sender's file name reaches the disk.
+        const month = shanghaiDate(Math.floor(now / 1000)).slice(0, 7).replace('-', '');
+        const stored = await writeWhole(part.file, join(root, 'pic', month), { maxBytes: app.settings.uploadMaxBytes, tooLarge, budget: hold }, req.raw);
+        const url = `/uploads/pic/${month}/${basename(stored.file)}`;
+        try {
+          // Decoded whole before it is taken: a file that only starts like a picture is refused here.
+          await makeDisplayCopy(stored.file);
+          await uploads.record(member.id, url, stored.mime, stored.bytes, now);
+        } catch (e) {
+          removeWithCopies(stored.file);
+          throw e instanceof PictureRefused ? new UploadRefused(e.msg) : e;
+        }
+        return { status: 0, url, msg: UPLOAD_MSG.uploaded };
+      } finally {
+        const still = (reserved.get(member.id) ?? 0) - hold;
+        if (still > 0) reserved.set(member.id, still);
+        else reserved.delete(member.id);
       }
-      return { status: 0, url, msg: UPLOAD_MSG.uploaded };
     }
     throw new UploadRefused(UPLOAD_MSG.notImage);
   }

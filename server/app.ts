@@ -15,6 +15,7 @@ import { staticFiles } from './pages/static.js';
 import { serviceRoutes } from './routes/index.js';
 import { reposOf } from './repos/index.js';
 import { sqliteDb, type Db } from './db/engine.js';
+import { openPostgres } from './db/pg-migrate.js';
 import { memberHook } from './http/member.js';
 import { boundsHook } from './http/bounds.js';
 import { securityHeaders } from './security/headers.js';
@@ -29,7 +30,7 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** The database, whichever engine holds it: repositories and routes use this. */
     db: Db;
-    /** The SQLite connection itself, for the demo data and the tests' planters. */
+    /** The SQLite connection itself (on SQLite only: undefined on PostgreSQL). */
     sqlite: Database;
     settings: Settings;
     sms: SmsGateway;
@@ -40,6 +41,10 @@ declare module 'fastify' {
 export interface BuildOptions {
   /** SQLite file; ':memory:' for a throw-away database. Defaults to the settings' dbPath. */
   dbPath?: string;
+  /** PostgreSQL's address instead of SQLite; defaults to the settings' databaseUrl. */
+  databaseUrl?: string;
+  /** Redis's address, for what several processes share (REDIS_URL). */
+  redisUrl?: string;
   settings?: Partial<Settings>;
   /** Where uploads are written; same as settings.uploadDir. */
   uploadDir?: string;
@@ -86,6 +91,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   const settings = makeSettings({
     ...options.settings,
     ...(options.dbPath ? { dbPath: options.dbPath } : {}),
+    ...(options.databaseUrl !== undefined ? { databaseUrl: options.databaseUrl } : {}),
     ...(options.uploadDir ? { uploadDir: options.uploadDir } : {}),
   });
   const clock = options.clock ?? (() => Date.now());
@@ -101,8 +107,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     },
   });
 
-  const { db: raw, created } = openDatabase(settings.dbPath);
-  const db = sqliteDb(raw);
+  const { db, raw, created } = await openEngine(settings);
   try {
     await setUp(app, raw, db, created, settings, clock, options);
   } catch (e) {
@@ -112,9 +117,19 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   return app;
 }
 
+/** PostgreSQL when DATABASE_URL is set, else the SQLite file; the schema made or migrated. */
+async function openEngine(settings: Settings): Promise<{ db: Db; raw: Database | undefined; created: boolean }> {
+  if (settings.databaseUrl) {
+    const { db, created } = await openPostgres({ url: settings.databaseUrl, pool: settings.databasePool });
+    return { db, raw: undefined, created };
+  }
+  const { db: raw, created } = openDatabase(settings.dbPath);
+  return { db: sqliteDb(raw), raw, created };
+}
+
 async function setUp(
   app: FastifyInstance,
-  raw: Database,
+  raw: Database | undefined,
   db: Db,
   created: boolean,
   settings: Settings,
@@ -122,7 +137,7 @@ async function setUp(
   options: BuildOptions,
 ): Promise<void> {
   app.decorate('db', db);
-  app.decorate('sqlite', raw);
+  if (raw) app.decorate('sqlite', raw);
   app.decorate('settings', settings);
   app.decorate('clock', clock);
   app.decorate('sms', options.sms ?? outboxGateway(db, clock, settings.smsCodeTtlMs));
@@ -137,7 +152,8 @@ async function setUp(
     await db.close();
   });
 
-  if (created && options.seed !== false) {
+  // The demo seeders write through the SQLite connection: a new PostgreSQL database starts empty.
+  if (created && raw && options.seed !== false) {
     const seedNo = typeof options.seed === 'object' ? options.seed.seed : undefined;
     seedDemo(raw, { seed: seedNo ?? DEFAULT_SEED, now: clock(), demoPassword: settings.demoPassword });
   }

@@ -7,6 +7,8 @@ describe('loadSettings', () => {
       port: 8080,
       host: '127.0.0.1',
       dbPath: 'data/portal.db',
+      databaseUrl: '',
+      databasePool: 10,
       svcPrefix: '/svc',
       sitePrefix: '/site',
       mobilePrefix: '/m',
@@ -72,6 +74,9 @@ describe('loadSettings', () => {
     [{ LOGIN_MAX_FAILURES: '3', LOGIN_LOCK_SECONDS: '60', LOGIN_ADDRESS_MAX_FAILURES: '9' }, { loginMaxFailures: 3, loginLockMs: 60_000, loginAddressMaxFailures: 9 }],
     [{ SMS_ADDRESS_PER_10_MINUTES: '2', SMS_ADDRESS_PER_DAY: '4', SMS_DAILY_BUDGET: '100' }, { smsAddressPer10Min: 2, smsAddressPerDay: 4, smsDailyBudget: 100 }],
     [{ SESSION_IDLE_DAYS: '7', SESSION_MAX_DAYS: '90', SESSIONS_PER_MEMBER: '3' }, { sessionIdleMs: 7 * 86_400_000, sessionMaxMs: 90 * 86_400_000, sessionsPerMember: 3 }],
+    [{ DATABASE_URL: 'postgres://portal@db.internal:5432/portal', DATABASE_POOL: '25' }, { databaseUrl: 'postgres://portal@db.internal:5432/portal', databasePool: 25 }],
+    [{ DATABASE_URL: ' postgresql://localhost/portal ' }, { databaseUrl: 'postgresql://localhost/portal' }],
+    [{ DATABASE_URL: '  ', PORTAL_DB: '/tmp/x.db' }, { databaseUrl: '', dbPath: '/tmp/x.db' }],
     [{ REQUEST_TIMEOUT_SECONDS: '20', HEADERS_TIMEOUT_SECONDS: '5', KEEP_ALIVE_TIMEOUT_SECONDS: '2' }, { requestTimeoutMs: 20_000, headersTimeoutMs: 5_000, keepAliveTimeoutMs: 2_000 }],
   ])('%j sets %j', (env, expected) => {
     expect(loadSettings(env)).toMatchObject(expected);
@@ -83,6 +88,13 @@ describe('loadSettings', () => {
     [{ SMS_PER_DAY: '0' }, /SMS_PER_DAY/],
     [{ SMS_CODE_TTL_SECONDS: '1.5' }, /SMS_CODE_TTL_SECONDS/],
     [{ REVIEW_POSTS: 'maybe' }, /REVIEW_POSTS/],
+    [{ DATABASE_URL: 'mysql://localhost/portal' }, /^setting DATABASE_URL /],
+    [{ DATABASE_URL: 'data/portal.db' }, /^setting DATABASE_URL /],
+    [{ DATABASE_URL: 'postgres://' }, /^setting DATABASE_URL /],
+    [{ DATABASE_URL: 'postgres://a b/c' }, /^setting DATABASE_URL /],
+    [{ DATABASE_POOL: '0' }, /^setting DATABASE_POOL /],
+    [{ DATABASE_POOL: '201' }, /^setting DATABASE_POOL .*at most 200/],
+    [{ DATABASE_POOL: 'ten' }, /^setting DATABASE_POOL /],
   ])('refuses %j', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message);
   });

@@ -131,11 +131,16 @@ export function listQuery(filter: NoticeFilter, engine: Engine = 'sqlite'): List
       params.since = filter.since;
     }
     params.keys = textArray(titleKeysOf(words));
-    params.patterns = textArray(words.map((w) => containsPattern(asciiLower(w))));
+    // A word of one or two characters is in the title exactly when its key is:
+    // only the longer ones are checked again.
+    const long = words.filter((w) => chars(w).length > 2);
+    if (long.length) {
+      where.push('ascii_lower(n.title) LIKE ALL (CAST(@patterns AS TEXT[]))'); // LIKE's escape is \\ by default
+      params.patterns = textArray(long.map((w) => containsPattern(asciiLower(w))));
+    }
     return {
       sql: `SELECT ${cols} FROM notices n
             WHERE n.search_keys @> CAST(@keys AS TEXT[]) AND ${where.join(' AND ')}
-              AND ascii_lower(n.title) LIKE ALL (CAST(@patterns AS TEXT[])) -- LIKE's escape is \\ by default
             ORDER BY n.addtime DESC, n.id DESC LIMIT @limit OFFSET @offset`,
       params,
     };

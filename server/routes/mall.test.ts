@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { plantGoods as plantRow, plantShop as plantShopRow, serviceJson, usePortal, type PlantedGoods, type PlantedShop } from '../testing/portal.js';
 import { listSql, OWN_SHOP, type GoodsFilter } from '../repos/mall.js';
+import { pgPlan, planText, readsNoWholeTable } from '../testing/pg-plans.js';
 
 const portal = usePortal();
 
@@ -185,11 +186,23 @@ describe('the list queries', () => {
     ['by popularity', { hits: 'asc' }],
     ['a category by price', { cateid: 4, price: 'asc' }],
     ['a category by popularity', { cateid: 4, hits: 'desc' }],
-  ])('read %s from an index, without sorting the whole range', (_, over) => {
+  ])('read %s from an index, without sorting the whole range', async (_, over) => {
     const filter: GoodsFilter = { self: 0, cateid: null, province: null, keyword: '', price: null, hits: null, ...over };
+    const params = { self: 0, cateid: filter.cateid, province: null, pattern: '', limit: 10, offset: 0 };
+    if (portal.app.db.engine === 'postgres') {
+      // PostgreSQL plans by the rows it has: enough goods, analysed.
+      const db = portal.app.db;
+      await db.run(`INSERT INTO goods (self, cateid, goods_name, shop_price, picfile, hits, addtime)
+        SELECT g % 2, 1 + g % 8, '反光锥' || g, (g % 997) || '.00', 'p.png', g % 101, 1780000000 - g FROM generate_series(1, 20000) g`);
+      await db.run('ANALYZE goods');
+      const nodes = await pgPlan(db, listSql(filter, 'postgres'), params);
+      expect(nodes.some((n) => /^Index (Only )?Scan$/.test(n.type) && n.index?.startsWith('goods_')), planText(nodes)).toBe(true);
+      expect(readsNoWholeTable(nodes, 'goods'), planText(nodes)).toBe(true);
+      return;
+    }
     const plan = portal.app.sqlite
       .prepare(`EXPLAIN QUERY PLAN ${listSql(filter)}`)
-      .all({ self: 0, cateid: filter.cateid, province: null, pattern: '', limit: 10, offset: 0 }) as { detail: string }[];
+      .all(params) as { detail: string }[];
     const steps = plan.map((p) => p.detail).join('\n');
     expect(steps).toMatch(/USING INDEX goods_/);
     expect(steps).not.toMatch(/TEMP B-TREE FOR ORDER BY/);

@@ -40,11 +40,13 @@ export const planText = (nodes: readonly PlanNode[]): string =>
 /**
  * The table is never read whole, and nothing is sorted but the rows an index
  * named in `sortedFrom` picked (a search index's matches): never the table.
+ * An incremental sort over an index walked in order only orders each run of
+ * ties (SQLite's "TEMP B-TREE FOR RIGHT PART OF ORDER BY").
  */
 export function readsNoWholeTable(nodes: readonly PlanNode[], table: string, sortedFrom: readonly string[] = []): boolean {
   if (nodes.some((n) => n.type === 'Seq Scan' && n.relation === table)) return false;
   return nodes
-    .filter((n) => n.type === 'Sort' || n.type === 'Incremental Sort')
+    .filter((n) => n.type === 'Sort' || (n.type === 'Incremental Sort' && !n.children.some((c) => /^Index (Only )?Scan$/.test(c.type))))
     .every((sort) => {
       const under = below(sort);
       return sortedFrom.length > 0 && under.some((n) => n.type === 'Bitmap Index Scan' && sortedFrom.includes(n.index ?? '')) && !under.some((n) => n.type === 'Seq Scan');

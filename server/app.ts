@@ -139,7 +139,7 @@ async function setUp(
 
   if (created && options.seed !== false) {
     const seedNo = typeof options.seed === 'object' ? options.seed.seed : undefined;
-    seedDemo(raw, { seed: seedNo ?? DEFAULT_SEED, now: clock(), demoPassword: settings.demoPassword });
+    await seedDemo(db, { seed: seedNo ?? DEFAULT_SEED, now: clock(), demoPassword: settings.demoPassword });
   }
   await startHousekeeping(app);
   await registerLimits(app, settings, { rateLimitStore: options.rateLimitStore });

@@ -152,8 +152,7 @@ async function setUp(
     await db.close();
   });
 
-  // The demo seeders write through the SQLite connection: a new PostgreSQL database starts empty.
-  if (created && raw && options.seed !== false) {
+  if (created && options.seed !== false) {
     const seedNo = typeof options.seed === 'object' ? options.seed.seed : undefined;
     await seedDemo(db, { seed: seedNo ?? DEFAULT_SEED, now: clock(), demoPassword: settings.demoPassword });
   }

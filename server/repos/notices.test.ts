@@ -106,31 +106,31 @@ describe('the search tables follow the notices', () => {
   it('after a new title, a new time and a deletion', async () => {
     const a = await plant('旧标题护栏工程');
     const b = await plant('另一个护栏工程', { addtime: NOW_S - 2 * DAY });
-    db.prepare("UPDATE notices SET title = '新标题标线工程' WHERE id = ?").run(a);
+    await engine.run("UPDATE notices SET title = '新标题标线工程' WHERE id = ?", [a]);
     expect(await ids({ keyword: '旧标题' })).toEqual([]);
     expect(await ids({ keyword: '标线' })).toEqual([a]);
     expect(await ids({ keyword: '新标题' })).toEqual([a]);
     expect(await ids({ keyword: '工程' })).toEqual([a, b]);
 
-    db.prepare('UPDATE notices SET addtime = ? WHERE id = ?').run(NOW_S, b);
+    await engine.run('UPDATE notices SET addtime = ? WHERE id = ?', [NOW_S, b]);
     expect(await ids({ keyword: '工程' })).toEqual([b, a]);
     expect(await ids({ keyword: '护栏工程', since: NOW_S - 60 })).toEqual([b]);
 
-    db.prepare('DELETE FROM notices WHERE id = ?').run(b);
+    await engine.run('DELETE FROM notices WHERE id = ?', [b]);
     expect(await ids({ keyword: '工程' })).toEqual([a]);
     expect(await ids({ keyword: '护栏' })).toEqual([]);
   });
 
   it('a view count does not touch them', async () => {
     const a = await plant('护栏工程');
-    db.prepare('UPDATE notices SET hits = hits + 1 WHERE id = ?').run(a);
+    await engine.run('UPDATE notices SET hits = hits + 1 WHERE id = ?', [a]);
     expect(await ids({ keyword: '护栏工程' })).toEqual([a]);
     expect(await ids({ keyword: '护栏' })).toEqual([a]);
   });
 
   it('are filled for the notices of a database made before them', async () => {
     const a = await plant('波形梁护栏施工招标公告');
-    // Back to the tables of version 8: no search tables, the old type index.
+    // Back to the tables of version 8: no search tables, the old type index (an SQLite file of then).
     db.exec(`DROP TRIGGER notices_search_add; DROP TRIGGER notices_search_drop; DROP TRIGGER notices_search_change;
              DROP TABLE notice_titles; DROP TABLE notice_pairs; DROP TABLE title_positions;
              DROP INDEX notices_type; DROP INDEX notices_province; DROP INDEX notices_type_province;
@@ -162,6 +162,7 @@ describe('notice list plans', () => {
 
   it.each(shapes)('%s: walks an index in list order', (_label, f, index) => {
     const q = listQuery(filter(f))!;
+    // SQLite's own plan.
     const plan = (db.prepare(`EXPLAIN QUERY PLAN ${q.sql}`).all({ ...q.params, limit: 10, offset: 0 }) as { detail: string }[])
       .map((r) => r.detail);
     const text = plan.join('\n');

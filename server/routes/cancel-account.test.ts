@@ -133,7 +133,7 @@ describe('closing an account', () => {
 
     // The post's picture stays; the unused one and the licence go, display copies with them.
     expect([existsSync(fileOf(w.files.inPost)), existsSync(fileOf(w.files.unused)), existsSync(fileOf(w.files.licence))]).toEqual([true, false, false]);
-    expect(await app.db.all('SELECT path, member_id, removed_at IS NOT NULL AS removed FROM uploads ORDER BY id')).toEqual([
+    expect(await app.db.all('SELECT path, member_id, CASE WHEN removed_at IS NULL THEN 0 ELSE 1 END AS removed FROM uploads ORDER BY id')).toEqual([
       { path: w.files.inPost, member_id: null, removed: 0 },
       { path: w.files.unused, member_id: null, removed: 1 },
       { path: w.files.licence, member_id: null, removed: 1 },

@@ -146,7 +146,7 @@ describe('the search tables follow the notices', () => {
 
   it.skipIf(onPg)('are filled for the notices of a database made before them (SQLite\'s search tables)', async () => {
     const a = await plant('波形梁护栏施工招标公告');
-    // Back to the tables of version 8: no search tables, the old type index.
+    // Back to the tables of version 8: no search tables, the old type index (an SQLite file of then).
     db.exec(`DROP TRIGGER notices_search_add; DROP TRIGGER notices_search_drop; DROP TRIGGER notices_search_change;
              DROP TABLE notice_titles; DROP TABLE notice_pairs; DROP TABLE title_positions;
              DROP INDEX notices_type; DROP INDEX notices_province; DROP INDEX notices_type_province;
@@ -178,6 +178,7 @@ describe.skipIf(onPg)('notice list plans on SQLite', () => {
 
   it.each(shapes)('%s: walks an index in list order', (_label, f, index) => {
     const q = listQuery(filter(f))!;
+    // SQLite's own plan.
     const plan = (db.prepare(`EXPLAIN QUERY PLAN ${q.sql}`).all({ ...q.params, limit: 10, offset: 0 }) as { detail: string }[])
       .map((r) => r.detail);
     const text = plan.join('\n');

@@ -86,7 +86,7 @@ describe('/lg/setGoods', () => {
     await plantGoods({ name: '护栏板', cateid: 5 });
     await plantGoods({ name: '护栏板', cateid: 1 });
     expect(await goods(over)).toEqual([]);
-    expect(portal.app.sqlite.prepare('SELECT count(*) AS n FROM goods').get()).toEqual({ n: 2 });
+    expect(await portal.app.db.get('SELECT count(*) AS n FROM goods')).toEqual({ n: 2 });
   });
 
   it('reads a negative or odd page as the first', async () => {
@@ -200,6 +200,7 @@ describe('the list queries', () => {
       expect(readsNoWholeTable(nodes, 'goods'), planText(nodes)).toBe(true);
       return;
     }
+    // SQLite's own plan.
     const plan = portal.app.sqlite
       .prepare(`EXPLAIN QUERY PLAN ${listSql(filter)}`)
       .all(params) as { detail: string }[];
@@ -215,7 +216,7 @@ describe('the goods phone page behind a shared link', () => {
   it('shows the pictures, name, price, shop and the sanitised description, counting no view', async () => {
     const shop = await plantShop({ dian_name: '某某交通设施', dian_tel: '029-8888 6666' });
     const id = await plantGoods({ name: 'Gr-A-4E波形梁钢护栏板', price: '168.00', hits: 5, shop, pictures: ['uploads/goods/m1-2.svg', 'uploads/goods/m1-3.svg'] });
-    portal.app.sqlite.prepare('UPDATE goods SET content = ? WHERE id = ?').run('<p>热镀锌</p><script>alert(1)</script><img src="x" onerror="alert(2)">', id);
+    await portal.app.db.run('UPDATE goods SET content = ? WHERE id = ?', ['<p>热镀锌</p><script>alert(1)</script><img src="x" onerror="alert(2)">', id]);
     const res = await item(`${id}.html`);
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toMatch(/^text\/html; charset=utf-8/i);
@@ -249,7 +250,7 @@ describe('the goods phone page behind a shared link', () => {
   ])('carries a card for chat apps with %s', async (_, pictures, image) => {
     const shop = await plantShop({ dian_name: '某某"交通"设施' });
     const id = await plantGoods({ name: '护栏板<b>', price: '168.00', shop, picfile: '', pictures });
-    portal.app.sqlite.prepare('UPDATE goods SET content = ? WHERE id = ?').run('<p>热镀锌&amp;喷塑</p>', id);
+    await portal.app.db.run('UPDATE goods SET content = ? WHERE id = ?', ['<p>热镀锌&amp;喷塑</p>', id]);
     const html = (await portal.app.inject({ url: `/m/item/id/${id}.html`, headers: { host: 'portal.example.cn' } })).body;
     const card = Object.fromEntries([...html.matchAll(/<meta property="(og:\w+)" content="([^"]*)">/g)].map((m) => [m[1], m[2]]));
     expect(card).toMatchObject({

@@ -214,7 +214,14 @@ describe('database lifecycle', () => {
 
   it('closes the database with the app', async () => {
     const app = await testApp();
-    // SQLite only: the connection itself.
+    if (app.db.engine === 'postgres') {
+      // PostgreSQL: the pool is ended, its connections closed.
+      const { pool } = app.db as unknown as { pool: { ended: boolean; totalCount: number } };
+      await app.close();
+      expect([pool.ended, pool.totalCount]).toEqual([true, 0]);
+      return;
+    }
+    // SQLite: the connection itself.
     const db = app.sqlite;
     await app.close();
     expect(db.open).toBe(false);

@@ -25,6 +25,10 @@ export async function startRedis(): Promise<{ url: string; stop(): Promise<void>
   if (!haveRedis()) return null;
   const port = await freePort();
   const child = spawn('redis-server', ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'], { stdio: 'ignore' });
+  // A run that ends without its teardown leaves no server behind.
+  const kill = () => child.kill('SIGTERM');
+  process.on('exit', kill);
+  child.once('exit', () => process.off('exit', kill));
   for (let i = 0; i < 100 && !(await answers(port)); i++) await new Promise((r) => setTimeout(r, 50));
   return {
     url: `redis://127.0.0.1:${port}`,

@@ -2,6 +2,8 @@ import { defineConfig } from 'vitest/config';
 import type { Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import { appDirectives, inlineStyleHashes, withPolicyMeta } from './server/security/csp.ts';
 
 // The content security policy, from the build settings, as a <meta> tag: the
@@ -56,6 +58,23 @@ function lightStart(): Plugin {
   };
 }
 
+// The portal tests run a second time on PostgreSQL and Redis when Debian's
+// packages are there (LUHENG_TEST_NO_PG=1 runs as if they were not).
+const onPath = (cmd: string) => {
+  try {
+    execFileSync('sh', ['-c', `command -v ${cmd}`], { stdio: 'ignore' });
+    return true;
+  } catch {
+    return false;
+  }
+};
+const pgRun =
+  process.env.VITEST === 'true' &&
+  !process.env.LUHENG_TEST_NO_PG &&
+  existsSync(`${process.env.LUHENG_PG_BIN || '/usr/lib/postgresql/15/bin'}/initdb`) &&
+  onPath('redis-server');
+if (process.env.VITEST === 'true' && !pgRun) console.log('PostgreSQL 15 or redis-server not found: the portal tests ran on SQLite only, the PostgreSQL/Redis run was skipped.');
+
 export default defineConfig({
   plugins: [vue(), contentPolicy(), lightStart()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
@@ -74,8 +93,23 @@ export default defineConfig({
     },
   },
   test: {
-    include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
     environment: 'node',
     testTimeout: 20000,
+    projects: [
+      { extends: true, test: { name: 'sqlite', include: ['src/**/*.test.ts', 'server/**/*.test.ts'] } },
+      ...(pgRun
+        ? [
+            {
+              extends: true,
+              test: {
+                name: 'postgres',
+                include: ['server/**/*.test.ts'],
+                globalSetup: ['server/testing/pg-setup.ts'],
+                env: { LUHENG_TEST_ENGINE: 'postgres' },
+              },
+            },
+          ]
+        : []),
+    ],
   },
 });

@@ -15,6 +15,7 @@ import { staticFiles } from './pages/static.js';
 import { serviceRoutes } from './routes/index.js';
 import { reposOf } from './repos/index.js';
 import { sqliteDb, type Db } from './db/engine.js';
+import { openPostgres } from './db/pg-migrate.js';
 import { memberHook } from './http/member.js';
 import { boundsHook } from './http/bounds.js';
 import { securityHeaders } from './security/headers.js';
@@ -30,7 +31,7 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** The database, whichever engine holds it: repositories and routes use this. */
     db: Db;
-    /** The SQLite connection itself, for the demo data and the tests' planters. */
+    /** The SQLite connection itself (on SQLite only: undefined on PostgreSQL). */
     sqlite: Database;
     settings: Settings;
     /** Redis shared by the portal's processes (REDIS_URL); null: limits and holds kept in this process. */
@@ -43,6 +44,10 @@ declare module 'fastify' {
 export interface BuildOptions {
   /** SQLite file; ':memory:' for a throw-away database. Defaults to the settings' dbPath. */
   dbPath?: string;
+  /** PostgreSQL's address instead of SQLite; defaults to the settings' databaseUrl. */
+  databaseUrl?: string;
+  /** Redis's address, for what several processes share (REDIS_URL). */
+  redisUrl?: string;
   settings?: Partial<Settings>;
   /** Where uploads are written; same as settings.uploadDir. */
   uploadDir?: string;
@@ -56,8 +61,6 @@ export interface BuildOptions {
   logger?: FastifyServerOptions['logger'];
   /** A shared store for the rate limits when the portal runs on several machines. */
   rateLimitStore?: LimitOptions['rateLimitStore'];
-  /** Redis shared by several processes; same as settings.redisUrl. */
-  redisUrl?: string;
 }
 
 /** How long a writer of a burst refused while Redis is away is asked to wait. */
@@ -94,6 +97,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   const settings = makeSettings({
     ...options.settings,
     ...(options.dbPath ? { dbPath: options.dbPath } : {}),
+    ...(options.databaseUrl !== undefined ? { databaseUrl: options.databaseUrl } : {}),
     ...(options.uploadDir ? { uploadDir: options.uploadDir } : {}),
     ...(options.redisUrl ? { redisUrl: options.redisUrl } : {}),
   });
@@ -110,8 +114,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     },
   });
 
-  const { db: raw, created } = openDatabase(settings.dbPath);
-  const db = sqliteDb(raw);
+  const { db, raw, created } = await openEngine(settings);
   let redis: RedisLink | null = null;
   try {
     redis = settings.redisUrl ? await connectRedis(settings.redisUrl, settings.redisPrefix, app.log) : null;
@@ -125,9 +128,19 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   return app;
 }
 
+/** PostgreSQL when DATABASE_URL is set, else the SQLite file; the schema made or migrated. */
+async function openEngine(settings: Settings): Promise<{ db: Db; raw: Database | undefined; created: boolean }> {
+  if (settings.databaseUrl) {
+    const { db, created } = await openPostgres({ url: settings.databaseUrl, pool: settings.databasePool });
+    return { db, raw: undefined, created };
+  }
+  const { db: raw, created } = openDatabase(settings.dbPath);
+  return { db: sqliteDb(raw), raw, created };
+}
+
 async function setUp(
   app: FastifyInstance,
-  raw: Database,
+  raw: Database | undefined,
   db: Db,
   created: boolean,
   settings: Settings,
@@ -135,7 +148,7 @@ async function setUp(
   options: BuildOptions,
 ): Promise<void> {
   app.decorate('db', db);
-  app.decorate('sqlite', raw);
+  if (raw) app.decorate('sqlite', raw);
   app.decorate('settings', settings);
   app.decorate('clock', clock);
   app.decorate('sms', options.sms ?? outboxGateway(db, clock, settings.smsCodeTtlMs));
@@ -151,7 +164,8 @@ async function setUp(
     await app.redis?.close();
   });
 
-  if (created && options.seed !== false) {
+  // The demo seeders write through the SQLite connection: a new PostgreSQL database starts empty.
+  if (created && raw && options.seed !== false) {
     const seedNo = typeof options.seed === 'object' ? options.seed.seed : undefined;
     seedDemo(raw, { seed: seedNo ?? DEFAULT_SEED, now: clock(), demoPassword: settings.demoPassword });
   }

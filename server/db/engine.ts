@@ -128,6 +128,12 @@ export function sqliteDb(raw: Database, readerCount?: number): Db & { readonly r
   };
 }
 
+/** A UNIQUE or PRIMARY KEY constraint refused the write, on either engine. */
+export function isUniqueViolation(e: unknown): boolean {
+  const code = (e as { code?: unknown } | null)?.code;
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === '23505';
+}
+
 /** One statement of a repository: its SQL, run on the database or, `on(tx)`, inside a transaction. */
 export interface Stmt<Row> {
   get(...args: unknown[]): Promise<Row | undefined>;

@@ -7,6 +7,8 @@ describe('loadSettings', () => {
       port: 8080,
       host: '127.0.0.1',
       dbPath: 'data/portal.db',
+      databaseUrl: '',
+      databasePool: 10,
       svcPrefix: '/svc',
       sitePrefix: '/site',
       mobilePrefix: '/m',
@@ -77,6 +79,9 @@ describe('loadSettings', () => {
     [{ REDIS_URL: ' redis://10.0.0.5:6379/2 ', REDIS_PREFIX: 'lh2:' }, { redisUrl: 'redis://10.0.0.5:6379/2', redisPrefix: 'lh2:' }],
     [{ REDIS_URL: 'rediss://:pw@cache.example.cn' }, { redisUrl: 'rediss://:pw@cache.example.cn' }],
     [{ REDIS_URL: '' }, { redisUrl: '' }],
+    [{ DATABASE_URL: 'postgres://portal@db.internal:5432/portal', DATABASE_POOL: '25' }, { databaseUrl: 'postgres://portal@db.internal:5432/portal', databasePool: 25 }],
+    [{ DATABASE_URL: ' postgresql://localhost/portal ' }, { databaseUrl: 'postgresql://localhost/portal' }],
+    [{ DATABASE_URL: '  ', PORTAL_DB: '/tmp/x.db' }, { databaseUrl: '', dbPath: '/tmp/x.db' }],
     [{ REQUEST_TIMEOUT_SECONDS: '20', HEADERS_TIMEOUT_SECONDS: '5', KEEP_ALIVE_TIMEOUT_SECONDS: '2' }, { requestTimeoutMs: 20_000, headersTimeoutMs: 5_000, keepAliveTimeoutMs: 2_000 }],
   ])('%j sets %j', (env, expected) => {
     expect(loadSettings(env)).toMatchObject(expected);
@@ -89,6 +94,13 @@ describe('loadSettings', () => {
     [{ SMS_CODE_TTL_SECONDS: '1.5' }, /SMS_CODE_TTL_SECONDS/],
     [{ REVIEW_POSTS: 'maybe' }, /REVIEW_POSTS/],
     ...['127.0.0.1:6379', 'http://127.0.0.1:6379', 'redis//x', 'redis://', 'valkey://h:6379'].map((v) => [{ REDIS_URL: v }, /^setting REDIS_URL must be a redis:\/\/ or rediss:\/\/ address/] as [Record<string, string>, RegExp]),
+    [{ DATABASE_URL: 'mysql://localhost/portal' }, /^setting DATABASE_URL /],
+    [{ DATABASE_URL: 'data/portal.db' }, /^setting DATABASE_URL /],
+    [{ DATABASE_URL: 'postgres://' }, /^setting DATABASE_URL /],
+    [{ DATABASE_URL: 'postgres://a b/c' }, /^setting DATABASE_URL /],
+    [{ DATABASE_POOL: '0' }, /^setting DATABASE_POOL /],
+    [{ DATABASE_POOL: '201' }, /^setting DATABASE_POOL .*at most 200/],
+    [{ DATABASE_POOL: 'ten' }, /^setting DATABASE_POOL /],
   ])('refuses %j', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message);
   });

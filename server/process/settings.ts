@@ -3,6 +3,10 @@ export interface Settings {
   port: number;
   host: string;
   dbPath: string;
+  /** PostgreSQL's address (postgres://…); empty: SQLite at dbPath. */
+  databaseUrl: string;
+  /** Connections to PostgreSQL this process keeps at most. */
+  databasePool: number;
   svcPrefix: string;
   sitePrefix: string;
   mobilePrefix: string;
@@ -80,6 +84,8 @@ export const defaultSettings: Readonly<Settings> = Object.freeze({
   port: 8080,
   host: '127.0.0.1',
   dbPath: 'data/portal.db',
+  databaseUrl: '',
+  databasePool: 10,
   svcPrefix: '/svc',
   sitePrefix: '/site',
   mobilePrefix: '/m',
@@ -131,12 +137,28 @@ function text(env: Env, name: string, fallback: string): string {
   return v === undefined || v.trim() === '' ? fallback : v.trim();
 }
 
+function bounded(n: number, name: string, max: number): number {
+  if (n > max) throw new Error(`setting ${name} must be a whole number of at most ${max}`);
+  return n;
+}
+
 function whole(env: Env, name: string, fallback: number, min = 0): number {
   const v = env[name];
   if (v === undefined || v.trim() === '') return fallback;
   const n = Number(v.trim());
   if (!Number.isInteger(n) || n < min) throw new Error(`setting ${name} must be a whole number of at least ${min}`);
   return n;
+}
+
+/** Most connections one process may ask for: PostgreSQL's own default limit is 100 for all of them. */
+export const POOL_MAX = 200;
+
+/** DATABASE_URL: a PostgreSQL address, or '' for SQLite. */
+function databaseUrl(env: Env): string {
+  const v = text(env, 'DATABASE_URL', '');
+  if (v === '') return '';
+  if (!/^postgres(ql)?:\/\/\S+$/i.test(v)) throw new Error('setting DATABASE_URL must be a postgres:// or postgresql:// address (unset: SQLite at PORTAL_DB)');
+  return v;
 }
 
 function flag(env: Env, name: string, fallback: boolean): boolean {
@@ -184,6 +206,8 @@ export function loadSettings(env: Env = process.env): Settings {
     port: whole(env, 'PORT', d.port),
     host: text(env, 'HOST', d.host),
     dbPath: text(env, 'PORTAL_DB', d.dbPath),
+    databaseUrl: databaseUrl(env),
+    databasePool: bounded(whole(env, 'DATABASE_POOL', d.databasePool, 1), 'DATABASE_POOL', POOL_MAX),
     svcPrefix: text(env, 'SVC_PREFIX', d.svcPrefix),
     sitePrefix: text(env, 'SITE_PREFIX', d.sitePrefix),
     mobilePrefix: text(env, 'MOBILE_PREFIX', d.mobilePrefix),

@@ -13,6 +13,7 @@ import { refusalOf, type StatusFamily } from '../http/families.js';
 import { completionCheck } from './profiles.js';
 import { eraseMember } from '../repos/erasure.js';
 import { removeUploads } from '../uploads/store.js';
+import { isUniqueViolation } from '../db/engine.js';
 
 const PWD_MIN = 6;
 const PWD_MAX = 16;
@@ -50,9 +51,6 @@ async function setPassword(app: FastifyInstance, memberId: number, { salt, hash 
 
 /** 138****5678: what the screen tells of the number the code went to. */
 const maskedTel = (tel: string) => (tel.length === 11 ? `${tel.slice(0, 3)}****${tel.slice(7)}` : tel);
-
-const isUniqueViolation = (e: unknown) =>
-  e instanceof Error && (e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
 
 // Far past the forms' own limits (11-digit numbers, 6-digit codes, 16-character
 // passwords), which the routes check with their own messages.

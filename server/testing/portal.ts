@@ -9,6 +9,7 @@ import { buildApp, type BuildOptions } from '../app.js';
 import { OPEN_LIMITS } from '../security/limits.js';
 import { DEMO_MEMBERS } from '../db/seed.js';
 import type { Proof } from './planters.js';
+import { freshPgDatabase, testEngine, testRedisUrl } from './test-pg.js';
 
 export * from './planters.js';
 
@@ -18,21 +19,36 @@ export interface TestAppOptions extends BuildOptions {
 }
 
 /**
- * The portal over an in-memory database, unseeded unless asked, uploads in a
- * fresh temporary folder removed on close. Every request comes from one address,
- * so the per-address limits are out of reach unless a test sets its figures.
+ * The portal over a throw-away database (in memory on SQLite; on the run on
+ * PostgreSQL a fresh database of its own, unless the test names an SQLite file),
+ * unseeded unless asked, uploads in a fresh temporary folder removed on close.
+ * Every request comes from one address, so the per-address limits are out of
+ * reach unless a test sets its figures.
  */
+let apps = 0;
+
 export async function testApp(options: TestAppOptions = {}): Promise<FastifyInstance> {
   const ownUploads = options.uploadDir === undefined && options.settings?.uploadDir === undefined;
   const dir = ownUploads ? mkdtempSync(join(tmpdir(), 'luheng-test-')) : undefined;
-  const app = await buildApp({
-    dbPath: ':memory:',
-    seed: false,
-    ...options,
-    settings: { ...OPEN_LIMITS, ...options.settings },
-    ...(dir ? { uploadDir: join(dir, 'uploads') } : {}),
-  });
+  const onFile = options.dbPath !== undefined && options.dbPath !== ':memory:';
+  const pg = testEngine() === 'postgres' && !onFile && options.databaseUrl === undefined ? await freshPgDatabase() : undefined;
+  let app: FastifyInstance;
+  try {
+    app = await buildApp({
+      dbPath: ':memory:',
+      seed: false,
+      ...(pg ? { databaseUrl: pg.url, redisUrl: testRedisUrl() } : {}),
+      ...options,
+      // Apps on one Redis count apart unless a test shares a prefix on purpose.
+      settings: { ...OPEN_LIMITS, redisPrefix: `luheng-test-${process.pid}-${++apps}:`, ...options.settings },
+      ...(dir ? { uploadDir: join(dir, 'uploads') } : {}),
+    });
+  } catch (e) {
+    await pg?.drop();
+    throw e;
+  }
   if (dir) app.addHook('onClose', async () => rmSync(dir, { recursive: true, force: true }));
+  if (pg) app.addHook('onClose', () => pg.drop());
   return app;
 }
 

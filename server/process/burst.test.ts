@@ -228,6 +228,16 @@ describe.skipIf(!redis)(`two portal processes over one ${testEngine() === 'postg
     expect(await hits()).toBe(21);
   });
 
+  it("show a notice written elsewhere in both processes' home ticker at once", async () => {
+    const ticker = async () => Promise.all(origins.map(async (o) => (await post(o, '/lg/setArlist', {}, newAddress())).body as unknown as { title: string }[]));
+    // Both have read (and kept) the ticker before the write.
+    await ticker();
+    await keeper.db.insert("INSERT INTO notices (cid, title, province, content, addtime, hits, scope, category) VALUES (2, '波形梁护栏采购公告', '陕西', '<p>x</p>', ?, 0, '', 1)", [
+      Math.floor(Date.now() / 1000) + 60,
+    ]);
+    for (const list of await ticker()) expect(list[0]?.title).toBe('波形梁护栏采购公告');
+  });
+
   it.each([
     { kind: 'reads', figure: Number(LIMITS.READS_PER_MINUTE), request: (o: string, from: string) => post(o, '/lg/setArlist', {}, from) },
     { kind: 'writes', figure: Number(LIMITS.WRITES_PER_MINUTE), request: (o: string, from: string) => post(o, '/test/logout', {}, from) },

@@ -2,6 +2,7 @@
 // Rows are never edited (the schema's triggers refuse it) except to forget a
 // member who closed his account.
 import type { Db } from '../db/engine.js';
+import { asciiLower, foldedLike } from '../repos/sql.js';
 
 export interface AuditEntry {
   id: number;
@@ -63,10 +64,11 @@ export interface AuditPage {
 
 /** Newest first; `what` filters by a prefix of the action's name (e.g. "公告"). */
 export async function readAudit(db: Db, page: number, size: number, what = ''): Promise<AuditPage> {
-  const pattern = `${what.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-  const total = (await db.get<{ n: number }>("SELECT count(*) AS n FROM audit_log WHERE what LIKE ? ESCAPE '\\'", [pattern]))!.n;
+  const pattern = `${asciiLower(what).replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+  const like = foldedLike(db.engine, 'what', '?');
+  const total = (await db.get<{ n: number }>(`SELECT count(*) AS n FROM audit_log WHERE ${like}`, [pattern]))!.n;
   const rows = await db.all<AuditRow>(
-    "SELECT id, at, operator, what, member_id, before_json, after_json FROM audit_log WHERE what LIKE ? ESCAPE '\\' ORDER BY at DESC, id DESC LIMIT ? OFFSET ?",
+    `SELECT id, at, operator, what, member_id, before_json, after_json FROM audit_log WHERE ${like} ORDER BY at DESC, id DESC LIMIT ? OFFSET ?`,
     [pattern, size, (page - 1) * size],
   );
   return {

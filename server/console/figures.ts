@@ -2,7 +2,7 @@
 // in, notices published and read, posts, the app's usage tracking by area, and
 // the SMS sent against each daily budget (codes, pushes).
 import type { ConsoleArea } from './index.js';
-import type { Db } from '../db/engine.js';
+import type { Db, Engine } from '../db/engine.js';
 import { chinaDay } from '../repos/daily.js';
 import { shanghaiDayStart } from '../db/dates.js';
 
@@ -19,7 +19,10 @@ export const USAGE_AREAS: readonly (readonly [string, string])[] = [
 ];
 
 // China's date of unix seconds, in SQL.
-const DAY_OF_SECONDS = (col: string) => `date(${col} + 28800, 'unixepoch')`;
+const DAY_OF_SECONDS: Readonly<Record<Engine, (col: string) => string>> = {
+  sqlite: (col) => `date(${col} + 28800, 'unixepoch')`,
+  postgres: (col) => `to_char(to_timestamp(${col} + 28800) AT TIME ZONE 'UTC', 'YYYY-MM-DD')`,
+};
 
 type DayCount = { day: string; n: number };
 
@@ -32,13 +35,14 @@ export async function figures(db: Db, now: number, budgets: { codes: number; pus
     const by = new Map(rows.map((r) => [r.day, r.n]));
     return days.map((d) => by.get(d) ?? 0);
   };
+  const dayOf = DAY_OF_SECONDS[db.engine];
   const bySql = async (sql: string, ...args: (string | number)[]) => series(await db.all<DayCount>(sql, args));
   const counted = (what: string) => bySql('SELECT day, n FROM daily_counts WHERE what = ? AND day >= ?', what, from);
-  const published = (table: string) => bySql(`SELECT ${DAY_OF_SECONDS('addtime')} AS day, count(*) AS n FROM ${table} WHERE addtime >= ? GROUP BY day`, fromSeconds);
+  const published = (table: string) => bySql(`SELECT ${dayOf('addtime')} AS day, count(*) AS n FROM ${table} WHERE addtime >= ? GROUP BY day`, fromSeconds);
   const supply = await published('gq_posts');
   const exchange = await published('jl_posts');
   const usageRows = await db.all<{ type: string; day: string; n: number }>(
-    `SELECT type, ${DAY_OF_SECONDS('created_at / 1000')} AS day, count(*) AS n FROM usage_events WHERE created_at >= ? GROUP BY type, day`,
+    `SELECT type, ${dayOf('created_at / 1000')} AS day, count(*) AS n FROM usage_events WHERE created_at >= ? GROUP BY type, day`,
     [first],
   );
   return {

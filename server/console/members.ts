@@ -7,6 +7,7 @@ import type { Db } from '../db/engine.js';
 import { endSessions } from '../security/auth.js';
 import { chinaDay } from '../repos/daily.js';
 import { reviewText } from '../repos/review.js';
+import { asciiLower, foldedLike, greatest } from '../repos/sql.js';
 import { likePattern, paramId, textField } from './body.js';
 import { pageOf } from './paging.js';
 import { refuse } from './session.js';
@@ -47,8 +48,8 @@ export function grantEnd(day: string): number | undefined {
 }
 
 async function search(db: Db, q: string, page: number, size: number) {
-  const where = q ? "WHERE tel LIKE @p ESCAPE '\\' OR user_name LIKE @p ESCAPE '\\' OR real_name LIKE @p ESCAPE '\\' OR company_name LIKE @p ESCAPE '\\'" : '';
-  const p = likePattern(q);
+  const where = q ? `WHERE ${['tel', 'user_name', 'real_name', 'company_name'].map((c) => foldedLike(db.engine, c, '@p')).join(' OR ')}` : '';
+  const p = likePattern(asciiLower(q));
   const total = (await db.get<{ n: number }>(`SELECT count(*) AS n FROM members ${where}`, { p }))!.n;
   const rows = await db.all<MemberSummary>(`SELECT ${SUMMARY} FROM members ${where} ORDER BY id DESC LIMIT @size OFFSET @offset`, { p, size, offset: (page - 1) * size });
   return { total, rows };
@@ -69,7 +70,7 @@ async function memberPage(db: Db, id: number, m: MemberSummary) {
     exchange: await own('jl_posts'),
     favourites: await db.all('SELECT n.id, n.title, f.addtime FROM favourites f JOIN notices n ON n.id = f.notice_id WHERE f.member_id = ? ORDER BY f.addtime DESC, f.id DESC LIMIT ?', [id, LIST_MAX]),
     subscription: (await db.get('SELECT keyword, province, type, fanwei, cellphone_first, cellphone_second, cellphone_third, updated_at FROM subscriptions WHERE member_id = ?', [id])) ?? null,
-    sessions: await db.all('SELECT created_at, MAX(last_seen, created_at) AS last_seen FROM sessions WHERE member_id = ? ORDER BY created_at DESC', [id]),
+    sessions: await db.all(`SELECT created_at, ${greatest(db.engine, 'last_seen', 'created_at')} AS last_seen FROM sessions WHERE member_id = ? ORDER BY created_at DESC`, [id]),
   };
 }
 

@@ -87,7 +87,7 @@ export async function insertNotice(db: Db, n: NoticeInput, nowMs: number): Promi
   const id = await db.insert("INSERT INTO notices (cid, title, province, content, addtime, hits, scope, category) VALUES (?, ?, ?, ?, ?, 0, '', ?)", [
     n.cid, n.title, n.province, n.content, n.addtime, n.category,
   ]);
-  await db.run('INSERT OR IGNORE INTO push_queue (notice_id, published_at) VALUES (?, ?)', [id, nowMs]);
+  await db.run('INSERT INTO push_queue (notice_id, published_at) VALUES (?, ?) ON CONFLICT DO NOTHING', [id, nowMs]);
   return id;
 }
 

@@ -4,7 +4,7 @@ import type { ConsoleArea } from './index.js';
 import { refuse } from './session.js';
 import { pageOf } from './paging.js';
 import { provinceFilter } from '../db/provinces.js';
-import { containsPattern } from '../repos/sql.js';
+import { asciiLower, containsPattern, foldedLike } from '../repos/sql.js';
 import { keywordWords } from '../repos/notices.js';
 import { categoriesOf, checkNotice, duplicateOf, importRecords, insertNotice, type NoticeInput } from './notice-rows.js';
 
@@ -60,8 +60,8 @@ const area: ConsoleArea = (api, ctx) => {
     if (state === 'live') where.push('withdrawn_at IS NULL');
     if (state === 'withdrawn') where.push('withdrawn_at IS NOT NULL');
     keywordWords(q(query.keyword)).slice(0, 5).forEach((w, i) => {
-      where.push(`title LIKE @k${i} ESCAPE '\\'`);
-      params[`k${i}`] = containsPattern(w);
+      where.push(foldedLike(db.engine, 'title', `@k${i}`));
+      params[`k${i}`] = containsPattern(asciiLower(w));
     });
     const clause = where.length ? `WHERE ${where.join(' AND ')}` : '';
     const total = (await db.get<{ n: number }>(`SELECT count(*) AS n FROM notices ${clause}`, params))!.n;

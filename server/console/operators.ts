@@ -31,7 +31,9 @@ export function generatePassword(length = 16): string {
 }
 
 export function operatorByName(db: Db, name: string): Promise<OperatorRow | undefined> {
-  return db.get<OperatorRow>('SELECT id, name, salt, hash FROM operators WHERE name = ?', [operatorName(name)]);
+  // Names are one whatever the case of their ASCII letters (NOCASE on SQLite, the name index on PostgreSQL).
+  const where = db.engine === 'postgres' ? 'ascii_lower(name) = ascii_lower(?)' : 'name = ?';
+  return db.get<OperatorRow>(`SELECT id, name, salt, hash FROM operators WHERE ${where}`, [operatorName(name)]);
 }
 
 export function operatorById(db: Db, id: number): Promise<OperatorRow | undefined> {

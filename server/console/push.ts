@@ -3,9 +3,9 @@
 // subscriptions of members who are VIP then, as /test/guanzhu/ matches, and
 // each number of a subscription with matches gets one text. Pushes count
 // against their own daily budget, never the codes'.
-import { stmt, type Db } from '../db/engine.js';
+import { stmt, type Db, type Engine } from '../db/engine.js';
 import { shanghaiDateTime } from '../db/dates.js';
-import { matchParams, type SubscriptionRow } from '../repos/subscriptions.js';
+import { matchParams, matchWhere, type SubscriptionRow } from '../repos/subscriptions.js';
 import type { SmsGateway } from '../sms/gateway.js';
 
 export const FIRST_TITLES = 3;
@@ -28,13 +28,9 @@ export function pushText(count: number, titles: string[]): string {
   return `【路衡通】您订阅的公告今日有${count}条新匹配：${cut.join('；')}${count > cut.length ? '等' : ''}。在App“推荐设置”中可修改或停止推送（清空手机号码即停止）。`;
 }
 
-const keywordHit = (k: string) =>
-  `(@${k} IS NOT NULL AND ((@inTitle = 1 AND n.title LIKE @${k} ESCAPE '\\') OR (@inBody = 1 AND n.content LIKE @${k} ESCAPE '\\')))`;
-const MATCHING = `
+const matching = (engine: Engine) => `
   SELECT n.id, n.title FROM push_queue q JOIN notices n ON n.id = q.notice_id
-  WHERE n.withdrawn_at IS NULL AND (@cid IS NULL OR n.cid = @cid)
-    AND (@anyProvince = 1 OR n.province IN (@p1, @p2, @p3))
-    AND (${keywordHit('k1')} OR ${keywordHit('k2')} OR ${keywordHit('k3')})
+  WHERE n.withdrawn_at IS NULL AND ${matchWhere(engine, 'n.')}
   ORDER BY n.addtime DESC, n.id DESC`;
 
 export interface PushRun {
@@ -64,9 +60,9 @@ export async function runPush(o: PushOptions, day: string, now: number): Promise
     `SELECT s.id AS gzid, s.member_id, s.keyword, s.province, s.type, s.fanwei, s.cellphone_first, s.cellphone_second, s.cellphone_third
      FROM subscriptions s JOIN members m ON m.id = s.member_id WHERE m.vip = 1 ORDER BY s.id`,
   );
-  const match = stmt<{ id: number; title: string }>(db, MATCHING);
+  const match = stmt<{ id: number; title: string }>(db, matching(db.engine));
   const already = stmt<{ n: number }>(db, 'SELECT count(*) AS n FROM push_sent WHERE day = ?');
-  const record = stmt(db, 'INSERT OR IGNORE INTO push_sent (day, member_id, phone, matched, text, at) VALUES (?, ?, ?, ?, ?, ?)');
+  const record = stmt(db, 'INSERT INTO push_sent (day, member_id, phone, matched, text, at) VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING');
   let sent = 0;
   let overBudget = 0;
   // Texts are decided and recorded in one transaction, then handed to the gateway.
@@ -95,7 +91,7 @@ export async function runPush(o: PushOptions, day: string, now: number): Promise
       }
     }
     await tx.run('DELETE FROM push_queue WHERE published_at <= ?', [now]);
-    await tx.run('INSERT OR REPLACE INTO push_runs (day, at, sent) VALUES (?, ?, ?)', [day, now, sent]);
+    await tx.run('INSERT INTO push_runs (day, at, sent) VALUES (?, ?, ?) ON CONFLICT (day) DO UPDATE SET at = excluded.at, sent = excluded.sent', [day, now, sent]);
   });
   for (const [phone, text] of out) await o.sms.send(phone, text);
   return { day, sent, overBudget };

@@ -4,6 +4,7 @@ import { areaList } from '@vant/area-data';
 import { migrate, migrations, openDatabase, schemaVersion, SCHEMA_VERSION, columnsOf } from './index.js';
 import { DEFAULT_SEED, DEMO_MEMBERS, SEED_COUNTS, prng, seedDemo } from './seed.js';
 import { dumpTables as dump } from '../testing/planters.js';
+import { sqliteDb } from './engine.js';
 
 const NOW = Date.UTC(2026, 11, 23, 3, 0);
 
@@ -16,10 +17,10 @@ function seeded(seed: number, now = NOW) {
 const count = (db: Database.Database, sql: string, ...args: unknown[]) => (db.prepare(sql).get(...args) as { n: number }).n;
 
 describe('demo data', () => {
-  it('is the same for the same seed and day, and differs for another seed', () => {
-    const a = dump(seeded(7));
-    expect(dump(seeded(7, NOW + 3600_000))).toEqual(a);
-    expect(dump(seeded(8))).not.toEqual(a);
+  it('is the same for the same seed and day, and differs for another seed', async () => {
+    const a = await dump(sqliteDb(seeded(7)));
+    expect(await dump(sqliteDb(seeded(7, NOW + 3600_000)))).toEqual(a);
+    expect(await dump(sqliteDb(seeded(8)))).not.toEqual(a);
   });
 
   it('moves with the clock\'s day, so the newest notices stay recent', () => {

@@ -113,4 +113,28 @@ describe('npm start', () => {
     // No build ran: nothing was written where the client goes.
     expect(existsSync(env.CLIENT_OUT_DIR!)).toBe(false);
   }, 60_000);
+
+  it.each([
+    ['mysql://localhost/portal', /^路衡通 portal: setting DATABASE_URL must be a postgres:\/\/ or postgresql:\/\/ address/m],
+    ['data/portal.db', /^路衡通 portal: setting DATABASE_URL /m],
+  ])('ends on DATABASE_URL=%j with one line naming it, before it builds the client', async (url, line) => {
+    const env = envFor(`url-${url.length}`, { PORT: String(await freePort()), OPERATOR_PORT: '0', DATABASE_URL: url });
+    const { code, out } = await run('npm', ['start', '--silent'], env);
+    expect(code).toBe(1);
+    expect(out).toMatch(line);
+    expect(out.trim().split('\n')).toHaveLength(1);
+    expect(existsSync(env.CLIENT_OUT_DIR!)).toBe(false);
+  }, 60_000);
+});
+
+describe('npm run portal on PostgreSQL', () => {
+  it('ends with one line naming DATABASE_URL when nothing answers at it', async () => {
+    // A port nobody listens on: the connection is refused at once.
+    const dead = await freePort();
+    const env = envFor('dead-pg', { PORT: String(await freePort()), OPERATOR_PORT: '0', DATABASE_URL: `postgres://portal:secret@127.0.0.1:${dead}/portal` });
+    const { code, out } = await run(TSX, ['server/process/main.ts'], env);
+    expect(code).toBe(1);
+    expect(out.trim().split('\n')).toHaveLength(1);
+    expect(out).toMatch(/^路衡通 portal: cannot use the PostgreSQL database at DATABASE_URL \(.*\): check its address, user and password$/m);
+  }, 60_000);
 });

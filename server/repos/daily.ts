@@ -8,12 +8,12 @@ export type DailyWhat = 'notice_read' | 'sms_code';
 export const chinaDay = (ms: number): string => shanghaiDate(Math.floor(ms / 1000));
 
 export async function countDay(db: Db, what: DailyWhat, now: number): Promise<void> {
-  await db.run('INSERT INTO daily_counts (day, what, n) VALUES (?, ?, 1) ON CONFLICT (day, what) DO UPDATE SET n = n + 1', [chinaDay(now), what]);
+  await db.run('INSERT INTO daily_counts (day, what, n) VALUES (?, ?, 1) ON CONFLICT (day, what) DO UPDATE SET n = daily_counts.n + 1', [chinaDay(now), what]);
 }
 
 /** A member signed in today (counted once a day, however often). */
 export async function markSignIn(db: Db, memberId: number, now: number): Promise<void> {
-  await db.run('INSERT OR IGNORE INTO sign_in_days (day, member_id) VALUES (?, ?)', [chinaDay(now), memberId]);
+  await db.run('INSERT INTO sign_in_days (day, member_id) VALUES (?, ?) ON CONFLICT DO NOTHING', [chinaDay(now), memberId]);
 }
 
 /** A grant of VIP whose date has passed turns back to ordinary; `memberId` limits it to one member. */

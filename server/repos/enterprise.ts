@@ -1,9 +1,9 @@
 // The enterprise library, the supplier list and the construction parties:
 // the texts the client shows are put together here from their own tables.
-import { stmt, type Db } from '../db/engine.js';
+import { stmt, type Db, type Engine } from '../db/engine.js';
 import { countView, type Viewer } from './views.js';
 import { shanghaiDate, shanghaiDateTime } from '../db/dates.js';
-import { containsPattern } from './sql.js';
+import { asciiLower, containsPattern, foldedLike, jsonIds } from './sql.js';
 
 export type UnitType = '施工' | '生产' | '其他';
 
@@ -124,24 +124,28 @@ const byEnterprise = <T extends { enterprise_id: number }>(rows: readonly T[]): 
 // The search's statements run on the reader threads (its LIKE walks the whole
 // library), the detail's on the app's own connection inside its view count.
 // The filters are all optional; the (province, type) index serves the usual ones.
-const SEARCH_SQL = `
+// (A filter that may be null is cast where it is tested, so that PostgreSQL knows its type.)
+const searchSql = (engine: Engine) => `
     SELECT e.id, e.company_name, e.hits, e.range,
       (SELECT COUNT(*) FROM enterprise_messages m WHERE m.enterprise_id = e.id) AS msgnum
     FROM enterprises e
-    WHERE (@province IS NULL OR e.province = @province)
-      AND (@type IS NULL OR e.type = @type)
-      AND (@keyword = '' OR e.company_name LIKE @pattern ESCAPE '\\')
+    WHERE (CAST(@province AS TEXT) IS NULL OR e.province = @province)
+      AND (CAST(@type AS TEXT) IS NULL OR e.type = @type)
+      AND (@keyword = '' OR ${foldedLike(engine, 'e.company_name', '@pattern')})
     ORDER BY e.id
     LIMIT @limit OFFSET @offset`;
 // One query per page for the texts of all its rows, not one per row.
-const CONTACTS_SQL = `
+const contactsSql = (engine: Engine) => `
     SELECT enterprise_id, name, post, tel FROM enterprise_contacts
-    WHERE enterprise_id IN (SELECT value FROM json_each(@ids)) ORDER BY enterprise_id, sort, id`;
-const QUALIFICATIONS_SQL = `
+    WHERE enterprise_id IN (${jsonIds(engine, '@ids')}) ORDER BY enterprise_id, sort, id`;
+const qualificationsSql = (engine: Engine) => `
     SELECT enterprise_id, name, grade, cert_no, valid_until FROM enterprise_qualifications
-    WHERE enterprise_id IN (SELECT value FROM json_each(@ids)) ORDER BY enterprise_id, sort, id`;
+    WHERE enterprise_id IN (${jsonIds(engine, '@ids')}) ORDER BY enterprise_id, sort, id`;
 
 export function enterpriseRepo(db: Db) {
+  const SEARCH_SQL = searchSql(db.engine);
+  const CONTACTS_SQL = contactsSql(db.engine);
+  const QUALIFICATIONS_SQL = qualificationsSql(db.engine);
   const contactsOf = stmt<Contact>(db, CONTACTS_SQL);
   const qualificationsOf = stmt<Qualification>(db, QUALIFICATIONS_SQL);
   const staffOf = stmt<Staff>(db, 'SELECT name, cert_type, cert_no FROM enterprise_staff WHERE enterprise_id = ? ORDER BY sort, id');
@@ -174,7 +178,7 @@ export function enterpriseRepo(db: Db) {
   return {
     /** One page of the search, read on the reader threads. */
     async search(filter: EnterpriseFilter, limit: number, offset: number): Promise<EnterpriseRow[]> {
-      const base = await db.read<Base>(SEARCH_SQL, { ...filter, pattern: containsPattern(filter.keyword), limit, offset });
+      const base = await db.read<Base>(SEARCH_SQL, { ...filter, pattern: containsPattern(asciiLower(filter.keyword)), limit, offset });
       if (!base.length) return [];
       const ids = JSON.stringify(base.map((b) => b.id));
       const [contactRows, qualRows] = await Promise.all([

@@ -84,7 +84,7 @@ export function exchangeRepo(db: Db) {
     VALUES (@memberId, @type, @title, @province, @company, @contacts, @mobile, @content, '', 0, @ispass, @addtime)`);
   const update = stmt(db, `
     UPDATE jl_posts SET type = @type, title = @title, province = @province, contacts = @contacts, mobile = @mobile, content = @content,
-      ispass = CASE WHEN @review THEN ${REVIEW} ELSE ispass END
+      ispass = CASE WHEN @review = 1 THEN ${REVIEW} ELSE ispass END
     WHERE id = @id AND member_id = @memberId`);
   const remove = stmt(db, 'DELETE FROM jl_posts WHERE id = ? AND member_id = ?');
 

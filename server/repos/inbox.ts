@@ -2,6 +2,7 @@
 // his supply posts (kind 1), the post owner's replies to his comments (kind 2),
 // messages to the enterprise of his company name (kind 3).
 import { stmt, type Db } from '../db/engine.js';
+import { greatest } from './sql.js';
 
 export interface InboxRow {
   kind: 1 | 2 | 3;
@@ -30,13 +31,14 @@ const ALL = `
 export function inboxRepo(db: Db) {
   const list = stmt<InboxRow & { mid: number }>(
     db,
-    `SELECT kind, mid, aid, title, uname, content, addtime FROM (${ALL}) ORDER BY addtime DESC, kind, mid DESC LIMIT @limit OFFSET @offset`,
+    `SELECT kind, mid, aid, title, uname, content, addtime FROM (${ALL}) AS a ORDER BY addtime DESC, kind, mid DESC LIMIT @limit OFFSET @offset`,
   );
-  const count = stmt<{ n: number }>(db, `SELECT COUNT(*) AS n FROM (${ALL}) WHERE addtime > @since`);
+  const count = stmt<{ n: number }>(db, `SELECT COUNT(*) AS n FROM (${ALL}) AS a WHERE addtime > @since`);
   const seen = stmt<{ seen_at: number }>(db, 'SELECT seen_at FROM member_inbox_seen WHERE member_id = ?');
   const see = stmt(
     db,
-    'INSERT INTO member_inbox_seen (member_id, seen_at) VALUES (?, ?) ON CONFLICT (member_id) DO UPDATE SET seen_at = MAX(seen_at, excluded.seen_at)',
+    `INSERT INTO member_inbox_seen (member_id, seen_at) VALUES (?, ?)
+     ON CONFLICT (member_id) DO UPDATE SET seen_at = ${greatest(db.engine, 'member_inbox_seen.seen_at', 'excluded.seen_at')}`,
   );
 
   return {

@@ -1,9 +1,9 @@
 // The mall and the self-operated range: goods lists, one goods with its shop,
 // and the shop's texts. Goods and shop pictures are kept without a leading "/";
 // the replies give them with one, since the screens append them to the site base.
-import { stmt, type Db } from '../db/engine.js';
+import { stmt, type Db, type Engine } from '../db/engine.js';
 import { countView, type Viewer } from './views.js';
-import { containsPattern } from './sql.js';
+import { asciiLower, containsPattern, foldedLike } from './sql.js';
 
 export type SortOrder = 'asc' | 'desc';
 
@@ -61,17 +61,18 @@ export const OWN_SHOP = {
 const sitePath = (p: string) => (p ? `/${p.replace(/^\/+/, '')}` : '');
 
 const ORDER_SQL: Readonly<Record<SortOrder, string>> = { asc: 'ASC', desc: 'DESC' };
-// The price is kept as shown ("128.00"): ordered by its value, not its text.
-const PRICE = 'CAST(shop_price AS REAL)';
+// The price is kept as shown ("128.00"): ordered by its value, not its text (the
+// expression of the price indexes; price_value reads a text as SQLite's CAST does).
+const PRICE: Readonly<Record<Engine, string>> = { sqlite: 'CAST(shop_price AS REAL)', postgres: 'price_value(shop_price)' };
 
 /** The list query for the filters given: only their conditions, so the indexes serve them. */
-export function listSql(f: GoodsFilter): string {
+export function listSql(f: GoodsFilter, engine: Engine = 'sqlite'): string {
   const where = ['self = @self'];
   if (f.cateid !== null) where.push('cateid = @cateid');
   if (f.province !== null) where.push('province = @province');
-  if (f.keyword !== '') where.push("goods_name LIKE @pattern ESCAPE '\\'");
+  if (f.keyword !== '') where.push(foldedLike(engine, 'goods_name', '@pattern'));
   const order: string[] = [];
-  if (f.price) order.push(`${PRICE} ${ORDER_SQL[f.price]}`);
+  if (f.price) order.push(`${PRICE[engine]} ${ORDER_SQL[f.price]}`);
   if (f.hits) order.push(`hits ${ORDER_SQL[f.hits]}`);
   // Newest first when nothing else decides.
   order.push('addtime DESC', 'id DESC');
@@ -109,11 +110,11 @@ export function mallRepo(db: Db) {
 
   return {
     async list(filter: GoodsFilter, limit: number, offset: number): Promise<GoodsRow[]> {
-      const rows = await db.read<GoodsRow>(listSql(filter), {
+      const rows = await db.read<GoodsRow>(listSql(filter, db.engine), {
         self: filter.self,
         cateid: filter.cateid,
         province: filter.province,
-        pattern: containsPattern(filter.keyword),
+        pattern: containsPattern(asciiLower(filter.keyword)),
         limit,
         offset,
       });

@@ -1,6 +1,7 @@
 // Members and their sessions. Sessions are found by the hash of their id only.
 import { stmt, type Db } from '../db/engine.js';
 import { perDb } from '../db/engine.js';
+import { greatest } from './sql.js';
 
 export interface MemberRow {
   id: number;
@@ -30,6 +31,7 @@ export interface NewMember {
 }
 
 export function membersRepo(db: Db) {
+  const lastUse = greatest(db.engine, 'last_seen', 'created_at');
   const bySession = stmt<MemberRow>(db, 
     `SELECT m.* FROM sessions s JOIN members m ON m.id = s.member_id
      WHERE s.id_hash = ? AND s.member_id = ?`,
@@ -48,14 +50,15 @@ export function membersRepo(db: Db) {
   const setRealName = stmt(db, 'UPDATE members SET real_name = ? WHERE id = ?');
   const addSession = stmt(db, 'INSERT INTO sessions (id_hash, member_id, created_at, last_seen) VALUES (?, ?, ?, ?)');
   const endSessions = stmt(db, 'DELETE FROM sessions WHERE member_id = ?');
-  const sessionTimes = stmt<{ created_at: number; seen: number }>(db, 'SELECT created_at, MAX(last_seen, created_at) AS seen FROM sessions WHERE id_hash = ? AND member_id = ?');
+  const sessionTimes = stmt<{ created_at: number; seen: number }>(db, `SELECT created_at, ${lastUse} AS seen FROM sessions WHERE id_hash = ? AND member_id = ?`);
   const touchSession = stmt(db, 'UPDATE sessions SET last_seen = ? WHERE id_hash = ?');
   const endSession = stmt(db, 'DELETE FROM sessions WHERE id_hash = ? AND member_id = ?');
-  // The newest `keep` stay; ties of the same millisecond go by insertion.
+  // The newest `keep` stay; ties of the same millisecond go by insertion (rowid:
+  // SQLite's own, a column of its own on PostgreSQL).
   const keepNewest = stmt(db, `
     DELETE FROM sessions WHERE member_id = @member AND id_hash NOT IN (
       SELECT id_hash FROM sessions WHERE member_id = @member ORDER BY created_at DESC, rowid DESC LIMIT @keep)`);
-  const pruneSessions = stmt(db, 'DELETE FROM sessions WHERE created_at < ? OR MAX(last_seen, created_at) < ?');
+  const pruneSessions = stmt(db, `DELETE FROM sessions WHERE created_at < ? OR ${lastUse} < ?`);
 
   return {
     /** The member when the session (by hash) is his. */

@@ -17,7 +17,7 @@ let repo: ReturnType<typeof noticesRepo>;
 
 let engine: ReturnType<typeof sqliteDb>;
 
-beforeEach(() => {
+beforeEach(async () => {
   db = openDatabase(':memory:').db;
   engine = sqliteDb(db);
   repo = noticesRepo(engine);
@@ -27,8 +27,8 @@ afterEach(async () => {
 });
 
 const filter = (over: Partial<NoticeFilter> = {}): NoticeFilter => ({ cid: null, province: null, since: null, keyword: '', ...over });
-const plant = (title: string, over: { cid?: number; province?: string; addtime?: number } = {}) =>
-  plantNotice(db, { title, content: '<p>正文</p>', province: '陕西', addtime: NOW_S - DAY, ...over });
+const plant = async (title: string, over: { cid?: number; province?: string; addtime?: number } = {}) =>
+  await plantNotice(engine, { title, content: '<p>正文</p>', province: '陕西', addtime: NOW_S - DAY, ...over });
 const ids = async (f: Partial<NoticeFilter>, limit = 100, offset = 0) => (await repo.list(filter(f), limit, offset)).map((r) => r.id);
 
 // What the list answered before the search tables: one LIKE over the title.
@@ -60,11 +60,11 @@ const TITLES = [
 const PROVINCES = ['陕西', '内蒙', '广西', '重庆'];
 
 describe('notice list search', () => {
-  beforeEach(() => {
+  beforeEach(async () => {
     // Ties of addtime on purpose: id decides.
-    TITLES.forEach((t, i) =>
-      plant(t, { cid: 2 + (i % 2), province: PROVINCES[i % PROVINCES.length]!, addtime: NOW_S - Math.floor(i / 2) * DAY }),
-    );
+    for (const [i, t] of TITLES.entries()) {
+      await plant(t, { cid: 2 + (i % 2), province: PROVINCES[i % PROVINCES.length]!, addtime: NOW_S - Math.floor(i / 2) * DAY });
+    }
   });
 
   it.each([
@@ -104,8 +104,8 @@ describe('notice list search', () => {
 
 describe('the search tables follow the notices', () => {
   it('after a new title, a new time and a deletion', async () => {
-    const a = plant('旧标题护栏工程');
-    const b = plant('另一个护栏工程', { addtime: NOW_S - 2 * DAY });
+    const a = await plant('旧标题护栏工程');
+    const b = await plant('另一个护栏工程', { addtime: NOW_S - 2 * DAY });
     db.prepare("UPDATE notices SET title = '新标题标线工程' WHERE id = ?").run(a);
     expect(await ids({ keyword: '旧标题' })).toEqual([]);
     expect(await ids({ keyword: '标线' })).toEqual([a]);
@@ -122,14 +122,14 @@ describe('the search tables follow the notices', () => {
   });
 
   it('a view count does not touch them', async () => {
-    const a = plant('护栏工程');
+    const a = await plant('护栏工程');
     db.prepare('UPDATE notices SET hits = hits + 1 WHERE id = ?').run(a);
     expect(await ids({ keyword: '护栏工程' })).toEqual([a]);
     expect(await ids({ keyword: '护栏' })).toEqual([a]);
   });
 
   it('are filled for the notices of a database made before them', async () => {
-    const a = plant('波形梁护栏施工招标公告');
+    const a = await plant('波形梁护栏施工招标公告');
     // Back to the tables of version 8: no search tables, the old type index.
     db.exec(`DROP TRIGGER notices_search_add; DROP TRIGGER notices_search_drop; DROP TRIGGER notices_search_change;
              DROP TABLE notice_titles; DROP TABLE notice_pairs; DROP TABLE title_positions;
@@ -180,10 +180,10 @@ describe('on a database file', () => {
     const fileEngine = sqliteDb(file);
     const onFile = noticesRepo(fileEngine);
     try {
-      const a = plantNotice(file, { title: '波形梁护栏施工招标公告', content: '', province: '陕西', addtime: NOW_S - DAY });
+      const a = await plantNotice(fileEngine, { title: '波形梁护栏施工招标公告', content: '', province: '陕西', addtime: NOW_S - DAY });
       expect((await onFile.list(filter({ keyword: '护栏 陕西' }), 10, 0)).map((r) => r.id)).toEqual([]);
       expect((await onFile.list(filter({ keyword: '波形梁护栏' }), 10, 0)).map((r) => r.id)).toEqual([a]);
-      const b = plantNotice(file, { title: '护栏中标结果公告', content: '', province: '陕西', addtime: NOW_S });
+      const b = await plantNotice(fileEngine, { title: '护栏中标结果公告', content: '', province: '陕西', addtime: NOW_S });
       // Many at once spread over the workers, answers in the order asked.
       const pages = await Promise.all(Array.from({ length: 20 }, (_, i) => onFile.list(filter({ keyword: i % 2 ? '护栏' : '' }), 10, 0)));
       for (const rows of pages) expect(rows.map((r) => r.id)).toEqual([b, a]);

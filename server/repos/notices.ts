@@ -8,9 +8,11 @@
 // the title, a search with shorter words through the title's single characters
 // and pairs (and for a search with any short word, the pairs of all its words).
 // Every word is then checked with LIKE on the row, so the result is
-// exactly "every word is in the title".
-import { stmt, type Db } from '../db/engine.js';
-import { containsPattern } from './sql.js';
+// exactly "every word is in the title". On PostgreSQL the title's characters
+// and pairs are an indexed array column of the notice itself (schema.pg.sql):
+// a search takes the rows holding every key of its words, then the same LIKE.
+import { stmt, type Db, type Engine } from '../db/engine.js';
+import { asciiLower, containsPattern, textArray } from './sql.js';
 import { countView, type Viewer } from './views.js';
 
 export const NOTICE_TYPES: Readonly<Record<number, string>> = { 2: '招标', 3: '中标' };
@@ -56,7 +58,6 @@ export const keywordWords = (keyword: string): string[] => keyword.split(/[\s\p{
 
 const chars = (w: string) => Array.from(w);
 // LIKE folds ASCII letters only; the pair table is written with SQLite's lower(), which does the same.
-const asciiLower = (w: string) => w.replace(/[A-Z]/g, (c) => c.toLowerCase());
 const code = (c: string) => c.codePointAt(0)!;
 
 /** FTS5 query of the trigram table: every long word as a phrase. */
@@ -76,13 +77,23 @@ const pairQuery = (words: string[]) =>
     ),
   ].join(' AND ');
 
+/** The keys of schema.pg.sql's title_keys that a title holding every word has: a one-character word itself, a longer one's pairs. */
+export const titleKeysOf = (words: string[]): string[] => [
+  ...new Set(
+    words.flatMap((w) => {
+      const cs = chars(asciiLower(w));
+      return cs.length === 1 ? cs : cs.slice(1).map((c, i) => cs[i]! + c);
+    }),
+  ),
+];
+
 export interface ListQuery {
   sql: string;
   params: Record<string, string | number>;
 }
 
 /** The list statement for these filters and its parameters (page bounds excluded); null when nothing can match. */
-export function listQuery(filter: NoticeFilter): ListQuery | null {
+export function listQuery(filter: NoticeFilter, engine: Engine = 'sqlite'): ListQuery | null {
   const words = keywordWords(filter.keyword);
   if (filter.keyword.length > KEYWORD_MAX) return null;
   const params: Record<string, string | number> = {};
@@ -109,6 +120,27 @@ export function listQuery(filter: NoticeFilter): ListQuery | null {
     }
     return {
       sql: `SELECT ${cols} FROM notices n WHERE ${where.join(' AND ')}
+            ORDER BY n.addtime DESC, n.id DESC LIMIT @limit OFFSET @offset`,
+      params,
+    };
+  }
+
+  if (engine === 'postgres') {
+    if (filter.since !== null) {
+      where.push('n.addtime >= @since');
+      params.since = filter.since;
+    }
+    params.keys = textArray(titleKeysOf(words));
+    // A word of one or two characters is in the title exactly when its key is:
+    // only the longer ones are checked again.
+    const long = words.filter((w) => chars(w).length > 2);
+    if (long.length) {
+      where.push('ascii_lower(n.title) LIKE ALL (CAST(@patterns AS TEXT[]))'); // LIKE's escape is \\ by default
+      params.patterns = textArray(long.map((w) => containsPattern(asciiLower(w))));
+    }
+    return {
+      sql: `SELECT ${cols} FROM notices n
+            WHERE n.search_keys @> CAST(@keys AS TEXT[]) AND ${where.join(' AND ')}
             ORDER BY n.addtime DESC, n.id DESC LIMIT @limit OFFSET @offset`,
       params,
     };
@@ -152,7 +184,7 @@ export function noticesRepo(db: Db) {
   return {
     /** One page of the list, read on a worker (a search may take a while). */
     list: async (filter: NoticeFilter, limit: number, offset: number): Promise<NoticeListRow[]> => {
-      const q = listQuery(filter);
+      const q = listQuery(filter, db.engine);
       return q ? db.read<NoticeListRow>(q.sql, { ...q.params, limit, offset }) : [];
     },
     byId: (id: number) => byId.get(id),

@@ -1,8 +1,8 @@
 // Push subscriptions (one per member, texts in their comma-slot form) and the
 // notices that match one.
-import { stmt, type Db } from '../db/engine.js';
+import { stmt, type Db, type Engine } from '../db/engine.js';
 import { provinceFilter } from '../db/provinces.js';
-import { containsPattern } from './sql.js';
+import { asciiLower, containsPattern, foldedLike } from './sql.js';
 import type { NoticeListRow } from './notices.js';
 
 export interface SubscriptionRow {
@@ -46,7 +46,7 @@ export function matchParams(sub: SubscriptionFields) {
   const inTitle = scopes.includes('标题');
   const inBody = scopes.includes('内容');
   const both = !inTitle && !inBody;
-  const [k1, k2, k3] = three(slots(sub.keyword).slice(0, SLOTS).map(containsPattern));
+  const [k1, k2, k3] = three(slots(sub.keyword).slice(0, SLOTS).map((k) => containsPattern(asciiLower(k))));
   const [p1, p2, p3] = three(anyProvince ? [] : (provinces as string[]));
   return {
     cid: cids.length === 1 ? cids[0]! : null,
@@ -62,6 +62,18 @@ export function matchParams(sub: SubscriptionFields) {
   };
 }
 
+/**
+ * The conditions on a notice (alias `n`, or none) of `matchParams`' parameters.
+ * A parameter that may be null is cast where it is tested, so that PostgreSQL knows its type.
+ */
+export function matchWhere(engine: Engine, n: 'n.' | ''): string {
+  const hit = (k: string) =>
+    `(CAST(@${k} AS TEXT) IS NOT NULL AND ((@inTitle = 1 AND ${foldedLike(engine, `${n}title`, `@${k}`)}) OR (@inBody = 1 AND ${foldedLike(engine, `${n}content`, `@${k}`)})))`;
+  return `(CAST(@cid AS BIGINT) IS NULL OR ${n}cid = @cid)
+      AND (@anyProvince = 1 OR ${n}province IN (@p1, @p2, @p3))
+      AND (${hit('k1')} OR ${hit('k2')} OR ${hit('k3')})`;
+}
+
 export function subscriptionsRepo(db: Db) {
   // Bodies have no search table, so a body keyword reads every notice: on a worker, as the list's searches do.
   const byMember = stmt<SubscriptionRow>(db, `
@@ -74,13 +86,9 @@ export function subscriptionsRepo(db: Db) {
       keyword = excluded.keyword, province = excluded.province, type = excluded.type, fanwei = excluded.fanwei,
       cellphone_first = excluded.cellphone_first, cellphone_second = excluded.cellphone_second,
       cellphone_third = excluded.cellphone_third, updated_at = excluded.updated_at`);
-  const keywordHit = (k: string) =>
-    `(@${k} IS NOT NULL AND ((@inTitle = 1 AND title LIKE @${k} ESCAPE '\\') OR (@inBody = 1 AND content LIKE @${k} ESCAPE '\\')))`;
   const matching = `
     SELECT id, title, province, addtime, hits FROM notices
-    WHERE withdrawn_at IS NULL AND (@cid IS NULL OR cid = @cid)
-      AND (@anyProvince = 1 OR province IN (@p1, @p2, @p3))
-      AND (${keywordHit('k1')} OR ${keywordHit('k2')} OR ${keywordHit('k3')})
+    WHERE withdrawn_at IS NULL AND ${matchWhere(db.engine, '')}
     ORDER BY addtime DESC, id DESC
     LIMIT @limit OFFSET @offset`;
 

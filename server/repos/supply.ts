@@ -159,7 +159,7 @@ export function supplyRepo(db: Db) {
   const updatePost = stmt(db, `
     UPDATE gq_posts SET type = @type, title = @title, contacts = @contacts, mobile = @mobile, num = @num,
       qaddress = @qaddress, etime = @etime, content = @content,
-      ispass = CASE WHEN @review THEN ${REVIEW} ELSE ispass END
+      ispass = CASE WHEN @review = 1 THEN ${REVIEW} ELSE ispass END
     WHERE id = @id AND member_id = @memberId`);
   const removePost = stmt(db, 'DELETE FROM gq_posts WHERE id = ? AND member_id = ?');
   const clearPictures = stmt(db, 'DELETE FROM gq_pictures WHERE post_id = ?');

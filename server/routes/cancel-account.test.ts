@@ -56,24 +56,24 @@ const fileOf = (url: string) => join(app.settings.uploadDir, url.slice('/uploads
 async function world() {
   now = T0;
   app = await testApp({ clock: () => now });
-  const me = plantMember(app, { ...HIS, role: 1, vip: 1 });
-  const other = plantMember(app, { real_name: '邻居', company_name: '邻居公司' });
+  const me = await plantMember(app, { ...HIS, role: 1, vip: 1 });
+  const other = await plantMember(app, { real_name: '邻居', company_name: '邻居公司' });
   const db = app.sqlite;
   const [inPost, unused, licence] = [await upload(me), await upload(me), await upload(me)];
   db.prepare(
     `INSERT INTO profiles (member_id, kind, real_name, picp, company_name, company_tel, mail, tel1, img, state, created_at)
      VALUES (?, 'company', ?, ?, ?, '029-1', ?, ?, ?, 1, 0)`,
   ).run(me.id, HIS.real_name, HIS.id_card, HIS.company_name, HIS.mail, HIS.tel, licence);
-  const notice = plantNotice(app, { title: '某公路护栏招标公告', province: '陕西', content: '<p>正文</p>', addtime: 1 });
+  const notice = await plantNotice(app, { title: '某公路护栏招标公告', province: '陕西', content: '<p>正文</p>', addtime: 1 });
   for (const m of [me, other]) db.prepare('INSERT INTO favourites (member_id, notice_id, addtime) VALUES (?, ?, 1)').run(m.id, notice);
   db.prepare(`INSERT INTO subscriptions (member_id, keyword, cellphone_first, cellphone_second, updated_at) VALUES (?, '护栏,,', ?, ?, 0)`).run(me.id, HIS.push_tel, HIS.tel);
   db.prepare("INSERT INTO messages (member_id, title, content, createtime) VALUES (?, '审核通过', ?, 1)").run(me.id, `<p>${HIS.real_name}您好</p>`);
   db.prepare("INSERT INTO usage_events (uid, name, type, created_at) VALUES (?, 'x', 'y', 0)").run(me.uid);
   db.prepare('INSERT INTO login_failures (account, client, at) VALUES (?, ?, 0)').run(`m:${me.id}`, '10.0.0.9');
-  const second = plantSession(app, me.id);
-  const post = plantSupplyPost(app, { member: me.id, title: '供应波形护栏', company_name: HIS.company_name, contacts: HIS.real_name, mobile: HIS.tel, pics: [inPost] });
-  const othersPost = plantSupplyPost(app, { member: other.id, title: '求购立柱', company_name: '邻居公司', contacts: '邻居', mobile: '13700009999' });
-  const comment = plantSupplyComment(app, othersPost, { member: me.id, uname: HIS.user_name, company_name: HIS.company_name, content: '有货，请联系' });
+  const second = await plantSession(app, me.id);
+  const post = await plantSupplyPost(app, { member: me.id, title: '供应波形护栏', company_name: HIS.company_name, contacts: HIS.real_name, mobile: HIS.tel, pics: [inPost] });
+  const othersPost = await plantSupplyPost(app, { member: other.id, title: '求购立柱', company_name: '邻居公司', contacts: '邻居', mobile: '13700009999' });
+  const comment = await plantSupplyComment(app, othersPost, { member: me.id, uname: HIS.user_name, company_name: HIS.company_name, content: '有货，请联系' });
   const ent = Number(db.prepare("INSERT INTO enterprises (company_name, type, province, addtime) VALUES ('某企业', '施工', '陕西', 1)").run().lastInsertRowid);
   db.prepare('INSERT INTO enterprise_messages (enterprise_id, member_id, uname, message, addtime) VALUES (?, ?, ?, ?, 1)').run(ent, me.id, HIS.user_name, '想合作');
   db.prepare("INSERT INTO shops (member_id, dian_name, addtime) VALUES (?, '某店', 1)").run(me.id);
@@ -95,7 +95,7 @@ const count = (sql: string, ...args: unknown[]) => (app.sqlite.prepare(sql).get(
 
 async function codeFor(m: Member): Promise<string> {
   expect(await svc('/test/cancelSms', proofOf(m))).toEqual({ err: 0, msg: '验证码已发送', tel: `${m.tel.slice(0, 3)}****${m.tel.slice(7)}` });
-  const code = lastSmsCode(app, m.tel);
+  const code = await lastSmsCode(app, m.tel);
   if (!code) throw new Error('no code');
   return code;
 }
@@ -146,7 +146,7 @@ describe('closing an account', () => {
     expect(await close(proofOf(w.me), code)).toMatchObject({ err: 0 });
     now += MINUTE;
     expect(await formJson(app, '/site/sendsms.html', { uname: HIS.tel, phone: HIS.tel })).toMatchObject({ err: 0 });
-    const reg = await svc('/test/register', { tel: HIS.tel, password: 'again123', dxyzm: lastSmsCode(app, HIS.tel)! });
+    const reg = await svc('/test/register', { tel: HIS.tel, password: 'again123', dxyzm: (await lastSmsCode(app, HIS.tel))! });
     expect(reg).toEqual({ err: 1, msg: '注册成功，请登录' });
     const signedIn = await svc('/test/login', { name: HIS.tel, pwd: 'again123' });
     expect(signedIn).toMatchObject({ code: 0, tel: HIS.tel, vip: 0, role: -1, real_name: '', company_name: '' });
@@ -166,7 +166,7 @@ describe('closing an account', () => {
     expect(await close(proofOf(w.me), '')).toEqual({ err: 1, msg: '请填写验证码' });
     // A code to his number for another purpose (the password reset's) does not close it.
     expect(await svc('/test/sendsms', { phone: w.me.tel })).toMatchObject({ err: 0 });
-    expect(await close(proofOf(w.me), lastSmsCode(app, w.me.tel)!)).toEqual({ err: 1, msg: '验证码无效，请先获取验证码' });
+    expect(await close(proofOf(w.me), (await lastSmsCode(app, w.me.tel))!)).toEqual({ err: 1, msg: '验证码无效，请先获取验证码' });
     now += MINUTE;
     const code = await codeFor(w.me);
     const wrong = String((Number(code) + 1) % 1_000_000).padStart(6, '0');
@@ -187,7 +187,7 @@ describe('closing an account', () => {
     // The number sent to is the member's, whatever the form says.
     now += MINUTE;
     expect(await svc('/test/cancelSms', { ...proofOf(w.me), phone: '13799998888' })).toMatchObject({ err: 0 });
-    expect(lastSmsCode(app, '13799998888')).toBeUndefined();
+    expect(await lastSmsCode(app, '13799998888')).toBeUndefined();
   });
 
   it('an erasure that finds no member changes nothing', async () => {

@@ -62,7 +62,7 @@ function plantMessage(enterpriseId: number, uname: string, message: string, addt
 }
 
 /** A member's proof fields, for a form. */
-const addMember = (name: string, vip: number) => proofOf(plantMember(portal.app, { user_name: name, vip }));
+const addMember = async (name: string, vip: number) => proofOf(await plantMember(portal.app, { user_name: name, vip }));
 
 const CONTACTS = [
   ['张伟', '总经理', '13912345678'],
@@ -80,10 +80,10 @@ describe('enterprise search', () => {
       contacts: CONTACTS,
       quals: [['公路交通工程（公路安全设施）专业承包', '一级'], ['施工劳务', '不分等级']],
     });
-    plantMessage(id, '网友', '你好', NOW_S - 60);
-    plantMessage(id, '网友', '在吗', NOW_S - 30);
+    await plantMessage(id, '网友', '你好', NOW_S - 60);
+    await plantMessage(id, '网友', '在吗', NOW_S - 30);
     const bare = plant({ name: '空白企业有限公司' });
-    const vip = addMember('v', 1);
+    const vip = await addMember('v', 1);
     expect(await search(vip)).toEqual([
       {
         id,
@@ -102,14 +102,14 @@ describe('enterprise search', () => {
 
   it.each([
     ['nobody', () => ({}), MASKED],
-    ['an ordinary member', () => addMember('o', 0), MASKED],
-    ['a VIP (vip 1)', () => addMember('v', 1), CLEAR],
-    ['a member with vip 2', () => addMember('v2', 2), MASKED],
-    ['a VIP with a session that is not his', () => ({ uid: addMember('v', 1).uid, session_id: addMember('x', 0).session_id }), MASKED],
-    ['a VIP with no session', () => ({ uid: addMember('v', 1).uid }), MASKED],
+    ['an ordinary member', async () => await addMember('o', 0), MASKED],
+    ['a VIP (vip 1)', async () => await addMember('v', 1), CLEAR],
+    ['a member with vip 2', async () => await addMember('v2', 2), MASKED],
+    ['a VIP with a session that is not his', async () => ({ uid: (await addMember('v', 1)).uid, session_id: (await addMember('x', 0)).session_id }), MASKED],
+    ['a VIP with no session', async () => ({ uid: (await addMember('v', 1)).uid }), MASKED],
   ])('masks the contact digits for %s', async (_, who, contact) => {
     plant({ name: '甲公司', contacts: CONTACTS });
-    const res = await raw('/Lg/setQiye', { keyword: '', province: '', type: '', page: '', ...(who() as Fields) });
+    const res = await raw('/Lg/setQiye', { keyword: '', province: '', type: '', page: '', ...((await who()) as Fields) });
     expect(res.statusCode).toBe(200);
     expect((res.json() as Row[])[0]!.contact).toBe(contact);
     // Not one digit of the numbers travels when masked.
@@ -118,7 +118,7 @@ describe('enterprise search', () => {
 
   describe('filters', () => {
     let ids: Record<string, number>;
-    beforeEach(() => {
+    beforeEach(async () => {
       ids = {
         sxBuild: plant({ name: '陕西护栏施工有限公司', type: '施工', province: '陕西' }),
         sxMake: plant({ name: '陕西反光膜生产厂', type: '生产', province: '陕西' }),
@@ -169,7 +169,7 @@ describe('enterprise search', () => {
 
 describe('enterprise details', () => {
   let id: number;
-  beforeEach(() => {
+  beforeEach(async () => {
     id = plant({
       name: '陕西路安交通设施工程有限公司',
       hits: 5,
@@ -183,23 +183,23 @@ describe('enterprise details', () => {
   describe.each(['/Lg/setQiyeDetail', '/Lg/setClist', '/Lg/setQlist'])('%s', (path) => {
     it.each([
       ['nobody', () => ({})],
-      ['an ordinary member', () => addMember('o', 0)],
-      ['a VIP with a wrong session', () => ({ uid: addMember('v', 1).uid, session_id: 'nope' })],
+      ['an ordinary member', async () => await addMember('o', 0)],
+      ['a VIP with a wrong session', async () => ({ uid: (await addMember('v', 1)).uid, session_id: 'nope' })],
     ])('refuses %s with a bare 403', async (_, who) => {
-      const res = await raw(path, { id: String(id), ...(who() as Fields) });
+      const res = await raw(path, { id: String(id), ...((await who()) as Fields) });
       expect(res.statusCode).toBe(403);
       expect(res.body).toBe('');
     });
 
     it.each(['', 'x', '999'])('answers {} to a VIP for the id "%s"', async (bad) => {
-      expect(await svc(path, { id: bad, ...addMember('v', 1) })).toEqual({});
+      expect(await svc(path, { id: bad, ...(await addMember('v', 1)) })).toEqual({});
     });
   });
 
   it('the detail counts a view, holds the first pages of records and messages, and masks for vip 2', async () => {
     for (let i = 0; i < 12; i++) plantRecord(id, `中标公告${i}`, NOW_S - (12 - i) * DAY);
-    for (let i = 0; i < 11; i++) plantMessage(id, `作者${i}`, `留言${i}`, NOW_S - (11 - i) * 60);
-    const vip = addMember('v', 1);
+    for (let i = 0; i < 11; i++) await plantMessage(id, `作者${i}`, `留言${i}`, NOW_S - (11 - i) * 60);
+    const vip = await addMember('v', 1);
     const d = (await svc('/Lg/setQiyeDetail', { id: String(id), ...vip })) as Row & { yeji: Row[]; msg: Row[] };
     expect(d).toMatchObject({ company_name: '陕西路安交通设施工程有限公司', hits: 6, msgnum: 11, contact: CLEAR, range: '护栏' });
     expect(d.certificate).toBe('公路交通工程（公路安全设施）专业承包一级　证书编号：D0　有效期至：2028-01-01');
@@ -207,14 +207,14 @@ describe('enterprise details', () => {
     expect(d.yeji[0]).toEqual({ id: expect.any(Number), title: '中标公告11', province: '陕西', addtime: '2026-05-31' });
     expect(d.msg).toHaveLength(10);
     expect(d.msg[0]).toEqual({ uname: '作者10', message: '留言10', addtime: '2026-06-01 11:59:00' });
-    const again = (await svc('/Lg/setQiyeDetail', { id: String(id), ...addMember('v2', 2) })) as Row;
+    const again = (await svc('/Lg/setQiyeDetail', { id: String(id), ...(await addMember('v2', 2)) })) as Row;
     // The same address again within the hour: not a new view.
     expect(again).toMatchObject({ hits: 6, contact: MASKED });
   });
 
   it('a bare enterprise has null texts and empty lists', async () => {
     const bare = plant({ name: '空白企业' });
-    expect(await svc('/Lg/setQiyeDetail', { id: String(bare), ...addMember('v', 1) })).toEqual({
+    expect(await svc('/Lg/setQiyeDetail', { id: String(bare), ...(await addMember('v', 1)) })).toEqual({
       id: bare,
       company_name: '空白企业',
       hits: 1,
@@ -228,9 +228,9 @@ describe('enterprise details', () => {
   });
 
   it('contacts and qualifications answer their records without counting a view', async () => {
-    const vip = addMember('v', 1);
+    const vip = await addMember('v', 1);
     expect(await svc('/Lg/setClist', { id: String(id), ...vip })).toEqual({ company_name: '陕西路安交通设施工程有限公司', hits: 5, msgnum: 0, contact: CLEAR });
-    expect(await svc('/Lg/setClist', { id: String(id), ...addMember('v2', 2) })).toMatchObject({ contact: MASKED });
+    expect(await svc('/Lg/setClist', { id: String(id), ...(await addMember('v2', 2)) })).toMatchObject({ contact: MASKED });
     expect(await svc('/Lg/setQlist', { id: String(id), ...vip })).toEqual({
       company_name: '陕西路安交通设施工程有限公司',
       hits: 5,
@@ -243,7 +243,7 @@ describe('enterprise details', () => {
 
 describe('records and messages', () => {
   let id: number;
-  beforeEach(() => {
+  beforeEach(async () => {
     id = plant({ name: '甲公司' });
     plant({ name: '乙公司' });
   });
@@ -259,7 +259,7 @@ describe('records and messages', () => {
   });
 
   it('messages page by pg, newest first', async () => {
-    for (let i = 0; i < 12; i++) plantMessage(id, '网友', `留言${i}`, NOW_S - (12 - i) * 60);
+    for (let i = 0; i < 12; i++) await plantMessage(id, '网友', `留言${i}`, NOW_S - (12 - i) * 60);
     const page = async (pg: string) => ((await svc('/lg/setQylyfy', { id: String(id), pg })) as Row[]).map((r) => r.message);
     expect(await page('0')).toHaveLength(10);
     expect(await page('')).toEqual(await page('0'));
@@ -278,21 +278,21 @@ describe('records and messages', () => {
     });
 
     it('a member with his session is named from his record', async () => {
-      const m = addMember('demo_x', 0);
+      const m = await addMember('demo_x', 0);
       expect(await leave({ ...m, uname: '别人' })).toMatchObject({ code: 0 });
       expect(stored()).toEqual([{ member_id: Number(m.uid), uname: 'demo_x', message: '请问有现货吗？', addtime: NOW_S }]);
     });
 
     it.each([
-      ['a member id without its session', () => ({ uid: addMember('a', 1).uid, session_id: 'nope' })],
-      ['another member\'s session', () => ({ uid: addMember('a', 1).uid, session_id: addMember('b', 1).session_id })],
+      ['a member id without its session', async () => ({ uid: (await addMember('a', 1)).uid, session_id: 'nope' })],
+      ['another member\'s session', async () => ({ uid: (await addMember('a', 1)).uid, session_id: (await addMember('b', 1)).session_id })],
       ['an odd uid', () => ({ uid: 'abc' })],
       ['spaces only', () => ({ tmp: '   ' })],
       ['101 characters', () => ({ tmp: '留'.repeat(101) })],
       ['an unknown enterprise', () => ({ id: '999' })],
       ['no id', () => ({ id: '' })],
     ])('refuses %s with 0 and stores nothing', async (_, over) => {
-      expect(await leave(over() as Fields)).toBe(0);
+      expect(await leave((await over()) as Fields)).toBe(0);
       expect(stored()).toEqual([]);
     });
 
@@ -338,7 +338,7 @@ describe('suppliers', () => {
 });
 
 describe('construction parties', () => {
-  beforeEach(() => {
+  beforeEach(async () => {
     const add = portal.app.sqlite.prepare('INSERT INTO construction_parties (company_name, real_name, tel, province, city, lng, lat) VALUES (?, ?, ?, ?, ?, ?, ?)');
     add.run('西安标线施工队', '张三', '13900001111', '陕西', '西安市', 108.93, 34.27);
     add.run('西安护栏公司', '李四', '13900002222', '陕西', '西安市', 108.99, 34.31);

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { plantMember, plantNotice, serviceJson, testApp, type PlantedNotice } from '../testing/portal.js';
+import { plantInTurn, plantMember, plantNotice, serviceJson, testApp, type PlantedNotice } from '../testing/portal.js';
 
 const NOW_S = Math.floor(Date.UTC(2026, 5, 1, 4, 0, 0) / 1000);
 const DAY = 86_400;
@@ -13,10 +13,10 @@ const svc = (path: string, fields: Fields = {}): Promise<unknown> => serviceJson
 const list = async (fields: Fields) => (await svc('/Lg/setArticle/', fields)) as Array<Record<string, unknown>>;
 const filters = (over: Fields = {}): Fields => ({ cid: '', province: '', posttime: '', keyword: '', page: '', ...over });
 
-const plant = (n: Partial<PlantedNotice> = {}): number =>
-  plantNotice(app, { title: '护栏工程招标公告', province: '陕西', content: '<p>正文</p>', addtime: NOW_S - 3600, ...n });
+const plant = async (n: Partial<PlantedNotice> = {}): Promise<number> =>
+  await plantNotice(app, { title: '护栏工程招标公告', province: '陕西', content: '<p>正文</p>', addtime: NOW_S - 3600, ...n });
 
-const addMember = (name: string, vip: number) => plantMember(app, { user_name: name, vip });
+const addMember = async (name: string, vip: number) => await plantMember(app, { user_name: name, vip });
 
 beforeEach(async () => {
   app = await testApp({ clock: () => NOW_S * 1000 + 500 });
@@ -27,8 +27,8 @@ afterEach(async () => {
 
 describe('notice list', () => {
   it('answers summaries newest first, with addtime in seconds', async () => {
-    const older = plant({ title: '旧公告', addtime: NOW_S - 5 * DAY, hits: 7 });
-    const newer = plant({ title: '新公告', addtime: NOW_S - DAY, cid: 3, province: '内蒙' });
+    const older = await plant({ title: '旧公告', addtime: NOW_S - 5 * DAY, hits: 7 });
+    const newer = await plant({ title: '新公告', addtime: NOW_S - DAY, cid: 3, province: '内蒙' });
     expect(await list(filters())).toEqual([
       { id: newer, title: '新公告', province: '内蒙', addtime: NOW_S - DAY, hits: 0 },
       { id: older, title: '旧公告', province: '陕西', addtime: NOW_S - 5 * DAY, hits: 7 },
@@ -37,13 +37,13 @@ describe('notice list', () => {
 
   describe('filters', () => {
     let ids: Record<string, number>;
-    beforeEach(() => {
+    beforeEach(async () => {
       ids = {
-        sxTender: plant({ cid: 2, province: '陕西', title: '陕西护栏招标', addtime: NOW_S - 600 }),
-        sxAward: plant({ cid: 3, province: '陕西', title: '陕西标线中标', addtime: NOW_S - 2 * DAY }),
-        nmTender: plant({ cid: 2, province: '内蒙', title: '内蒙标志牌招标', addtime: NOW_S - 6 * DAY }),
-        gxAward: plant({ cid: 3, province: '广西', title: '广西防眩板中标 100%完工', addtime: NOW_S - 20 * DAY }),
-        otherOld: plant({ cid: 2, province: '其它', title: '其它 a_b 招标', addtime: NOW_S - 40 * DAY }),
+        sxTender: await plant({ cid: 2, province: '陕西', title: '陕西护栏招标', addtime: NOW_S - 600 }),
+        sxAward: await plant({ cid: 3, province: '陕西', title: '陕西标线中标', addtime: NOW_S - 2 * DAY }),
+        nmTender: await plant({ cid: 2, province: '内蒙', title: '内蒙标志牌招标', addtime: NOW_S - 6 * DAY }),
+        gxAward: await plant({ cid: 3, province: '广西', title: '广西防眩板中标 100%完工', addtime: NOW_S - 20 * DAY }),
+        otherOld: await plant({ cid: 2, province: '其它', title: '其它 a_b 招标', addtime: NOW_S - 40 * DAY }),
       };
     });
     const idsOf = (rows: Array<Record<string, unknown>>) => rows.map((r) => r.id);
@@ -97,8 +97,8 @@ describe('notice list', () => {
 
   describe('paging by 10', () => {
     let newestFirst: number[];
-    beforeEach(() => {
-      const planted = Array.from({ length: 25 }, (_, i) => plant({ title: `公告${i}`, addtime: NOW_S - i * 60 }));
+    beforeEach(async () => {
+      const planted = await plantInTurn(25, (i) => plant({ title: `公告${i}`, addtime: NOW_S - i * 60 }));
       newestFirst = planted; // planted newest first already
     });
 
@@ -125,14 +125,14 @@ describe('notice list', () => {
 
 describe('notice detail', () => {
   it('answers the record and counts a view once per address within the hour', async () => {
-    const id = plant({ title: '波形梁护栏招标', province: '河北', hits: 4, content: '<table><tr><td>1</td></tr></table>' });
+    const id = await plant({ title: '波形梁护栏招标', province: '河北', hits: 4, content: '<table><tr><td>1</td></tr></table>' });
     const first = await svc('/lg/setDetail/', { id: String(id) });
     expect(first).toEqual({ id, title: '波形梁护栏招标', province: '河北', addtime: NOW_S - 3600, hits: 5, content: '<table><tr><td>1</td></tr></table>' });
     expect(await svc('/lg/setDetail/', { id: String(id) })).toMatchObject({ hits: 5 });
   });
 
   it.each(['999', 'abc', '', '1 OR 1=1'])('answers {} for id "%s"', async (id) => {
-    plant();
+    await plant();
     expect(await svc('/lg/setDetail/', { id })).toEqual({});
     expect((app.sqlite.prepare('SELECT hits FROM notices').get() as { hits: number }).hits).toBe(0);
   });
@@ -149,11 +149,11 @@ describe('favourites', () => {
     svc('/lg/SetCollectionList/', { uid: who.uid, page, session_id: who.session_id, ...over }) as Promise<Array<Record<string, unknown>>>;
   const favouriteCount = () => (app.sqlite.prepare('SELECT COUNT(*) AS n FROM favourites').get() as { n: number }).n;
 
-  beforeEach(() => {
-    vip = addMember('vip_a', 1);
-    otherVip = addMember('vip_b', 1);
-    ordinary = addMember('plain', 0);
-    aid = plant({ cid: 3, title: '标线工程中标公示', province: '山东', addtime: NOW_S - 2 * DAY });
+  beforeEach(async () => {
+    vip = await addMember('vip_a', 1);
+    otherVip = await addMember('vip_b', 1);
+    ordinary = await addMember('plain', 0);
+    aid = await plant({ cid: 3, title: '标线工程中标公示', province: '山东', addtime: NOW_S - 2 * DAY });
   });
 
   it('adds, then removes with the same request', async () => {
@@ -203,7 +203,7 @@ describe('favourites', () => {
   });
 
   it('lists newest favourite first and pages by 10', async () => {
-    const notices = Array.from({ length: 12 }, (_, i) => plant({ title: `公告${i}`, cid: 2 }));
+    const notices = await plantInTurn(12, (i) => plant({ title: `公告${i}`, cid: 2 }));
     let clock = NOW_S;
     for (const id of notices) {
       app.sqlite.prepare('INSERT INTO favourites (member_id, notice_id, addtime) VALUES (?, ?, ?)').run(Number(vip.uid), id, clock++);

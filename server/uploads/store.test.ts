@@ -25,7 +25,7 @@ async function portal(settings: Partial<Settings> = {}) {
   const clock = { now: T0 };
   const app = await testApp({ settings: { uploadMaxBytes: MAX, ...settings }, clock: () => clock.now });
   open.push(app);
-  return { app, clock, me: plantMember(app, { user_name: 'me' }) };
+  return { app, clock, me: await plantMember(app, { user_name: 'me' }) };
 }
 
 const JPEG = (bytes: number) => jpegOf(bytes);
@@ -54,7 +54,7 @@ describe('the daily budget', () => {
     expect(await upload(app, me, JPEG(3000))).toEqual({ status: 1, msg: '今日上传的图片已达上限，请明天再试' });
     expect(filesOf(app)).toHaveLength(1);
     // Another member has his own budget; sign-in and publishing work on.
-    const other = plantMember(app, { user_name: 'other', password: 'secret123' });
+    const other = await plantMember(app, { user_name: 'other', password: 'secret123' });
     expect((await upload(app, other, JPEG(3000))).status).toBe(0);
     expect(await serviceJson(app, '/test/login', { name: 'other', pwd: 'secret123' })).toMatchObject({ code: 0 });
     clock.now += DAY;

@@ -3,22 +3,23 @@ import { openDatabase } from '../index.js';
 import { seedContext } from '../seed.js';
 import { SEEDERS } from './index.js';
 import { dumpTables as dump } from '../../testing/planters.js';
+import { sqliteDb } from '../engine.js';
 
 const NOW = Date.UTC(2026, 5, 1, 4, 0);
 
 describe('the seeders', () => {
   // Two runs side by side, compared after each seeder, so a seeder that reads the
   // clock or Math.random is named, not only found somewhere in the whole.
-  it('each give identical tables for one seed and day, and each add rows', () => {
+  it('each give identical tables for one seed and day, and each add rows', async () => {
     const runs = [0, 1].map((i) => {
       const { db } = openDatabase(':memory:');
       // Another hour of the same day: only the day may count.
       return { db, ctx: seedContext(db, { seed: 42, now: NOW + i * 3600_000, demoPassword: 'pw' }) };
     });
-    let before = dump(runs[0]!.db);
+    let before = await dump(sqliteDb(runs[0]!.db));
     for (const [area, seed] of SEEDERS) {
       for (const r of runs) seed(r.ctx);
-      const [a, b] = runs.map((r) => dump(r.db));
+      const [a, b] = [await dump(sqliteDb(runs[0]!.db)), await dump(sqliteDb(runs[1]!.db))];
       expect(b, area).toEqual(a);
       const grown = Object.keys(a!).filter((t) => a![t]!.length > before[t]!.length);
       expect(grown.length, `${area} adds rows`).toBeGreaterThan(0);

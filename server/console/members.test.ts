@@ -20,7 +20,7 @@ beforeEach(async () => {
 afterEach(() => t.close());
 
 const login = (name: string, pwd = 'secret123') => serviceJson(t.portal, '/test/login', { name, pwd }) as Promise<Record<string, unknown>>;
-const standing = (id: number) => t.portal.sqlite.prepare('SELECT vip, vip_until, disabled_at FROM members WHERE id = ?').get(id);
+const standing = async (id: number) => await t.portal.db.get('SELECT vip, vip_until, disabled_at FROM members WHERE id = ?', [id]);
 
 describe('finding members', () => {
   it('searches by phone, name or company, a typed % matching only itself', async () => {
@@ -40,7 +40,7 @@ describe('finding members', () => {
     const m = await plantMember(t.portal, { real_name: '王建国' });
     await plantSupplyPost(t.portal, { member: m.id, title: '波形护栏', ispass: 0 });
     const notice = await plantNotice(t.portal, { title: '某高速标线招标', content: '<p>正文</p>' });
-    t.portal.sqlite.prepare('INSERT INTO favourites (member_id, notice_id, addtime) VALUES (?, ?, ?)').run(m.id, notice, 1);
+    await t.portal.db.run('INSERT INTO favourites (member_id, notice_id, addtime) VALUES (?, ?, ?)', [m.id, notice, 1]);
     const page = (await s.get(`/console/api/members/${m.id}`)).json();
     expect(page.member).toMatchObject({ id: m.id, real_name: '王建国', vip: 0 });
     expect(page.supply).toEqual([expect.objectContaining({ title: '波形护栏', state: '审核中' })]);
@@ -69,7 +69,7 @@ describe('VIP until a date', () => {
     // Past the date, before housekeeping ran: the sign-in already reads him ordinary.
     now = Date.parse('2027-03-13T00:00:01+08:00');
     expect((await login(m.tel)).vip).toBe(0);
-    expect(standing(m.id)).toEqual({ vip: 0, vip_until: null, disabled_at: null });
+    expect(await standing(m.id)).toEqual({ vip: 0, vip_until: null, disabled_at: null });
     const entry = (await readAudit(t.portal.db, 1, 20, '会员')).rows[0]!;
     expect([entry.what, entry.member_id, entry.before, entry.after]).toEqual([
       '会员·授予VIP',
@@ -87,7 +87,7 @@ describe('VIP until a date', () => {
     await s.send('POST', `/console/api/members/${b.id}/vip`, { until: '2027-04-10' });
     now += DAY;
     expect((await pruneOnce(t.portal)).vipLapsed).toBe(1);
-    expect([standing(a.id), standing(b.id), standing(forever.id)].map((r) => (r as { vip: number }).vip)).toEqual([0, 1, 1]);
+    expect([await standing(a.id), await standing(b.id), await standing(forever.id)].map((r) => (r as { vip: number }).vip)).toEqual([0, 1, 1]);
   });
 
   it.each([
@@ -99,7 +99,7 @@ describe('VIP until a date', () => {
   ])('refuses %s', async (_what, body, msg) => {
     const m = await plantMember(t.portal);
     expect((await s.send('POST', `/console/api/members/${m.id}/vip`, body)).json()).toEqual({ ok: false, msg });
-    expect(standing(m.id)).toEqual({ vip: 0, vip_until: null, disabled_at: null });
+    expect(await standing(m.id)).toEqual({ vip: 0, vip_until: null, disabled_at: null });
   });
 
   it('revokes, and refuses to revoke an ordinary member', async () => {
@@ -116,7 +116,7 @@ describe('disabling and sessions', () => {
     const proof = { uid: m.uid, session_id: m.session_id };
     expect((await serviceJson<{ err: number }>(t.portal, '/test/userUpdateCheck', proof)).err).toBe(0);
     expect((await s.send('POST', `/console/api/members/${m.id}/disable`)).json().ok).toBe(true);
-    expect(t.portal.sqlite.prepare('SELECT count(*) AS n FROM sessions WHERE member_id = ?').get(m.id)).toEqual({ n: 0 });
+    expect(await t.portal.db.get('SELECT count(*) AS n FROM sessions WHERE member_id = ?', [m.id])).toEqual({ n: 0 });
     expect(await login(m.tel)).toEqual({ code: 1, info: DISABLED_TEXT });
     expect(await login(m.tel, 'wrong-one')).toEqual({ code: 1, info: '账号或密码错误' });
     expect((await s.send('POST', `/console/api/members/${m.id}/disable`)).json()).toEqual({ ok: false, msg: '该账号已停用' });
@@ -139,6 +139,6 @@ describe('disabling and sessions', () => {
       const res = await s.send('POST', `/console/api/members/${m.id}/${path}`, { until: '2027-04-01' }, { 'x-console-token': '' });
       expect([path, res.statusCode]).toEqual([path, 403]);
     }
-    expect(standing(m.id)).toEqual({ vip: 0, vip_until: null, disabled_at: null });
+    expect(await standing(m.id)).toEqual({ vip: 0, vip_until: null, disabled_at: null });
   });
 });

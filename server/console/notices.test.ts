@@ -15,7 +15,7 @@ let s: Signed;
 beforeEach(async () => {
   now = START;
   t = await consoleTest({ clock: () => now, seed: false });
-  t.portal.sqlite.prepare("INSERT INTO notice_categories (id, name) VALUES (1, '护栏'), (2, '标志标牌')").run();
+  await t.portal.db.run("INSERT INTO notice_categories (id, name) VALUES (1, '护栏'), (2, '标志标牌')");
   s = await signIn(t);
 });
 afterEach(() => t.close());
@@ -107,7 +107,7 @@ describe('importing a file', () => {
         { row: 4, title: '', reason: '标题为空' },
       ],
     });
-    expect(t.portal.sqlite.prepare("SELECT content FROM notices WHERE title = '护栏招标, 第一批'").pluck().get()).toBe('<p>正文 "引号"</p>');
+    expect((await t.portal.db.get<{ content: string }>("SELECT content FROM notices WHERE title = '护栏招标, 第一批'"))?.content).toBe('<p>正文 "引号"</p>');
   });
 
   it('takes a JSON array; a file that is neither is refused whole', async () => {

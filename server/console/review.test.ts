@@ -146,6 +146,6 @@ describe('system messages', () => {
   ])('refuses %s and stores nothing', async (_what, body, msg) => {
     await plantMember(t.portal);
     expect((await s.send('POST', '/console/api/messages', body)).json()).toEqual({ ok: false, msg });
-    expect(t.portal.sqlite.prepare('SELECT count(*) AS n FROM messages').get()).toEqual({ n: 0 });
+    expect(await t.portal.db.get('SELECT count(*) AS n FROM messages')).toEqual({ n: 0 });
   });
 });

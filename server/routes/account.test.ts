@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, beforeEach } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import type { Settings } from '../process/settings.js';
-import { formJson, lastSmsCode, plantMember, smsOutbox, testApp } from '../testing/portal.js';
+import { dumpTables, formJson, lastSmsCode, plantMember, smsOutbox, testApp } from '../testing/portal.js';
 
 const T0 = Date.UTC(2026, 5, 1, 2, 0, 0);
 const MINUTE = 60_000;
@@ -57,13 +57,12 @@ async function member(tel: string, password = 'secret123'): Promise<{ uid: strin
   return { uid: String(r.uid), session_id: String(r.session_id) };
 }
 
-const memberRow = (uid: string) => app.sqlite.prepare('SELECT * FROM members WHERE id = ?').get(Number(uid)) as Record<string, unknown>;
-const memberCount = () => (app.sqlite.prepare('SELECT COUNT(*) AS n FROM members').get() as { n: number }).n;
+const memberRow = async (uid: string) => await app.db.get('SELECT * FROM members WHERE id = ?', [Number(uid)]) as Record<string, unknown>;
+const memberCount = async () => (await app.db.get('SELECT COUNT(*) AS n FROM members') as { n: number }).n;
 
 /** Every text stored anywhere in the database, for leak checks. */
-function everythingStored(): string {
-  const tables = app.sqlite.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[];
-  return tables.map((t) => JSON.stringify(app.sqlite.prepare(`SELECT * FROM "${t.name}"`).all())).join('\n');
+async function everythingStored(): Promise<string> {
+  return Object.values(await dumpTables(app, { secrets: true })).map((rows) => JSON.stringify(rows)).join('\n');
 }
 
 describe('registration', () => {
@@ -74,7 +73,7 @@ describe('registration', () => {
     const r = await svc('/test/register', { password: 'abc123', tel: '13812345678', dxyzm });
     expect(r.err).toBe(1);
     expect(r.msg).toMatch(/[\u4e00-\u9fff]/);
-    const row = app.sqlite.prepare('SELECT * FROM members WHERE tel = ?').get('13812345678') as Record<string, unknown>;
+    const row = await app.db.get('SELECT * FROM members WHERE tel = ?', ['13812345678']) as Record<string, unknown>;
     expect(row).toMatchObject({ user_name: '13812345678', vip: 0, role: -1, real_name: '', company_name: '', mail: '' });
     const signedIn = await login('13812345678', 'abc123');
     expect(signedIn).toMatchObject({ code: 0, vip: 0, role: -1, tel: '13812345678' });
@@ -92,7 +91,7 @@ describe('registration', () => {
     const r = await svc('/test/register', { password: 'abc123', tel, dxyzm: '123456' });
     expect(r.err).not.toBe(1);
     expect(r.msg).toMatch(/[\u4e00-\u9fff]/);
-    expect(memberCount()).toBe(0);
+    expect(await memberCount()).toBe(0);
   });
 
   it.each([
@@ -105,7 +104,7 @@ describe('registration', () => {
     const dxyzm = await registrationCode('13512345678');
     const r = await svc('/test/register', { password, tel: '13512345678', dxyzm });
     expect(r.err === 1).toBe(accepted);
-    expect(memberCount()).toBe(accepted ? 1 : 0);
+    expect(await memberCount()).toBe(accepted ? 1 : 0);
   });
 
   it('refuses a number that is already registered, and sends it no code but a note to its owner', async () => {
@@ -145,7 +144,7 @@ describe('registration', () => {
     }
     const r = await svc('/test/register', { password: 'abc123', tel: '13412345678', dxyzm });
     expect(r.err).toBe(0);
-    expect(memberCount()).toBe(0);
+    expect(await memberCount()).toBe(0);
     // A new code works again.
     now += MINUTE;
     await register('13412345678', 'abc123');
@@ -184,7 +183,7 @@ describe('registration', () => {
     const verifyCode = await lastCode('18812345678');
     const r = await svc('/test/register', { password: 'abc123', tel: '18812345678', dxyzm: verifyCode });
     expect(r.err).toBe(0);
-    expect(memberCount()).toBe(0);
+    expect(await memberCount()).toBe(0);
   });
 
   it('refuses a code sent to another number', async () => {
@@ -201,10 +200,10 @@ describe('SMS codes', () => {
 
   it('sends six digits naming the product and keeps only a hash of them', async () => {
     expect(await svc('/test/sendsms', { phone: '13912345678' })).toMatchObject({ err: 0, msg: '验证码已发送' });
-    const row = app.sqlite.prepare('SELECT text FROM sms_outbox WHERE phone = ?').get('13912345678') as { text: string };
+    const row = await app.db.get('SELECT text FROM sms_outbox WHERE phone = ?', ['13912345678']) as { text: string };
     expect(row.text).toMatch(/^【路衡通】.*\d{6}.*10分钟/);
     const code = await lastCode('13912345678');
-    const stored = app.sqlite.prepare('SELECT code_hash FROM sms_codes WHERE phone = ?').get('13912345678') as { code_hash: string };
+    const stored = await app.db.get('SELECT code_hash FROM sms_codes WHERE phone = ?', ['13912345678']) as { code_hash: string };
     expect(stored.code_hash).not.toContain(code);
   });
 
@@ -216,7 +215,7 @@ describe('SMS codes', () => {
     const r = await post(url, fields);
     expect(r.err).not.toBe(0);
     expect(r.msg).toMatch(/[\u4e00-\u9fff]/);
-    expect((app.sqlite.prepare('SELECT COUNT(*) AS n FROM sms_outbox').get() as { n: number }).n).toBe(0);
+    expect((await app.db.get('SELECT COUNT(*) AS n FROM sms_outbox') as { n: number }).n).toBe(0);
   });
 
   it('does not refuse a number without an account', async () => {
@@ -368,7 +367,7 @@ describe('phone change', () => {
     const r = await svc('/test/changeTel', { phone: '15912345678', dxyzm: await lastCode('15912345678'), ...m });
     expect(r.err).toBe(0);
     expect(r.msg).toMatch(/[\u4e00-\u9fff]/);
-    expect(memberRow(m.uid)).toMatchObject({ tel: '15912345678', user_name: '15912345678' });
+    expect(await memberRow(m.uid)).toMatchObject({ tel: '15912345678', user_name: '15912345678' });
     expect((await login('15912345678', 'pass-123')).code).toBe(0);
     expect((await login('13612345678', 'pass-123')).code).not.toBe(0);
     // The old number is free to register again.
@@ -378,10 +377,10 @@ describe('phone change', () => {
 
   it('keeps an account name that is not the old number', async () => {
     const m = await member('13612345678', 'pass-123');
-    app.sqlite.prepare("UPDATE members SET user_name = 'road_king' WHERE id = ?").run(Number(m.uid));
+    await app.db.run("UPDATE members SET user_name = 'road_king' WHERE id = ?", [Number(m.uid)]);
     await svc('/test/sendsms', { phone: '15912345678' });
     expect((await svc('/test/changeTel', { phone: '15912345678', dxyzm: await lastCode('15912345678'), ...m })).err).toBe(0);
-    expect(memberRow(m.uid)).toMatchObject({ tel: '15912345678', user_name: 'road_king' });
+    expect(await memberRow(m.uid)).toMatchObject({ tel: '15912345678', user_name: 'road_king' });
   });
 
   it('refuses a number in use by another member', async () => {
@@ -392,7 +391,7 @@ describe('phone change', () => {
     const r = await svc('/test/changeTel', { phone: '15912345678', dxyzm: await lastCode('15912345678'), ...m });
     expect(r.err).not.toBe(0);
     expect(r.msg).toContain('已被');
-    expect(memberRow(m.uid).tel).toBe('13612345678');
+    expect((await memberRow(m.uid)).tel).toBe('13612345678');
   });
 
   it.each([
@@ -418,7 +417,7 @@ describe('phone change', () => {
     const r = await svc('/test/changeTel', fields);
     expect(r.err).not.toBe(0);
     expect(r.msg).toMatch(/[\u4e00-\u9fff]/);
-    expect(memberRow(m.uid).tel).toBe('13612345678');
+    expect((await memberRow(m.uid)).tel).toBe('13612345678');
   });
 });
 
@@ -480,7 +479,7 @@ describe('profile changes', () => {
     expect(r).toMatchObject({ stauts: 0 });
     expect(r).not.toHaveProperty('status');
     expect(r.msg).toMatch(/[\u4e00-\u9fff]/);
-    expect(memberRow(m.uid)[type]).toBe(value);
+    expect((await memberRow(m.uid))[type]).toBe(value);
   });
 
   it('changes the password and ends every session', async () => {
@@ -509,14 +508,14 @@ describe('profile changes', () => {
   ])('refuses %s and changes nothing', async (_label, over) => {
     const m = await member('13612345678', 'old-pass');
     const other = await member('13612345670');
-    const before = memberRow(m.uid);
+    const before = await memberRow(m.uid);
     const fields = { uid: m.uid, type: 'company_name', value: '新公司', session_id: m.session_id, ...over };
     if (fields.session_id === 'FOREIGN') fields.session_id = other.session_id;
     const r = await svc('/test/change', fields);
     expect(r.stauts).not.toBe(0);
     expect(r.stauts).toBeDefined();
     expect(r.msg).toMatch(/[\u4e00-\u9fff]/);
-    expect(memberRow(m.uid)).toEqual(before);
+    expect(await memberRow(m.uid)).toEqual(before);
     expect((await login('13612345678', 'old-pass')).code).toBe(0);
   });
 
@@ -525,7 +524,7 @@ describe('profile changes', () => {
     const victim = await member('13612345670');
     const r = await svc('/test/change', { uid: victim.uid, type: 'real_name', value: '冒名', session_id: m.session_id });
     expect(r.stauts).not.toBe(0);
-    expect(memberRow(victim.uid).real_name).toBe('');
+    expect((await memberRow(victim.uid)).real_name).toBe('');
   });
 });
 
@@ -538,7 +537,7 @@ describe('profile completion check and version', () => {
     [1, 1],
   ])('a member with role %i gets err %i', async (role, err) => {
     const m = await member('13612345678');
-    app.sqlite.prepare('UPDATE members SET role = ? WHERE id = ?').run(role, Number(m.uid));
+    await app.db.run('UPDATE members SET role = ? WHERE id = ?', [role, Number(m.uid)]);
     const r = await svc('/test/userUpdateCheck', m);
     expect(r.err).toBe(err);
     if (err) expect(r.msg).toBe('您已完善注册信息');
@@ -568,8 +567,8 @@ describe('secrets at rest', () => {
     const signedIn = await login('13612345678', 'Third#Pass3');
     expect(signedIn.code).toBe(0);
     // The outbox holds the texts as sent; everything else must not.
-    app.sqlite.prepare('DELETE FROM sms_outbox').run();
-    const stored = everythingStored();
+    await app.db.run('DELETE FROM sms_outbox');
+    const stored = await everythingStored();
     for (const secret of ['First#Pass1', 'Second#Pass2', 'Third#Pass3', m.session_id, String(signedIn.session_id)]) {
       expect(stored).not.toContain(secret);
     }

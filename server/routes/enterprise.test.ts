@@ -1,5 +1,6 @@
 import { describe, expect, it, beforeEach } from 'vitest';
 import { plantMember, postService, proofOf, usePortal } from '../testing/portal.js';
+import { stmt } from '../db/engine.js';
 
 const NOW_S = Math.floor(Date.UTC(2026, 5, 1, 4, 0, 0) / 1000);
 const DAY = 86_400;
@@ -29,36 +30,29 @@ interface PlantedEnterprise {
   staff?: ReadonlyArray<readonly [name: string, cert: string]>;
 }
 
-function plant(e: PlantedEnterprise): number {
-  const id = Number(
-    portal.app.sqlite
-      .prepare('INSERT INTO enterprises (company_name, type, province, city, range, hits, addtime) VALUES (?, ?, ?, ?, ?, ?, ?)')
-      .run(e.name, e.type ?? '施工', e.province ?? '陕西', e.city ?? '西安市', e.range ?? '', e.hits ?? 0, NOW_S - DAY).lastInsertRowid,
-  );
-  (e.contacts ?? []).forEach(([name, post, tel], i) =>
-    portal.app.sqlite.prepare('INSERT INTO enterprise_contacts (enterprise_id, name, post, tel, sort) VALUES (?, ?, ?, ?, ?)').run(id, name, post, tel, i),
-  );
-  (e.quals ?? []).forEach(([name, grade], i) =>
-    portal.app.sqlite
-      .prepare('INSERT INTO enterprise_qualifications (enterprise_id, name, grade, cert_no, valid_until, sort) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(id, name, grade, `D${i}`, '2028-01-01', i),
-  );
-  (e.staff ?? []).forEach(([name, cert], i) =>
-    portal.app.sqlite.prepare('INSERT INTO enterprise_staff (enterprise_id, name, cert_type, cert_no, sort) VALUES (?, ?, ?, ?, ?)').run(id, name, cert, `陕${i}`, i),
-  );
+async function plant(e: PlantedEnterprise): Promise<number> {
+  const db = portal.app.db;
+  const id = await db.insert('INSERT INTO enterprises (company_name, type, province, city, range, hits, addtime) VALUES (?, ?, ?, ?, ?, ?, ?)', [e.name, e.type ?? '施工', e.province ?? '陕西', e.city ?? '西安市', e.range ?? '', e.hits ?? 0, NOW_S - DAY]);
+  for (const [i, [name, post, tel]] of (e.contacts ?? []).entries()) {
+    await db.run('INSERT INTO enterprise_contacts (enterprise_id, name, post, tel, sort) VALUES (?, ?, ?, ?, ?)', [id, name, post, tel, i]);
+  }
+  for (const [i, [name, grade]] of (e.quals ?? []).entries()) {
+    await db.run('INSERT INTO enterprise_qualifications (enterprise_id, name, grade, cert_no, valid_until, sort) VALUES (?, ?, ?, ?, ?, ?)', [id, name, grade, `D${i}`, '2028-01-01', i]);
+  }
+  for (const [i, [name, cert]] of (e.staff ?? []).entries()) {
+    await db.run('INSERT INTO enterprise_staff (enterprise_id, name, cert_type, cert_no, sort) VALUES (?, ?, ?, ?, ?)', [id, name, cert, `陕${i}`, i]);
+  }
   return id;
 }
 
-function plantRecord(enterpriseId: number, title: string, addtime: number): number {
-  const nid = Number(
-    portal.app.sqlite.prepare('INSERT INTO notices (cid, title, province, content, addtime, hits) VALUES (3, ?, ?, ?, ?, 0)').run(title, '陕西', '<p>x</p>', addtime).lastInsertRowid,
-  );
-  portal.app.sqlite.prepare('INSERT INTO enterprise_records (enterprise_id, notice_id) VALUES (?, ?)').run(enterpriseId, nid);
+async function plantRecord(enterpriseId: number, title: string, addtime: number): Promise<number> {
+  const nid = await portal.app.db.insert('INSERT INTO notices (cid, title, province, content, addtime, hits) VALUES (3, ?, ?, ?, ?, 0)', [title, '陕西', '<p>x</p>', addtime]);
+  await portal.app.db.run('INSERT INTO enterprise_records (enterprise_id, notice_id) VALUES (?, ?)', [enterpriseId, nid]);
   return nid;
 }
 
-function plantMessage(enterpriseId: number, uname: string, message: string, addtime: number): void {
-  portal.app.sqlite.prepare('INSERT INTO enterprise_messages (enterprise_id, member_id, uname, message, addtime) VALUES (?, NULL, ?, ?, ?)').run(enterpriseId, uname, message, addtime);
+async function plantMessage(enterpriseId: number, uname: string, message: string, addtime: number): Promise<void> {
+  await portal.app.db.run('INSERT INTO enterprise_messages (enterprise_id, member_id, uname, message, addtime) VALUES (?, NULL, ?, ?, ?)', [enterpriseId, uname, message, addtime]);
 }
 
 /** A member's proof fields, for a form. */
@@ -73,7 +67,7 @@ const MASKED = '张伟（总经理）：***********；刘洋：***-*******';
 
 describe('enterprise search', () => {
   it('answers rows with both spellings of the name and of the qualifications, texts built from their tables', async () => {
-    const id = plant({
+    const id = await plant({
       name: '陕西路安交通设施工程有限公司',
       range: '波形护栏、标线施工',
       hits: 12,
@@ -82,7 +76,7 @@ describe('enterprise search', () => {
     });
     await plantMessage(id, '网友', '你好', NOW_S - 60);
     await plantMessage(id, '网友', '在吗', NOW_S - 30);
-    const bare = plant({ name: '空白企业有限公司' });
+    const bare = await plant({ name: '空白企业有限公司' });
     const vip = await addMember('v', 1);
     expect(await search(vip)).toEqual([
       {
@@ -108,7 +102,7 @@ describe('enterprise search', () => {
     ['a VIP with a session that is not his', async () => ({ uid: (await addMember('v', 1)).uid, session_id: (await addMember('x', 0)).session_id }), MASKED],
     ['a VIP with no session', async () => ({ uid: (await addMember('v', 1)).uid }), MASKED],
   ])('masks the contact digits for %s', async (_, who, contact) => {
-    plant({ name: '甲公司', contacts: CONTACTS });
+    await plant({ name: '甲公司', contacts: CONTACTS });
     const res = await raw('/Lg/setQiye', { keyword: '', province: '', type: '', page: '', ...((await who()) as Fields) });
     expect(res.statusCode).toBe(200);
     expect((res.json() as Row[])[0]!.contact).toBe(contact);
@@ -120,10 +114,10 @@ describe('enterprise search', () => {
     let ids: Record<string, number>;
     beforeEach(async () => {
       ids = {
-        sxBuild: plant({ name: '陕西护栏施工有限公司', type: '施工', province: '陕西' }),
-        sxMake: plant({ name: '陕西反光膜生产厂', type: '生产', province: '陕西' }),
-        nmOther: plant({ name: '内蒙古交通检测中心', type: '其他', province: '内蒙' }),
-        odd: plant({ name: '100%护栏_工程公司', type: '施工', province: '其它' }),
+        sxBuild: await plant({ name: '陕西护栏施工有限公司', type: '施工', province: '陕西' }),
+        sxMake: await plant({ name: '陕西反光膜生产厂', type: '生产', province: '陕西' }),
+        nmOther: await plant({ name: '内蒙古交通检测中心', type: '其他', province: '内蒙' }),
+        odd: await plant({ name: '100%护栏_工程公司', type: '施工', province: '其它' }),
       };
     });
     const found = async (over: Fields) => (await search(over)).map((r) => r.id);
@@ -162,7 +156,7 @@ describe('enterprise search', () => {
     ['x', 10],
     ['99999999999', 0],
   ])('pages by 10: page "%s" has %i rows', async (page, n) => {
-    for (let i = 0; i < 12; i++) plant({ name: `第${i}家公司` });
+    for (let i = 0; i < 12; i++) await plant({ name: `第${i}家公司` });
     expect(await search({ page })).toHaveLength(n);
   });
 });
@@ -170,7 +164,7 @@ describe('enterprise search', () => {
 describe('enterprise details', () => {
   let id: number;
   beforeEach(async () => {
-    id = plant({
+    id = await plant({
       name: '陕西路安交通设施工程有限公司',
       hits: 5,
       range: '护栏',
@@ -197,7 +191,7 @@ describe('enterprise details', () => {
   });
 
   it('the detail counts a view, holds the first pages of records and messages, and masks for vip 2', async () => {
-    for (let i = 0; i < 12; i++) plantRecord(id, `中标公告${i}`, NOW_S - (12 - i) * DAY);
+    for (let i = 0; i < 12; i++) await plantRecord(id, `中标公告${i}`, NOW_S - (12 - i) * DAY);
     for (let i = 0; i < 11; i++) await plantMessage(id, `作者${i}`, `留言${i}`, NOW_S - (11 - i) * 60);
     const vip = await addMember('v', 1);
     const d = (await svc('/Lg/setQiyeDetail', { id: String(id), ...vip })) as Row & { yeji: Row[]; msg: Row[] };
@@ -213,7 +207,7 @@ describe('enterprise details', () => {
   });
 
   it('a bare enterprise has null texts and empty lists', async () => {
-    const bare = plant({ name: '空白企业' });
+    const bare = await plant({ name: '空白企业' });
     expect(await svc('/Lg/setQiyeDetail', { id: String(bare), ...(await addMember('v', 1)) })).toEqual({
       id: bare,
       company_name: '空白企业',
@@ -244,12 +238,12 @@ describe('enterprise details', () => {
 describe('records and messages', () => {
   let id: number;
   beforeEach(async () => {
-    id = plant({ name: '甲公司' });
-    plant({ name: '乙公司' });
+    id = await plant({ name: '甲公司' });
+    await plant({ name: '乙公司' });
   });
 
   it('records page by the company name, newest first', async () => {
-    for (let i = 0; i < 13; i++) plantRecord(id, `公告${i}`, NOW_S - (13 - i) * DAY);
+    for (let i = 0; i < 13; i++) await plantRecord(id, `公告${i}`, NOW_S - (13 - i) * DAY);
     const page = async (p: string, name = '甲公司') => ((await svc('/Lg/setQyyj', { companyname: name, page: p })) as Row[]).map((r) => r.title);
     expect(await page('0')).toEqual(Array.from({ length: 10 }, (_, i) => `公告${12 - i}`));
     expect(await page('1')).toEqual(['公告2', '公告1', '公告0']);
@@ -269,18 +263,18 @@ describe('records and messages', () => {
 
   describe('leaving a message', () => {
     const leave = (fields: Fields) => svc('/lg/setQyly', { id: String(id), uid: '0', uname: '网友', tmp: '请问有现货吗？', ...fields });
-    const stored = () => portal.app.sqlite.prepare('SELECT member_id, uname, message, addtime FROM enterprise_messages WHERE enterprise_id = ? ORDER BY id').all(id);
+    const stored = () => portal.app.db.all('SELECT member_id, uname, message, addtime FROM enterprise_messages WHERE enterprise_id = ? ORDER BY id', [id]);
 
     it('a visitor (uid 0) writes as "网友" whatever name he sends', async () => {
       expect(await leave({ uname: '冒名者', tmp: '  请问有现货吗？ ' })).toMatchObject({ code: 0 });
-      expect(stored()).toEqual([{ member_id: null, uname: '网友', message: '请问有现货吗？', addtime: NOW_S }]);
+      expect(await stored()).toEqual([{ member_id: null, uname: '网友', message: '请问有现货吗？', addtime: NOW_S }]);
       expect(await svc('/lg/setQylyfy', { id: String(id), pg: '0' })).toEqual([{ uname: '网友', message: '请问有现货吗？', addtime: '2026-06-01 12:00:00' }]);
     });
 
     it('a member with his session is named from his record', async () => {
       const m = await addMember('demo_x', 0);
       expect(await leave({ ...m, uname: '别人' })).toMatchObject({ code: 0 });
-      expect(stored()).toEqual([{ member_id: Number(m.uid), uname: 'demo_x', message: '请问有现货吗？', addtime: NOW_S }]);
+      expect(await stored()).toEqual([{ member_id: Number(m.uid), uname: 'demo_x', message: '请问有现货吗？', addtime: NOW_S }]);
     });
 
     it.each([
@@ -293,7 +287,7 @@ describe('records and messages', () => {
       ['no id', () => ({ id: '' })],
     ])('refuses %s with 0 and stores nothing', async (_, over) => {
       expect(await leave((await over()) as Fields)).toBe(0);
-      expect(stored()).toEqual([]);
+      expect(await stored()).toEqual([]);
     });
 
     it('takes 100 characters, and the count rises', async () => {
@@ -305,14 +299,10 @@ describe('records and messages', () => {
 
 describe('suppliers', () => {
   const addShop = (name: string, addtime: number, over: Record<string, string> = {}) =>
-    Number(
-      portal.app.sqlite
-        .prepare('INSERT INTO shops (dian_name, dian_tel, dian_qq, province, city, area, content, addtime) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
-        .run(name, over.tel ?? '029-1234567', over.qq ?? '12345', over.province ?? '陕西', over.city ?? '西安市', over.area ?? '雁塔区', over.content ?? '简介', addtime).lastInsertRowid,
-    );
+    portal.app.db.insert('INSERT INTO shops (dian_name, dian_tel, dian_qq, province, city, area, content, addtime) VALUES (?, ?, ?, ?, ?, ?, ?, ?)', [name, over.tel ?? '029-1234567', over.qq ?? '12345', over.province ?? '陕西', over.city ?? '西安市', over.area ?? '雁塔区', over.content ?? '简介', addtime]);
 
   it('pages the list newest first with addtime as a date', async () => {
-    for (let i = 0; i < 12; i++) addShop(`店${i}`, NOW_S - (12 - i) * DAY);
+    for (let i = 0; i < 12; i++) await addShop(`店${i}`, NOW_S - (12 - i) * DAY);
     const first = (await svc('/Lg/gyslist', { page: '0' })) as Row[];
     expect(first).toHaveLength(10);
     expect(first[0]).toEqual({ gid: expect.any(Number), dian_name: '店11', addtime: '2026-05-31', province: '陕西', city: '西安市' });
@@ -321,7 +311,7 @@ describe('suppliers', () => {
   });
 
   it('answers one supplier, {} for an unknown one', async () => {
-    const gid = addShop('护栏旗舰店', NOW_S - DAY, { qq: '' });
+    const gid = await addShop('护栏旗舰店', NOW_S - DAY, { qq: '' });
     expect(await svc('/Lg/gysdetail', { gid: String(gid) })).toEqual({
       dian_name: '护栏旗舰店',
       addtime: '2026-05-31',
@@ -339,10 +329,10 @@ describe('suppliers', () => {
 
 describe('construction parties', () => {
   beforeEach(async () => {
-    const add = portal.app.sqlite.prepare('INSERT INTO construction_parties (company_name, real_name, tel, province, city, lng, lat) VALUES (?, ?, ?, ?, ?, ?, ?)');
-    add.run('西安标线施工队', '张三', '13900001111', '陕西', '西安市', 108.93, 34.27);
-    add.run('西安护栏公司', '李四', '13900002222', '陕西', '西安市', 108.99, 34.31);
-    add.run('宝鸡施工队', '王五', '13900003333', '陕西', '宝鸡市', 107.2, 34.36);
+    const add = stmt(portal.app.db, 'INSERT INTO construction_parties (company_name, real_name, tel, province, city, lng, lat) VALUES (?, ?, ?, ?, ?, ?, ?)');
+    await add.run('西安标线施工队', '张三', '13900001111', '陕西', '西安市', 108.93, 34.27);
+    await add.run('西安护栏公司', '李四', '13900002222', '陕西', '西安市', 108.99, 34.31);
+    await add.run('宝鸡施工队', '王五', '13900003333', '陕西', '宝鸡市', 107.2, 34.36);
   });
   const names = async (province: string, city: string) => ((await svc('/test/sgf', { province, city })) as Row[]).map((r) => r.company_name);
 

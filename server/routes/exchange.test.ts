@@ -13,7 +13,7 @@ const svc = (path: string, fields: Fields = {}) => serviceJson(portal.app, path,
 const addMember = async (company_name = ''): Promise<Member> => await plantMember(portal.app, { company_name });
 
 const plant = async (p: PlantedExchangePost = {}): Promise<number> => await plantExchangePost(portal.app, p);
-const stored = (id: number) => portal.app.sqlite.prepare('SELECT * FROM jl_posts WHERE id = ?').get(id) as Row | undefined;
+const stored = async (id: number) => await portal.app.db.get('SELECT * FROM jl_posts WHERE id = ?', [id]) as Row | undefined;
 
 const post = (over: Fields = {}): Fields => ({
   title: '招聘护栏施工队长',
@@ -74,7 +74,7 @@ describe('the detail', () => {
       content: '<p>正文</p>',
       photos: 'jl-1.svg',
     });
-    expect(stored(id)!.hits).toBe(5);
+    expect((await stored(id))!.hits).toBe(5);
   });
 
   it.each([['missing', '999'], ['empty', ''], ['not a number', '1 OR 1=1']])('refuses a %s id with a status other than 0', async (_, id) => {
@@ -127,7 +127,7 @@ describe('publishing', () => {
     const me = await addMember('陕西路安交通设施工程有限公司');
     const reply = await svc('/test/jladd', { uid: me.uid, ...post({ title: '   ', contacts: '', mobile: '' }), session_id: me.session_id });
     expect(reply).toEqual({ err: 0, msg: '发布成功' });
-    const row = portal.app.sqlite.prepare('SELECT * FROM jl_posts WHERE member_id = ?').get(me.id) as Row;
+    const row = await portal.app.db.get('SELECT * FROM jl_posts WHERE member_id = ?', [me.id]) as Row;
     expect(row).toMatchObject({ type: 1, title: '   ', province: '全国', contacts: '', mobile: '', content: '有三年以上经验', company_name: '陕西路安交通设施工程有限公司', photos: '', hits: 0, addtime: NOW_S });
     expect(((await svc('/test/jllist', { type: '1', page: '0' })) as Row[]).map((r) => r.id)).toEqual([row.id]);
   });
@@ -153,7 +153,7 @@ describe('publishing', () => {
     const me = await addMember();
     const session: Fields = name === 'no session' ? {} : { session_id: me.session_id };
     expect(await svc('/test/jladd', { uid: me.uid, ...post(over as Fields), ...session })).toEqual({ err: 1, msg });
-    expect(portal.app.sqlite.prepare('SELECT count(*) AS n FROM jl_posts').get()).toEqual({ n: 0 });
+    expect(await portal.app.db.get('SELECT count(*) AS n FROM jl_posts')).toEqual({ n: 0 });
   });
 
   it('takes a title of 24 characters (the editor’s bound)', async () => {
@@ -168,7 +168,7 @@ describe('saving', () => {
     const id = await plant({ member: me.id, photos: 'jl-2.svg', hits: 9, ispass: 0, addtime: NOW_S - DAY });
     const reply = await svc('/test/jledit', { id: String(id), uid: me.uid, ...post({ type: '2', title: '改后的标题', province: '其它', contacts: '', mobile: '', content: '纯文本' }), session_id: me.session_id });
     expect(reply).toEqual({ err: 0, msg: '修改成功' });
-    expect(stored(id)).toMatchObject({ type: 2, title: '改后的标题', province: '其它', contacts: '', mobile: '', content: '纯文本', photos: 'jl-2.svg', hits: 9, ispass: 0, addtime: NOW_S - DAY });
+    expect(await stored(id)).toMatchObject({ type: 2, title: '改后的标题', province: '其它', contacts: '', mobile: '', content: '纯文本', photos: 'jl-2.svg', hits: 9, ispass: 0, addtime: NOW_S - DAY });
   });
 
   it.each([
@@ -180,7 +180,7 @@ describe('saving', () => {
     const other = await addMember();
     const id = await plant({ member: me.id, title: '原标题' });
     expect(await svc('/test/jledit', { id: String(id), ...post(), ...who(other, me) })).toEqual({ err: 1, msg });
-    expect(stored(id)!.title).toBe('原标题');
+    expect((await stored(id))!.title).toBe('原标题');
   });
 
   it.each([['a missing id', '999'], ['an empty id', ''], ['a text id', 'x']])('refuses %s', async (_, id) => {
@@ -193,7 +193,7 @@ describe('saving', () => {
     const id = await plant({ member: me.id, title: '原标题' });
     expect(await svc('/test/jledit', { id: String(id), uid: me.uid, ...post({ province: '选择' }), session_id: me.session_id })).toEqual({ err: 1, msg: '请选择省份!' });
     expect(await svc('/test/jledit', { id: String(id), uid: me.uid, ...post({ title: '招'.repeat(25) }), session_id: me.session_id })).toEqual({ err: 1, msg: '标题不能超过24个字' });
-    expect(stored(id)!.title).toBe('原标题');
+    expect((await stored(id))!.title).toBe('原标题');
   });
 });
 
@@ -202,7 +202,7 @@ describe('deleting', () => {
     const me = await addMember();
     const id = await plant({ member: me.id });
     expect(await svc('/test/jldel', { id: String(id), ...proof(me) })).toEqual({ err: 0, msg: '删除成功' });
-    expect(stored(id)).toBeUndefined();
+    expect(await stored(id)).toBeUndefined();
   });
 
   type Who = ((o: Member, m: Member) => Fields) | null;
@@ -216,7 +216,7 @@ describe('deleting', () => {
     const id = await plant({ member: name === 'a post without an owner' ? null : me.id });
     const fields = who ? who(other, me) : proof(me);
     expect(await svc('/test/jldel', { id: String(id), ...fields })).toEqual({ err: 1, msg });
-    expect(stored(id)).toBeDefined();
+    expect(await stored(id)).toBeDefined();
   });
 
   it('refuses a second delete of the same post', async () => {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { plantGoods as plantRow, plantShop as plantShopRow, serviceJson, usePortal, type PlantedGoods, type PlantedShop } from '../testing/portal.js';
 import { listSql, OWN_SHOP, type GoodsFilter } from '../repos/mall.js';
+import { pgPlan, planText, readsNoWholeTable } from '../testing/pg-plans.js';
 
 const portal = usePortal();
 
@@ -85,7 +86,7 @@ describe('/lg/setGoods', () => {
     await plantGoods({ name: '护栏板', cateid: 5 });
     await plantGoods({ name: '护栏板', cateid: 1 });
     expect(await goods(over)).toEqual([]);
-    expect(portal.app.sqlite.prepare('SELECT count(*) AS n FROM goods').get()).toEqual({ n: 2 });
+    expect(await portal.app.db.get('SELECT count(*) AS n FROM goods')).toEqual({ n: 2 });
   });
 
   it('reads a negative or odd page as the first', async () => {
@@ -185,11 +186,24 @@ describe('the list queries', () => {
     ['by popularity', { hits: 'asc' }],
     ['a category by price', { cateid: 4, price: 'asc' }],
     ['a category by popularity', { cateid: 4, hits: 'desc' }],
-  ])('read %s from an index, without sorting the whole range', (_, over) => {
+  ])('read %s from an index, without sorting the whole range', async (_, over) => {
     const filter: GoodsFilter = { self: 0, cateid: null, province: null, keyword: '', price: null, hits: null, ...over };
+    const params = { self: 0, cateid: filter.cateid, province: null, pattern: '', limit: 10, offset: 0 };
+    if (portal.app.db.engine === 'postgres') {
+      // PostgreSQL plans by the rows it has: enough goods, analysed.
+      const db = portal.app.db;
+      await db.run(`INSERT INTO goods (self, cateid, goods_name, shop_price, picfile, hits, addtime)
+        SELECT g % 2, 1 + g % 8, '反光锥' || g, (g % 997) || '.00', 'p.png', g % 101, 1780000000 - g FROM generate_series(1, 20000) g`);
+      await db.run('ANALYZE goods');
+      const nodes = await pgPlan(db, listSql(filter, 'postgres'), params);
+      expect(nodes.some((n) => /^Index (Only )?Scan$/.test(n.type) && n.index?.startsWith('goods_')), planText(nodes)).toBe(true);
+      expect(readsNoWholeTable(nodes, 'goods'), planText(nodes)).toBe(true);
+      return;
+    }
+    // SQLite's own plan.
     const plan = portal.app.sqlite
       .prepare(`EXPLAIN QUERY PLAN ${listSql(filter)}`)
-      .all({ self: 0, cateid: filter.cateid, province: null, pattern: '', limit: 10, offset: 0 }) as { detail: string }[];
+      .all(params) as { detail: string }[];
     const steps = plan.map((p) => p.detail).join('\n');
     expect(steps).toMatch(/USING INDEX goods_/);
     expect(steps).not.toMatch(/TEMP B-TREE FOR ORDER BY/);
@@ -202,7 +216,7 @@ describe('the goods phone page behind a shared link', () => {
   it('shows the pictures, name, price, shop and the sanitised description, counting no view', async () => {
     const shop = await plantShop({ dian_name: '某某交通设施', dian_tel: '029-8888 6666' });
     const id = await plantGoods({ name: 'Gr-A-4E波形梁钢护栏板', price: '168.00', hits: 5, shop, pictures: ['uploads/goods/m1-2.svg', 'uploads/goods/m1-3.svg'] });
-    portal.app.sqlite.prepare('UPDATE goods SET content = ? WHERE id = ?').run('<p>热镀锌</p><script>alert(1)</script><img src="x" onerror="alert(2)">', id);
+    await portal.app.db.run('UPDATE goods SET content = ? WHERE id = ?', ['<p>热镀锌</p><script>alert(1)</script><img src="x" onerror="alert(2)">', id]);
     const res = await item(`${id}.html`);
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toMatch(/^text\/html; charset=utf-8/i);
@@ -236,7 +250,7 @@ describe('the goods phone page behind a shared link', () => {
   ])('carries a card for chat apps with %s', async (_, pictures, image) => {
     const shop = await plantShop({ dian_name: '某某"交通"设施' });
     const id = await plantGoods({ name: '护栏板<b>', price: '168.00', shop, picfile: '', pictures });
-    portal.app.sqlite.prepare('UPDATE goods SET content = ? WHERE id = ?').run('<p>热镀锌&amp;喷塑</p>', id);
+    await portal.app.db.run('UPDATE goods SET content = ? WHERE id = ?', ['<p>热镀锌&amp;喷塑</p>', id]);
     const html = (await portal.app.inject({ url: `/m/item/id/${id}.html`, headers: { host: 'portal.example.cn' } })).body;
     const card = Object.fromEntries([...html.matchAll(/<meta property="(og:\w+)" content="([^"]*)">/g)].map((m) => [m[1], m[2]]));
     expect(card).toMatchObject({

@@ -87,7 +87,7 @@ describe('pushed notice detail and star', () => {
   ])('/api/Lg/setCollection/ refuses %s with code 3', async (_, who, msg) => {
     const aid = String(await plantNotice(app, { title: 't', content: 'c' }));
     expect(await svc('/api/Lg/setCollection/', { aid, ...who() })).toEqual({ code: 3, msg });
-    expect(app.sqlite.prepare('SELECT COUNT(*) AS n FROM favourites').get()).toEqual({ n: 0 });
+    expect(await app.db.get('SELECT COUNT(*) AS n FROM favourites')).toEqual({ n: 0 });
   });
 
   // The pushes' paths and the tender detail's are one route each: any form gets one reply from both.
@@ -109,9 +109,9 @@ describe('"用户留言": /test/userMsg and /test/userMsgNum', () => {
   const inbox = (m: Member, page = '0', over: Fields = {}) => svc('/test/userMsg', { ...proof(m), page, ...over }) as Promise<Record<string, unknown>[]>;
   const count = (m: Member, over: Fields = {}) => svc('/test/userMsgNum', { ...proof(m), ...over }) as Promise<Record<string, unknown>>;
   const enterprise = (name: string) =>
-    Number(app.sqlite.prepare("INSERT INTO enterprises (company_name, type, province, addtime) VALUES (?, '施工', '陕西', 0)").run(name).lastInsertRowid);
+    app.db.insert("INSERT INTO enterprises (company_name, type, province, addtime) VALUES (?, '施工', '陕西', 0)", [name]);
   const leave = (eid: number, uname: string, message: string, addtime: number, member: number | null = null) =>
-    app.sqlite.prepare('INSERT INTO enterprise_messages (enterprise_id, member_id, uname, message, addtime) VALUES (?, ?, ?, ?, ?)').run(eid, member, uname, message, addtime);
+    app.db.run('INSERT INTO enterprise_messages (enterprise_id, member_id, uname, message, addtime) VALUES (?, ?, ?, ?, ?)', [eid, member, uname, message, addtime]);
 
   beforeEach(async () => {
     owner = await plantMember(app, { user_name: 'owner', company_name: '西安路安交通设施有限公司' });
@@ -122,12 +122,12 @@ describe('"用户留言": /test/userMsg and /test/userMsgNum', () => {
     const other = await plantSupplyPost(app, { member: vip.id, title: '求购防撞垫', company_name: '甲公司', type: 2 });
     await plantSupplyComment(app, post, { member: vip.id, company_name: '甲公司', content: '请问价格？', addtime: NOW_S - 300 });
     await plantSupplyComment(app, other, { member: owner.id, content: '我司有货', addtime: NOW_S - 900, recontent: '请发报价', retime: NOW_S - 200 });
-    const eid = enterprise('西安路安交通设施有限公司');
-    leave(eid, '王工', '请联系我们', NOW_S - 100);
+    const eid = await enterprise('西安路安交通设施有限公司');
+    await leave(eid, '王工', '请联系我们', NOW_S - 100);
     // Not his: his own comment on his own post, a reply not yet given, another company's message.
     await plantSupplyComment(app, post, { member: owner.id, content: '自己的留言', addtime: NOW_S - 50 });
     await plantSupplyComment(app, other, { member: owner.id, content: '未回复', addtime: NOW_S - 40 });
-    leave(enterprise('别的公司'), '李工', '不是给他的', NOW_S - 30);
+    await leave(await enterprise('别的公司'), '李工', '不是给他的', NOW_S - 30);
     expect(await inbox(owner)).toEqual([
       { kind: 3, aid: eid, title: '西安路安交通设施有限公司', uname: '王工', content: '请联系我们', addtime: NOW_S - 100 },
       { kind: 2, aid: other, title: '求购防撞垫', uname: '甲公司', content: '请发报价', addtime: NOW_S - 200 },

@@ -78,7 +78,7 @@ describe('subscription editor /test/gztsEdit', () => {
     expect(await save(vip, { gzid: '0', cellphone_second: '13800000000' })).toMatchObject({ err: 0 });
     const again = await load(vip);
     expect(again).toMatchObject({ status: 0, gzid: first.gzid, keyword: '护栏,,标线', cellphone_second: '13800000000' });
-    const count = app.sqlite.prepare('SELECT COUNT(*) AS n FROM subscriptions WHERE member_id = ?').get(vip.id) as { n: number };
+    const count = await app.db.get('SELECT COUNT(*) AS n FROM subscriptions WHERE member_id = ?', [vip.id]) as { n: number };
     expect(count.n).toBe(1);
   });
 
@@ -119,7 +119,7 @@ describe('subscription editor /test/gztsEdit', () => {
       ['a member who is not VIP', () => proof(plain), { err: 1, msg: '您还不是VIP,请联系客服升级!' }],
     ])('save refuses %s', async (_, who, reply) => {
       expect(await svc('/test/gztsEdit', { ...SAVE, ...who() })).toEqual(reply);
-      expect(app.sqlite.prepare('SELECT COUNT(*) AS n FROM subscriptions').get()).toEqual({ n: 0 });
+      expect(await app.db.get('SELECT COUNT(*) AS n FROM subscriptions')).toEqual({ n: 0 });
     });
 
     it('load refuses a forged session and a member who is not VIP', async () => {

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { plantMember, plantSupplyComment, plantSupplyPost, postService, serviceJson, usePortal, type Member, type PlantedSupplyPost } from '../testing/portal.js';
+import { stmt } from '../db/engine.js';
 import { jpegOf } from '../testing/pictures.js';
 import { isDisplayPath } from '../uploads/display.js';
 
@@ -144,7 +145,7 @@ describe('comments and replies', () => {
     expect(ok).toMatchObject({ err: 0 });
     const rows = await svc('/test/setGqlyfy', [['id', String(id)], ['uid', guest.uid], ['session_id', guest.session_id]]);
     expect(rows).toEqual([expect.objectContaining({ company_name: '冀通护栏', content: '可以送货吗？', fuid: owner.id })]);
-    expect(portal.app.sqlite.prepare('SELECT uname, member_id FROM gq_comments').get()).toEqual({ uname: 'guest', member_id: guest.id });
+    expect(await portal.app.db.get('SELECT uname, member_id FROM gq_comments')).toEqual({ uname: 'guest', member_id: guest.id });
   });
 
   // A member's user name is often his phone number: it is never shown whole.
@@ -178,7 +179,7 @@ describe('comments and replies', () => {
     const id = await plant({ member: owner.id });
     const res = await post('/test/setGqly', { id: String(id), uname: 'x', ...make(guest, owner) });
     expect([res.statusCode, res.body]).toEqual([200, '']);
-    expect(portal.app.sqlite.prepare('SELECT COUNT(*) AS n FROM gq_comments').get()).toEqual({ n: 0 });
+    expect(await portal.app.db.get('SELECT COUNT(*) AS n FROM gq_comments')).toEqual({ n: 0 });
   });
 
   it('only the publisher replies; anyone else gets an empty body', async () => {
@@ -226,7 +227,7 @@ describe('publishing, saving and deleting', () => {
   ])('refuses %s with err 1 and stores nothing', async (_, over, msg) => {
     const me = await addMember('me');
     expect(await svc('/test/gqadd', postFields(me, over))).toEqual({ err: 1, msg });
-    expect(portal.app.sqlite.prepare('SELECT COUNT(*) AS n FROM gq_posts').get()).toEqual({ n: 0 });
+    expect(await portal.app.db.get('SELECT COUNT(*) AS n FROM gq_posts')).toEqual({ n: 0 });
   });
 
   it("refuses a picture path the member did not upload (someone else's, or made up)", async () => {
@@ -268,7 +269,7 @@ describe('publishing, saving and deleting', () => {
     const id = await plant({ member: me.id, pics: ['/uploads/gq/a.svg'] });
     await plantComment(id);
     expect(await svc('/test/gqdel', [['id', String(id)], ['uid', me.uid], ['session_id', me.session_id]])).toEqual({ err: 0, msg: '删除成功' });
-    expect(portal.app.sqlite.prepare('SELECT (SELECT COUNT(*) FROM gq_posts) + (SELECT COUNT(*) FROM gq_pictures) + (SELECT COUNT(*) FROM gq_comments) AS n').get()).toEqual({ n: 0 });
+    expect(await portal.app.db.get('SELECT (SELECT COUNT(*) FROM gq_posts) + (SELECT COUNT(*) FROM gq_pictures) + (SELECT COUNT(*) FROM gq_comments) AS n')).toEqual({ n: 0 });
   });
 });
 
@@ -298,7 +299,7 @@ describe('/test/upload', () => {
   it('says an expired session has expired, as every member-bound route does, and ends it', async () => {
     const me = await addMember('me');
     const idle = portal.app.clock() - portal.app.settings.sessionIdleMs;
-    portal.app.sqlite.prepare('UPDATE sessions SET created_at = ?, last_seen = ? WHERE member_id = ?').run(idle, idle, me.id);
+    await portal.app.db.run('UPDATE sessions SET created_at = ?, last_seen = ? WHERE member_id = ?', [idle, idle, me.id]);
     expect(await upload(me, { bytes: PNG })).toEqual({ status: 1, msg: '登录已过期，请重新登录' });
     expect(storedFiles()).toEqual([]);
     // The session is gone: the next try is refused as no session at all.
@@ -337,8 +338,8 @@ describe('/test/upload', () => {
 
 describe('orders', () => {
   beforeEach(async () => {
-    const add = portal.app.sqlite.prepare('INSERT INTO orders (gys, sp_name, money, cj_time) VALUES (?, ?, ?, ?)');
-    for (let i = 0; i < 11; i++) add.run(`供应商${i}`, `商品${i}`, `${100 + i}.50`, NOW_S - i * DAY);
+    const add = stmt(portal.app.db, 'INSERT INTO orders (gys, sp_name, money, cj_time) VALUES (?, ?, ?, ?)');
+    for (let i = 0; i < 11; i++) await add.run(`供应商${i}`, `商品${i}`, `${100 + i}.50`, NOW_S - i * DAY);
   });
 
   it('lists orders newest first, 10 a page, [] past the end', async () => {

@@ -116,7 +116,7 @@ describe('notice list', () => {
     });
 
     it('keeps the order stable for notices of the same time', async () => {
-      app.sqlite.prepare('UPDATE notices SET addtime = ?').run(NOW_S);
+      await app.db.run('UPDATE notices SET addtime = ?', [NOW_S]);
       const pages = [...(await list(filters({ page: '0' }))), ...(await list(filters({ page: '1' }))), ...(await list(filters({ page: '2' })))];
       expect(new Set(pages.map((r) => r.id)).size).toBe(25);
     });
@@ -134,7 +134,7 @@ describe('notice detail', () => {
   it.each(['999', 'abc', '', '1 OR 1=1'])('answers {} for id "%s"', async (id) => {
     await plant();
     expect(await svc('/lg/setDetail/', { id })).toEqual({});
-    expect((app.sqlite.prepare('SELECT hits FROM notices').get() as { hits: number }).hits).toBe(0);
+    expect((await app.db.get('SELECT hits FROM notices') as { hits: number }).hits).toBe(0);
   });
 });
 
@@ -147,7 +147,7 @@ describe('favourites', () => {
     svc('/lg/setCollection/', { aid: String(id), uid: who.uid, session_id: who.session_id, ...over }) as Promise<Record<string, unknown>>;
   const favourites = (who: { uid: string; session_id: string }, page = '', over: Fields = {}) =>
     svc('/lg/SetCollectionList/', { uid: who.uid, page, session_id: who.session_id, ...over }) as Promise<Array<Record<string, unknown>>>;
-  const favouriteCount = () => (app.sqlite.prepare('SELECT COUNT(*) AS n FROM favourites').get() as { n: number }).n;
+  const favouriteCount = async () => (await app.db.get('SELECT COUNT(*) AS n FROM favourites') as { n: number }).n;
 
   beforeEach(async () => {
     vip = await addMember('vip_a', 1);
@@ -170,7 +170,7 @@ describe('favourites', () => {
     expect(await favourites(otherVip)).toEqual([]);
     // The other member starring the same notice adds his own, not removes the first.
     expect((await star(otherVip, aid)).code).toBe(0);
-    expect(favouriteCount()).toBe(2);
+    expect(await favouriteCount()).toBe(2);
   });
 
   it.each<[string, () => [{ uid: string; session_id: string }, Fields]]>([
@@ -185,14 +185,14 @@ describe('favourites', () => {
     const r = await star(who, aid, over);
     expect(r.code).toBe(3);
     expect(r.msg).toMatch(/[\u4e00-\u9fff]/);
-    expect(favouriteCount()).toBe(1);
+    expect(await favouriteCount()).toBe(1);
     expect(await favourites(who, '', over)).toEqual([]);
   });
 
   it.each(['9999', 'abc', ''])('refuses an unknown notice "%s" with code 3', async (id) => {
     const r = await star(vip, id);
     expect(r.code).toBe(3);
-    expect(favouriteCount()).toBe(0);
+    expect(await favouriteCount()).toBe(0);
   });
 
   it('never answers code 2', async () => {
@@ -206,7 +206,7 @@ describe('favourites', () => {
     const notices = await plantInTurn(12, (i) => plant({ title: `公告${i}`, cid: 2 }));
     let clock = NOW_S;
     for (const id of notices) {
-      app.sqlite.prepare('INSERT INTO favourites (member_id, notice_id, addtime) VALUES (?, ?, ?)').run(Number(vip.uid), id, clock++);
+      await app.db.run('INSERT INTO favourites (member_id, notice_id, addtime) VALUES (?, ?, ?)', [Number(vip.uid), id, clock++]);
     }
     const first = await favourites(vip, '0');
     expect(first.map((f) => f.aid)).toEqual(notices.slice(2).reverse());
@@ -217,8 +217,9 @@ describe('favourites', () => {
 
   it('drops a favourite when its notice goes', async () => {
     await star(vip, aid);
-    app.sqlite.pragma('foreign_keys = ON');
-    app.sqlite.prepare('DELETE FROM notices WHERE id = ?').run(aid);
+    // SQLite keeps the keys only with this on; PostgreSQL always does.
+    if (app.db.engine === 'sqlite') app.sqlite.pragma('foreign_keys = ON');
+    await app.db.run('DELETE FROM notices WHERE id = ?', [aid]);
     expect(await favourites(vip)).toEqual([]);
   });
 
@@ -260,7 +261,7 @@ describe('favourites', () => {
 
     it('deletes one’s own favourite', async () => {
       expect(await del(vip, favId)).toEqual({ code: 0 });
-      expect(favouriteCount()).toBe(0);
+      expect(await favouriteCount()).toBe(0);
     });
 
     // The list is not reloaded when the member comes back from a detail screen
@@ -268,17 +269,17 @@ describe('favourites', () => {
     it.each<[string, () => Promise<unknown>]>([
       ['un-starred on the detail screen', () => star(vip, aid)],
       ['deleted by an earlier tap', () => del(vip, favId)],
-      ['whose notice was withdrawn', async () => app.sqlite.prepare('DELETE FROM notices WHERE id = ?').run(aid)],
+      ['whose notice was withdrawn', async () => await app.db.run('DELETE FROM notices WHERE id = ?', [aid])],
     ])('answers code 0 for a favourite already gone: %s', async (_label, gone) => {
       await gone();
-      expect(favouriteCount()).toBe(0);
+      expect(await favouriteCount()).toBe(0);
       expect(await del(vip, favId)).toEqual({ code: 0 });
       expect(await del(vip, 424242)).toEqual({ code: 0 });
     });
 
     it('leaves another member’s favourite in place, answering as for one that is gone', async () => {
       expect(await del(otherVip, favId)).toEqual({ code: 0 });
-      expect(favouriteCount()).toBe(1);
+      expect(await favouriteCount()).toBe(1);
       expect(await favourites(vip)).toHaveLength(1);
     });
 
@@ -291,12 +292,12 @@ describe('favourites', () => {
       const r = await del(who, favId, over);
       expect(r.code).toBe(1);
       expect(r.msg).toMatch(/[\u4e00-\u9fff]/);
-      expect(favouriteCount()).toBe(1);
+      expect(await favouriteCount()).toBe(1);
     });
 
     it.each(['x', '', '1.5'])('refuses an id "%s" that is no whole number with code 1', async (id) => {
       expect((await del(vip, id)).code).toBe(1);
-      expect(favouriteCount()).toBe(1);
+      expect(await favouriteCount()).toBe(1);
     });
   });
 });

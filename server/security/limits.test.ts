@@ -407,7 +407,7 @@ describe('sessions', () => {
       clock.now += 1000;
       ids.push(String((await post(app, '/svc/test/login', { name: 'often', pwd: 'right-one' })).json().session_id));
     }
-    expect(app.sqlite.prepare('SELECT COUNT(*) AS n FROM sessions WHERE member_id = ?').get(m.id)).toEqual({ n: 2 });
+    expect(await app.db.get('SELECT COUNT(*) AS n FROM sessions WHERE member_id = ?', [m.id])).toEqual({ n: 2 });
     expect(await changeName(app, { uid: m.uid, session_id: ids[0]! })).toMatchObject({ stauts: 1, msg: '登录已失效，请重新登录' });
     for (const id of ids.slice(1)) expect(await changeName(app, { uid: m.uid, session_id: id })).toMatchObject({ stauts: 0 });
   });
@@ -420,7 +420,7 @@ describe('sessions', () => {
       await plantMember(first);
       await first.close();
       const later = await buildApp({ dbPath: join(dir, 'p.db'), seed: false, settings, clock: () => T0 + 2 * DAY });
-      expect(later.sqlite.prepare('SELECT COUNT(*) AS n FROM sessions').get()).toEqual({ n: 0 });
+      expect(await later.db.get('SELECT COUNT(*) AS n FROM sessions')).toEqual({ n: 0 });
       await later.close();
     } finally {
       rmSync(dir, { recursive: true, force: true });
@@ -459,7 +459,7 @@ describe('view counts', () => {
   it('leave no mark for an item that does not exist', async () => {
     const { app } = await portal();
     await post(app, '/svc/lg/setDetail/', { id: 424242 });
-    expect(app.sqlite.prepare('SELECT COUNT(*) AS n FROM view_marks').get()).toEqual({ n: 0 });
+    expect(await app.db.get('SELECT COUNT(*) AS n FROM view_marks')).toEqual({ n: 0 });
   });
 });
 
@@ -468,11 +468,11 @@ describe('secrets at rest', () => {
     const { app } = await portal();
     await post(app, '/svc/test/sendsms', { phone: tel(1) });
     const code = (await lastSmsCode(app, tel(1)))!;
-    const row = app.sqlite.prepare('SELECT code_hash FROM sms_codes').get() as { code_hash: string };
+    const row = await app.db.get('SELECT code_hash FROM sms_codes') as { code_hash: string };
     expect(row.code_hash).not.toContain(code);
     const key = await codeSecret(app.db, app.settings);
     expect(key).toMatch(/^[0-9a-f]{64}$/);
-    expect(app.sqlite.prepare('SELECT value FROM portal_secrets').get()).toEqual({ value: key });
+    expect(await app.db.get('SELECT value FROM portal_secrets')).toEqual({ value: key });
     // The code checks against it; another key would not find it.
     const { checkCode } = await import('../sms/codes.js');
     expect((await checkCode(app, tel(1), 'verify', code)).ok).toBe(true);

@@ -362,13 +362,13 @@ export async function plantGoods(target: Target, g: PlantedGoods): Promise<numbe
   return id;
 }
 
-/** Every table's rows in key order, the members' random salts and hashes left out: for comparing whole databases of one engine. */
-export async function dumpTables(target: Target): Promise<Record<string, unknown[]>> {
+/** Every table's rows in key order, the members' random salts and hashes left out unless `secrets`: for comparing whole databases of one engine. */
+export async function dumpTables(target: Target, { secrets = false } = {}): Promise<Record<string, unknown[]>> {
   const db = dbOf(target);
   const out: Record<string, unknown[]> = {};
   for (const { name, order } of await tablesOf(db)) {
     const rows = await db.all(`SELECT * FROM "${name}"${order ? ` ORDER BY ${order}` : ''}`);
-    out[name] = rows.map(({ pwd_salt: _s, pwd_hash: _h, ...rest }) => rest);
+    out[name] = secrets ? rows : rows.map(({ pwd_salt: _s, pwd_hash: _h, ...rest }) => rest);
   }
   return out;
 }
@@ -389,12 +389,24 @@ async function tablesOf(db: Db): Promise<Array<{ name: string; order: string }>>
             (SELECT string_agg(quote_ident(a.attname), ', ' ORDER BY array_position(i.indkey::int2[], a.attnum))
                FROM pg_index i JOIN pg_attribute a ON a.attrelid = i.indrelid AND a.attnum = ANY (i.indkey)
               WHERE i.indrelid = c.oid AND i.indisprimary) AS "keys",
-            c.relnatts AS "columns"
+            (SELECT count(*) FROM pg_attribute a WHERE a.attrelid = c.oid AND a.attnum > 0 AND NOT a.attisdropped) AS "columns"
        FROM pg_class c JOIN pg_namespace n ON n.oid = c.relnamespace
       WHERE n.nspname = current_schema() AND c.relkind IN ('r', 'p')
       ORDER BY c.relname`,
   );
   return tables.map(({ name, keys, columns }) => ({ name, order: keys ?? Array.from({ length: Number(columns) }, (_, k) => k + 1).join(', ') }));
+}
+
+/** Every text column of every table (the search tables' too), by table: for scanning what is kept in the clear. */
+export async function textColumns(target: Target): Promise<Array<{ table: string; column: string }>> {
+  const db = dbOf(target);
+  return db.engine === 'sqlite'
+    ? db.all("SELECT m.name AS \"table\", c.name AS \"column\" FROM sqlite_schema m, pragma_table_info(m.name) c WHERE m.type = 'table' AND c.type = 'TEXT' ORDER BY m.name, c.cid")
+    : db.all(
+        `SELECT c.table_name AS "table", c.column_name AS "column" FROM information_schema.columns c
+           JOIN information_schema.tables t ON t.table_schema = c.table_schema AND t.table_name = c.table_name AND t.table_type = 'BASE TABLE'
+          WHERE c.table_schema = current_schema() AND c.data_type IN ('text', 'character varying') ORDER BY c.table_name, c.ordinal_position`,
+      );
 }
 
 export interface PlantedMessage {

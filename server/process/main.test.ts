@@ -72,6 +72,7 @@ describe('the portal process', () => {
     expect(lines).toContain(`operator page http://127.0.0.1:${operatorPort}/`);
     // Its address comes before the demo lines, the public one first of all.
     expect(lines.trimEnd().split('\n').at(-1)).toMatch(/^ {2}demo password: /);
+    expect(lines).toContain('  limits and upload holds kept in this process (REDIS_URL unset)');
 
     const page = await get(`http://127.0.0.1:${operatorPort}/`);
     expect(page.status).toBe(200);
@@ -85,6 +86,15 @@ describe('the portal process', () => {
     expect(lines).toContain('operator page off (OPERATOR_PORT=0)');
     expect(lines).not.toMatch(/operator page http/);
     expect((await get(`http://127.0.0.1:${port}/sms`)).body).not.toContain('短信发件箱');
+  }, 60_000);
+});
+
+describe('a bad REDIS_URL', () => {
+  it.each(['127.0.0.1:6379', 'http://127.0.0.1:6379'])('%s ends the start with one line naming the setting', async (url) => {
+    const env = envFor('redis', { PORT: String(await freePort()), OPERATOR_PORT: '0', REDIS_URL: url });
+    const { code, out } = await run(TSX, ['server/process/main.ts'], env);
+    expect(code).toBe(1);
+    expect(out.trim()).toBe('路衡通 portal: setting REDIS_URL must be a redis:// or rediss:// address, or empty to keep the limits in this process');
   }, 60_000);
 });
 

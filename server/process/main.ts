@@ -8,6 +8,7 @@ import { textLines } from './logs.js';
 import { listenOperator } from '../sms/gateway.js';
 import { builtConsole } from '../console/index.js';
 import { listenProblem, startChecks } from './startup.js';
+import { shown as redisShown } from '../redis/link.js';
 
 function fail(line: string): never {
   console.error(`路衡通 portal: ${line}`);
@@ -85,6 +86,7 @@ console.log(
     `  service ${origin}${settings.svcPrefix}   site ${origin}${settings.sitePrefix}   mobile ${origin}${settings.mobilePrefix}`,
     `  operator page ${operator ? `${operator}/ (outbox, this machine only), console ${operator}/console/${builtConsole() ? '' : ' (not built: run `npm run build`)'}` : 'off (OPERATOR_PORT=0)'}`,
     `  database ${settings.databaseUrl ? `PostgreSQL ${redactedUrl(settings.databaseUrl)} (pool ${settings.databasePool})` : settings.dbPath}`,
+    `  limits and upload holds ${settings.redisUrl ? `shared in Redis at ${redisShown(settings.redisUrl)}` : 'kept in this process (REDIS_URL unset)'}`,
     ...DEMO_MEMBERS.map((m) => `  demo member ${m.user_name} (tel ${m.tel}, vip ${m.vip})`),
     `  demo password: ${settings.demoPassword}`,
   ].join('\n'),

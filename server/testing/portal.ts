@@ -25,6 +25,8 @@ export interface TestAppOptions extends BuildOptions {
  * Every request comes from one address, so the per-address limits are out of
  * reach unless a test sets its figures.
  */
+let apps = 0;
+
 export async function testApp(options: TestAppOptions = {}): Promise<FastifyInstance> {
   const ownUploads = options.uploadDir === undefined && options.settings?.uploadDir === undefined;
   const dir = ownUploads ? mkdtempSync(join(tmpdir(), 'luheng-test-')) : undefined;
@@ -39,7 +41,8 @@ export async function testApp(options: TestAppOptions = {}): Promise<FastifyInst
       ...options,
       // A copy of the migrated database is not new to the portal: seeded below.
       ...(pg ? { seed: false } : {}),
-      settings: { ...OPEN_LIMITS, ...options.settings },
+      // Apps on one Redis count apart unless a test shares a prefix on purpose.
+      settings: { ...OPEN_LIMITS, redisPrefix: `luheng-test-${process.pid}-${++apps}:`, ...options.settings },
       ...(dir ? { uploadDir: join(dir, 'uploads') } : {}),
     });
   } catch (e) {

@@ -5,12 +5,9 @@
 import { test as base, expect, type Browser, type Page } from '@playwright/test';
 import { PHONE } from './browser.js';
 import { RECORD_FIELDS } from './fixtures.js';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
-import { buildApp } from '../server/app.js';
-import { OPEN_LIMITS } from '../server/security/limits.js';
+import { openJourneyApp, type App } from './portal-app.js';
 import { listenOperator } from '../server/sms/gateway.js';
 import { addOperator } from '../server/console/operators.js';
 import { CONSOLE_E2E_OUT, E2E_OUT } from './global-setup.js';
@@ -19,8 +16,6 @@ const CONSOLE_DIR = path.resolve(import.meta.dirname, '..', CONSOLE_E2E_OUT);
 // The phone app on the public port, for journeys that follow a change to the member's side.
 const CLIENT_DIR = path.resolve(import.meta.dirname, '..', E2E_OUT);
 export const DESKTOP = { width: 1280, height: 800 };
-
-type App = Awaited<ReturnType<typeof buildApp>>;
 
 export interface ConsolePortal {
   /** The operator listener's origin (the console is at /console/). */
@@ -36,32 +31,20 @@ export interface ConsolePortal {
 interface Running {
   file: string;
   portal: ConsolePortal;
-  dir: string;
+  close(): Promise<void>;
 }
 
 async function start(file: string): Promise<Running> {
-  const dir = mkdtempSync(path.join(tmpdir(), 'luheng-console-'));
-  const app = await buildApp({
-    dbPath: path.join(dir, 'portal.db'),
-    settings: { ...OPEN_LIMITS, uploadDir: path.join(dir, 'uploads') },
-    clientDir: CLIENT_DIR,
-    logger: false,
-  });
+  const { app, close } = await openJourneyApp('luheng-console-', CLIENT_DIR);
   const url = (await listenOperator(app, 'any', '127.0.0.1', CONSOLE_DIR))!;
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as AddressInfo;
   const made = await addOperator(app.db, 'zhangsan');
   if (!made.ok || !made.password) throw new Error('could not create the operator');
-  return { file, dir, portal: { url, site: `http://127.0.0.1:${port}`, app, db: app.db, operator: { name: 'zhangsan', password: made.password } } };
+  return { file, close, portal: { url, site: `http://127.0.0.1:${port}`, app, db: app.db, operator: { name: 'zhangsan', password: made.password } } };
 }
 
-async function stop(r: Running): Promise<void> {
-  try {
-    await r.portal.app.close();
-  } finally {
-    rmSync(r.dir, { recursive: true, force: true });
-  }
-}
+const stop = (r: Running): Promise<void> => r.close();
 
 export const test = base.extend<{ console: ConsolePortal; errors: string[] }, { consoles: { current?: Running } }>({
   consoles: [

@@ -1,17 +1,12 @@
 // The journeys' fixture: a phone-profiled page over a fresh portal per journey file.
 import { test as base, expect, type Page } from '@playwright/test';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
-import { buildApp } from '../server/app.js';
-import { OPEN_LIMITS } from '../server/security/limits.js';
+import { openJourneyApp, type App } from './portal-app.js';
 import { DEMO_MEMBERS as SEEDED_MEMBERS } from '../server/db/seed.js';
 import { E2E_OUT } from './global-setup.js';
 
 const CLIENT_DIR = path.resolve(import.meta.dirname, '..', E2E_OUT);
-
-type App = Awaited<ReturnType<typeof buildApp>>;
 
 export interface Portal {
   /** Origin the portal listens on, e.g. http://127.0.0.1:41234 (no trailing slash). */
@@ -24,30 +19,17 @@ export interface Portal {
 interface Running {
   file: string;
   portal: Portal;
-  dir: string;
+  close(): Promise<void>;
 }
 
 async function startPortal(file: string): Promise<Running> {
-  const dir = mkdtempSync(path.join(tmpdir(), 'luheng-e2e-'));
-  const app = await buildApp({
-    dbPath: path.join(dir, 'portal.db'),
-    // One browser, one address: the per-address limits would trip the journeys.
-    settings: { ...OPEN_LIMITS, uploadDir: path.join(dir, 'uploads') },
-    clientDir: CLIENT_DIR,
-    logger: false,
-  });
+  const { app, close } = await openJourneyApp('luheng-e2e-', CLIENT_DIR);
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as AddressInfo;
-  return { file, dir, portal: { url: `http://127.0.0.1:${port}`, db: app.db, app } };
+  return { file, close, portal: { url: `http://127.0.0.1:${port}`, db: app.db, app } };
 }
 
-async function stopPortal(running: Running): Promise<void> {
-  try {
-    await running.portal.app.close();
-  } finally {
-    rmSync(running.dir, { recursive: true, force: true });
-  }
-}
+const stopPortal = (running: Running): Promise<void> => running.close();
 
 interface WorkerFixtures {
   // Playwright keeps a worker across files; this holds the current file's portal.

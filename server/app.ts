@@ -7,15 +7,14 @@ import type { Database } from 'better-sqlite3';
 import { readFileSync } from 'node:fs';
 import { STATUS_CODES } from 'node:http';
 import { join } from 'node:path';
-import { openDatabase } from './db/index.js';
 import { seedDemo, DEFAULT_SEED } from './db/seed.js';
 import { makeSettings, type Settings } from './process/settings.js';
 import { outboxGateway, type SmsGateway } from './sms/gateway.js';
 import { staticFiles } from './pages/static.js';
 import { serviceRoutes } from './routes/index.js';
 import { reposOf } from './repos/index.js';
-import { sqliteDb, type Db } from './db/engine.js';
-import { openPostgres } from './db/pg-migrate.js';
+import type { Db } from './db/engine.js';
+import { openEngine } from './db/open.js';
 import { memberHook } from './http/member.js';
 import { boundsHook } from './http/bounds.js';
 import { securityHeaders } from './security/headers.js';
@@ -126,16 +125,6 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     throw e;
   }
   return app;
-}
-
-/** PostgreSQL when DATABASE_URL is set, else the SQLite file; the schema made or migrated. */
-async function openEngine(settings: Settings): Promise<{ db: Db; raw: Database | undefined; created: boolean }> {
-  if (settings.databaseUrl) {
-    const { db, created } = await openPostgres({ url: settings.databaseUrl, pool: settings.databasePool });
-    return { db, raw: undefined, created };
-  }
-  const { db: raw, created } = openDatabase(settings.dbPath);
-  return { db: sqliteDb(raw), raw, created };
 }
 
 async function setUp(

@@ -1,9 +1,8 @@
 // `npm run operator -- add NAME | reset NAME | remove NAME`: the console's
-// operators, on the portal's database (PORTAL_DB). A new password is printed
+// operators, on the portal's database (DATABASE_URL, else PORTAL_DB). A new password is printed
 // once and kept only as its hash.
 import { existsSync } from 'node:fs';
-import { openDatabase } from '../db/index.js';
-import { sqliteDb } from '../db/engine.js';
+import { openEngine } from '../db/open.js';
 import { loadSettings } from '../process/settings.js';
 import { addOperator, operatorName, removeOperator, resetOperator } from './operators.js';
 
@@ -17,14 +16,15 @@ if (!run || !typed || rest.length) {
   process.exit(2);
 }
 const name = operatorName(typed);
-const { dbPath, operatorHost, operatorPort } = loadSettings(process.env);
+const settings = loadSettings(process.env);
+const { dbPath, operatorHost, operatorPort } = settings;
 // A mistyped PORTAL_DB would otherwise get a database of its own, without the
 // portal's data, that the portal never reads.
-if (dbPath !== ':memory:' && !existsSync(dbPath)) {
+if (!settings.databaseUrl && dbPath !== ':memory:' && !existsSync(dbPath)) {
   console.error(`没有数据库 ${dbPath}：请先运行一次 npm start，或把 PORTAL_DB 设为门户所用的数据库`);
   process.exit(1);
 }
-const db = sqliteDb(openDatabase(dbPath).db);
+const { db } = await openEngine(settings);
 try {
   const result = await run(db, name);
   if (!result.ok) {

@@ -12,6 +12,7 @@ import { verifyPassword } from '../security/auth.js';
 import { OPERATOR_IDLE_MS, TOKEN_HEADER } from './session.js';
 import { listenOperator } from '../sms/gateway.js';
 import { testApp } from '../testing/portal.js';
+import { testEngine } from '../testing/test-pg.js';
 
 let now = 1_800_000_000_000;
 let t: ConsoleTest;
@@ -63,6 +64,13 @@ describe('operators on the command line', () => {
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
+  });
+
+  it.runIf(testEngine() === 'postgres')('runs from npm on the database of DATABASE_URL', async () => {
+    const env = { ...process.env, DATABASE_URL: t.portal.settings.databaseUrl, PORTAL_DB: '/nonexistent/portal.db', OPERATOR_PORT: '0' };
+    const made = spawnSync('node_modules/.bin/tsx', ['server/console/cli.ts', 'add', '王五'], { env, encoding: 'utf8' });
+    expect([made.status, made.stdout]).toEqual([0, expect.stringMatching(/^操作员 王五 的密码（只显示这一次）：[a-zA-Z2-9]{16}\n$/)]);
+    expect((await operatorByName(t.portal.db, '王五'))?.name).toBe('王五');
   });
 
   it.each([

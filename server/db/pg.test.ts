@@ -111,6 +111,21 @@ describe.skipIf(testEngine() !== 'postgres')('the PostgreSQL Db', () => {
       await other.close();
     }
   });
+
+  it('moves the stamp again once a write is visible, so a cache that read before the commit reads again', async () => {
+    const other = pgDb({ url: database.url, pool: 1 });
+    try {
+      let seenBeforeCommit = '';
+      await other.transaction(async (tx) => {
+        await tx.run('INSERT INTO t (v) VALUES (3)');
+        seenBeforeCommit = await db.changeStamp();
+        expect(await db.get('SELECT COUNT(*) AS n FROM t WHERE v = 3')).toEqual({ n: 0 });
+      });
+      expect(await db.changeStamp()).not.toBe(seenBeforeCommit);
+    } finally {
+      await other.close();
+    }
+  });
 });
 
 describe.skipIf(testEngine() !== 'postgres')('the schema on PostgreSQL', () => {

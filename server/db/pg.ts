@@ -156,23 +156,28 @@ export function pgDb(options: PgOptions): Db & { readonly pool: pg.Pool } {
   const query = async <T>(on: Queryable, t: Translated, params: Params | undefined) =>
     on.query<T & pg.QueryResultRow>({ text: t.text, values: valuesOf(t, params) });
 
-  const over = (on: Queryable, noteWrite: () => void): Omit<Db, 'transaction' | 'close'> => ({
+  const over = (on: Queryable, noteWrite: () => void | Promise<unknown>): Omit<Db, 'transaction' | 'close'> => ({
     engine: 'postgres',
     all: async <T>(sql: string, params?: Params) => (await query<T>(on, sqlOf(sql), params)).rows as T[],
     get: async <T>(sql: string, params?: Params) => (await query<T>(on, sqlOf(sql), params)).rows[0] as T | undefined,
     run: async (sql: string, params?: Params): Promise<RunResult> => {
-      noteWrite();
-      return { changes: (await query(on, sqlOf(sql), params)).rowCount ?? 0 };
+      const changes = (await query(on, sqlOf(sql), params)).rowCount ?? 0;
+      if (changes) await noteWrite();
+      return { changes };
     },
     insert: async (sql: string, params?: Params) => {
-      noteWrite();
-      return Number((await query<{ id: number }>(on, insertOf(sql), params)).rows[0]!.id);
+      const id = Number((await query<{ id: number }>(on, insertOf(sql), params)).rows[0]!.id);
+      await noteWrite();
+      return id;
     },
     read: async <T>(sql: string, params: Readonly<Record<string, unknown>>) => (await query<T>(on, sqlOf(sql), params)).rows as T[],
     changeStamp: async () => String((await pool.query<{ v: number }>(STAMP)).rows[0]!.v),
   });
 
-  const outside = over(pool, () => undefined);
+  // A statement's triggers move the stamp before its commit makes the rows
+  // visible: moved again once they are, so a cache that read in between reads once more.
+  const BUMP = `SELECT nextval('${CHANGE_SEQUENCE}')`;
+  const outside = over(pool, () => pool.query(BUMP));
 
   async function transaction<T>(fn: (tx: Db) => Promise<T>): Promise<T> {
     const client = await pool.connect();
@@ -186,9 +191,7 @@ export function pgDb(options: PgOptions): Db & { readonly pool: pg.Pool } {
         try {
           const out = await fn(tx);
           await client.query('COMMIT');
-          // The triggers moved the stamp before the commit made the rows visible:
-          // moved again now, a cache that read in between reads once more.
-          if (wrote) await client.query(`SELECT nextval('${CHANGE_SEQUENCE}')`);
+          if (wrote) await client.query(BUMP);
           return out;
         } catch (e) {
           try {

@@ -35,6 +35,8 @@ export class ScreenNavigator implements Navigator {
   /** Open screens in stack order, bottom first. */
   readonly entries: StackEntry[] = shallowReactive([]);
   private readonly loading = new Set<string>();
+  /** Screens loaded once: opened again at once, with no indicator and no wait for a frame. */
+  private readonly loaded = new Map<string, Component>();
   private nextKey = 1;
   private quitPending: ReturnType<typeof setTimeout> | undefined;
 
@@ -70,6 +72,11 @@ export class ScreenNavigator implements Navigator {
       this.bringForward(open);
       return true;
     }
+    const known = this.loaded.get(name);
+    if (known) {
+      this.push(name, known, params);
+      return true;
+    }
     if (this.loading.has(name)) return false;
     const load = this.deps.screens.get(name);
     if (!load) return false;
@@ -88,6 +95,12 @@ export class ScreenNavigator implements Navigator {
       this.deps.ui.toast(LOAD_FAILED_TEXT);
       return false;
     }
+    this.loaded.set(name, component);
+    this.push(name, component, params);
+    return true;
+  }
+
+  private push(name: string, component: Component, params: Params): void {
     const entry: StackEntry = markRaw({
       key: this.nextKey++,
       name,
@@ -98,7 +111,6 @@ export class ScreenNavigator implements Navigator {
     });
     this.entries.push(entry);
     this.deps.platform.reportPageView(name);
-    return true;
   }
 
   close(name: string): void {

@@ -72,35 +72,22 @@ export class ScreenNavigator implements Navigator {
       this.bringForward(open);
       return true;
     }
-    const known = this.loaded.get(name);
-    if (known) {
-      this.push(name, known, params);
-      return true;
-    }
-    if (this.loading.has(name)) return false;
-    const load = this.deps.screens.get(name);
-    if (!load) return false;
-    const waiting = options.waiting !== false;
-    this.loading.add(name);
-    const indicator = waiting ? this.deps.ui.showWaiting() : undefined;
-    let component: Component | undefined;
-    try {
-      component = await load();
-    } catch {
-      component = undefined;
-    }
-    this.loading.delete(name);
-    indicator?.end();
+    let component = this.loaded.get(name);
     if (!component) {
-      this.deps.ui.toast(LOAD_FAILED_TEXT);
-      return false;
+      if (this.loading.has(name)) return false;
+      const load = this.deps.screens.get(name);
+      if (!load) return false;
+      this.loading.add(name);
+      const indicator = options.waiting !== false ? this.deps.ui.showWaiting() : undefined;
+      component = await load().catch(() => undefined);
+      this.loading.delete(name);
+      indicator?.end();
+      if (!component) {
+        this.deps.ui.toast(LOAD_FAILED_TEXT);
+        return false;
+      }
+      this.loaded.set(name, component);
     }
-    this.loaded.set(name, component);
-    this.push(name, component, params);
-    return true;
-  }
-
-  private push(name: string, component: Component, params: Params): void {
     const entry: StackEntry = markRaw({
       key: this.nextKey++,
       name,
@@ -111,6 +98,7 @@ export class ScreenNavigator implements Navigator {
     });
     this.entries.push(entry);
     this.deps.platform.reportPageView(name);
+    return true;
   }
 
   close(name: string): void {

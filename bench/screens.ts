@@ -65,13 +65,16 @@ export async function networkIdle(cdp: CDPSession, quietMs = 1500): Promise<numb
   return sent;
 }
 
-/** Taps the middle of the element, by CDP touch input. */
+/** Taps the middle of the element, by CDP touch input, once it is drawn (a list's rows come with its reply). */
 async function tap(cdp: CDPSession, selector: string): Promise<void> {
   const box = await evaluate<{ x: number; y: number } | null>(
     cdp,
-    `(() => { const el = document.querySelector(${JSON.stringify(selector)}); if (!el) return null;
-      el.scrollIntoView({ block: 'nearest' }); const r = el.getBoundingClientRect();
-      return { x: r.left + r.width / 2, y: r.top + r.height / 2 }; })()`,
+    `new Promise((resolve) => { const until = performance.now() + ${WAIT_MS};
+      const find = () => { const el = document.querySelector(${JSON.stringify(selector)});
+        if (!el) return performance.now() > until ? resolve(null) : setTimeout(find, 30);
+        el.scrollIntoView({ block: 'nearest' }); const r = el.getBoundingClientRect();
+        resolve({ x: r.left + r.width / 2, y: r.top + r.height / 2 }); };
+      find(); })`,
   );
   if (!box) throw new Error(`nothing to tap at ${selector}`);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [box] });

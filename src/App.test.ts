@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, onUnmounted, ref, watch } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
 import App from './App.vue';
@@ -55,6 +55,53 @@ describe('App: the drawn stack', () => {
     expect(wrapper.find('[data-page="Home/shop"]').attributes('inert')).toBeUndefined();
     expect(wrapper.find('[data-page="Home/shop"]').attributes('aria-hidden')).toBeUndefined();
     expect(log).toEqual(['index:hidden', 'Home/shop:hidden', 'Home/shop:shown', 'Home/article:hidden']);
+  });
+
+  it('a covered layer sleeps, is asleep before it is hidden, and wakes when it is on top again', async () => {
+    const { nav, wrapper } = setup();
+    await nav.open('index', {}, { waiting: false });
+    await flushPromises();
+    const home = wrapper.find('[data-page="index"]').element as HTMLElement;
+    const original = window.getComputedStyle.bind(window);
+    // The style engine is asked while the layer sleeps and is not hidden yet:
+    // hiding it then restyles none of its contents.
+    const reads: string[] = [];
+    const read = vi.spyOn(window, 'getComputedStyle').mockImplementation((el, pseudo) => {
+      if (el === home) reads.push(`asleep:${home.classList.contains('lh-layer--asleep')} inert:${home.hasAttribute('inert')}`);
+      return original(el, pseudo);
+    });
+    await nav.open('Home/shop');
+    await flushPromises();
+    read.mockRestore();
+    expect(reads).toEqual(['asleep:true inert:false']);
+    expect(home.hasAttribute('inert')).toBe(true);
+    const asleep = () => wrapper.findAll('.lh-layer').map((l) => [l.attributes('data-page'), l.classes('lh-layer--asleep')]);
+    expect(asleep()).toEqual([
+      ['index', true],
+      ['Home/shop', false],
+    ]);
+    await nav.open('Home/share', { href: 'h', title: '', content: '', picfile: '', pageSourceId: 'Home/shop' });
+    await flushPromises();
+    // the share sheet's opener stays in view: awake
+    expect(asleep()).toEqual([
+      ['index', true],
+      ['Home/shop', false],
+      ['Home/share', false],
+    ]);
+    nav.close('Home/share');
+    await flushPromises();
+    // Woken before it stops being inert, so nothing is rendered through the sleep.
+    reads.length = 0;
+    const again = vi.spyOn(window, 'getComputedStyle').mockImplementation((el, pseudo) => {
+      if (el === home) reads.push(`asleep:${home.classList.contains('lh-layer--asleep')} inert:${home.hasAttribute('inert')}`);
+      return original(el, pseudo);
+    });
+    nav.close('Home/shop');
+    await flushPromises();
+    again.mockRestore();
+    expect(reads).toEqual(['asleep:false inert:true']);
+    expect(home.hasAttribute('inert')).toBe(false);
+    expect(asleep()).toEqual([['index', false]]);
   });
 
   it('closing unmounts the screen and shows the one beneath', async () => {

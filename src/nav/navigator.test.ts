@@ -140,6 +140,35 @@ describe('close', () => {
     expect(second.key).not.toBe(first.key);
     expect(second.params).toEqual({ aid: 2 });
   });
+
+  it('a screen loaded before opens again in the same tick: no second load, no indicator', async () => {
+    const { nav, events, loads, platform } = setup();
+    await nav.open('index', {}, { waiting: false });
+    await nav.open('Home/shop', { keyword: '护栏' });
+    nav.close('Home/shop');
+    events.length = 0;
+    const opening = nav.open('Home/shop', { keyword: '锥筒' });
+    // on top before any await: the tap's own task draws it
+    expect(nav.stack).toEqual(['index', 'Home/shop']);
+    expect(entryOf(nav, 'Home/shop').params).toEqual({ keyword: '锥筒' });
+    expect(await opening).toBe(true);
+    expect(loads.filter((n) => n === 'Home/shop')).toHaveLength(1);
+    expect(events).toEqual([]);
+    expect(platform.reportPageView.mock.calls.map((c) => c[0])).toEqual(['index', 'Home/shop', 'Home/shop']);
+  });
+
+  it('a screen whose load failed is loaded again on the next opening', async () => {
+    const { nav, events, screens, loads } = setup();
+    await nav.open('index', {}, { waiting: false });
+    const load = screens.get('Home/shop')!;
+    screens.set('Home/shop', () => Promise.reject(new Error('chunk')));
+    expect(await nav.open('Home/shop')).toBe(false);
+    screens.set('Home/shop', load);
+    events.length = 0;
+    expect(await nav.open('Home/shop')).toBe(true);
+    expect(loads).toEqual(['index', 'Home/shop']);
+    expect(events).toEqual(['show', 'hide']);
+  });
 });
 
 describe('back', () => {

@@ -35,6 +35,8 @@ export class ScreenNavigator implements Navigator {
   /** Open screens in stack order, bottom first. */
   readonly entries: StackEntry[] = shallowReactive([]);
   private readonly loading = new Set<string>();
+  /** Screens loaded once: opened again at once, with no indicator and no wait for a frame. */
+  private readonly loaded = new Map<string, Component>();
   private nextKey = 1;
   private quitPending: ReturnType<typeof setTimeout> | undefined;
 
@@ -70,23 +72,21 @@ export class ScreenNavigator implements Navigator {
       this.bringForward(open);
       return true;
     }
-    if (this.loading.has(name)) return false;
-    const load = this.deps.screens.get(name);
-    if (!load) return false;
-    const waiting = options.waiting !== false;
-    this.loading.add(name);
-    const indicator = waiting ? this.deps.ui.showWaiting() : undefined;
-    let component: Component | undefined;
-    try {
-      component = await load();
-    } catch {
-      component = undefined;
-    }
-    this.loading.delete(name);
-    indicator?.end();
+    let component = this.loaded.get(name);
     if (!component) {
-      this.deps.ui.toast(LOAD_FAILED_TEXT);
-      return false;
+      if (this.loading.has(name)) return false;
+      const load = this.deps.screens.get(name);
+      if (!load) return false;
+      this.loading.add(name);
+      const indicator = options.waiting !== false ? this.deps.ui.showWaiting() : undefined;
+      component = await load().catch(() => undefined);
+      this.loading.delete(name);
+      indicator?.end();
+      if (!component) {
+        this.deps.ui.toast(LOAD_FAILED_TEXT);
+        return false;
+      }
+      this.loaded.set(name, component);
     }
     const entry: StackEntry = markRaw({
       key: this.nextKey++,

@@ -4,7 +4,6 @@ import { isTelephone, isWebAddress, telAddress } from './checks';
 import { isNative } from './native';
 import { pageViewReporter } from './stats';
 import { historyBack } from './web-back';
-import { pickFile } from './web-pick';
 import type { ImagePick, NetworkType, Platform, PositionFailure, PositionResult, ShareOptions } from './types';
 
 export const COPIED_TEXT = '链接已复制，可粘贴分享';
@@ -31,54 +30,6 @@ export interface PlatformOptions {
   readonly notify: (text: string) => void;
   /** Forced mode, for tests; detected by default. */
   readonly native?: boolean;
-}
-
-/** The gesture that opened the share lasts a few seconds: the picture may not take longer. */
-const SHARE_PICTURE_WAIT_MS = 3000;
-
-/** The picture as a file the browser's share accepts; none when it cannot carry one or it is slow to come. */
-async function sharePicture(address: string | undefined): Promise<File | undefined> {
-  if (!address || typeof navigator.canShare !== 'function') return undefined;
-  const ctl = new AbortController();
-  const timer = setTimeout(() => ctl.abort(), SHARE_PICTURE_WAIT_MS);
-  try {
-    const res = await fetch(address, { signal: ctl.signal });
-    if (!res.ok) return undefined;
-    const blob = await res.blob();
-    if (!blob.type.startsWith('image/')) return undefined;
-    const name = decodeURIComponent(new URL(address, location.href).pathname.split('/').pop() ?? '') || 'picture';
-    const file = new File([blob], name, { type: blob.type });
-    return navigator.canShare({ files: [file] }) ? file : undefined;
-  } catch {
-    return undefined;
-  } finally {
-    clearTimeout(timer);
-  }
-}
-
-/** The clipboard API, or on a page without it (plain http off localhost) the older copy command. */
-async function copyText(text: string): Promise<boolean> {
-  if (navigator.clipboard?.writeText) {
-    try {
-      await navigator.clipboard.writeText(text);
-      return true;
-    } catch {
-      return false;
-    }
-  }
-  const field = document.createElement('textarea');
-  field.value = text;
-  field.setAttribute('readonly', '');
-  field.style.cssText = 'position:fixed;top:0;left:0;opacity:0';
-  document.body.append(field);
-  field.select();
-  try {
-    return document.execCommand('copy');
-  } catch {
-    return false;
-  } finally {
-    field.remove();
-  }
 }
 
 const CANCELLED = Symbol('cancelled');
@@ -176,21 +127,14 @@ export function createPlatform(o: PlatformOptions): Platform {
       }
       return;
     }
-    if (typeof navigator.share === 'function') {
-      try {
-        // The system sheet only takes local files, and this app keeps none: the link carries the picture there.
-        const picture = await sharePicture(s.image);
-        await navigator.share({ title: s.title, text: s.text, url: s.url, ...(picture ? { files: [picture] } : {}) });
-        return;
-      } catch (e) {
-        if (e instanceof DOMException && e.name === 'AbortError') return;
-      }
-    }
-    o.notify((await copyText(s.url)) ? COPIED_TEXT : COPY_FAILED_TEXT);
+    // The browser's half loads with the first share (the tap's activation outlasts the load).
+    const copied = await (await import('./web-share')).shareInBrowser(s);
+    if (copied !== undefined) o.notify(copied ? COPIED_TEXT : COPY_FAILED_TEXT);
   }
 
   async function pickImage(source: 'camera' | 'gallery'): Promise<ImagePick> {
-    if (!native) return pickFile(source);
+    // The browser's file picker loads with its first use (the tap's activation outlasts the load).
+    if (!native) return (await import('./web-pick')).pickFile(source);
     try {
       const { Camera, CameraResultType, CameraSource } = await import('@capacitor/camera');
       // The plugin's own defaults otherwise: no size, quality or orientation of ours.
@@ -254,7 +198,7 @@ export function createPlatform(o: PlatformOptions): Platform {
     openBrowser,
     dial,
     quit,
-    copy: copyText,
+    copy: async (text) => (await import('./web-share')).copyText(text),
     setStatusBarColor,
     hideSplash,
     share,

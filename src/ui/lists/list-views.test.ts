@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { h, nextTick, reactive } from 'vue';
+import { h, nextTick, reactive, ref } from 'vue';
+import { SCREEN_SCOPE } from '@/nav/types';
 import { mount } from '@vue/test-utils';
 import { growingState, pagerState } from '@/core/lists';
 import PagerList from './PagerList.vue';
@@ -141,6 +142,28 @@ describe('PagerList', () => {
     state.rows = rows(2);
     await nextTick();
     expect(scroll.mock.calls).toEqual([[{ block: 'start' }], [{ block: 'start' }]]);
+  });
+
+  it('a page that lands while its screen is covered brings the top into view once the screen is shown', async () => {
+    const scroll = vi.spyOn(Element.prototype, 'scrollIntoView').mockImplementation(() => undefined);
+    const visible = ref(true);
+    const state = reactive(pagerState<Row>());
+    mount(PagerList as typeof PagerList, { props: { state }, slots, global: { provide: { [SCREEN_SCOPE as symbol]: { visible } } } });
+    const steps: [string, () => void, number][] = [
+      ['a page while shown scrolls at once', () => (state.rows = rows(1)), 1],
+      ['covered: nothing yet', () => (visible.value = false), 1],
+      ['a page while covered waits', () => (state.rows = rows(2)), 1],
+      ['another page while covered still waits', () => (state.rows = rows(3)), 1],
+      ['shown again: one scroll', () => (visible.value = true), 2],
+      ['covered and shown with no new page: none', () => (visible.value = false), 2],
+      ['', () => (visible.value = true), 2],
+    ];
+    for (const [label, step, calls] of steps) {
+      step();
+      await nextTick();
+      await nextTick();
+      expect(scroll.mock.calls.length, label).toBe(calls);
+    }
   });
 
   it('the pager buttons emit prev and next', async () => {

@@ -332,6 +332,21 @@ describe('the ticker component', () => {
     expect(t.shownOffset()).toBe(208);
   });
 
+  it('covered, it steps without the eased move, and eases again once shown', async () => {
+    const t = mountTicker(rowsOf(52, 52, 52, 52, 52));
+    await t.start();
+    t.visible.value = false;
+    await flushPromises();
+    vi.advanceTimersByTime(4000);
+    await nextTick();
+    expect([t.shownOffset(), t.animated()]).toEqual([104, false]);
+    t.visible.value = true;
+    await flushPromises();
+    vi.advanceTimersByTime(4000);
+    await nextTick();
+    expect([t.shownOffset(), t.animated()]).toEqual([208, true]);
+  });
+
   it('passes row taps through to the screen', async () => {
     const t = mountTicker(rowsOf(52, 52, 52));
     await t.start();

@@ -19,7 +19,8 @@ import { openPostgres } from './db/pg-migrate.js';
 import { memberHook } from './http/member.js';
 import { boundsHook } from './http/bounds.js';
 import { securityHeaders } from './security/headers.js';
-import { BODY_LIMITS, multipartLimits, Refused, registerLimits, serverOptions, type LimitOptions } from './security/limits.js';
+import { BODY_LIMITS, multipartLimits, Refused, refusalBody, registerLimits, serverOptions, type LimitOptions } from './security/limits.js';
+import { BUSY_MSG, connectRedis, SharedStateDown, type RedisLink } from './redis/link.js';
 import { loginGuard } from './security/limits-login.js';
 import { makeHasher, setSessionPolicy } from './security/auth.js';
 import { startHousekeeping } from './process/housekeeping.js';
@@ -33,6 +34,8 @@ declare module 'fastify' {
     /** The SQLite connection itself (on SQLite only: undefined on PostgreSQL). */
     sqlite: Database;
     settings: Settings;
+    /** Redis shared by the portal's processes (REDIS_URL); null: limits and holds kept in this process. */
+    redis: RedisLink | null;
     sms: SmsGateway;
     clock: () => number;
   }
@@ -59,6 +62,9 @@ export interface BuildOptions {
   /** A shared store for the rate limits when the portal runs on several machines. */
   rateLimitStore?: LimitOptions['rateLimitStore'];
 }
+
+/** How long a writer of a burst refused while Redis is away is asked to wait. */
+const BUSY_RETRY_SECONDS = 5;
 
 // Form bodies are small; pictures go through multipart with their own limit (security/limits.ts).
 const BODY_LIMIT = BODY_LIMITS.form;
@@ -93,6 +99,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     ...(options.dbPath ? { dbPath: options.dbPath } : {}),
     ...(options.databaseUrl !== undefined ? { databaseUrl: options.databaseUrl } : {}),
     ...(options.uploadDir ? { uploadDir: options.uploadDir } : {}),
+    ...(options.redisUrl ? { redisUrl: options.redisUrl } : {}),
   });
   const clock = options.clock ?? (() => Date.now());
 
@@ -108,9 +115,13 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   });
 
   const { db, raw, created } = await openEngine(settings);
+  let redis: RedisLink | null = null;
   try {
+    redis = settings.redisUrl ? await connectRedis(settings.redisUrl, settings.redisPrefix, app.log) : null;
+    app.decorate('redis', redis);
     await setUp(app, raw, db, created, settings, clock, options);
   } catch (e) {
+    await redis?.close();
     await db.close();
     throw e;
   }
@@ -150,6 +161,7 @@ async function setUp(
   // The list workers read the file: stopped before it closes.
   app.addHook('onClose', async () => {
     await db.close();
+    await app.redis?.close();
   });
 
   // The demo seeders write through the SQLite connection: a new PostgreSQL database starts empty.
@@ -158,7 +170,7 @@ async function setUp(
     seedDemo(raw, { seed: seedNo ?? DEFAULT_SEED, now: clock(), demoPassword: settings.demoPassword });
   }
   await startHousekeeping(app);
-  await registerLimits(app, settings, { rateLimitStore: options.rateLimitStore });
+  await registerLimits(app, settings, { rateLimitStore: options.rateLimitStore, redis: app.redis });
 
   await securityHeaders(app, options.clientDir);
   await app.register(cors, {
@@ -189,6 +201,11 @@ async function setUp(
       // A client over its limit reconnects before it is answered again.
       if (err.statusCode === 429) reply.header('Connection', 'close');
       return reply.code(err.statusCode).type(typeof err.body === 'string' ? 'text/plain; charset=utf-8' : 'application/json; charset=utf-8').send(err.body);
+    }
+    // A write whose limit Redis could not count: refused as a limit is (the outage is logged once).
+    if (err instanceof SharedStateDown) {
+      const body = refusalBody(settings, req, BUSY_MSG);
+      return reply.code(429).header('Retry-After', String(BUSY_RETRY_SECONDS)).type(typeof body === 'string' ? 'text/plain; charset=utf-8' : 'application/json; charset=utf-8').send(body);
     }
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
     // The frames say where; the message may quote what the user sent, so it stays out.

@@ -181,6 +181,19 @@ describe('what every request needs', () => {
     expect([res.statusCode, res.json().msg]).toEqual([413, '文件过大']);
   });
 
+  it('says a caller past the rate limit is over it, for reads and writes alike', async () => {
+    const limited = await consoleTest({ settings: { readsPerMinute: 2 } });
+    try {
+      const s = await signIn(limited);
+      await s.get('/console/api/session');
+      for (const res of [await s.get('/console/api/session'), await s.send('POST', '/console/api/logout')]) {
+        expect([res.statusCode, res.json()]).toEqual([429, { ok: false, msg: '操作过于频繁，请稍后再试' }]);
+      }
+    } finally {
+      await limited.close();
+    }
+  });
+
   it('takes an import file larger than that', async () => {
     const s = await signIn(t);
     t.portal.sqlite.prepare("INSERT OR IGNORE INTO notice_categories (id, name) VALUES (1, '护栏')").run();

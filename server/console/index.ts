@@ -8,7 +8,7 @@
 // write (any method but GET) its origin and form token: the hooks below check
 // both, so an area's routes only read `req.operatorSession!.operator`.
 // Every change calls `ctx.audit(operator, what, before, after)`.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import rateLimit from '@fastify/rate-limit';
 import { existsSync } from 'node:fs';
 import { readFileSync } from 'node:fs';
@@ -22,6 +22,8 @@ import type { SmsGateway } from '../sms/gateway.js';
 import type { Hasher } from '../security/auth.js';
 import type { LoginGuard } from '../security/limits-login.js';
 import type { Db } from '../db/engine.js';
+import type { RedisLink } from '../redis/link.js';
+import { sharedRateStore } from '../redis/rate-store.js';
 import authArea from './auth.js';
 import auditArea from './audit-routes.js';
 import noticesArea from './notices.js';
@@ -47,6 +49,10 @@ export type ConsoleArea = (api: FastifyInstance, ctx: ConsoleContext) => void | 
 const AREAS: readonly ConsoleArea[] = [authArea, auditArea, noticesArea, pushesArea, membersArea, reviewArea, messagesArea, figuresArea];
 
 export const API = '/console/api';
+/** The console's refusal past its rate limit. */
+export const CONSOLE_RATE_MSG = '操作过于频繁，请稍后再试';
+/** Where the console's rate limit is counted in Redis, under the portal's prefix. */
+export const CONSOLE_RATE_SPACE = 'console-rate:';
 /** Any console request's body but an import's (a notice of 200,000 characters fits). */
 export const CONSOLE_BODY_MAX = 2 * 1024 * 1024;
 const FAVICON = readFileSync(join(ASSETS_DIR, 'favicon.ico'));
@@ -56,6 +62,8 @@ const OPEN_PATHS = new Set([`${API}/session`, `${API}/login`]);
 
 export interface ConsoleOptions {
   ctx: Omit<ConsoleContext, 'audit' | 'sessions'>;
+  /** Redis shared by the portal's processes: the console's rate limit is counted there too. */
+  redis?: RedisLink | null;
   /** The built console (index.html and assets); absent: the API alone. */
   dir?: string;
 }
@@ -73,11 +81,19 @@ export async function registerConsole(op: FastifyInstance, options: ConsoleOptio
     audit: auditLog(options.ctx.db, options.ctx.clock),
     sessions: consoleSessions(options.ctx.db, options.ctx.clock),
   };
+  const redis = options.redis;
   await op.register(rateLimit, {
     global: true,
     max: options.ctx.settings.readsPerMinute,
     timeWindow: 60_000,
-    errorResponseBuilder: () => ({ statusCode: 429, ok: false, msg: '操作过于频繁，请稍后再试' }),
+    errorResponseBuilder: () => ({ statusCode: 429, ok: false, msg: CONSOLE_RATE_MSG }),
+    // One count per address; the kind rides in front of it so that with Redis away reads go on and writes are refused.
+    ...(redis
+      ? {
+          keyGenerator: (req: FastifyRequest) => `${req.method === 'GET' || req.method === 'HEAD' ? 'r' : 'w'}|${req.ip}`,
+          store: sharedRateStore(redis, CONSOLE_RATE_SPACE, (key) => ({ read: key.startsWith('r|'), key: key.slice(2) })),
+        }
+      : {}),
   });
   await op.register(async (api) => {
     api.addHook('onRequest', async (req, reply) => {

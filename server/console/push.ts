@@ -68,6 +68,10 @@ export async function runPush(o: PushOptions, day: string, now: number): Promise
   // Texts are decided and recorded in one transaction, then handed to the gateway.
   const out: [string, string][] = [];
   await db.transaction(async (tx) => {
+    // A transaction tried again (another process pushing at the same minute) starts its tally afresh.
+    sent = 0;
+    overBudget = 0;
+    out.length = 0;
     let used = (await already.on(tx).get(day))!.n;
     for (const sub of subs) {
       const phones = [...new Set([sub.cellphone_first, sub.cellphone_second, sub.cellphone_third].map((p) => p.trim()).filter((p) => /^1\d{10}$/.test(p)))];

@@ -49,6 +49,8 @@ describe('loadSettings', () => {
       sessionIdleMs: 30 * 86_400_000,
       sessionMaxMs: 180 * 86_400_000,
       sessionsPerMember: 10,
+      redisUrl: '',
+      redisPrefix: 'luheng:',
     });
   });
 
@@ -74,6 +76,9 @@ describe('loadSettings', () => {
     [{ LOGIN_MAX_FAILURES: '3', LOGIN_LOCK_SECONDS: '60', LOGIN_ADDRESS_MAX_FAILURES: '9' }, { loginMaxFailures: 3, loginLockMs: 60_000, loginAddressMaxFailures: 9 }],
     [{ SMS_ADDRESS_PER_10_MINUTES: '2', SMS_ADDRESS_PER_DAY: '4', SMS_DAILY_BUDGET: '100' }, { smsAddressPer10Min: 2, smsAddressPerDay: 4, smsDailyBudget: 100 }],
     [{ SESSION_IDLE_DAYS: '7', SESSION_MAX_DAYS: '90', SESSIONS_PER_MEMBER: '3' }, { sessionIdleMs: 7 * 86_400_000, sessionMaxMs: 90 * 86_400_000, sessionsPerMember: 3 }],
+    [{ REDIS_URL: ' redis://10.0.0.5:6379/2 ', REDIS_PREFIX: 'lh2:' }, { redisUrl: 'redis://10.0.0.5:6379/2', redisPrefix: 'lh2:' }],
+    [{ REDIS_URL: 'rediss://:pw@cache.example.cn' }, { redisUrl: 'rediss://:pw@cache.example.cn' }],
+    [{ REDIS_URL: '' }, { redisUrl: '' }],
     [{ DATABASE_URL: 'postgres://portal@db.internal:5432/portal', DATABASE_POOL: '25' }, { databaseUrl: 'postgres://portal@db.internal:5432/portal', databasePool: 25 }],
     [{ DATABASE_URL: ' postgresql://localhost/portal ' }, { databaseUrl: 'postgresql://localhost/portal' }],
     [{ DATABASE_URL: '  ', PORTAL_DB: '/tmp/x.db' }, { databaseUrl: '', dbPath: '/tmp/x.db' }],
@@ -88,6 +93,7 @@ describe('loadSettings', () => {
     [{ SMS_PER_DAY: '0' }, /SMS_PER_DAY/],
     [{ SMS_CODE_TTL_SECONDS: '1.5' }, /SMS_CODE_TTL_SECONDS/],
     [{ REVIEW_POSTS: 'maybe' }, /REVIEW_POSTS/],
+    ...['127.0.0.1:6379', 'http://127.0.0.1:6379', 'redis//x', 'redis://', 'valkey://h:6379'].map((v) => [{ REDIS_URL: v }, /^setting REDIS_URL must be a redis:\/\/ or rediss:\/\/ address/] as [Record<string, string>, RegExp]),
     [{ DATABASE_URL: 'mysql://localhost/portal' }, /^setting DATABASE_URL /],
     [{ DATABASE_URL: 'data/portal.db' }, /^setting DATABASE_URL /],
     [{ DATABASE_URL: 'postgres://' }, /^setting DATABASE_URL /],

@@ -69,6 +69,10 @@ export interface Settings {
   sessionMaxMs: number;
   /** Sessions one member keeps; a new one ends the oldest. */
   sessionsPerMember: number;
+  /** Redis shared by every process of the portal (`redis://` or `rediss://`); empty: limits and holds kept in this process. */
+  redisUrl: string;
+  /** Start of every key the portal writes in Redis, so several portals can share one. */
+  redisPrefix: string;
 }
 
 const DAY_MS = 86_400_000;
@@ -122,6 +126,8 @@ export const defaultSettings: Readonly<Settings> = Object.freeze({
   sessionIdleMs: 30 * DAY_MS,
   sessionMaxMs: 180 * DAY_MS,
   sessionsPerMember: 10,
+  redisUrl: '',
+  redisPrefix: 'luheng:',
 });
 
 type Env = Record<string, string | undefined>;
@@ -161,6 +167,20 @@ function flag(env: Env, name: string, fallback: boolean): boolean {
   if (['1', 'true', 'on', 'yes'].includes(v)) return true;
   if (['0', 'false', 'off', 'no'].includes(v)) return false;
   throw new Error(`setting ${name} must be on or off (1 or 0)`);
+}
+
+function redisAddress(env: Env, name: string): string {
+  const v = text(env, name, '');
+  if (v === '') return '';
+  let ok = false;
+  try {
+    const u = new URL(v);
+    ok = (u.protocol === 'redis:' || u.protocol === 'rediss:') && u.hostname !== '';
+  } catch {
+    ok = false;
+  }
+  if (!ok) throw new Error(`setting ${name} must be a redis:// or rediss:// address, or empty to keep the limits in this process`);
+  return v;
 }
 
 function clockTime(env: Env, name: string, fallback: string): string {
@@ -230,6 +250,8 @@ export function loadSettings(env: Env = process.env): Settings {
     sessionIdleMs: whole(env, 'SESSION_IDLE_DAYS', d.sessionIdleMs / DAY_MS, 1) * DAY_MS,
     sessionMaxMs: whole(env, 'SESSION_MAX_DAYS', d.sessionMaxMs / DAY_MS, 1) * DAY_MS,
     sessionsPerMember: whole(env, 'SESSIONS_PER_MEMBER', d.sessionsPerMember, 1),
+    redisUrl: redisAddress(env, 'REDIS_URL'),
+    redisPrefix: text(env, 'REDIS_PREFIX', d.redisPrefix),
   });
 }
 

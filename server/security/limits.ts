@@ -7,6 +7,8 @@ import rateLimit, { type FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import type { Settings } from '../process/settings.js';
 import { refusalOf } from '../http/families.js';
 import type { RouteKind, RouteRecord } from '../http/bounds.js';
+import type { RedisLink } from '../redis/link.js';
+import { sharedRateStore } from '../redis/rate-store.js';
 
 /** Every body limit of the portal. */
 export const BODY_LIMITS = Object.freeze({
@@ -125,7 +127,12 @@ const takesMultipart = (_req: FastifyRequest, p: Placed) => p.kind.multipart ===
 export interface LimitOptions {
   /** A shared rate-limit store (see @fastify/rate-limit's `store`) when the portal runs on several machines. */
   rateLimitStore?: FastifyRateLimitStoreCtor;
+  /** Redis shared by the portal's processes: the rate limits are counted there (before `rateLimitStore`). */
+  redis?: RedisLink | null;
 }
+
+/** Where the portal's rate limits are counted in Redis, under the portal's prefix. */
+export const RATE_SPACE = 'rate:';
 
 /** A body still arriving after `ms` (one byte every few seconds, say) ends with its connection. */
 function bodyDeadline(req: FastifyRequest, reply: FastifyReply, ms: number): void {
@@ -178,7 +185,12 @@ export async function registerLimits(app: FastifyInstance, settings: Settings, o
     // The built client's own files are not counted.
     allowList: (req) => placeOf(settings, req).area === 'other',
     errorResponseBuilder: (req, ctx) => new Refused(ctx.statusCode, refusalBody(settings, req, MSG.rate)),
-    ...(options.rateLimitStore ? { store: options.rateLimitStore } : {}),
+    // Keys start "r:" for reads: with Redis away a read goes on uncounted, a write is refused.
+    ...(options.redis
+      ? { store: sharedRateStore(options.redis, RATE_SPACE, (key) => ({ read: key.startsWith('r:'), key })) }
+      : options.rateLimitStore
+        ? { store: options.rateLimitStore }
+        : {}),
   });
 }
 

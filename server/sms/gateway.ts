@@ -6,8 +6,9 @@ import type { Db } from '../db/engine.js';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { shanghaiDateTime } from '../db/dates.js';
 import { escapeHtml } from '../security/sanitize.js';
-import { builtConsole, CONSOLE_BODY_MAX, registerConsole } from '../console/index.js';
+import { builtConsole, CONSOLE_BODY_MAX, CONSOLE_RATE_MSG, registerConsole } from '../console/index.js';
 import type { RouteRecord } from '../http/bounds.js';
+import { BUSY_MSG, SharedStateDown } from '../redis/link.js';
 
 export interface SmsGateway {
   send(phone: string, text: string): void | Promise<void>;
@@ -100,8 +101,11 @@ export function operatorApp(db: Db, portal?: FastifyInstance, consoleDir = built
   app.setErrorHandler((err: { statusCode?: number; code?: string; stack?: string }, req, reply) => {
     // A body the parser refused is the caller's fault; anything else thrown is
     // ours, answered as such (never disguised as his) with its frames logged.
+    // The console's rate limit could not be counted (Redis away, logged once): a write waits.
+    if (err instanceof SharedStateDown) return reply.code(429).header('Retry-After', '5').send({ ok: false, msg: BUSY_MSG });
     if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) {
-      return reply.code(err.statusCode).send({ ok: false, msg: err.statusCode === 413 ? '文件过大' : '请求无效' });
+      const msg = err.statusCode === 413 ? '文件过大' : err.statusCode === 429 ? CONSOLE_RATE_MSG : '请求无效';
+      return reply.code(err.statusCode).send({ ok: false, msg });
     }
     req.log.error({ code: err.code, frames: err.stack?.split('\n').slice(1, 8).join('\n') }, 'operator request failed');
     return reply.code(500).send({ ok: false, msg: '系统出错，请稍后再试' });
@@ -110,6 +114,7 @@ export function operatorApp(db: Db, portal?: FastifyInstance, consoleDir = built
     void app.register(async (op) =>
       registerConsole(op, {
         ctx: { db, clock: portal.clock, settings: portal.settings, sms: portal.sms, hasher: portal.hasher, logins: portal.logins },
+        redis: portal.redis,
         dir: consoleDir,
       }),
     );

@@ -25,6 +25,8 @@ export interface TestAppOptions extends BuildOptions {
  * Every request comes from one address, so the per-address limits are out of
  * reach unless a test sets its figures.
  */
+let apps = 0;
+
 export async function testApp(options: TestAppOptions = {}): Promise<FastifyInstance> {
   const ownUploads = options.uploadDir === undefined && options.settings?.uploadDir === undefined;
   const dir = ownUploads ? mkdtempSync(join(tmpdir(), 'luheng-test-')) : undefined;
@@ -37,7 +39,8 @@ export async function testApp(options: TestAppOptions = {}): Promise<FastifyInst
       seed: false,
       ...(pg ? { databaseUrl: pg.url, redisUrl: testRedisUrl() } : {}),
       ...options,
-      settings: { ...OPEN_LIMITS, ...options.settings },
+      // Apps on one Redis count apart unless a test shares a prefix on purpose.
+      settings: { ...OPEN_LIMITS, redisPrefix: `luheng-test-${process.pid}-${++apps}:`, ...options.settings },
       ...(dir ? { uploadDir: join(dir, 'uploads') } : {}),
     });
   } catch (e) {

@@ -72,6 +72,16 @@ describe('the daily budget', () => {
   });
 });
 
+describe('the rate limit', () => {
+  it('refuses an upload past the writes of the minute with 429 in the upload family, storing nothing', async () => {
+    const { app, me } = await portal({ writesPerMinute: 1 });
+    expect((await upload(app, me, JPEG(1000))).status).toBe(0);
+    const res = await postUpload(app, me, { bytes: JPEG(1000) });
+    expect([res.statusCode, res.json()]).toEqual([429, { status: 1, msg: '请求过于频繁，请稍后再试' }]);
+    expect(filesOf(app)).toHaveLength(1);
+  });
+});
+
 describe('a nearly full disk', () => {
   it('refuses every upload with a clear message and one log line, while publishing works on', async () => {
     const { app, me } = await portal({ uploadMinFreeBytes: 512 * 1024 * 1024 });

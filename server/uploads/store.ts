@@ -13,12 +13,16 @@ import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { checkForm } from '../http/member.js';
 import { bounded, overBound, text } from '../http/bounds.js';
-import { BODY_LIMITS, uploadReadLimit } from '../security/limits.js';
+import { BODY_LIMITS, Refused, uploadReadLimit } from '../security/limits.js';
 import { shanghaiDate } from '../db/dates.js';
 import type { Form } from '../http/form.js';
 import { makeDisplayCopy, PictureRefused } from './display.js';
+import { memoryHolds, redisHolds } from '../redis/holds.js';
+import { BUSY_MSG, SharedStateDown } from '../redis/link.js';
 
 const DAY_MS = 86_400_000;
+/** How long past the upload's own time limit a hold may outlive its process. */
+const HOLD_SPARE_MS = 60_000;
 /** Uploads cleaned up per housekeeping run: the rest wait for the next one. */
 const CLEAN_BATCH = 500;
 
@@ -174,8 +178,9 @@ export function uploadStore(app: FastifyInstance) {
   const tooLarge = tooLargeText(app.settings.uploadMaxBytes);
   let diskLogged = false;
   // Bytes each member's uploads under way may still take: parallel uploads share
-  // the day's budget instead of each seeing all of what is left.
-  const reserved = new Map<number, number>();
+  // the day's budget instead of each seeing all of what is left. Shared by every
+  // process through Redis when there is one; a hold outlives no upload by long.
+  const holds = app.redis ? redisHolds(app.redis, 'upload-hold:', app.settings.uploadTimeoutMs + HOLD_SPARE_MS) : memoryHolds();
 
   /** Refuses while the disk is nearly full; logs once until the space is back. */
   async function roomFor(expected: number): Promise<boolean> {
@@ -213,15 +218,19 @@ export function uploadStore(app: FastifyInstance) {
       const { member, refusal } = await checkForm(app, fields, { refusal: { status: 1, msg: UPLOAD_MSG.session } });
       if (!member) return refusal as { status: number; msg: string };
       const now = app.clock();
-      const recorded = await uploads.bytesSince(member.id, now - DAY_MS);
-      const left = app.settings.uploadDailyBytes - recorded - (reserved.get(member.id) ?? 0);
-      if (left <= 0) throw new UploadRefused(UPLOAD_MSG.budget);
       const declared = Number(req.headers['content-length'] ?? 0);
       const expected = Math.min(declared > 0 ? declared : app.settings.uploadMaxBytes, app.settings.uploadMaxBytes);
-      // Held in the same step as the budget is read: the next upload sees it.
-      const hold = Math.min(expected, left);
-      reserved.set(member.id, (reserved.get(member.id) ?? 0) + hold);
+      // Held before the day's bytes are read: an upload that ends meanwhile has
+      // recorded its bytes before giving its hold back, so none goes uncounted,
+      // and the next upload (here or in another process) sees this one's.
+      const key = String(member.id);
+      const others = await holds.take(key, expected);
+      let hold = expected;
       try {
+        const left = app.settings.uploadDailyBytes - (await uploads.bytesSince(member.id, now - DAY_MS)) - others;
+        hold = Math.max(0, Math.min(expected, left));
+        if (hold < expected) await holds.give(key, expected - hold);
+        if (hold === 0) throw new UploadRefused(UPLOAD_MSG.budget);
         if (!(await roomFor(expected))) throw new UploadRefused(UPLOAD_MSG.diskFull);
         // The portal names the file: nothing of the sender's file name reaches the disk.
         const month = shanghaiDate(Math.floor(now / 1000)).slice(0, 7).replace('-', '');
@@ -237,9 +246,8 @@ export function uploadStore(app: FastifyInstance) {
         }
         return { status: 0, url, msg: UPLOAD_MSG.uploaded };
       } finally {
-        const still = (reserved.get(member.id) ?? 0) - hold;
-        if (still > 0) reserved.set(member.id, still);
-        else reserved.delete(member.id);
+        // Redis gone meanwhile: the hold lapses on its own.
+        if (hold > 0) await holds.give(key, hold).catch(() => undefined);
       }
     }
     throw new UploadRefused(UPLOAD_MSG.notImage);
@@ -248,6 +256,8 @@ export function uploadStore(app: FastifyInstance) {
   /** What a failure answers: the sender's own faults by name, the portal's as a failed save (and logged). */
   function answerOf(req: FastifyRequest, e: unknown): { status: number; msg: string } {
     if (e instanceof UploadRefused) return { status: 1, msg: e.msg };
+    // Logged once per outage where it is noticed.
+    if (e instanceof SharedStateDown) return { status: 1, msg: BUSY_MSG };
     const code = String((e as { code?: unknown }).code ?? '');
     if (code === 'FST_REQ_FILE_TOO_LARGE') return { status: 1, msg: tooLarge };
     // Limits of the multipart reader, malformed bodies and boundaries it refuses are the sender's.
@@ -277,6 +287,12 @@ export function uploadStore(app: FastifyInstance) {
     },
     /** A content-type or body error before the handler, in the upload's family. */
     onError(err: unknown, req: FastifyRequest, reply: FastifyReply) {
+      // The limits' refusals keep their status, as on every other route.
+      if (err instanceof Refused) {
+        if (err.statusCode === 429) reply.header('Connection', 'close');
+        return reply.code(err.statusCode).type('application/json; charset=utf-8').send(err.body);
+      }
+      if (err instanceof SharedStateDown) return reply.code(429).header('Retry-After', '5').type('application/json; charset=utf-8').send({ status: 1, msg: BUSY_MSG });
       return reply.code(200).type('application/json; charset=utf-8').send(answerOf(req, err));
     },
   };

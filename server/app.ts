@@ -24,6 +24,7 @@ import { BUSY_MSG, connectRedis, SharedStateDown, type RedisLink } from './redis
 import { loginGuard } from './security/limits-login.js';
 import { makeHasher, setSessionPolicy } from './security/auth.js';
 import { startHousekeeping } from './process/housekeeping.js';
+import { healthRoute } from './process/health.js';
 import site, { ASSETS_DIR } from './pages/site.js';
 import mobile from './pages/mobile.js';
 
@@ -224,6 +225,7 @@ async function setUp(
   );
   await app.register(site, { prefix: settings.sitePrefix });
   await app.register(mobile, { prefix: settings.mobilePrefix });
+  healthRoute(app);
   if (options.clientDir) await app.register(staticFiles({ root: options.clientDir }));
   // Browsers ask every origin for it, on the share pages too, with or without the client.
   app.get('/favicon.ico', async (_req, reply) =>

@@ -25,6 +25,7 @@ import { loginGuard } from './security/limits-login.js';
 import { makeHasher, setSessionPolicy } from './security/auth.js';
 import { startHousekeeping } from './process/housekeeping.js';
 import { healthRoute } from './process/health.js';
+import { portalMetrics, timeRequests } from './process/metrics.js';
 import site, { ASSETS_DIR } from './pages/site.js';
 import mobile from './pages/mobile.js';
 
@@ -171,7 +172,10 @@ async function setUp(
     seedDemo(raw, { seed: seedNo ?? DEFAULT_SEED, now: clock(), demoPassword: settings.demoPassword });
   }
   await startHousekeeping(app);
-  await registerLimits(app, settings, { rateLimitStore: options.rateLimitStore, redis: app.redis });
+  const metrics = portalMetrics({ db, redis: app.redis });
+  app.decorate('metrics', metrics);
+  timeRequests(app, metrics, settings);
+  await registerLimits(app, settings, { rateLimitStore: options.rateLimitStore, redis: app.redis, onRefused: metrics.refused });
 
   await securityHeaders(app, options.clientDir);
   await app.register(cors, {

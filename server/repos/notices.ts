@@ -131,11 +131,19 @@ export function listQuery(filter: NoticeFilter, engine: Engine = 'sqlite'): List
       params.since = filter.since;
     }
     params.keys = textArray(titleKeysOf(words));
-    params.patterns = textArray(words.map((w) => containsPattern(asciiLower(w))));
+    // A word of one or two characters is one key, found exactly; a longer one's
+    // pairs may lie apart in the title, so it is checked. Checking the short ones
+    // too would only cost: the planner takes the check for a rare one and sorts
+    // every match of a common word instead of walking the list's index.
+    const checked = words.filter((w) => chars(w).length > 2);
+    if (checked.length) {
+      params.patterns = textArray(checked.map((w) => containsPattern(asciiLower(w))));
+      // LIKE's escape is the backslash by default, as containsPattern writes it.
+      where.push('ascii_lower(n.title) LIKE ALL (CAST(@patterns AS TEXT[]))');
+    }
     return {
       sql: `SELECT ${cols} FROM notices n
             WHERE n.search_keys @> CAST(@keys AS TEXT[]) AND ${where.join(' AND ')}
-              AND ascii_lower(n.title) LIKE ALL (CAST(@patterns AS TEXT[])) -- LIKE's escape is \\ by default
             ORDER BY n.addtime DESC, n.id DESC LIMIT @limit OFFSET @offset`,
       params,
     };

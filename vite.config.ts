@@ -73,7 +73,14 @@ const pgRun =
   !process.env.LUHENG_TEST_NO_PG &&
   existsSync(`${process.env.LUHENG_PG_BIN || '/usr/lib/postgresql/15/bin'}/initdb`) &&
   onPath('redis-server');
-if (process.env.VITEST === 'true' && !pgRun) console.log('PostgreSQL 15 or redis-server not found: the portal tests ran on SQLite only, the PostgreSQL/Redis run was skipped.');
+// Said once, however many times vitest reads this file.
+const said = globalThis as { luhengSkipSaid?: boolean };
+if (process.env.VITEST === 'true' && !pgRun && !said.luhengSkipSaid) {
+  said.luhengSkipSaid = true;
+  console.log(
+    `${process.env.LUHENG_TEST_NO_PG ? 'LUHENG_TEST_NO_PG is set' : 'PostgreSQL 15 or redis-server not found'}: the portal tests run on SQLite only, the PostgreSQL/Redis run is skipped.`,
+  );
+}
 
 export default defineConfig({
   plugins: [vue(), contentPolicy(), lightStart()],

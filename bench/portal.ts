@@ -12,18 +12,14 @@ import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import { buildApp } from '../server/app.js';
 import { openDatabase } from '../server/db/index.js';
-import { ROADS, SECTIONS, WORKS } from '../server/db/demo-data.js';
-import { prng } from '../server/db/seeders/gen.js';
 import { noticesRepo } from '../server/repos/notices.js';
 import { sqliteDb } from '../server/db/engine.js';
-import { PROVINCES } from '../server/db/provinces.js';
+import { NOTICES, plantNotices } from './notices.js';
 
-const NOTICES = 100_000;
 const CONNECTIONS = [50, 200] as const;
 const DURATION_S = 5;
 const WARM_UP_S = 1;
 const PROBE_EVERY_MS = 50;
-const DAY = 86_400;
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
 
 // The portal's abuse limits would refuse one loopback address sending all of this.
@@ -61,29 +57,6 @@ const CASES: Case[] = [
   { name: 'mall search "反光", by price', requests: [{ path: '/svc/lg/setGoods', body: goods({ keyword: '反光', price: 'asc' }) }] },
 ];
 for (const c of CASES) if (c.keyword) c.requests = [{ path: '/svc/Lg/setArticle/', body: list({ keyword: c.keyword }) }];
-
-/** Deterministic titles of the trade across the provinces, newest last. */
-function plantNotices(dbPath: string, now: number): void {
-  const { db } = openDatabase(dbPath);
-  const r = prng(20260601);
-  const next = (n: number) => Math.floor(r() * n);
-  const provinces = PROVINCES.map(([, short]) => short);
-  const add = db.prepare('INSERT INTO notices (cid, title, province, content, addtime, hits, scope, category) VALUES (?, ?, ?, ?, ?, ?, ?, ?)');
-  db.transaction(() => {
-    for (let i = 0; i < NOTICES; i++) {
-      const [road] = ROADS[next(ROADS.length)]!;
-      const work = WORKS[next(WORKS.length)]!;
-      const province = provinces[next(provinces.length)]!;
-      const from = next(1800);
-      const section = SECTIONS[next(SECTIONS.length)]!.replace('{K}', `K${from}+${next(10)}00至K${from + 20 + next(60)}+${next(10)}00`);
-      const cid = next(10) < 6 ? 2 : 3;
-      const title = `${province}${road}${section}${work.name}${cid === 2 ? '施工招标公告' : '中标结果公告'}`;
-      const addtime = now - Math.floor(((NOTICES - i) * 3 * 365 * DAY) / NOTICES);
-      add.run(cid, title, province, `<p>${title}</p>`, addtime, next(3000), work.scope, work.category);
-    }
-  })();
-  db.close();
-}
 
 async function serve(dbPath: string): Promise<void> {
   const app = await buildApp({ dbPath, seed: false, settings: UNLIMITED });
@@ -152,8 +125,9 @@ async function main(): Promise<void> {
     const now = Math.floor(Date.now() / 1000);
     const t0 = performance.now();
     // The demo data (members, goods of the mall ticker), then the notices.
-    await (await buildApp({ dbPath, uploadDir: path.join(dir, 'uploads') })).close();
-    plantNotices(dbPath, now);
+    const seeded = await buildApp({ dbPath, uploadDir: path.join(dir, 'uploads') });
+    await plantNotices(seeded.db, now);
+    await seeded.close();
     console.log(`planted ${NOTICES.toLocaleString('en')} notices in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
 
     const db = sqliteDb(openDatabase(dbPath).db);
@@ -230,5 +204,9 @@ async function main(): Promise<void> {
 }
 
 if (process.argv[2] === 'serve') await serve(process.argv[3]!);
-else if (process.argv[2] === 'plant') plantNotices(process.argv[3]!, Math.floor(Date.now() / 1000));
+else if (process.argv[2] === 'plant') {
+  const db = sqliteDb(openDatabase(process.argv[3]!).db);
+  await plantNotices(db, Math.floor(Date.now() / 1000));
+  await db.close();
+}
 else await main();

@@ -25,8 +25,8 @@ async function closeSystemAlert(page: Page, message: string): Promise<void> {
 }
 
 async function codeFor(portal: Portal, phone: string): Promise<string> {
-  await expect.poll(() => lastSmsCode(portal, phone) ?? '').toMatch(/^\d{6}$/);
-  return lastSmsCode(portal, phone)!;
+  await expect.poll(async () => (await lastSmsCode(portal, phone)) ?? '').toMatch(/^\d{6}$/);
+  return (await lastSmsCode(portal, phone))!;
 }
 
 /** Registers a member straight through the portal (for journeys about something else). */
@@ -85,7 +85,7 @@ test('a new number registers with its SMS code, signs in and sees its phone and 
 });
 
 test('demo_vip signs in through the form, changes the name and logs out', async ({ page, portal }) => {
-  const vip = portal.db.prepare('SELECT company_name, real_name FROM members WHERE user_name = ?').get('demo_vip') as {
+  const vip = await portal.db.get('SELECT company_name, real_name FROM members WHERE user_name = ?', ['demo_vip']) as {
     company_name: string;
     real_name: string;
   };
@@ -105,7 +105,7 @@ test('demo_vip signs in through the form, changes the name and logs out', async 
   await expect(toast(page, '姓名修改成功')).toBeVisible();
   await expect(centre.locator('[data-test="name"]')).toHaveText('周路衡 【VIP用户】');
   expect(await stored(page, 'user.real_name')).toBe('周路衡');
-  expect(portal.db.prepare('SELECT real_name FROM members WHERE user_name = ?').get('demo_vip')).toEqual({ real_name: '周路衡' });
+  expect(await portal.db.get('SELECT real_name FROM members WHERE user_name = ?', ['demo_vip'])).toEqual({ real_name: '周路衡' });
 
   await centre.getByRole('button', { name: '退出登录' }).click();
   await expect(layer(page, 'Home/login')).toHaveClass(/lh-layer--top/);
@@ -165,7 +165,7 @@ test('a phone change stores the new number and a fresh member centre shows it', 
   expect(await stored(page, 'user.tel')).toBe(next);
   // Every other key of the record is still there.
   expect((await storedKeys(page)).sort()).toEqual(RECORD_FIELDS.map(([k]) => `CapacitorStorage.${k}`).sort());
-  expect(portal.db.prepare('SELECT tel FROM members WHERE tel = ?').get(next)).toEqual({ tel: next });
+  expect(await portal.db.get('SELECT tel FROM members WHERE tel = ?', [next])).toEqual({ tel: next });
 });
 
 test('the sign-in screen keeps what was typed across back and the member tab', async ({ page }) => {
@@ -239,7 +239,7 @@ test('an ordinary member: the VIP gate, the version check and the completion she
 test('the keyboard submit key sends each account form, with the same checks, never asking for a code', async ({ page, portal }) => {
   const phone = '13711110007';
   const next = '13711110008';
-  const smsCount = () => smsOutbox(portal).length;
+  const smsCount = async () => (await smsOutbox(portal)).length;
   const enterIn = (screen: ReturnType<typeof layer>, name: string) => screen.locator(`input[name="${name}"]`).press('Enter');
   await openApp(page);
   await memberTab(page);
@@ -258,10 +258,10 @@ test('the keyboard submit key sends each account form, with the same checks, nev
   await reg.getByRole('button', { name: '获取验证码' }).click();
   await expect(reg.getByRole('button', { name: /^\d+秒$/ })).toBeVisible({ timeout: 3000 });
   await reg.locator('input[name="dxyzm"]').fill(await codeFor(portal, phone));
-  const sent = smsCount();
+  const sent = await smsCount();
   await enterIn(reg, 'tel');
   await closeSystemAlert(page, '注册成功');
-  expect(smsCount()).toBe(sent);
+  expect(await smsCount()).toBe(sent);
 
   // Sign-in: Enter in the password field.
   await expect(login).toHaveClass(/lh-layer--top/);
@@ -284,10 +284,10 @@ test('the keyboard submit key sends each account form, with the same checks, nev
   await reset.getByRole('button', { name: '获取短信验证码' }).click();
   await expect(toast(page, `验证码已发送：${phone}`)).toBeVisible();
   await reset.locator('input[name="dxyzm"]').fill(await codeFor(portal, phone));
-  const before = smsCount();
+  const before = await smsCount();
   await enterIn(reset, 'password');
   await closeSystemAlert(page, '密码修改成功');
-  expect(smsCount()).toBe(before);
+  expect(await smsCount()).toBe(before);
 
   await login.locator('input[name="name"]').fill(phone);
   await login.locator('input[name="pwd"]').fill('key-pass-08');
@@ -308,13 +308,13 @@ test('the keyboard submit key sends each account form, with the same checks, nev
   await enterIn(change, 'phone');
   await closeSystemAlert(page, '手机号修改成功');
   await expectCentre(page, { tel: next });
-  expect(portal.db.prepare('SELECT tel FROM members WHERE tel = ?').get(next)).toEqual({ tel: next });
+  expect(await portal.db.get('SELECT tel FROM members WHERE tel = ?', [next])).toEqual({ tel: next });
 });
 
 test('an account is closed and its number registers again', async ({ page, portal }) => {
   const phone = '13711110041';
-  const me = plantMember(portal, { tel: phone, password: 'close-pass-41', real_name: '注销者', company_name: '注销测试设施厂', session: false });
-  const post = plantSupplyPost(portal, { member: me.id, title: '供应防眩板', company_name: '注销测试设施厂', contacts: '注销者', mobile: phone });
+  const me = await plantMember(portal, { tel: phone, password: 'close-pass-41', real_name: '注销者', company_name: '注销测试设施厂', session: false });
+  const post = await plantSupplyPost(portal, { member: me.id, title: '供应防眩板', company_name: '注销测试设施厂', contacts: '注销者', mobile: phone });
   await openApp(page);
   await memberTab(page);
   await signInByForm(page, phone, 'close-pass-41');
@@ -335,8 +335,8 @@ test('an account is closed and its number registers again', async ({ page, porta
   await expect(toast(page, '账号已注销')).toBeVisible();
   await expect.poll(() => stack(page)).toEqual(['index']);
   await expect.poll(() => storedKeys(page)).toEqual([]);
-  expect(portal.db.prepare('SELECT COUNT(*) AS n FROM members WHERE tel = ?').get(phone)).toEqual({ n: 0 });
-  expect(portal.db.prepare('SELECT company_name, contacts, mobile FROM gq_posts WHERE id = ?').get(post)).toEqual({
+  expect(await portal.db.get('SELECT COUNT(*) AS n FROM members WHERE tel = ?', [phone])).toEqual({ n: 0 });
+  expect(await portal.db.get('SELECT company_name, contacts, mobile FROM gq_posts WHERE id = ?', [post])).toEqual({
     company_name: '已注销用户',
     contacts: '已注销用户',
     mobile: '',

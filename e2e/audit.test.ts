@@ -361,7 +361,7 @@ for (const size of TEXT_SIZES) {
     const record = await signInAs(page, portal, 'vip');
     // The page takes the text size: nothing pins text-size-adjust on the way down.
     expect(await page.evaluate(() => getComputedStyle(document.body).fontSize)).toBe(`${16 * size}px`);
-    const params = samples(portal, Number(record['user.uid']));
+    const params = await samples(portal, Number(record['user.uid']));
     await settle();
 
     const report: Record<string, string[]> = {};

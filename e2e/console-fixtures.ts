@@ -28,8 +28,8 @@ export interface ConsolePortal {
   /** The public port's origin, serving the phone app. */
   site: string;
   app: App;
-  /** The raw connection, for the journeys' own reads and planting. */
-  db: App['sqlite'];
+  /** The portal's database (whichever engine), for the journeys' own reads and planting. */
+  db: App['db'];
   operator: { name: string; password: string };
 }
 
@@ -52,7 +52,7 @@ async function start(file: string): Promise<Running> {
   const { port } = app.server.address() as AddressInfo;
   const made = await addOperator(app.db, 'zhangsan');
   if (!made.ok || !made.password) throw new Error('could not create the operator');
-  return { file, dir, portal: { url, site: `http://127.0.0.1:${port}`, app, db: app.sqlite, operator: { name: 'zhangsan', password: made.password } } };
+  return { file, dir, portal: { url, site: `http://127.0.0.1:${port}`, app, db: app.db, operator: { name: 'zhangsan', password: made.password } } };
 }
 
 async function stop(r: Running): Promise<void> {

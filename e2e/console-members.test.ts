@@ -70,7 +70,7 @@ test('a disabled account loses its sessions and its sign-in is refused with a cl
   await expect(member.locator('.lh-state')).toContainText('已停用');
   await expect(member.getByRole('button', { name: '结束会话' })).toBeDisabled();
   await expectPageSound(page);
-  const sessions = portal.db.prepare('SELECT count(*) AS n FROM sessions WHERE member_id = (SELECT id FROM members WHERE user_name = ?)').get(ORDINARY.user_name);
+  const sessions = await portal.db.get('SELECT count(*) AS n FROM sessions WHERE member_id = (SELECT id FROM members WHERE user_name = ?)', [ORDINARY.user_name]);
   expect(sessions).toEqual({ n: 0 });
   const res = await page.request.post(`${portal.site}${portal.app.settings.svcPrefix}/test/login`, { form: { name: ORDINARY.user_name, pwd: portal.app.settings.demoPassword } });
   expect(await res.json()).toEqual({ code: 1, info: DISABLED_TEXT });

@@ -15,8 +15,8 @@ async function openInbox(phone: Page) {
 
 test("a refused post's author reads why in Home/msg_sys", async ({ page, browser, console: portal, errors }) => {
   void errors;
-  const author = portal.db.prepare('SELECT id FROM members WHERE user_name = ?').get(AUTHOR) as { id: number };
-  plantSupplyPost(portal, { member: author.id, title: '出售二手波形护栏板', ispass: 0 });
+  const author = await portal.db.get('SELECT id FROM members WHERE user_name = ?', [AUTHOR]) as { id: number };
+  await plantSupplyPost(portal, { member: author.id, title: '出售二手波形护栏板', ispass: 0 });
   await signInOperator(page, portal);
   await openArea(page, '审核');
   const row = page.locator('.lh-review-posts .el-table__body tr', { hasText: '出售二手波形护栏板' });
@@ -44,7 +44,7 @@ test("a refused post's author reads why in Home/msg_sys", async ({ page, browser
 
 test('an accepted profile completes the registration: no completion sheet from the next sign-in', async ({ page, browser, console: portal, errors }) => {
   void errors;
-  const m = portal.db.prepare('SELECT id FROM members WHERE user_name = ?').get(AUTHOR) as { id: number };
+  const m = await portal.db.get('SELECT id FROM members WHERE user_name = ?', [AUTHOR]) as { id: number };
   await portal.app.repos.profiles.submit(m.id, 'person', { real_name: '李晓梅', picp: '110101199001011234', img: '/uploads/pic/x.png' }, Date.now());
   const waiting = await phoneSignedIn(browser, portal, AUTHOR);
   await waiting.phone.evaluate(() => window.__app.open('Home/center'));

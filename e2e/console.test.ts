@@ -35,7 +35,7 @@ test('an operator writes a notice with its phone preview, imports a file with a 
   void errors;
   const { subscriptionsRepo } = await import('../server/repos/subscriptions.js');
   const { pushIfDue } = await import('../server/console/push.js');
-  const vip = portal.db.prepare('SELECT id FROM members WHERE vip = 1 ORDER BY id LIMIT 1').pluck().get() as number;
+  const vip = (await portal.db.get<{ id: number }>('SELECT id FROM members WHERE vip = 1 ORDER BY id LIMIT 1'))!.id;
   await subscriptionsRepo(portal.app.db).save(vip, { keyword: ',护栏,', province: ',,', type: '', fanwei: '', cellphone_first: '13800009999', cellphone_second: '', cellphone_third: '' }, Date.now());
 
   await signInOperator(page, portal);

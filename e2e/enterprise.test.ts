@@ -31,9 +31,7 @@ test.describe('enterprise library', () => {
     for (const r of rows) expect(r.contact ?? '').not.toMatch(/[0-9]/);
     // The numbers are in the portal all the same.
     const first = (await list.locator('.qy-row__name').first().textContent())!;
-    const tels = portal.db
-      .prepare('SELECT c.tel FROM enterprise_contacts c JOIN enterprises e ON e.id = c.enterprise_id WHERE e.company_name = ?')
-      .all(first) as { tel: string }[];
+    const tels = await portal.db.all('SELECT c.tel FROM enterprise_contacts c JOIN enterprises e ON e.id = c.enterprise_id WHERE e.company_name = ?', [first]) as { tel: string }[];
     expect(tels.length).toBeGreaterThan(0);
     for (const t of tels) expect(replies[0]).not.toContain(t.tel);
 
@@ -80,7 +78,7 @@ test.describe('enterprise library', () => {
     await prompt.getByRole('button', { name: '确定' }).click();
     await expect(toast(page, '留言成功！')).toBeVisible();
     await expect(detail.locator('.qy-head__msgnum')).toHaveText(String(before + 1));
-    const stored = portal.db.prepare('SELECT uname, member_id FROM enterprise_messages WHERE message = ?').get(text) as { uname: string; member_id: number };
+    const stored = await portal.db.get('SELECT uname, member_id FROM enterprise_messages WHERE message = ?', [text]) as { uname: string; member_id: number };
     expect(stored.uname).toBe('demo_vip');
     // The first message page was reloaded; a later look shows the message at its top.
     await detail.getByRole('tabpanel').getByRole('button', { name: '上一页' }).click();
@@ -98,7 +96,7 @@ test.describe('enterprise library', () => {
     await list.locator('.gys-row').nth(12).click();
     const detail = layer(page, 'Home/gys_detail');
     await expect(detail.locator('.gysd__line').first()).toHaveText(`供应商:${name}`);
-    const shop = portal.db.prepare('SELECT dian_tel, content FROM shops WHERE dian_name = ?').get(name) as { dian_tel: string; content: string };
+    const shop = await portal.db.get('SELECT dian_tel, content FROM shops WHERE dian_name = ?', [name]) as { dian_tel: string; content: string };
     await expect(detail.locator('.gysd__line', { hasText: '电话:' })).toContainText(shop.dian_tel);
     await expect(detail.locator('textarea')).toHaveValue(shop.content);
   });
@@ -107,7 +105,7 @@ test.describe('enterprise library', () => {
   // loading: the panel and the tap-blocking layer must come with them.
   test('the contacts and records screens opened straight from a list are laid out', async ({ page, portal }) => {
     await signInAs(page, portal, 'vip');
-    const { id } = portal.db.prepare('SELECT id FROM enterprises ORDER BY id LIMIT 1').get() as { id: number };
+    const { id } = await portal.db.get('SELECT id FROM enterprises ORDER BY id LIMIT 1') as { id: number };
     await open(page, 'Home/qy_clist', { aid: id });
     const text = layer(page, 'Home/qy_clist').locator('.qy-text');
     await expect(text).toBeVisible();
@@ -127,7 +125,7 @@ test.describe('construction party map', () => {
     await open(page, 'Home/sgf');
     const map = layer(page, 'Home/sgf');
     await expect(map.locator('.lh-titlebar__title')).toHaveText('陕西省');
-    const parties = portal.db.prepare("SELECT company_name FROM construction_parties WHERE province = '陕西' AND city = '西安市'").all() as { company_name: string }[];
+    const parties = await portal.db.all("SELECT company_name FROM construction_parties WHERE province = '陕西' AND city = '西安市'") as { company_name: string }[];
     expect(parties.length).toBeGreaterThan(0);
     const pins = map.locator('.lh-map__pin');
     await expect(pins).toHaveCount(parties.length);

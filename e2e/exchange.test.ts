@@ -5,10 +5,8 @@ import type { Page } from '@playwright/test';
 import { test, expect, layer, openApp, openScreen as open, plantExchangePost, recordPosts, signInAs, stack, toast, top, type Portal } from './fixtures.js';
 
 /** Titles of one kind's passed posts on a page, as the board shows them. */
-function boardTitles(portal: Portal, type: number, page: number): string[] {
-  const rows = portal.db
-    .prepare('SELECT title FROM jl_posts WHERE type = ? AND ispass = 1 ORDER BY addtime DESC, id DESC LIMIT 10 OFFSET ?')
-    .all(type, page * 10) as { title: string }[];
+async function boardTitles(portal: Portal, type: number, page: number): Promise<string[]> {
+  const rows = await portal.db.all('SELECT title FROM jl_posts WHERE type = ? AND ispass = 1 ORDER BY addtime DESC, id DESC LIMIT 10 OFFSET ?', [type, page * 10]) as { title: string }[];
   return rows.map((r) => r.title);
 }
 
@@ -32,23 +30,23 @@ test.describe('exchange', () => {
     const panes = board.locator('[role="tabpanel"]');
     await expect(panes.nth(0).locator('.lh-postrow')).toHaveCount(10);
     expect(bodies).toEqual(['type=1&page=0', 'type=2&page=0']);
-    expect(await paneTitles(panes.nth(0))).toEqual(boardTitles(portal, 1, 0));
+    expect(await paneTitles(panes.nth(0))).toEqual(await boardTitles(portal, 1, 0));
     await expect(panes.nth(1)).toBeHidden();
 
     await board.getByRole('tab', { name: '交流信息' }).click();
     await expect(panes.nth(1)).toBeVisible();
     await expect(panes.nth(0)).toBeHidden();
     await panes.nth(1).getByRole('button', { name: '发现更多' }).click();
-    const both = [...boardTitles(portal, 2, 0), ...boardTitles(portal, 2, 1)];
+    const both = [...(await boardTitles(portal, 2, 0)), ...(await boardTitles(portal, 2, 1))];
     await expect.poll(() => paneTitles(panes.nth(1))).toEqual(both);
     expect(bodies.at(-1)).toBe('type=2&page=1');
-    expect(await paneTitles(panes.nth(0))).toEqual(boardTitles(portal, 1, 0));
+    expect(await paneTitles(panes.nth(0))).toEqual(await boardTitles(portal, 1, 0));
   });
 
   test('a post with a photo shows the picture from the site; one without shows none', async ({ page, portal }) => {
     const now = Math.floor(Date.now() / 1000);
-    const withPhoto = plantExchangePost(portal, { title: '招聘波形护栏安装工（带照片）', photos: 'jl-3.svg', hits: 7, addtime: now + 60, content: '<p>长期招聘，包住宿。</p>' });
-    const without = plantExchangePost(portal, { title: '招聘标线施工员（无照片）', addtime: now + 30 });
+    const withPhoto = await plantExchangePost(portal, { title: '招聘波形护栏安装工（带照片）', photos: 'jl-3.svg', hits: 7, addtime: now + 60, content: '<p>长期招聘，包住宿。</p>' });
+    const without = await plantExchangePost(portal, { title: '招聘标线施工员（无照片）', addtime: now + 30 });
     await openApp(page);
     await open(page, 'Home/article_jiaoliu');
     const board = layer(page, 'Home/article_jiaoliu');
@@ -63,7 +61,7 @@ test.describe('exchange', () => {
     await expect(detail.locator('.lh-rich')).toHaveText('长期招聘，包住宿。');
     // The number dials (plain text in the board's first form).
     await expect(detail.locator('.lh-values__row', { hasText: '联系电话：' }).locator('a.lh-tel')).toHaveAttribute('href', /^tel:\d+$/);
-    expect(portal.db.prepare('SELECT hits FROM jl_posts WHERE id = ?').get(withPhoto)).toEqual({ hits: 8 });
+    expect(await portal.db.get('SELECT hits FROM jl_posts WHERE id = ?', [withPhoto])).toEqual({ hits: 8 });
 
     await page.goBack();
     await expect.poll(() => top(page)).toBe('Home/article_jiaoliu');
@@ -95,7 +93,7 @@ test.describe('exchange', () => {
     await expect.poll(() => stack(page)).toEqual(['index', 'Home/article_jiaoliu', 'Home/center']);
     expect(adds).toHaveLength(1);
     expect(adds[0]).toMatch(/^uid=\d+&title=[^&]+&type=1&province=%E5%85%A8%E5%9B%BD&contacts=[^&]+&mobile=13911112222&content=[^&]+&session_id=[0-9a-f]+$/);
-    const row = portal.db.prepare("SELECT id, member_id, type, province FROM jl_posts WHERE title = '招聘热熔标线施工队长'").get() as Record<string, number | string>;
+    const row = await portal.db.get("SELECT id, member_id, type, province FROM jl_posts WHERE title = '招聘热熔标线施工队长'") as Record<string, number | string>;
     expect(row).toMatchObject({ member_id: Number(uid), type: 1, province: '全国' });
 
     await layer(page, 'Home/center').getByText('招聘交流管理').click();
@@ -117,7 +115,7 @@ test.describe('exchange', () => {
     await editor.getByRole('button', { name: '修改' }).click();
     await expect(toast(page, '修改成功')).toBeVisible();
     await expect.poll(() => stack(page)).toEqual(['index', 'Home/article_jiaoliu', 'Home/center']);
-    expect(portal.db.prepare('SELECT title, type FROM jl_posts WHERE id = ?').get(row.id)).toEqual({ title: '急聘热熔标线施工队长（长期）', type: 2 });
+    expect(await portal.db.get('SELECT title, type FROM jl_posts WHERE id = ?', [row.id])).toEqual({ title: '急聘热熔标线施工队长（长期）', type: 2 });
 
     // The own list was closed by the save, so it is built anew with the post as it is now.
     await layer(page, 'Home/center').getByText('招聘交流管理').click();
@@ -128,7 +126,7 @@ test.describe('exchange', () => {
     await expect(toast(page, '删除成功')).toBeVisible();
     await expect(fresh).toHaveCount(0);
     await expect(layer(page, 'Home/jl_list').locator('section.lh-own')).toHaveCount(cards - 1);
-    expect(portal.db.prepare('SELECT COUNT(*) AS n FROM jl_posts WHERE id = ?').get(row.id)).toEqual({ n: 0 });
+    expect(await portal.db.get('SELECT COUNT(*) AS n FROM jl_posts WHERE id = ?', [row.id])).toEqual({ n: 0 });
   });
 
   test('signed out, the compose button opens the sign-in screen', async ({ page }) => {

@@ -16,7 +16,8 @@ type App = Awaited<ReturnType<typeof buildApp>>;
 export interface Portal {
   /** Origin the portal listens on, e.g. http://127.0.0.1:41234 (no trailing slash). */
   url: string;
-  db: App['sqlite'];
+  /** The portal's database, whichever engine holds it. */
+  db: App['db'];
   app: App;
 }
 
@@ -37,7 +38,7 @@ async function startPortal(file: string): Promise<Running> {
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as AddressInfo;
-  return { file, dir, portal: { url: `http://127.0.0.1:${port}`, db: app.sqlite, app } };
+  return { file, dir, portal: { url: `http://127.0.0.1:${port}`, db: app.db, app } };
 }
 
 async function stopPortal(running: Running): Promise<void> {

@@ -101,7 +101,7 @@ test.describe('the home dashboard', () => {
     await expect.poll(() => top(page)).toBe('Home/article');
     expect(held!.request().postData()).toBe('uid=NaN&name=%E6%8B%9B%E4%B8%AD%E6%A0%87&type=101&session_id=');
     await held!.continue();
-    await expect.poll(() => usageEvents(portal).map(({ uid, name, type }) => ({ uid, name, type }))).toEqual([
+    await expect.poll(async () => (await usageEvents(portal)).map(({ uid, name, type }) => ({ uid, name, type }))).toEqual([
       // The portal records a uid only with its session: a signed-out tap is member 0.
       { uid: '0', name: '招中标', type: '101' },
     ]);
@@ -121,14 +121,14 @@ test.describe('the home dashboard', () => {
 
   test('the search opens the mall with the typed keyword and tracks nothing', async ({ page, portal }) => {
     await openApp(page);
-    const before = usageEvents(portal).length;
+    const before = (await usageEvents(portal)).length;
     const field = home(page).getByPlaceholder('搜索');
     await field.fill('护栏');
     await field.focus();
     await tapOpens(page, () => field.press('Enter'), 'Home/shop');
     expect(await field.evaluate((el) => el === document.activeElement)).toBe(false);
     await page.waitForTimeout(300);
-    expect(usageEvents(portal).length).toBe(before);
+    expect((await usageEvents(portal)).length).toBe(before);
   });
 });
 

@@ -17,7 +17,7 @@ async function offline(page: Page, url: string | ((u: URL) => boolean)) {
 
 test.describe('lists', () => {
   test('a tender list opened offline says "加载失败" with "刷新"; back online, "刷新" loads the first page', async ({ page, portal }) => {
-    plantNotice(portal, { title: '高速公路交通标志采购招标公告', content: '<p>招标内容</p>' });
+    await plantNotice(portal, { title: '高速公路交通标志采购招标公告', content: '<p>招标内容</p>' });
     const bodies = recordPosts(page, '/Lg/setArticle/');
     await openApp(page);
     const online = await offline(page, ARTICLE);
@@ -52,7 +52,7 @@ test.describe('lists', () => {
   test('the supply list: a "发现更多" lost offline is asked again by the next tap, and its rows come', async ({ page, portal }) => {
     // Two pages of supply posts, newest first, whatever the demo data holds.
     const now = Math.floor(Date.now() / 1000) + 3600;
-    for (let i = 0; i < 20; i++) plantSupplyPost(portal, { type: 1, title: `供应防撞桶第${i + 1}批`, addtime: now - i * 60 });
+    for (let i = 0; i < 20; i++) await plantSupplyPost(portal, { type: 1, title: `供应防撞桶第${i + 1}批`, addtime: now - i * 60 });
     const bodies = recordPosts(page, '/test/gqlist');
     await openApp(page);
     await open(page, 'Home/article_gongying');

@@ -10,7 +10,7 @@ test.describe('local notices in Shaanxi', () => {
 
   test('"本地招标" opens the list, which reloads with "陕西省" and shows the province’s notices', async ({ page, portal }) => {
     const now = Math.floor(Date.now() / 1000);
-    plantNotice(portal, { title: '西安绕城高速波形梁护栏改造工程施工招标公告', province: '陕西', content: '<p>x</p>', addtime: now, category: 2 });
+    await plantNotice(portal, { title: '西安绕城高速波形梁护栏改造工程施工招标公告', province: '陕西', content: '<p>x</p>', addtime: now, category: 2 });
     const bodies = recordPosts(page, '/lg/setArticle/');
     await openApp(page);
     await page.locator('.section-head__links button', { hasText: '本地招标' }).click();

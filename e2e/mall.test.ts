@@ -8,9 +8,9 @@ import { test, expect, layer, openApp, openScreen as open, plantNotice, recordPo
 const names = (rows: { goods_name: string }[]) => rows.map((r) => r.goods_name);
 
 /** The mall's first page as the portal holds it. */
-function mallPage(portal: Portal, keyword: string, order = ''): string[] {
-  const sql = `SELECT goods_name FROM goods WHERE self = 0 AND instr(goods_name, ?) > 0 ORDER BY ${order}addtime DESC, id DESC LIMIT 10`;
-  return names(portal.db.prepare(sql).all(keyword) as { goods_name: string }[]);
+async function mallPage(portal: Portal, keyword: string, order = ''): Promise<string[]> {
+  const sql = `SELECT goods_name FROM goods WHERE self = 0 AND goods_name LIKE '%' || ? || '%' ORDER BY ${order}addtime DESC, id DESC LIMIT 10`;
+  return names(await portal.db.all(sql, [keyword]) as { goods_name: string }[]);
 }
 
 async function pickRow(page: Page, opener: Locator, row: string): Promise<void> {
@@ -57,13 +57,13 @@ test.describe('mall', () => {
     const mall = layer(page, 'Home/shop');
     await expect(mall.getByRole('searchbox')).toHaveValue('护栏');
     const cards = mall.locator('.gcard__name');
-    const newest = mallPage(portal, '护栏');
+    const newest = await mallPage(portal, '护栏');
     await expect.poll(() => cards.allTextContents()).toEqual(newest);
     expect(goodsBodies).toEqual([`cateid=&province=&price=&hits=&keyword=${encodeURIComponent('护栏')}&page=0`]);
 
     await pickRow(page, mall.locator('.mall__order', { hasText: '价格' }), '高到低↓');
     await expect.poll(() => goodsBodies.at(-1)).toBe(`cateid=&province=&price=desc&hits=&keyword=${encodeURIComponent('护栏')}&page=`);
-    const dearest = mallPage(portal, '护栏', 'CAST(shop_price AS REAL) DESC, ');
+    const dearest = await mallPage(portal, '护栏', 'CAST(shop_price AS REAL) DESC, ');
     await expect.poll(() => cards.allTextContents()).toEqual(dearest);
     await expect(mall.locator('.mall__order').first()).toHaveText('高到低↓');
 
@@ -71,7 +71,7 @@ test.describe('mall', () => {
     await expect.poll(() => top(page)).toBe('Home/detail');
     const detail = layer(page, 'Home/detail');
     await expect(detail.locator('.gd__name')).toHaveText(dearest[0]!);
-    const goods = portal.db.prepare("SELECT g.id, g.shop_price, g.danwei, s.intro, s.zizhi FROM goods g JOIN shops s ON s.id = g.shop_id WHERE g.self = 0 AND g.goods_name = ?").get(dearest[0]) as {
+    const goods = await portal.db.get("SELECT g.id, g.shop_price, g.danwei, s.intro, s.zizhi FROM goods g JOIN shops s ON s.id = g.shop_id WHERE g.self = 0 AND g.goods_name = ?", [dearest[0]]) as {
       id: number;
       shop_price: string;
       danwei: string;
@@ -115,7 +115,7 @@ test.describe('mall', () => {
   });
 
   test('share opens the sheet over the goods, the mask closes it, and a target copies a link that opens the goods\' phone page', async ({ page, portal, context }) => {
-    const g = portal.db.prepare("SELECT g.id, g.goods_name, s.dian_name FROM goods g JOIN shops s ON s.id = g.shop_id WHERE g.self = 0 ORDER BY g.id LIMIT 1").get() as {
+    const g = await portal.db.get("SELECT g.id, g.goods_name, s.dian_name FROM goods g JOIN shops s ON s.id = g.shop_id WHERE g.self = 0 ORDER BY g.id LIMIT 1") as {
       id: number;
       goods_name: string;
       dian_name: string;
@@ -164,7 +164,7 @@ test.describe('mall', () => {
   });
 
   test('the notice detail\'s share icon opens the same sheet, which copies the notice\'s own link', async ({ page, portal, context }) => {
-    const aid = plantNotice(portal, { title: '分享测试：国道210线交通安全设施招标公告', content: '<p>招标范围：波形护栏</p>' });
+    const aid = await plantNotice(portal, { title: '分享测试：国道210线交通安全设施招标公告', content: '<p>招标范围：波形护栏</p>' });
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: portal.url });
     await openApp(page);
     await open(page, 'Home/article_detail', { aid });
@@ -185,18 +185,16 @@ test.describe('mall', () => {
     const list = layer(page, 'Home/self_list');
     const button = list.locator('.selfl__cat');
     await expect(button).toHaveText('涂料');
-    const inDb = (cateid: number | null) =>
+    const inDb = async (cateid: number | null) =>
       names(
-        portal.db
-          .prepare(`SELECT goods_name FROM goods WHERE self = 1 ${cateid === null ? '' : 'AND cateid = ?'} ORDER BY addtime DESC, id DESC LIMIT 10`)
-          .all(...(cateid === null ? [] : [cateid])) as { goods_name: string }[],
+        await portal.db.all(`SELECT goods_name FROM goods WHERE self = 1 ${cateid === null ? '' : 'AND cateid = ?'} ORDER BY addtime DESC, id DESC LIMIT 10`, cateid === null ? [] : [cateid]) as { goods_name: string }[],
       );
-    await expect.poll(() => list.locator('.gcard__name').allTextContents()).toEqual(inDb(3));
+    await expect.poll(() => list.locator('.gcard__name').allTextContents()).toEqual(await inDb(3));
     expect(bodies).toEqual(['cateid=3&page=']);
 
     await pickRow(page, button, '全部');
     await expect(button).toHaveText('全部');
-    await expect.poll(() => list.locator('.gcard__name').allTextContents()).toEqual(inDb(null));
+    await expect.poll(() => list.locator('.gcard__name').allTextContents()).toEqual(await inDb(null));
     await list.getByRole('button', { name: '下一页' }).click();
     await expect.poll(() => bodies.at(-1)).toBe('cateid=0&page=1');
 

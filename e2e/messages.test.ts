@@ -6,8 +6,8 @@ import { test, expect, layer, openApp, openScreen, plantNotice, plantSupplyPost,
 test.describe('push subscription', () => {
   test('demo_vip sets a subscription and sees it, with matching notices, on "我的推荐"', async ({ page, portal }) => {
     const now = Math.floor(Date.now() / 1000);
-    plantNotice(portal, { title: '宁夏银川机场高速防眩板更换工程施工招标公告', province: '宁夏', content: '<p>防眩板</p>', addtime: now, cid: 2 });
-    plantNotice(portal, { title: '宁夏某公路防眩板采购中标公告', province: '宁夏', content: '<p>x</p>', addtime: now - 60, cid: 3 });
+    await plantNotice(portal, { title: '宁夏银川机场高速防眩板更换工程施工招标公告', province: '宁夏', content: '<p>防眩板</p>', addtime: now, cid: 2 });
+    await plantNotice(portal, { title: '宁夏某公路防眩板采购中标公告', province: '宁夏', content: '<p>x</p>', addtime: now - 60, cid: 3 });
     await signInAs(page, portal, 'vip');
     await openScreen(page, 'Home/center');
     await layer(page, 'Home/center').getByText('推荐设置').click();
@@ -39,7 +39,7 @@ test.describe('push subscription', () => {
 
     await expect(toast(page, '设置成功')).toBeVisible();
     await expect.poll(() => stack(page)).toEqual(['index', 'Home/center']);
-    const stored = portal.db.prepare('SELECT keyword, province, type, fanwei FROM subscriptions s JOIN members m ON m.id = s.member_id WHERE m.user_name = ?').get('demo_vip');
+    const stored = await portal.db.get('SELECT keyword, province, type, fanwei FROM subscriptions s JOIN members m ON m.id = s.member_id WHERE m.user_name = ?', ['demo_vip']);
     expect(stored).toEqual({ keyword: ',,防眩板', province: '宁夏回族自治区,澳门特别行政区,', type: ',中标', fanwei: '标题' });
 
     await layer(page, 'Home/center').getByText('我的推荐').click();
@@ -60,7 +60,7 @@ test.describe('message centre', () => {
     await centre.locator('.msg__row', { hasText: '系统通知' }).click();
 
     const list = layer(page, 'Home/msg_sys');
-    const newest = portal.db.prepare('SELECT id, title FROM messages WHERE member_id IS NULL ORDER BY createtime DESC, id DESC LIMIT 10').all() as { id: number; title: string }[];
+    const newest = await portal.db.all('SELECT id, title FROM messages WHERE member_id IS NULL ORDER BY createtime DESC, id DESC LIMIT 10') as { id: number; title: string }[];
     await expect(list.locator('.lh-notice__title')).toHaveText(newest.map((m) => m.title));
     await expect(list.locator('.ms__meta').first()).toContainText('管理员');
     await list.locator('.ms__row').first().click();
@@ -73,11 +73,9 @@ test.describe('message centre', () => {
 
   test('"关注推送" lists the member’s matches and opens one with its own star', async ({ page, portal }) => {
     // Whatever the journeys before it saved, the member's subscription is this one.
-    portal.db
-      .prepare("UPDATE subscriptions SET keyword = '隔离栅,,', province = ',,', type = '招标,中标', fanwei = '标题' WHERE member_id = (SELECT id FROM members WHERE user_name = 'demo_vip')")
-      .run();
+    await portal.db.run("UPDATE subscriptions SET keyword = '隔离栅,,', province = ',,', type = '招标,中标', fanwei = '标题' WHERE member_id = (SELECT id FROM members WHERE user_name = 'demo_vip')");
     const title = '京哈高速公路隔离栅更换工程施工招标公告';
-    plantNotice(portal, { title, province: '北京', content: '<p>隔离栅</p>', addtime: Math.floor(Date.now() / 1000) + 60 });
+    await plantNotice(portal, { title, province: '北京', content: '<p>隔离栅</p>', addtime: Math.floor(Date.now() / 1000) + 60 });
     await signInAs(page, portal, 'vip');
     await openScreen(page, 'Home/message');
     await layer(page, 'Home/message').locator('.msg__row', { hasText: '关注推送' }).click();
@@ -124,11 +122,9 @@ test.describe('用户留言', () => {
   test('a comment reaches the post owner: counted in the message centre, listed in "用户留言", opening the post', async ({ page, portal }) => {
     await openApp(page);
     const owner = await signInAs(page, portal, 'vip');
-    const id = plantSupplyPost(portal, { member: Number(owner['user.uid']), title: '供应波形护栏板（留言提醒）' });
+    const id = await plantSupplyPost(portal, { member: Number(owner['user.uid']), title: '供应波形护栏板（留言提醒）' });
     // He opened his box a minute before the comment comes (the portal keeps that time in seconds).
-    portal.db
-      .prepare('INSERT OR REPLACE INTO member_inbox_seen (member_id, seen_at) VALUES (?, ?)')
-      .run(Number(owner['user.uid']), Math.floor(Date.now() / 1000) - 60);
+    await portal.db.run('INSERT INTO member_inbox_seen (member_id, seen_at) VALUES (?, ?) ON CONFLICT (member_id) DO UPDATE SET seen_at = excluded.seen_at', [Number(owner['user.uid']), Math.floor(Date.now() / 1000) - 60]);
     await page.reload();
 
     // Another member comments through the app.

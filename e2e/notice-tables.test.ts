@@ -72,7 +72,7 @@ const noSideScroll = (page: Page) => page.evaluate(() => document.documentElemen
 test.describe('notice tables at 360 px', () => {
   test('every table of the first page of notices fits or scrolls with its cue, in the app and on the share page', async ({ page, portal, context }) => {
     // The newest notice, so it is on the first page: its table cannot fit.
-    plantNotice(portal, { title: WIDE_TITLE, content: `<p>本次招标共划分2个标段：</p>${WIDE_TABLE}<p>其余内容详见招标文件。</p>`, addtime: Math.floor(Date.now() / 1000) + 60 });
+    await plantNotice(portal, { title: WIDE_TITLE, content: `<p>本次招标共划分2个标段：</p>${WIDE_TABLE}<p>其余内容详见招标文件。</p>`, addtime: Math.floor(Date.now() / 1000) + 60 });
 
     await openApp(page);
     await page.evaluate(() => void window.__app.open('Home/article'));
@@ -114,7 +114,7 @@ test.describe('notice tables at 360 px', () => {
   });
 
   test('the cue follows the scroll: shaded where there is more, gone at an edge that is reached', async ({ page, portal }) => {
-    const id = plantNotice(portal, { title: WIDE_TITLE, content: WIDE_TABLE });
+    const id = await plantNotice(portal, { title: WIDE_TITLE, content: WIDE_TABLE });
     await openApp(page);
     await page.evaluate((aid) => void window.__app.open('Home/article_detail', { aid }), id);
     const box = layer(page, 'Home/article_detail').locator('.rich-table');

@@ -32,27 +32,27 @@ export function screenFiles(): Set<string> {
 
 export type Sample = Record<string, string | number>;
 
-const firstId = (portal: Portal, sql: string, ...args: unknown[]): number => {
-  const row = portal.db.prepare(sql).get(...args) as { id: number } | undefined;
+const firstId = async (portal: Portal, sql: string, ...args: unknown[]): Promise<number> => {
+  const row = await portal.db.get(sql, args) as { id: number } | undefined;
   if (!row) throw new Error(`no demo row for: ${sql}`);
   return row.id;
 };
 
 /** Opening parameters for the pages that take some, from rows of the demo data. */
-export function samples(portal: Portal, uid: number): Record<string, Sample> {
-  const notice = firstId(portal, 'SELECT id FROM notices ORDER BY id LIMIT 1');
-  const gq = firstId(portal, 'SELECT id FROM gq_posts ORDER BY id LIMIT 1');
-  const jl = firstId(portal, 'SELECT id FROM jl_posts ORDER BY id LIMIT 1');
-  const enterprise = firstId(portal, 'SELECT id FROM enterprises ORDER BY id LIMIT 1');
-  const goods = firstId(portal, 'SELECT id FROM goods ORDER BY id LIMIT 1');
-  const shop = firstId(portal, 'SELECT id FROM shops ORDER BY id LIMIT 1');
-  const order = firstId(portal, 'SELECT id FROM orders ORDER BY id LIMIT 1');
-  const message = firstId(portal, 'SELECT id FROM messages WHERE member_id = ? OR member_id IS NULL ORDER BY id LIMIT 1', uid);
-  const selfCategory = firstId(portal, 'SELECT id FROM goods_categories WHERE self = 1 ORDER BY id LIMIT 1');
-  const own = (table: 'gq_posts' | 'jl_posts', other: number) =>
-    (portal.db.prepare(`SELECT id FROM ${table} WHERE member_id = ? ORDER BY id LIMIT 1`).get(uid) as { id: number } | undefined)?.id ?? other;
-  const ownGq = own('gq_posts', gq);
-  const ownJl = own('jl_posts', jl);
+export async function samples(portal: Portal, uid: number): Promise<Record<string, Sample>> {
+  const notice = await firstId(portal, 'SELECT id FROM notices ORDER BY id LIMIT 1');
+  const gq = await firstId(portal, 'SELECT id FROM gq_posts ORDER BY id LIMIT 1');
+  const jl = await firstId(portal, 'SELECT id FROM jl_posts ORDER BY id LIMIT 1');
+  const enterprise = await firstId(portal, 'SELECT id FROM enterprises ORDER BY id LIMIT 1');
+  const goods = await firstId(portal, 'SELECT id FROM goods ORDER BY id LIMIT 1');
+  const shop = await firstId(portal, 'SELECT id FROM shops ORDER BY id LIMIT 1');
+  const order = await firstId(portal, 'SELECT id FROM orders ORDER BY id LIMIT 1');
+  const message = await firstId(portal, 'SELECT id FROM messages WHERE member_id = ? OR member_id IS NULL ORDER BY id LIMIT 1', uid);
+  const selfCategory = await firstId(portal, 'SELECT id FROM goods_categories WHERE self = 1 ORDER BY id LIMIT 1');
+  const own = async (table: 'gq_posts' | 'jl_posts', other: number) =>
+    (await portal.db.get(`SELECT id FROM ${table} WHERE member_id = ? ORDER BY id LIMIT 1`, [uid]) as { id: number } | undefined)?.id ?? other;
+  const ownGq = await own('gq_posts', gq);
+  const ownJl = await own('jl_posts', jl);
   return {
     'Home/article_detail': { aid: notice },
     'Home/msg_sys_detail': { aid: message },

@@ -16,7 +16,7 @@ test('every registered page name opens its screen with no page error', async ({ 
   const errors = recordErrors(page, () => current);
   const settle = settler(page, 400);
   const record = await signInAs(page, portal, 'vip');
-  const params = samples(portal, Number(record['user.uid']));
+  const params = await samples(portal, Number(record['user.uid']));
   await settle();
 
   const notOpened: string[] = [];

@@ -67,7 +67,7 @@ test.describe('profile completion', () => {
     await form.locator('input[name="real_name"]').fill('李工');
     await form.locator('input[name="tel1"]').fill('13912345678');
     await attachPicture(page, form, licence);
-    const upload = portal.db.prepare('SELECT path FROM uploads WHERE member_id = ? ORDER BY id DESC LIMIT 1').get(uid) as { path: string };
+    const upload = await portal.db.get('SELECT path FROM uploads WHERE member_id = ? ORDER BY id DESC LIMIT 1', [uid]) as { path: string };
     const reply = page.waitForResponse((r) => r.url().endsWith('/test/companyUpdate'));
     await form.getByRole('button', { name: '提交信息' }).click();
     const msg = ((await (await reply).json()) as { err: number; msg: string }).msg;
@@ -78,7 +78,7 @@ test.describe('profile completion', () => {
     expect(sent).toHaveLength(1);
     const fields = [...new URLSearchParams(sent[0]!).keys()];
     expect(fields).toEqual(['uid', 'company_name', 'company_lx', 'company_tel', 'yingye_no', 'real_name', 'mail', 'img', 'tel1', 'tel2', 'session_id']);
-    const profile = portal.db.prepare('SELECT kind, company_name, company_lx, img, state FROM profiles WHERE member_id = ?').get(uid);
+    const profile = await portal.db.get('SELECT kind, company_name, company_lx, img, state FROM profiles WHERE member_id = ?', [uid]);
     expect(profile).toEqual({ kind: 'company', company_name: '陕西路安交通设施', company_lx: '生产', img: upload.path, state: 0 });
     const stored = await page.request.get(`${portal.url}${portal.app.settings.sitePrefix}${upload.path}`);
     expect(stored.status()).toBe(200);

@@ -18,7 +18,7 @@ async function watchViolations(page: Page): Promise<string[]> {
   return seen;
 }
 
-const firstId = (portal: Portal, sql: string): number => (portal.db.prepare(sql).get() as { id: number }).id;
+const firstId = async (portal: Portal, sql: string): Promise<number> => (await portal.db.get(sql) as { id: number }).id;
 
 async function visit(page: Page, name: string, params?: Record<string, unknown>): Promise<void> {
   await openScreen(page, name, params);
@@ -41,13 +41,13 @@ test('the portal sends the app its policy, with no framing', async ({ page }) =>
 test('every area runs under the policy without a violation', async ({ page, portal }) => {
   const violations = await watchViolations(page);
   // A body with the inline styles and pictures the editors write.
-  const aid = plantNotice(portal, {
+  const aid = await plantNotice(portal, {
     title: '波形护栏工程招标公告',
     content: '<p style="text-align:center;color:#c00">居中的红字</p><p><img src="/images/nopic.png"></p><table><tr><td>标段</td></tr></table>',
   });
   await openApp(page);
   await expect(page.locator('#splash')).toBeHidden();
-  const goods = firstId(portal, 'SELECT id FROM goods ORDER BY id LIMIT 1');
+  const goods = await firstId(portal, 'SELECT id FROM goods ORDER BY id LIMIT 1');
 
   const screens: Array<[string, Record<string, unknown>?]> = [
     ['Home/article'],

@@ -88,7 +88,7 @@ test.describe('supply and demand', () => {
     expect(adds).toEqual([]);
     await form.getByRole('button', { name: '发布' }).click();
     await expect(toast(page, '发布成功')).toBeVisible();
-    const path = (await portal.db.prepare('SELECT path FROM uploads WHERE member_id = ? ORDER BY id DESC LIMIT 1').pluck().get(uid)) as string;
+    const path = (await portal.db.get<{ path: string }>('SELECT path FROM uploads WHERE member_id = ? ORDER BY id DESC LIMIT 1', [uid]))!.path;
     expect(adds).toEqual([expect.stringContaining(`&imgs%5B%5D=${encodeURIComponent(path)}&`)]);
   });
 
@@ -115,7 +115,7 @@ test.describe('supply and demand', () => {
     await attach(page, form, pictures[1]!);
     // Stored as picked: the same bytes, for this member.
     expect(uploads).toHaveLength(2);
-    const stored = portal.db.prepare('SELECT path, bytes FROM uploads WHERE member_id = ? ORDER BY id').all(Number(uid)) as { path: string; bytes: number }[];
+    const stored = await portal.db.all('SELECT path, bytes FROM uploads WHERE member_id = ? ORDER BY id', [Number(uid)]) as { path: string; bytes: number }[];
     const bytes = Buffer.from(PNG_1PX, 'hex').length + 1;
     expect(stored.map((u) => u.bytes)).toEqual([bytes, bytes]);
     await expect(form.locator('.lh-imgup__tile').nth(0)).toHaveAttribute('data-path', stored[0]!.path);
@@ -128,7 +128,7 @@ test.describe('supply and demand', () => {
     expect(adds).toEqual([
       expect.stringMatching(new RegExp(`^uid=${uid}&title=[^&]+&type=1&contacts=[^&]+&mobile=13911112222&etime=${day}&content=[^&]+&${imgs.replace(/[%.[\]]/g, '\\$&')}&session_id=[0-9a-f]+$`)),
     ]);
-    const row = portal.db.prepare("SELECT id FROM gq_posts WHERE title = '供应热镀锌波形护栏板（两图）'").get() as { id: number };
+    const row = await portal.db.get("SELECT id FROM gq_posts WHERE title = '供应热镀锌波形护栏板（两图）'") as { id: number };
 
     await layer(page, 'Home/center').getByText('供求管理').click();
     await expect.poll(() => top(page)).toBe('Home/gq_list');
@@ -150,17 +150,17 @@ test.describe('supply and demand', () => {
     await expect(toast(page, '修改成功')).toBeVisible();
     await expect.poll(() => top(page)).toBe('Home/center');
     expect(await stack(page)).not.toContain('Home/gq_list');
-    const third = (portal.db.prepare('SELECT path FROM uploads WHERE member_id = ? ORDER BY id DESC LIMIT 1').get(Number(uid)) as { path: string }).path;
-    const pics = (portal.db.prepare('SELECT path FROM gq_pictures WHERE post_id = ? ORDER BY sort').all(row.id) as { path: string }[]).map((p) => p.path);
+    const third = (await portal.db.get('SELECT path FROM uploads WHERE member_id = ? ORDER BY id DESC LIMIT 1', [Number(uid)]) as { path: string }).path;
+    const pics = (await portal.db.all('SELECT path FROM gq_pictures WHERE post_id = ? ORDER BY sort', [row.id]) as { path: string }[]).map((p) => p.path);
     expect(pics).toEqual([stored[1]!.path, third]);
-    expect(portal.db.prepare('SELECT num, qaddress FROM gq_posts WHERE id = ?').get(row.id)).toEqual({ num: '2000米', qaddress: '陕西西安' });
+    expect(await portal.db.get('SELECT num, qaddress FROM gq_posts WHERE id = ?', [row.id])).toEqual({ num: '2000米', qaddress: '陕西西安' });
 
     await layer(page, 'Home/center').getByText('供求管理').click();
     const fresh = layer(page, 'Home/gq_list').locator('section.lh-own', { hasText: '供应热镀锌波形护栏板（两图）' });
     await fresh.getByRole('button', { name: '删除' }).click();
     await expect(toast(page, '删除成功')).toBeVisible();
     await expect(fresh).toHaveCount(0);
-    expect(portal.db.prepare('SELECT COUNT(*) AS n FROM gq_posts WHERE id = ?').get(row.id)).toEqual({ n: 0 });
+    expect(await portal.db.get('SELECT COUNT(*) AS n FROM gq_posts WHERE id = ?', [row.id])).toEqual({ n: 0 });
   });
 
   test('a photo posted by one member is seen by another at its display size', async ({ page, portal }) => {
@@ -173,7 +173,7 @@ test.describe('supply and demand', () => {
     await attach(page, form, photo);
     await form.getByRole('button', { name: '发布' }).click();
     await expect(toast(page, '发布成功')).toBeVisible();
-    const row = portal.db.prepare("SELECT id FROM gq_posts WHERE title = '供应标志牌（实拍）' AND member_id = ?").get(Number(owner['user.uid'])) as { id: number };
+    const row = await portal.db.get("SELECT id FROM gq_posts WHERE title = '供应标志牌（实拍）' AND member_id = ?", [Number(owner['user.uid'])]) as { id: number };
 
     await signInAs(page, portal, 'ordinary');
     await open(page, 'Home/article_gq_detail', { aid: row.id });
@@ -192,8 +192,8 @@ test.describe('supply and demand', () => {
     const big = path.join(pictureDir, 'big.jpg');
     writeFileSync(big, Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(25 * 1024 * 1024, 7)]));
     const record = await signInAs(page, portal, 'vip');
-    const uploadsOf = () => portal.db.prepare('SELECT COUNT(*) AS n FROM uploads WHERE member_id = ?').get(Number(record['user.uid']));
-    const before = uploadsOf();
+    const uploadsOf = async () => await portal.db.get('SELECT COUNT(*) AS n FROM uploads WHERE member_id = ?', [Number(record['user.uid'])]);
+    const before = await uploadsOf();
     const answers: Array<{ status: number; body: string }> = [];
     page.on('response', async (r) => {
       if (new URL(r.url()).pathname.endsWith('/test/upload')) answers.push({ status: r.status(), body: await r.text() });
@@ -207,13 +207,13 @@ test.describe('supply and demand', () => {
     await alert.getByRole('button').first().click();
     await expect(alert).toHaveCount(0);
     await expect(form.locator('.lh-imgup__tile')).toHaveCount(0);
-    expect(uploadsOf()).toEqual(before);
+    expect(await uploadsOf()).toEqual(before);
   });
 
   test('another member comments on a post, its publisher replies; signed out, nobody sees "回复"', async ({ page, portal }) => {
     const owner = await signInAs(page, portal, 'vip');
-    const id = plantSupplyPost(portal, { member: Number(owner['user.uid']), title: '供应防眩板（留言）', addtime: Math.floor(Date.now() / 1000) + 60 });
-    plantSupplyComment(portal, id, { company_name: '早先来访公司', content: '有检测报告吗？' });
+    const id = await plantSupplyPost(portal, { member: Number(owner['user.uid']), title: '供应防眩板（留言）', addtime: Math.floor(Date.now() / 1000) + 60 });
+    await plantSupplyComment(portal, id, { company_name: '早先来访公司', content: '有检测报告吗？' });
 
     // The guest: no "回复" for him, but he may comment.
     await signInAs(page, portal, 'ordinary');
@@ -231,7 +231,7 @@ test.describe('supply and demand', () => {
     await expect(toast(page, '留言成功！')).toBeVisible();
     await expect(detail.locator('.gqd-comment')).toHaveCount(2);
     await expect(detail.locator('.gqd-comment').first()).toContainText('可以送货到工地吗？');
-    expect(portal.db.prepare("SELECT uname FROM gq_comments WHERE post_id = ? AND content = '可以送货到工地吗？'").get(id)).toEqual({ uname: DEMO_MEMBERS.ordinary.user_name });
+    expect(await portal.db.get("SELECT uname FROM gq_comments WHERE post_id = ? AND content = '可以送货到工地吗？'", [id])).toEqual({ uname: DEMO_MEMBERS.ordinary.user_name });
 
     // The publisher opens it afresh: "回复" on each comment.
     await page.reload();
@@ -263,7 +263,7 @@ test.describe('supply and demand', () => {
 
   test('a comment lost to no network opens the next prompt with it, and goes once the network is back', async ({ page, portal }) => {
     const owner = await signInAs(page, portal, 'vip');
-    const id = plantSupplyPost(portal, { member: Number(owner['user.uid']), title: '供应防眩板（草稿）', addtime: Math.floor(Date.now() / 1000) + 60 });
+    const id = await plantSupplyPost(portal, { member: Number(owner['user.uid']), title: '供应防眩板（草稿）', addtime: Math.floor(Date.now() / 1000) + 60 });
     await signInAs(page, portal, 'ordinary');
     await open(page, 'Home/article_gq_detail', { aid: id });
     const detail = layer(page, 'Home/article_gq_detail');
@@ -281,7 +281,7 @@ test.describe('supply and demand', () => {
     await expect(dialog.locator('textarea')).toHaveValue('可以送货到工地吗？');
     await dialog.getByRole('button', { name: '确定' }).click();
     await expect(toast(page, '留言成功！')).toBeVisible();
-    expect(portal.db.prepare('SELECT COUNT(*) AS n FROM gq_comments WHERE post_id = ?').get(id)).toEqual({ n: 1 });
+    expect(await portal.db.get('SELECT COUNT(*) AS n FROM gq_comments WHERE post_id = ?', [id])).toEqual({ n: 1 });
     await detail.getByRole('button', { name: '网友留言' }).click();
     await expect(dialog.locator('textarea')).toHaveValue('');
   });
@@ -303,7 +303,7 @@ test.describe('supply and demand', () => {
 
   test('the orders list shows amounts with 元 and grows; a row opens its detail with the bare amount', async ({ page, portal }) => {
     const bodies = recordPosts(page, '/test/dingdanlist');
-    const newest = portal.db.prepare('SELECT id, gys, sp_name, money FROM orders ORDER BY cj_time DESC, id DESC LIMIT 1').get() as Record<string, string | number>;
+    const newest = await portal.db.get('SELECT id, gys, sp_name, money FROM orders ORDER BY cj_time DESC, id DESC LIMIT 1') as Record<string, string | number>;
     await openApp(page);
     await open(page, 'Home/article_dingdan');
     const list = layer(page, 'Home/article_dingdan');

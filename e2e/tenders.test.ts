@@ -19,10 +19,8 @@ function recordPosts(page: Page, path: string): string[] {
 }
 
 /** What the portal holds for a filtered page, newest first, as the list shows it. */
-function titlesInDb(portal: Portal, where: string, args: unknown[], page: number): string[] {
-  const rows = portal.db
-    .prepare(`SELECT title FROM notices WHERE ${where} ORDER BY addtime DESC, id DESC LIMIT 10 OFFSET ?`)
-    .all(...args, page * 10) as { title: string }[];
+async function titlesInDb(portal: Portal, where: string, args: unknown[], page: number): Promise<string[]> {
+  const rows = await portal.db.all(`SELECT title FROM notices WHERE ${where} ORDER BY addtime DESC, id DESC LIMIT 10 OFFSET ?`, [...args, page * 10]) as { title: string }[];
   return rows.map((r) => r.title);
 }
 
@@ -41,29 +39,29 @@ test.describe('tenders', () => {
   test('the list filters by type and province, pages forward and back, and opens a notice', async ({ page, portal }) => {
     const now = Math.floor(Date.now() / 1000);
     // Enough award notices in one province for two pages, whatever the demo data holds.
-    for (let i = 0; i < 14; i++) plantNotice(portal, { cid: 3, province: '北京', title: `北京市道路标线工程中标公告第${i + 1}号`, content: `<p>第${i + 1}号</p>`, addtime: now - i * 60 });
+    for (let i = 0; i < 14; i++) await plantNotice(portal, { cid: 3, province: '北京', title: `北京市道路标线工程中标公告第${i + 1}号`, content: `<p>第${i + 1}号</p>`, addtime: now - i * 60 });
     const bodies = recordPosts(page, '/Lg/setArticle/');
     await openApp(page);
     await open(page, 'Home/article');
     const list = layer(page, 'Home/article');
     await expect(list.locator('.lh-notice')).toHaveCount(10);
     expect(bodies).toEqual(['cid=&province=&posttime=&keyword=&page=']);
-    expect(await shownTitles(page)).toEqual(titlesInDb(portal, '1', [], 0));
+    expect(await shownTitles(page)).toEqual(await titlesInDb(portal, 'TRUE', [], 0));
 
     await pickRow(page, '招标', '中标');
     await expect.poll(() => bodies.at(-1)).toBe('cid=3&province=&posttime=&keyword=&page=');
-    await expect.poll(() => shownTitles(page)).toEqual(titlesInDb(portal, 'cid = 3', [], 0));
+    await expect.poll(() => shownTitles(page)).toEqual(await titlesInDb(portal, 'cid = 3', [], 0));
     await expect(list.locator('.lh-filter').first()).toHaveText('中标');
 
     await pickRow(page, '省份', '北京');
     await expect.poll(() => bodies.at(-1)).toBe(`cid=3&province=${encodeURIComponent('北京')}&posttime=&keyword=&page=`);
-    const first = titlesInDb(portal, "cid = 3 AND province = '北京'", [], 0);
+    const first = await titlesInDb(portal, "cid = 3 AND province = '北京'", [], 0);
     await expect.poll(() => shownTitles(page)).toEqual(first);
     await expect(list.locator('.lh-notice__meta').first()).toContainText('北京');
 
     await list.getByRole('button', { name: '下一页' }).click();
     await expect.poll(() => bodies.at(-1)).toMatch(/&page=1$/);
-    await expect.poll(() => shownTitles(page)).toEqual(titlesInDb(portal, "cid = 3 AND province = '北京'", [], 1));
+    await expect.poll(() => shownTitles(page)).toEqual(await titlesInDb(portal, "cid = 3 AND province = '北京'", [], 1));
 
     await list.getByRole('button', { name: '上一页' }).click();
     await expect.poll(() => bodies.at(-1)).toMatch(/&page=0$/);
@@ -81,7 +79,7 @@ test.describe('tenders', () => {
 
   test('a VIP member stars a notice, finds it among the favourites and removes it there', async ({ page, portal }) => {
     const title = `收藏测试：高速公路波形梁护栏采购招标公告 ${Date.now()}`;
-    const aid = plantNotice(portal, { title, content: '<p>采购内容：波形梁钢护栏</p>', province: '陕西' });
+    const aid = await plantNotice(portal, { title, content: '<p>采购内容：波形梁钢护栏</p>', province: '陕西' });
     const record = await signInAs(page, portal, 'vip');
     const stars = recordPosts(page, '/lg/setCollection/');
     await open(page, 'Home/article_detail', { aid });
@@ -103,14 +101,14 @@ test.describe('tenders', () => {
     await card.getByRole('button', { name: '取消收藏' }).click();
     await expect(card).toHaveCount(0);
     await expect(favs.locator('.fav__card')).toHaveCount(others - 1);
-    expect(portal.db.prepare('SELECT COUNT(*) AS n FROM favourites WHERE notice_id = ?').get(aid)).toEqual({ n: 0 });
+    expect(await portal.db.get('SELECT COUNT(*) AS n FROM favourites WHERE notice_id = ?', [aid])).toEqual({ n: 0 });
   });
 
   test('a saved notice opens with its star filled, on the detail and among the pushes', async ({ page, portal }) => {
     const title = `已收藏：城市快速路防撞垫采购公告 ${Date.now()}`;
-    const aid = plantNotice(portal, { title, content: '<p>防撞垫</p>', province: '陕西' });
+    const aid = await plantNotice(portal, { title, content: '<p>防撞垫</p>', province: '陕西' });
     const record = await signInAs(page, portal, 'vip');
-    portal.db.prepare('INSERT INTO favourites (member_id, notice_id, addtime) VALUES (?, ?, ?)').run(Number(record['user.uid']), aid, 1);
+    await portal.db.run('INSERT INTO favourites (member_id, notice_id, addtime) VALUES (?, ?, ?)', [Number(record['user.uid']), aid, 1]);
     const details = recordPosts(page, '/lg/setDetail/');
     for (const name of ['Home/article_detail', 'Home/msg_zzb_detail']) {
       await open(page, name, { aid });
@@ -126,7 +124,7 @@ test.describe('tenders', () => {
   });
 
   test('a number in a notice body is a tel: link; a long press copies it', async ({ page, portal }) => {
-    const aid = plantNotice(portal, {
+    const aid = await plantNotice(portal, {
       title: `联系方式测试 ${Date.now()}`,
       content: '<p>招标代理机构：陕西正衡工程招标代理有限公司<br>联系人：王工<br>电话：029-88886666</p><p><a href="https://example.cn/">官网 13900000001</a></p>',
     });
@@ -145,7 +143,7 @@ test.describe('tenders', () => {
   });
 
   test("an ordinary member's star shows the VIP text and sends nothing", async ({ page, portal }) => {
-    const aid = plantNotice(portal, { title: '普通会员收藏测试公告', content: '<p>正文</p>' });
+    const aid = await plantNotice(portal, { title: '普通会员收藏测试公告', content: '<p>正文</p>' });
     await signInAs(page, portal, 'ordinary');
     const stars = recordPosts(page, '/lg/setCollection/');
     await open(page, 'Home/article_detail', { aid });
@@ -159,7 +157,7 @@ test.describe('tenders', () => {
   });
 
   test('a hostile notice body shows its text and table and runs none of its scripts', async ({ page, portal }) => {
-    const aid = plantNotice(portal, {
+    const aid = await plantNotice(portal, {
       title: '带脚本的公告',
       content: [
         '<p>正文第一段：道路交通标志标牌工程</p>',
@@ -197,9 +195,9 @@ test.describe('tenders', () => {
   test('at 360 px a very long title stays on one line and a wide table scrolls inside its box', async ({ page, portal }) => {
     const long = '关于某省高速公路网交通安全设施精细化提升工程（含波形梁钢护栏、标志标牌、标线、防眩板、隔离栅及突起路标）第三标段施工招标公告';
     const longProvince = '新疆维吾尔自治区生产建设兵团第十三师红星农场片区';
-    plantNotice(portal, { title: long, content: '<p>长标题</p>', province: longProvince, addtime: Math.floor(Date.now() / 1000) + 3600, hits: 12345 });
+    await plantNotice(portal, { title: long, content: '<p>长标题</p>', province: longProvince, addtime: Math.floor(Date.now() / 1000) + 3600, hits: 12345 });
     const cells = Array.from({ length: 9 }, (_, i) => `<td>第${i + 1}列：波形梁钢护栏</td>`).join('');
-    const aid = plantNotice(portal, {
+    const aid = await plantNotice(portal, {
       title: '交通安全设施工程中标候选人公示',
       province: '陕西',
       hits: 88,
@@ -253,7 +251,7 @@ test.describe('tenders', () => {
 test.describe('a notice that links within itself or fails to load', () => {
   test('an in-page link scrolls to its part and keeps the notice open', async ({ page, portal }) => {
     const filler = Array.from({ length: 40 }, (_, i) => `<p>第${i + 1}段：施工范围、工期与质量要求说明。</p>`).join('');
-    const aid = plantNotice(portal, {
+    const aid = await plantNotice(portal, {
       title: '国道交通安全设施工程招标公告',
       content: `<p><a href="#part2">见二、投标人资格要求</a></p>${filler}<h3 id="part2">二、投标人资格要求</h3><p>具备相应资质。</p>`,
     });
@@ -273,7 +271,7 @@ test.describe('a notice that links within itself or fails to load', () => {
   });
 
   test('a detail that fails shows "加载失败" with "刷新", which loads it', async ({ page, portal }) => {
-    const aid = plantNotice(portal, { title: '标志标牌采购中标公告', content: '<p>中标人：某交通设施公司</p>' });
+    const aid = await plantNotice(portal, { title: '标志标牌采购中标公告', content: '<p>中标人：某交通设施公司</p>' });
     await openApp(page);
     await page.route('**/lg/setDetail/', (route) => route.abort('connectionreset'));
     await open(page, 'Home/article_detail', { aid });

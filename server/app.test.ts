@@ -193,6 +193,7 @@ describe('database lifecycle', () => {
     const dir = mkdtempSync(`${tmpdir()}/portal-`);
     const dbPath = `${dir}/p.db`;
     const first = await buildApp({ dbPath });
+    // The SQLite file itself: its rows after a restart, its journal and keys.
     first.sqlite.prepare('UPDATE notices SET hits = 424242 WHERE id = 1').run();
     const members = (first.sqlite.prepare('SELECT count(*) AS n FROM members').get() as { n: number }).n;
     await first.close();
@@ -207,12 +208,20 @@ describe('database lifecycle', () => {
 
   it('seed: false leaves the database empty', async () => {
     const app = await testApp();
-    expect((app.sqlite.prepare('SELECT count(*) AS n FROM notices').get() as { n: number }).n).toBe(0);
+    expect((await app.db.get('SELECT count(*) AS n FROM notices') as { n: number }).n).toBe(0);
     await app.close();
   });
 
   it('closes the database with the app', async () => {
     const app = await testApp();
+    if (app.db.engine === 'postgres') {
+      // PostgreSQL: the pool is ended, its connections closed.
+      const { pool } = app.db as unknown as { pool: { ended: boolean; totalCount: number } };
+      await app.close();
+      expect([pool.ended, pool.totalCount]).toEqual([true, 0]);
+      return;
+    }
+    // SQLite: the connection itself.
     const db = app.sqlite;
     await app.close();
     expect(db.open).toBe(false);

@@ -166,10 +166,9 @@ async function setUp(
     await app.redis?.close();
   });
 
-  // The demo seeders write through the SQLite connection: a new PostgreSQL database starts empty.
-  if (created && raw && options.seed !== false) {
+  if (created && options.seed !== false) {
     const seedNo = typeof options.seed === 'object' ? options.seed.seed : undefined;
-    seedDemo(raw, { seed: seedNo ?? DEFAULT_SEED, now: clock(), demoPassword: settings.demoPassword });
+    await seedDemo(db, { seed: seedNo ?? DEFAULT_SEED, now: clock(), demoPassword: settings.demoPassword });
   }
   await startHousekeeping(app);
   const metrics = portalMetrics({ db, redis: app.redis });

@@ -28,8 +28,8 @@ describe('fuzz sweep over every registered route', () => {
       // The sweep is thousands of requests from one address: the rate limits are tested elsewhere.
       settings: { readsPerMinute: 1e9, writesPerMinute: 1e9 },
     });
-    const member = plantMember(app, { vip: 1, role: 1 });
-    plantNotice(app, { title: '护栏招标', content: '<p>x</p>' });
+    const member = await plantMember(app, { vip: 1, role: 1 });
+    await plantNotice(app, { title: '护栏招标', content: '<p>x</p>' });
     const p = proofOf(member);
     proofs = [{}, { uid: p.uid, u_id: p.uid, session_id: p.session_id }];
     routes = app.routeList.filter((r) => r.method !== 'HEAD' && r.method !== 'OPTIONS');

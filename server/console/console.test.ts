@@ -196,7 +196,7 @@ describe('what every request needs', () => {
 
   it('takes an import file larger than that', async () => {
     const s = await signIn(t);
-    t.portal.sqlite.prepare("INSERT OR IGNORE INTO notice_categories (id, name) VALUES (1, '护栏')").run();
+    await t.portal.db.run("INSERT INTO notice_categories (id, name) VALUES (1, '护栏') ON CONFLICT (id) DO NOTHING");
     const row = (i: number) => `"${i}${'护'.repeat(150)}",招标,1,北京,2027-03-01 09:00,"<p>${'x'.repeat(2000)}</p>"`;
     const csv = `title,type,category,province,time,content\n${Array.from({ length: 1500 }, (_, i) => row(i)).join('\n')}`;
     expect(Buffer.byteLength(csv)).toBeGreaterThan(3 * 1024 * 1024);
@@ -231,8 +231,8 @@ describe('the audit log', () => {
       [now, '会员·授予VIP', { vip: 0 }, { vip: 1 }, 7],
       [now - 1000, '公告·修改', { title: '旧' }, { title: '新' }, null],
     ]);
-    expect(() => t.portal.sqlite.prepare('DELETE FROM audit_log').run()).toThrow(/not edited/);
-    expect(() => t.portal.sqlite.prepare("UPDATE audit_log SET after_json = '{}'").run()).toThrow(/not edited/);
+    await expect(t.portal.db.run('DELETE FROM audit_log')).rejects.toThrow(/not edited/);
+    await expect(t.portal.db.run("UPDATE audit_log SET after_json = '{}'")).rejects.toThrow(/not edited/);
     expect((await readAudit(t.portal.db, 1, 20, '公告')).rows).toHaveLength(1);
   });
 

@@ -30,8 +30,8 @@ describe('the dashboard figures', () => {
   });
 
   it('counts members signed in once a day each, by China day', async () => {
-    const a = plantMember(t.portal, { session: false });
-    const b = plantMember(t.portal, { session: false });
+    const a = await plantMember(t.portal, { session: false });
+    const b = await plantMember(t.portal, { session: false });
     const login = (tel: string) => serviceJson(t.portal, '/test/login', { name: tel, pwd: 'secret123' });
     await login(a.tel);
     await login(a.tel);
@@ -44,9 +44,9 @@ describe('the dashboard figures', () => {
   });
 
   it('counts notices published and read, posts, and usage per area', async () => {
-    const id = plantNotice(t.portal, { title: '标线招标', content: '<p>x</p>', addtime: Math.floor(now / 1000) });
-    plantNotice(t.portal, { title: '旧的', content: '<p>x</p>', addtime: Math.floor((now - 40 * DAY) / 1000) });
-    plantSupplyPost(t.portal, { addtime: Math.floor(now / 1000) });
+    const id = await plantNotice(t.portal, { title: '标线招标', content: '<p>x</p>', addtime: Math.floor(now / 1000) });
+    await plantNotice(t.portal, { title: '旧的', content: '<p>x</p>', addtime: Math.floor((now - 40 * DAY) / 1000) });
+    await plantSupplyPost(t.portal, { addtime: Math.floor(now / 1000) });
     await serviceJson(t.portal, '/Lg/setDetail/', { id: String(id) });
     await serviceJson(t.portal, '/lg/merge', { uid: 'NaN', name: '路衡商城', type: '104' });
     await serviceJson(t.portal, '/lg/merge', { uid: 'NaN', name: '路衡商城', type: '104' });

@@ -93,11 +93,11 @@ describe('fuzz sweep over every console route', () => {
 
   beforeAll(async () => {
     t = await consoleTest({ settings: { readsPerMinute: 1e9, writesPerMinute: 1e9, reviewPosts: true } });
-    const m = plantMember(t.portal, { vip: 1, role: 1 });
-    plantMember(t.portal);
-    plantNotice(t.portal, { title: '护栏招标', content: '<p>x</p>' });
-    plantSupplyPost(t.portal, { member: m.id, title: '出售护栏', ispass: 0 });
-    plantExchangePost(t.portal, { member: m.id, title: '招聘队长', ispass: 0 });
+    const m = await plantMember(t.portal, { vip: 1, role: 1 });
+    await plantMember(t.portal);
+    await plantNotice(t.portal, { title: '护栏招标', content: '<p>x</p>' });
+    await plantSupplyPost(t.portal, { member: m.id, title: '出售护栏', ispass: 0 });
+    await plantExchangePost(t.portal, { member: m.id, title: '招聘队长', ispass: 0 });
     const sessions = consoleSessions(t.portal.db, t.portal.clock);
     const operator = (await operatorByName(t.portal.db, 'zhangsan'))!;
     // A session of its own for each request that may end one (sign-out), without the sign-in's locks.

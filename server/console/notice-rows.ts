@@ -84,6 +84,15 @@ export async function duplicateOf(db: Db, n: Pick<NoticeInput, 'title' | 'cid' |
 
 /** Stores a notice and queues it for the next daily push; its id. */
 export async function insertNotice(db: Db, n: NoticeInput, nowMs: number): Promise<number> {
+  if (db.engine === 'postgres') {
+    // One round trip for both rows: an import stores thousands.
+    const row = await db.get<{ id: number }>(
+      `WITH n AS (INSERT INTO notices (cid, title, province, content, addtime, hits, scope, category) VALUES (?, ?, ?, ?, ?, 0, '', ?) RETURNING id)
+       INSERT INTO push_queue (notice_id, published_at) SELECT id, ? FROM n ON CONFLICT DO NOTHING RETURNING notice_id AS id`,
+      [n.cid, n.title, n.province, n.content, n.addtime, n.category, nowMs],
+    );
+    return row!.id;
+  }
   const id = await db.insert("INSERT INTO notices (cid, title, province, content, addtime, hits, scope, category) VALUES (?, ?, ?, ?, ?, 0, '', ?)", [
     n.cid, n.title, n.province, n.content, n.addtime, n.category,
   ]);

@@ -15,7 +15,7 @@ let s: Signed;
 beforeEach(async () => {
   now = START;
   t = await consoleTest({ clock: () => now, seed: false });
-  t.portal.sqlite.prepare("INSERT INTO notice_categories (id, name) VALUES (1, '护栏'), (2, '标志标牌')").run();
+  await t.portal.db.run("INSERT INTO notice_categories (id, name) VALUES (1, '护栏'), (2, '标志标牌')");
   s = await signIn(t);
 });
 afterEach(() => t.close());
@@ -88,7 +88,7 @@ describe('importing a file', () => {
   const csv = (rows: string[]) => ['title,type,category,province,time,content', ...rows].join('\r\n');
 
   it('stores the good rows, skips those present, and reports each refused row with its reason', async () => {
-    plantNotice(t.portal.sqlite, { title: '已有的公告', cid: 2, content: 'x', addtime: Date.UTC(2027, 0, 14, 2) / 1000 });
+    await plantNotice(t.portal, { title: '已有的公告', cid: 2, content: 'x', addtime: Date.UTC(2027, 0, 14, 2) / 1000 });
     const file = csv([
       '"护栏招标, 第一批",招标,1,陕西,2027-01-15 08:00,"<p>正文 ""引号""</p>"',
       '已有的公告,招标,护栏,陕西,2027-01-14,<p>x</p>',
@@ -107,7 +107,7 @@ describe('importing a file', () => {
         { row: 4, title: '', reason: '标题为空' },
       ],
     });
-    expect(t.portal.sqlite.prepare("SELECT content FROM notices WHERE title = '护栏招标, 第一批'").pluck().get()).toBe('<p>正文 "引号"</p>');
+    expect((await t.portal.db.get<{ content: string }>("SELECT content FROM notices WHERE title = '护栏招标, 第一批'"))?.content).toBe('<p>正文 "引号"</p>');
   });
 
   it('takes a JSON array; a file that is neither is refused whole', async () => {
@@ -135,7 +135,7 @@ describe('importing a file', () => {
 
 describe('the daily push', () => {
   const subscribe = async (vip: number, phones: string[], keyword = ',护栏,') => {
-    const m = plantMember(t.portal.sqlite, { vip });
+    const m = await plantMember(t.portal, { vip });
     await subscriptionsRepo(t.portal.db).save(m.id, { keyword, province: ',,', type: '', fanwei: '', cellphone_first: phones[0] ?? '', cellphone_second: phones[1] ?? '', cellphone_third: phones[2] ?? '' }, now);
     return m;
   };
@@ -149,15 +149,15 @@ describe('the daily push', () => {
     const rows = Array.from({ length: 10_000 }, (_, i) => ({ title: `护栏工程${i}`, type: '招标', category: 1, province: '陕西', time: '2027-01-15 08:00', content: '<p>x</p>' }));
     await s.send('POST', '/console/api/notices/import', rows);
     expect(await push()).toEqual({ day: '2027-01-15', sent: 2, overBudget: 0 });
-    const texts = smsOutbox(t.portal.sqlite).map((m) => m.phone).sort();
+    const texts = (await smsOutbox(t.portal)).map((m) => m.phone).sort();
     expect(texts).toEqual(['13800000011', '13800000012']);
-    expect(smsOutbox(t.portal.sqlite)[0]!.text).toBe(pushText(10_000, ['护栏工程9999', '护栏工程9998', '护栏工程9997']));
-    expect(smsOutbox(t.portal.sqlite)[0]!.text).toContain('“推荐设置”');
+    expect((await smsOutbox(t.portal))[0]!.text).toBe(pushText(10_000, ['护栏工程9999', '护栏工程9998', '护栏工程9997']));
+    expect((await smsOutbox(t.portal))[0]!.text).toContain('“推荐设置”');
     await s.send('POST', '/console/api/notices', form({ title: '护栏 再一条' }));
     expect(await push()).toBeNull();
     now += 86_400_000;
     expect((await push())!.sent).toBe(2);
-    expect(smsOutbox(t.portal.sqlite).filter((m) => m.phone === '13800000011')[0]!.text).toContain('1条新匹配');
+    expect((await smsOutbox(t.portal)).filter((m) => m.phone === '13800000011')[0]!.text).toContain('1条新匹配');
     // A day later the session has lapsed: sign in again to read what was sent.
     const again = await signIn(t);
     expect(json<{ total: number }>(await again.get('/console/api/pushes')).total).toBe(4);
@@ -170,6 +170,6 @@ describe('the daily push', () => {
     expect(await push()).toBeNull();
     now += 60_000;
     expect(await push(2)).toEqual({ day: '2027-01-15', sent: 2, overBudget: 1 });
-    expect(smsOutbox(t.portal.sqlite)).toHaveLength(2);
+    expect(await smsOutbox(t.portal)).toHaveLength(2);
   });
 });

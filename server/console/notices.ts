@@ -52,7 +52,8 @@ const area: ConsoleArea = (api, ctx) => {
       params.province = province;
     }
     const days = Number(q(query.posttime));
-    if (Number.isInteger(days) && days > 0) {
+    // Beyond a century every notice is in it: no bound (nor one past the database's integers).
+    if (Number.isInteger(days) && days > 0 && days <= 36_500) {
       where.push('addtime >= @since');
       params.since = Math.floor(ctx.clock() / 1000) - days * DAY_S;
     }

@@ -27,7 +27,7 @@ const queue = async () => (await s.get('/console/api/review')).json();
 describe('posts under REVIEW_POSTS', () => {
   it('off (the default): a new post passes at once and nothing waits', async () => {
     await start(false);
-    const m = plantMember(t.portal);
+    const m = await plantMember(t.portal);
     expect(await svc('/test/jladd', { ...proof(m), ...exchangePost })).toEqual({ err: 0, msg: '发布成功' });
     expect(await svc<Row[]>('/test/jllist', { type: '1', page: '0' })).toHaveLength(1);
     expect((await queue()).posts).toEqual([]);
@@ -35,7 +35,7 @@ describe('posts under REVIEW_POSTS', () => {
 
   it('on: new and edited posts wait, out of the public list, until accepted', async () => {
     await start(true);
-    const m = plantMember(t.portal, { real_name: '王工' });
+    const m = await plantMember(t.portal, { real_name: '王工' });
     expect(await svc('/test/jladd', { ...proof(m), ...exchangePost })).toEqual({ err: 0, msg: '发布成功，请等待审核' });
     expect(await svc<Row[]>('/test/jllist', { type: '1', page: '0' })).toEqual([]);
     const waiting = (await queue()).posts as Row[];
@@ -51,9 +51,9 @@ describe('posts under REVIEW_POSTS', () => {
 
   it("a refusal reaches the author, with its reason, in his message centre only", async () => {
     await start(true);
-    const author = plantMember(t.portal);
-    const other = plantMember(t.portal);
-    const id = plantSupplyPost(t.portal, { member: author.id, title: '出售<b>波形护栏</b>', ispass: 0 });
+    const author = await plantMember(t.portal);
+    const other = await plantMember(t.portal);
+    const id = await plantSupplyPost(t.portal, { member: author.id, title: '出售<b>波形护栏</b>', ispass: 0 });
     const res = await s.send('POST', `/console/api/review/posts/supply/${id}`, { verdict: 'refuse', reason: '联系方式不实\n请核对' });
     expect(res.json()).toEqual({ ok: true });
     const [msg] = await inbox(author);
@@ -73,14 +73,14 @@ describe('posts under REVIEW_POSTS', () => {
     ['an over-long reason', { verdict: 'refuse', reason: '长'.repeat(201) }, '原因不能超过200个字'],
   ])('refuses %s and leaves the post waiting', async (_what, body, msg) => {
     await start(true);
-    const id = plantExchangePost(t.portal, { ispass: 0 });
+    const id = await plantExchangePost(t.portal, { ispass: 0 });
     expect((await s.send('POST', `/console/api/review/posts/exchange/${id}`, body)).json()).toEqual({ ok: false, msg });
     expect((await queue()).posts).toHaveLength(1);
   });
 
   it('decides a post once, and answers 404 for one that is not there', async () => {
     await start(true);
-    const id = plantExchangePost(t.portal, { ispass: 0 });
+    const id = await plantExchangePost(t.portal, { ispass: 0 });
     await s.send('POST', `/console/api/review/posts/exchange/${id}`, { verdict: 'accept' });
     expect((await s.send('POST', `/console/api/review/posts/exchange/${id}`, { verdict: 'refuse', reason: '晚了' })).json()).toEqual({ ok: false, msg: '这条信息已审核过' });
     for (const url of [`/console/api/review/posts/supply/${id + 50}`, `/console/api/review/posts/orders/${id}`, '/console/api/review/posts/exchange/x']) {
@@ -95,7 +95,7 @@ describe('profiles', () => {
 
   it('an accepted profile completes the registration at once, and the next sign-in brings the new role', async () => {
     await start(false);
-    const m = plantMember(t.portal, { tel: '13711110001' });
+    const m = await plantMember(t.portal, { tel: '13711110001' });
     await submit(m, 'company', { company_name: '陕西路安交通设施', company_lx: '施工', real_name: '王建国', img: '/uploads/pic/a.png' });
     expect(await svc('/test/userUpdateCheck', proof(m))).toEqual({ err: 1, msg: '您的资料已提交，正在审核中' });
     expect((await queue()).profiles).toEqual([expect.objectContaining({ member_id: m.id, kind: 'company', company_name: '陕西路安交通设施', tel: m.tel })]);
@@ -108,7 +108,7 @@ describe('profiles', () => {
 
   it('a refused one tells him why and lets him send it again', async () => {
     await start(false);
-    const m = plantMember(t.portal);
+    const m = await plantMember(t.portal);
     await submit(m, 'person', { real_name: '李晓梅', picp: '110101199001011234', img: '/uploads/pic/b.png' });
     expect((await s.send('POST', `/console/api/review/profiles/${m.id}`, { verdict: 'refuse', reason: '身份证照片不清晰' })).json()).toEqual({ ok: true });
     expect(await svc('/test/userUpdateCheck', proof(m))).toEqual({ err: 0, msg: '请完善注册信息' });
@@ -124,8 +124,8 @@ describe('system messages', () => {
   beforeEach(() => start(false));
 
   it('to everyone reaches every member; to one, him only; both as escaped text with their line breaks', async () => {
-    const a = plantMember(t.portal);
-    const b = plantMember(t.portal);
+    const a = await plantMember(t.portal);
+    const b = await plantMember(t.portal);
     expect((await s.send('POST', '/console/api/messages', { to: 'all', title: '春节放假通知', content: '2月1日起放假\n<script>x</script>' })).json()).toMatchObject({ ok: true });
     expect((await s.send('POST', '/console/api/messages', { to: 'one', member: a.id, title: '续费提醒', content: '您的VIP即将到期' })).json()).toMatchObject({ ok: true });
     expect((await inbox(a)).map((m) => m.title)).toEqual(['续费提醒', '春节放假通知']);
@@ -144,8 +144,8 @@ describe('system messages', () => {
     ['a member who is not there', { to: 'one', member: 999, title: '标题', content: '正文' }, '没有这个会员'],
     ['a member given as a text', { to: 'one', member: '1 OR 1=1', title: '标题', content: '正文' }, '没有这个会员'],
   ])('refuses %s and stores nothing', async (_what, body, msg) => {
-    plantMember(t.portal);
+    await plantMember(t.portal);
     expect((await s.send('POST', '/console/api/messages', body)).json()).toEqual({ ok: false, msg });
-    expect(t.portal.sqlite.prepare('SELECT count(*) AS n FROM messages').get()).toEqual({ n: 0 });
+    expect(await t.portal.db.get('SELECT count(*) AS n FROM messages')).toEqual({ n: 0 });
   });
 });

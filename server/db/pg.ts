@@ -91,8 +91,10 @@ export function translate(sql: string): Translated {
   return { text: out, names: names.length ? names : null, positional };
 }
 
-// Values as better-sqlite3 takes them: numbers, strings, null, Buffers.
-const value = (v: unknown): unknown => (v === undefined ? null : typeof v === 'bigint' ? v.toString() : v);
+// Values as better-sqlite3 takes them: numbers, strings, null, Buffers. PostgreSQL's
+// text holds no NUL: one sent in a form becomes U+FFFD, as an unreadable byte does.
+const value = (v: unknown): unknown =>
+  v === undefined ? null : typeof v === 'bigint' ? v.toString() : typeof v === 'string' && v.includes('\0') ? v.replaceAll('\0', '\uFFFD') : v;
 
 function valuesOf(t: Translated, params: Params | undefined): unknown[] {
   if (t.names) {

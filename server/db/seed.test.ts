@@ -1,34 +1,42 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
 import { areaList } from '@vant/area-data';
 import { migrate, migrations, openDatabase, schemaVersion, SCHEMA_VERSION, columnsOf } from './index.js';
-import { DEFAULT_SEED, DEMO_MEMBERS, SEED_COUNTS, prng, seedDemo } from './seed.js';
-import { dumpTables as dump } from '../testing/planters.js';
+import { DEFAULT_SEED, DEMO_MEMBERS, SEED_COUNTS, prng } from './seed.js';
+import type { Db } from './engine.js';
+import { dumpTables as dump, testApp } from '../testing/portal.js';
 
 const NOW = Date.UTC(2026, 11, 23, 3, 0);
 
-function seeded(seed: number, now = NOW) {
-  const { db } = openDatabase(':memory:');
-  seedDemo(db, { seed, now, demoPassword: 'pw' });
-  return db;
+// A portal seeded as a new one is, on the tests' engine; closed after the test.
+const opened: FastifyInstance[] = [];
+async function seededApp(seed: number, now = NOW): Promise<FastifyInstance> {
+  const app = await testApp({ seed: { seed }, clock: () => now });
+  opened.push(app);
+  return app;
 }
+const seeded = async (seed: number, now = NOW): Promise<Db> => (await seededApp(seed, now)).db;
+afterEach(async () => {
+  for (const app of opened.splice(0)) await app.close();
+});
 
-const count = (db: Database.Database, sql: string, ...args: unknown[]) => (db.prepare(sql).get(...args) as { n: number }).n;
+const count = async (db: Db, sql: string, ...args: unknown[]) => Number((await db.get<{ n: number }>(sql, args))!.n);
 
 describe('demo data', () => {
-  it('is the same for the same seed and day, and differs for another seed', () => {
-    const a = dump(seeded(7));
-    expect(dump(seeded(7, NOW + 3600_000))).toEqual(a);
-    expect(dump(seeded(8))).not.toEqual(a);
+  it('is the same for the same seed and day, and differs for another seed', async () => {
+    const a = await dump(await seeded(7));
+    expect(await dump(await seeded(7, NOW + 3600_000))).toEqual(a);
+    expect(await dump(await seeded(8))).not.toEqual(a);
   });
 
-  it('moves with the clock\'s day, so the newest notices stay recent', () => {
+  it('moves with the clock\'s day, so the newest notices stay recent', async () => {
     for (const now of [NOW, NOW + 400 * 86400_000]) {
-      const db = seeded(1, now);
-      const newest = (db.prepare('SELECT max(addtime) AS t FROM notices').get() as { t: number }).t * 1000;
+      const db = await seeded(1, now);
+      const newest = (await db.get<{ t: number }>('SELECT max(addtime) AS t FROM notices'))!.t * 1000;
       expect(newest).toBeLessThanOrEqual(now);
       expect(now - newest).toBeLessThan(2 * 86400_000);
-      expect(count(db, 'SELECT count(*) AS n FROM notices WHERE addtime * 1000 > ?', now - 7 * 86400_000)).toBeGreaterThanOrEqual(5);
+      expect(await count(db, 'SELECT count(*) AS n FROM notices WHERE addtime * 1000 > ?', now - 7 * 86400_000)).toBeGreaterThanOrEqual(5);
     }
   });
 
@@ -51,29 +59,29 @@ describe('demo data', () => {
     ['records of the VIP member\'s company', 'SELECT count(*) AS n FROM enterprise_records WHERE enterprise_id = 1', 11],
     ['messages on the VIP member\'s company', 'SELECT count(*) AS n FROM enterprise_messages WHERE enterprise_id = 1', 11],
     ['comments on the first post', 'SELECT count(*) AS n FROM gq_comments WHERE post_id = 1', 11],
-  ])('has enough %s for several pages', (_, sql, atLeast) => {
-    expect(count(seeded(1), sql)).toBeGreaterThanOrEqual(atLeast);
+  ])('has enough %s for several pages', async (_, sql, atLeast) => {
+    expect(await count(await seeded(1), sql)).toBeGreaterThanOrEqual(atLeast);
   });
 
-  it('covers every mall and self-operated category', () => {
-    const db = seeded(1);
-    for (const id of [1, 2, 3, 4, 7, 45, 61, 6]) expect(count(db, 'SELECT count(*) AS n FROM goods WHERE self = 0 AND cateid = ?', id)).toBeGreaterThan(0);
-    for (const id of [1, 2, 3, 4, 5, 6]) expect(count(db, 'SELECT count(*) AS n FROM goods WHERE self = 1 AND cateid = ?', id)).toBeGreaterThan(0);
+  it('covers every mall and self-operated category', async () => {
+    const db = await seeded(1);
+    for (const id of [1, 2, 3, 4, 7, 45, 61, 6]) expect(await count(db, 'SELECT count(*) AS n FROM goods WHERE self = 0 AND cateid = ?', id)).toBeGreaterThan(0);
+    for (const id of [1, 2, 3, 4, 5, 6]) expect(await count(db, 'SELECT count(*) AS n FROM goods WHERE self = 1 AND cateid = ?', id)).toBeGreaterThan(0);
   });
 
-  it('keeps provinces to the short names of the province table', () => {
+  it('keeps provinces to the short names of the province table', async () => {
     const allowed = new Set(['北京', '天津', '河北', '山西', '内蒙', '辽宁', '吉林', '黑龙江', '上海', '江苏', '浙江', '安徽', '福建', '江西', '山东', '河南', '湖北', '湖南', '广东', '广西', '海南', '重庆', '四川', '贵州', '云南', '西藏', '陕西', '甘肃', '青海', '宁夏', '新疆', '台湾', '香港', '澳门', '其它']);
-    const db = seeded(3);
+    const db = await seeded(3);
     for (const t of ['notices', 'enterprises', 'shops', 'construction_parties']) {
-      for (const { province } of db.prepare(`SELECT DISTINCT province FROM ${t}`).all() as { province: string }[]) expect(allowed, `${t}: ${province}`).toContain(province);
+      for (const { province } of await db.all(`SELECT DISTINCT province FROM ${t}`) as { province: string }[]) expect(allowed, `${t}: ${province}`).toContain(province);
     }
-    for (const { province } of db.prepare('SELECT DISTINCT province FROM jl_posts').all() as { province: string }[]) expect([...allowed, '全国']).toContain(province);
+    for (const { province } of await db.all('SELECT DISTINCT province FROM jl_posts') as { province: string }[]) expect([...allowed, '全国']).toContain(province);
   });
 
   it('names a notice\'s owner and place by the official province name, and a notice of no province by its road', async () => {
     const { PLACES } = await import('./demo-data.js');
-    const db = seeded(1);
-    const rows = db.prepare('SELECT province, content FROM notices').all() as { province: string; content: string }[];
+    const db = await seeded(1);
+    const rows = await db.all('SELECT province, content FROM notices') as { province: string; content: string }[];
     expect(rows.some((r) => r.province === '其它')).toBe(true);
     for (const { province, content } of rows) {
       expect(content, province).not.toMatch(/其它|业主为(交通运输厅|公路局)|招 ?标 ?人：(交通运输厅|公路局)/);
@@ -83,23 +91,23 @@ describe('demo data', () => {
     }
   });
 
-  it('gives a notice of yesterday fewer views than the old ones have', () => {
-    const db = seeded(DEFAULT_SEED);
+  it('gives a notice of yesterday fewer views than the old ones have', async () => {
+    const db = await seeded(DEFAULT_SEED);
     const day = Math.floor(NOW / 1000) - 2 * 86400;
-    const views = (sql: string) => (db.prepare(sql).get(day) as { n: number }).n;
-    expect(views('SELECT max(hits) AS n FROM notices WHERE addtime > ?')).toBeLessThan(250);
-    expect(views('SELECT max(hits) AS n FROM notices WHERE addtime < ? - 40 * 86400')).toBeGreaterThan(1000);
+    const views = (sql: string) => count(db, sql, day);
+    expect(await views('SELECT max(hits) AS n FROM notices WHERE addtime > ?')).toBeLessThan(250);
+    expect(await views('SELECT max(hits) AS n FROM notices WHERE addtime < ? - 40 * 86400')).toBeGreaterThan(1000);
   });
 
-  it.each([1, 2, 3, DEFAULT_SEED])('gives every shop its own name (seed %i)', (seed) => {
-    const names = (seeded(seed).prepare('SELECT dian_name FROM shops').all() as { dian_name: string }[]).map((r) => r.dian_name);
+  it.each([1, 2, 3, DEFAULT_SEED])('gives every shop its own name (seed %i)', async (seed) => {
+    const names = (await (await seeded(seed)).all('SELECT dian_name FROM shops') as { dian_name: string }[]).map((r) => r.dian_name);
     expect(new Set(names).size).toBe(names.length);
   });
 
-  it.each([1, DEFAULT_SEED])('places every shop in a district of its own city (seed %i)', (seed) => {
+  it.each([1, DEFAULT_SEED])('places every shop in a district of its own city (seed %i)', async (seed) => {
     const counties = Object.entries(areaList.county_list);
     const cityCode = new Map(Object.entries(areaList.city_list).map(([code, name]) => [name, code.slice(0, 4)]));
-    const shops = seeded(seed).prepare('SELECT city, area, address FROM shops').all() as { city: string; area: string; address: string }[];
+    const shops = await (await seeded(seed)).all('SELECT city, area, address FROM shops') as { city: string; area: string; address: string }[];
     expect(shops.length).toBeGreaterThan(0);
     for (const s of shops) {
       const inCity = counties.filter(([code]) => code.startsWith(cityCode.get(s.city)!)).map(([, name]) => name);
@@ -111,11 +119,11 @@ describe('demo data', () => {
   it('links every picture path to a file that ships', async () => {
     const { existsSync } = await import('node:fs');
     const { ASSETS_DIR } = await import('../pages/site.js');
-    const db = seeded(1);
+    const db = await seeded(1);
     const paths = [
-      ...(db.prepare('SELECT picfile AS p FROM goods UNION SELECT img_pic FROM goods_pictures UNION SELECT logo FROM shops UNION SELECT picfile FROM goods_categories').all() as { p: string }[]).map((r) => r.p),
-      ...(db.prepare('SELECT path AS p FROM gq_pictures').all() as { p: string }[]).map((r) => r.p.slice(1)),
-      ...(db.prepare("SELECT 'uploads/jiaoliu/' || photos AS p FROM jl_posts WHERE photos != ''").all() as { p: string }[]).map((r) => r.p),
+      ...(await db.all('SELECT picfile AS p FROM goods UNION SELECT img_pic FROM goods_pictures UNION SELECT logo FROM shops UNION SELECT picfile FROM goods_categories') as { p: string }[]).map((r) => r.p),
+      ...(await db.all('SELECT path AS p FROM gq_pictures') as { p: string }[]).map((r) => r.p.slice(1)),
+      ...(await db.all("SELECT 'uploads/jiaoliu/' || photos AS p FROM jl_posts WHERE photos != ''") as { p: string }[]).map((r) => r.p),
     ];
     expect(paths.length).toBeGreaterThan(20);
     for (const p of paths) {
@@ -124,8 +132,12 @@ describe('demo data', () => {
     }
   });
 
-  let mallDb: Database.Database | undefined;
-  const mall = () => (mallDb ??= seeded(1));
+  // One seeded portal for the table's cases, closed after them.
+  let mallApp: FastifyInstance | undefined;
+  const mall = async () => (mallApp ??= await testApp({ seed: { seed: 1 }, clock: () => NOW })).db;
+  afterAll(async () => {
+    await mallApp?.close();
+  });
   it.each([
     ['振动标线涂料（工程款）', 's3'],
     ['热熔反光标线涂料', 's3'],
@@ -134,29 +146,31 @@ describe('demo data', () => {
     ['防撞桶组合', 'm7'],
     ['框架护栏网', 'm2'],
     ['PVC反光锥筒70cm', 's4'],
-  ])('shows %s, in the list and its gallery, with pictures of its own kind (%s)', (name, drawing) => {
-    const rows = mall().prepare('SELECT picfile AS p FROM goods WHERE goods_name = ? UNION ALL SELECT img_pic FROM goods_pictures gp JOIN goods g ON g.id = gp.goods_id WHERE g.goods_name = ?').all(name, name) as { p: string }[];
+  ])('shows %s, in the list and its gallery, with pictures of its own kind (%s)', async (name, drawing) => {
+    const rows = await (await mall()).all('SELECT picfile AS p FROM goods WHERE goods_name = ? UNION ALL SELECT img_pic FROM goods_pictures gp JOIN goods g ON g.id = gp.goods_id WHERE g.goods_name = ?', [name, name]) as { p: string }[];
     expect(rows.length, name).toBeGreaterThanOrEqual(4);
     for (const { p } of rows) expect(p).toMatch(new RegExp(`^uploads/goods/${drawing}-[123]\\.svg$`));
   });
 
-  it('creates the two demo members with the trade\'s names', () => {
-    const rows = seeded(1).prepare('SELECT user_name, tel, vip, role, real_name, company_name FROM members ORDER BY id').all();
+  it('creates the two demo members with the trade\'s names', async () => {
+    const rows = await (await seeded(1)).all('SELECT user_name, tel, vip, role, real_name, company_name FROM members ORDER BY id');
     expect(rows).toEqual(DEMO_MEMBERS.map(({ user_name, tel, vip, role, real_name, company_name }) => ({ user_name, tel, vip, role, real_name, company_name })));
   });
 
-  it('keeps foreign keys whole', () => {
-    expect(seeded(5).prepare('PRAGMA foreign_key_check').all()).toEqual([]);
+  it('keeps foreign keys whole', async () => {
+    const app = await seededApp(5);
+    // SQLite only: PostgreSQL checks every key as the row is written.
+    if (app.db.engine === 'sqlite') expect(app.sqlite.prepare('PRAGMA foreign_key_check').all()).toEqual([]);
   });
 
-  it('takes well under the time of a journey', () => {
+  it('takes well under the time of a journey', async () => {
     const t = performance.now();
-    seeded(9);
+    await seeded(9);
     expect(performance.now() - t).toBeLessThan(2000);
     expect(SEED_COUNTS.notices).toBeGreaterThanOrEqual(60);
   });
 
-  it('draws the same numbers for the same seed', () => {
+  it('draws the same numbers for the same seed', async () => {
     const a = prng(42), b = prng(42), c = prng(43);
     const xs = Array.from({ length: 5 }, a);
     expect(Array.from({ length: 5 }, b)).toEqual(xs);

@@ -3,7 +3,7 @@
 // Times are laid out backwards from the start of the clock's day in China time,
 // so the newest notices are always of the last days and a day's runs agree.
 // Each area's rows come from its seeder under ./seeders/.
-import type { Database } from 'better-sqlite3';
+import { stmt, type Db } from './engine.js';
 import { shanghaiDayStart } from './dates.js';
 import { DAY, Gen, prng, type SeedContext } from './seeders/gen.js';
 import { SEEDERS } from './seeders/index.js';
@@ -39,7 +39,7 @@ export const SEED_COUNTS = {
 } as const;
 
 /** What the seeders share for one run; they fill in the rows they make. */
-export function seedContext(db: Database, opts: SeedOptions): SeedContext {
+export function seedContext(db: Db, opts: SeedOptions): SeedContext {
   const g = new Gen(prng(opts.seed ?? DEFAULT_SEED));
   const today = Math.floor(shanghaiDayStart(opts.now) / 1000);
   return {
@@ -48,7 +48,7 @@ export function seedContext(db: Database, opts: SeedOptions): SeedContext {
     today,
     demoPassword: opts.demoPassword,
     daysAgo: (d) => today - d * DAY + g.workTime(),
-    ins: (sql) => db.prepare(sql),
+    ins: (sql) => stmt(db, sql),
     memberIds: [],
     demoVip: 0,
     enterprises: [],
@@ -58,9 +58,11 @@ export function seedContext(db: Database, opts: SeedOptions): SeedContext {
   };
 }
 
-export function seedDemo(db: Database, opts: SeedOptions): void {
-  const ctx = seedContext(db, opts);
-  db.transaction(() => {
-    for (const [, seed] of SEEDERS) seed(ctx);
-  })();
+/** Every area's rows in one transaction: fast on SQLite, and all or nothing. */
+export async function seedDemo(db: Db, opts: SeedOptions): Promise<void> {
+  await db.transaction(async (tx) => {
+    // A fresh context each time: the transaction may be run again from the start.
+    const ctx = seedContext(tx, opts);
+    for (const [, seed] of SEEDERS) await seed(ctx);
+  });
 }

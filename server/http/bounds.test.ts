@@ -48,7 +48,7 @@ describe('bounds on the routes', () => {
 
   it('searches with a keyword far past its bound, cut to it', async () => {
     // Its first 50 characters are in the title: the cut keyword finds it.
-    const id = plantNotice(portal.app, { title: `${'护栏'.repeat(25)}工程招标`, content: '<p>正文</p>' });
+    const id = await plantNotice(portal.app, { title: `${'护栏'.repeat(25)}工程招标`, content: '<p>正文</p>' });
     const rows = (await json('/Lg/setArticle/', { cid: '', province: '', posttime: '', keyword: '护栏'.repeat(25_000), page: '' })) as Array<{ id: number }>;
     expect(rows.map((r) => r.id)).toEqual([id]);
     expect(await json('/lg/setGoods', { keyword: '反光膜'.repeat(20_000), page: '' })).toEqual([]);
@@ -56,7 +56,7 @@ describe('bounds on the routes', () => {
   });
 
   it('refuses any other field past its bound in the family of the endpoint, naming the field', async () => {
-    const m = plantMember(portal.app, { vip: 1 });
+    const m = await plantMember(portal.app, { vip: 1 });
     const proof = proofOf(m);
     const huge = '长'.repeat(5000);
     const cases: Array<[string, Record<string, string>, unknown]> = [

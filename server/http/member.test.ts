@@ -23,8 +23,8 @@ const CASES: Record<string, MemberOptions> = {
 
 beforeAll(async () => {
   app = await testApp();
-  proofs.plain = proofOf(plantMember(app, { user_name: 'plain' }));
-  proofs.vip = proofOf(plantMember(app, { user_name: 'vip', vip: 1 }));
+  proofs.plain = proofOf(await plantMember(app, { user_name: 'plain' }));
+  proofs.vip = proofOf(await plantMember(app, { user_name: 'vip', vip: 1 }));
   for (const [name, options] of Object.entries(CASES)) {
     app.post(`/hook/${name}`, { preHandler: app.member(options) }, async (req) => ({ member: req.member?.user_name ?? null }));
   }

@@ -13,15 +13,15 @@ afterEach(async () => {
   await app.close();
 });
 
-const plant = (title: string, content: string, over: { province?: string; addtime?: number; cid?: number } = {}): number =>
+const plant = async (title: string, content: string, over: { province?: string; addtime?: number; cid?: number } = {}): Promise<number> =>
   // 16:30 UTC on 4 June is half past midnight on 5 June in China.
-  plantNotice(app, { title, content, province: '陕西', addtime: Date.UTC(2026, 5, 4, 16, 30) / 1000, hits: 12, ...over });
+  await plantNotice(app, { title, content, province: '陕西', addtime: Date.UTC(2026, 5, 4, 16, 30) / 1000, hits: 12, ...over });
 
 const show = (path: string) => app.inject({ method: 'GET', url: `/m/show/id/${path}` });
 
 describe('notice share page', () => {
   it('shows a readable phone page with title, type, province, China date and body', async () => {
-    const id = plant('西安绕城高速护栏改造工程招标公告', '<p>一、招标条件</p><table><tr><td>标段</td></tr></table>');
+    const id = await plant('西安绕城高速护栏改造工程招标公告', '<p>一、招标条件</p><table><tr><td>标段</td></tr></table>');
     const res = await show(`${id}.html`);
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toMatch(/^text\/html; charset=utf-8/i);
@@ -36,7 +36,7 @@ describe('notice share page', () => {
   });
 
   it('escapes a title with a script in it, in the heading and in the page title', async () => {
-    const id = plant('<script>alert("t")</script>公告', '<p>x</p>', { province: '<b>陕西</b>' });
+    const id = await plant('<script>alert("t")</script>公告', '<p>x</p>', { province: '<b>陕西</b>' });
     const html = (await show(`${id}.html`)).body;
     expect(html).not.toContain('<script>alert');
     expect(html).toContain('&lt;script&gt;alert(&quot;t&quot;)&lt;/script&gt;公告');
@@ -44,21 +44,21 @@ describe('notice share page', () => {
   });
 
   it('strips script, handlers and javascript: links from the body', async () => {
-    const id = plant('公告', '<p onclick="steal()">正文</p><script>document.cookie</script><a href="javascript:alert(1)">附件</a><img src="x" onerror="alert(1)">');
+    const id = await plant('公告', '<p onclick="steal()">正文</p><script>document.cookie</script><a href="javascript:alert(1)">附件</a><img src="x" onerror="alert(1)">');
     const html = (await show(`${id}.html`)).body;
     expect(html).toContain('<p>正文</p>');
     expect(html).not.toMatch(/document\.cookie|onclick|onerror|javascript:/);
   });
 
   it('forbids scripts on the page by policy as well', async () => {
-    const id = plant('公告', '<p>x</p>');
+    const id = await plant('公告', '<p>x</p>');
     const csp = String((await show(`${id}.html`)).headers['content-security-policy']);
     expect(csp).toContain("default-src 'none'");
     expect(csp).not.toContain('script-src');
   });
 
   it.each(['999.html', 'abc.html', '1', '1.htm', '-1.html', '1.html.js'])('answers a friendly 404 page for "%s"', async (path) => {
-    plant('公告', '<p>x</p>');
+    await plant('公告', '<p>x</p>');
     const res = await show(path);
     expect(res.statusCode).toBe(404);
     expect(res.headers['content-type']).toMatch(/^text\/html; charset=utf-8/i);
@@ -72,7 +72,7 @@ describe('the card of a shared notice', () => {
     Object.fromEntries([...html.matchAll(/<meta property="(og:[a-z_]+)" content="([^"]*)">/g)].map((m) => [m[1], m[2]]));
 
   it('names title, lead text, the app icon and the page address, on the host it was asked on', async () => {
-    const id = plant('西安绕城高速护栏改造工程招标公告', '<p>一、招标条件&nbsp;本项目</p>\n<table><tr><td>标段 A&amp;B</td></tr></table>');
+    const id = await plant('西安绕城高速护栏改造工程招标公告', '<p>一、招标条件&nbsp;本项目</p>\n<table><tr><td>标段 A&amp;B</td></tr></table>');
     const res = await app.inject({ url: `/m/show/id/${id}.html`, headers: { host: 'portal.example.cn:8080' } });
     expect(meta(res.body)).toEqual({
       'og:type': 'article',
@@ -90,7 +90,7 @@ describe('the card of a shared notice', () => {
   });
 
   it('escapes what the notice says, and cuts a long body short', async () => {
-    const id = plant('"><script>alert(1)</script>', `<p>"引号" &lt;b&gt; ${'长'.repeat(300)}</p>`);
+    const id = await plant('"><script>alert(1)</script>', `<p>"引号" &lt;b&gt; ${'长'.repeat(300)}</p>`);
     const { body } = await app.inject({ url: `/m/show/id/${id}.html`, headers: { host: 'portal.example.cn' } });
     const card = meta(body);
     expect(card['og:title']).toBe('&quot;&gt;&lt;script&gt;alert(1)&lt;/script&gt;');
@@ -100,7 +100,7 @@ describe('the card of a shared notice', () => {
   });
 
   it('falls back to the type, province and date for an empty body', async () => {
-    const id = plant('公告', '<p> </p>', { cid: 3 });
+    const id = await plant('公告', '<p> </p>', { cid: 3 });
     const card = meta((await show(`${id}.html`)).body);
     expect(card['og:description']).toBe('中标 · 陕西 · 2026-06-05');
   });
@@ -110,7 +110,7 @@ describe('the card of a shared notice', () => {
     ['a host with a path', 'evil.example/x'],
     ['a host with a user', 'me@evil.example'],
   ])('gives no absolute address for %s', async (_, host) => {
-    const id = plant('公告', '<p>x</p>');
+    const id = await plant('公告', '<p>x</p>');
     const { body, statusCode } = await app.inject({ url: `/m/show/id/${id}.html`, headers: { host } });
     expect(statusCode).toBe(200);
     const card = meta(body);
@@ -143,7 +143,7 @@ describe('figures on the share page', () => {
   });
 
   it('holds the figures of a notice body on its page', async () => {
-    const id = plant('公告', '<table><tr><td>3,708,213.00</td></tr></table>');
+    const id = await plant('公告', '<table><tr><td>3,708,213.00</td></tr></table>');
     expect((await show(`${id}.html`)).body).toContain(`<td>${f('3,708,213.00')}</td>`);
   });
 });

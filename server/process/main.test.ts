@@ -72,6 +72,7 @@ describe('the portal process', () => {
     expect(lines).toContain(`operator page http://127.0.0.1:${operatorPort}/`);
     // Its address comes before the demo lines, the public one first of all.
     expect(lines.trimEnd().split('\n').at(-1)).toMatch(/^ {2}demo password: /);
+    expect(lines).toContain('  limits and upload holds kept in this process (REDIS_URL unset)');
 
     const page = await get(`http://127.0.0.1:${operatorPort}/`);
     expect(page.status).toBe(200);
@@ -85,6 +86,15 @@ describe('the portal process', () => {
     expect(lines).toContain('operator page off (OPERATOR_PORT=0)');
     expect(lines).not.toMatch(/operator page http/);
     expect((await get(`http://127.0.0.1:${port}/sms`)).body).not.toContain('短信发件箱');
+  }, 60_000);
+});
+
+describe('a bad REDIS_URL', () => {
+  it.each(['127.0.0.1:6379', 'http://127.0.0.1:6379'])('%s ends the start with one line naming the setting', async (url) => {
+    const env = envFor('redis', { PORT: String(await freePort()), OPERATOR_PORT: '0', REDIS_URL: url });
+    const { code, out } = await run(TSX, ['server/process/main.ts'], env);
+    expect(code).toBe(1);
+    expect(out.trim()).toBe('路衡通 portal: setting REDIS_URL must be a redis:// or rediss:// address, or empty to keep the limits in this process');
   }, 60_000);
 });
 
@@ -102,5 +112,29 @@ describe('npm start', () => {
     expect(out).toContain(`路衡通 portal: port ${port} on 127.0.0.1 is already in use by another program`);
     // No build ran: nothing was written where the client goes.
     expect(existsSync(env.CLIENT_OUT_DIR!)).toBe(false);
+  }, 60_000);
+
+  it.each([
+    ['mysql://localhost/portal', /^路衡通 portal: setting DATABASE_URL must be a postgres:\/\/ or postgresql:\/\/ address/m],
+    ['data/portal.db', /^路衡通 portal: setting DATABASE_URL /m],
+  ])('ends on DATABASE_URL=%j with one line naming it, before it builds the client', async (url, line) => {
+    const env = envFor(`url-${url.length}`, { PORT: String(await freePort()), OPERATOR_PORT: '0', DATABASE_URL: url });
+    const { code, out } = await run('npm', ['start', '--silent'], env);
+    expect(code).toBe(1);
+    expect(out).toMatch(line);
+    expect(out.trim().split('\n')).toHaveLength(1);
+    expect(existsSync(env.CLIENT_OUT_DIR!)).toBe(false);
+  }, 60_000);
+});
+
+describe('npm run portal on PostgreSQL', () => {
+  it('ends with one line naming DATABASE_URL when nothing answers at it', async () => {
+    // A port nobody listens on: the connection is refused at once.
+    const dead = await freePort();
+    const env = envFor('dead-pg', { PORT: String(await freePort()), OPERATOR_PORT: '0', DATABASE_URL: `postgres://portal:secret@127.0.0.1:${dead}/portal` });
+    const { code, out } = await run(TSX, ['server/process/main.ts'], env);
+    expect(code).toBe(1);
+    expect(out.trim().split('\n')).toHaveLength(1);
+    expect(out).toMatch(/^路衡通 portal: cannot use the PostgreSQL database at DATABASE_URL \(.*\): check its address, user and password$/m);
   }, 60_000);
 });

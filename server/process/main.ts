@@ -1,4 +1,4 @@
-// `npm start`: the portal over the SQLite file, serving the built client.
+// `npm start`: the portal over the SQLite file (or PostgreSQL at DATABASE_URL), serving the built client.
 // Settings and ports are checked before the database is opened; what is wrong
 // ends the process with one line naming the setting to change.
 import { existsSync } from 'node:fs';
@@ -8,6 +8,7 @@ import { textLines } from './logs.js';
 import { listenOperator } from '../sms/gateway.js';
 import { builtConsole } from '../console/index.js';
 import { listenProblem, startChecks } from './startup.js';
+import { shown as redisShown } from '../redis/link.js';
 
 function fail(line: string): never {
   console.error(`路衡通 portal: ${line}`);
@@ -15,6 +16,17 @@ function fail(line: string): never {
 }
 
 const messageOf = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
+/** The address without its password, for the start-up lines. */
+function redactedUrl(url: string): string {
+  try {
+    const u = new URL(url);
+    if (u.password) u.password = '***';
+    return u.toString();
+  } catch {
+    return 'postgres://…';
+  }
+}
 
 const start = await startChecks(process.env, process.stdout.isTTY === true);
 if (typeof start === 'string') fail(start);
@@ -29,6 +41,10 @@ try {
   app = await buildApp({ settings, clientDir, logger: { level, ...(stream ? { stream } : {}) } });
 } catch (e) {
   const code = (e as { code?: unknown }).code;
+  // PostgreSQL unreachable, refusing us, or no such database: the address is the setting to check.
+  if (settings.databaseUrl && typeof code === 'string' && (/^(08|28|3D|42501|57P03)/.test(code) || ['ECONNREFUSED', 'ENOTFOUND', 'EAI_AGAIN', 'ETIMEDOUT', 'ECONNRESET', 'EHOSTUNREACH'].includes(code))) {
+    fail(`cannot use the PostgreSQL database at DATABASE_URL (${messageOf(e)}): check its address, user and password`);
+  }
   // The database file or its folder: a setting, not a fault of the portal.
   if (typeof code === 'string' && (code.startsWith('SQLITE_') || ['ENOENT', 'EACCES', 'EPERM', 'ENOTDIR', 'EISDIR', 'EROFS'].includes(code))) {
     fail(`cannot open the database ${settings.dbPath} (${messageOf(e)}): set PORTAL_DB to a file this user may write`);
@@ -69,7 +85,8 @@ console.log(
     `路衡通 portal: ${origin}/${clientDir ? '' : ' (no built client: run `npm run build`)'}`,
     `  service ${origin}${settings.svcPrefix}   site ${origin}${settings.sitePrefix}   mobile ${origin}${settings.mobilePrefix}`,
     `  operator page ${operator ? `${operator}/ (outbox, this machine only), console ${operator}/console/${builtConsole() ? '' : ' (not built: run `npm run build`)'}` : 'off (OPERATOR_PORT=0)'}`,
-    `  database ${settings.dbPath}`,
+    `  database ${settings.databaseUrl ? `PostgreSQL ${redactedUrl(settings.databaseUrl)} (pool ${settings.databasePool})` : settings.dbPath}`,
+    `  limits and upload holds ${settings.redisUrl ? `shared in Redis at ${redisShown(settings.redisUrl)}` : 'kept in this process (REDIS_URL unset)'}`,
     ...DEMO_MEMBERS.map((m) => `  demo member ${m.user_name} (tel ${m.tel}, vip ${m.vip})`),
     `  demo password: ${settings.demoPassword}`,
   ].join('\n'),

@@ -1,6 +1,6 @@
 // Several portals over one database and one Redis count as one; with Redis
 // away, writes that need a limit are refused and reads go on.
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -23,6 +23,7 @@ const dir = mkdtempSync(join(tmpdir(), 'luheng-redis-'));
 const open: FastifyInstance[] = [];
 const servers: ThrowawayRedis[] = [];
 afterEach(async () => {
+  vi.restoreAllMocks();
   for (const app of open.splice(0)) await app.close();
   for (const s of servers.splice(0)) await s.stop();
 });
@@ -116,7 +117,7 @@ describe.skipIf(!own)('rate limits over one Redis (needs redis-server)', () => {
 describe.skipIf(!own)('the upload budget over one Redis (needs redis-server)', () => {
   it('lets one of a burst of uploads through, split between two portals, when the day has room for one', async () => {
     const apps = await portals(2, { uploadMaxBytes: 4096, uploadDailyBytes: 5000 });
-    const me = plantMember(apps[0]!, { user_name: 'me' });
+    const me = await plantMember(apps[0]!, { user_name: 'me' });
     const answers = (await burst(apps, 6, (app) => postUpload(app, me, { bytes: jpegOf(3000) }))).map((a) => a.json() as { status: number; msg: string });
     expect(answers.filter((a) => a.status === 0)).toHaveLength(1);
     expect(answers.filter((a) => a.status !== 0).map((a) => a.msg)).toEqual(Array(5).fill('今日上传的图片已达上限，请明天再试'));
@@ -184,7 +185,7 @@ const READS: { name: string; send: (app: FastifyInstance, notice: number) => Pro
 
 async function expectRefusedAndRead(app: FastifyInstance) {
   // The mobile page reads a notice of its own.
-  const id = plantNotice(app, { title: '护栏招标', content: '<p>x</p>' });
+  const id = await plantNotice(app, { title: '护栏招标', content: '<p>x</p>' });
   for (const w of WRITES) {
     const res = await w.send(app);
     expect(res.statusCode, w.name).toBe(429);
@@ -261,6 +262,18 @@ describe.skipIf(!own)('Redis unreachable (needs redis-server)', () => {
     } finally {
       await op.close();
     }
+  });
+
+  it('refuses an upload whose hold Redis fails to take after its rate limit was counted, storing nothing', async () => {
+    const lines: Logged[] = [];
+    const [app] = await portals(1, { uploadMaxBytes: 4096 }, sharedUrl, lines);
+    const me = await plantMember(app!, { user_name: 'me' });
+    const client = app!.redis!.client as unknown as { holdTake: () => Promise<number> };
+    vi.spyOn(client, 'holdTake').mockRejectedValue(new Error('Connection is closed.'));
+    const res = await postUpload(app!, me, { bytes: jpegOf(1000) });
+    expect([res.statusCode, res.headers['retry-after'], res.json()]).toEqual([429, '5', { status: 1, msg: '服务繁忙，请稍后再试' }]);
+    expect(await app!.db.get('SELECT COUNT(*) AS n FROM uploads')).toEqual({ n: 0 });
+    expect(warnings(lines)).toHaveLength(1);
   });
 
   it('fails a hold at once rather than waiting', async () => {

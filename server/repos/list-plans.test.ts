@@ -8,6 +8,9 @@ import { sqliteDb } from '../db/engine.js';
 import { enterpriseRepo } from './enterprise.js';
 import { exchangeRepo } from './exchange.js';
 import { supplyRepo } from './supply.js';
+import { pgDb } from '../db/pg.js';
+import { freshPgDatabase, testEngine, type TestDatabase } from '../testing/test-pg.js';
+import { pgPlan, planText, readsNoWholeTable } from '../testing/pg-plans.js';
 
 let db: Database;
 const prepared = vi.hoisted((): string[] => []);
@@ -33,7 +36,7 @@ const planOf = (sql: string): string[] => {
   return (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...Array.from({ length: count }, () => 1)) as { detail: string }[]).map((r) => r.detail);
 };
 
-describe('list plans', () => {
+describe('list plans on SQLite', () => {
   it.each([
     ['the supply hall of one type', /FROM gq_posts WHERE type = \? AND ispass/, 'gq_posts_hall_type'],
     ['the supply hall, both types', /FROM gq_posts WHERE ispass/, 'gq_posts_hall'],
@@ -43,5 +46,35 @@ describe('list plans', () => {
     const plan = planOf(statement(pattern)).join('\n');
     expect(plan).not.toMatch(/TEMP B-TREE/);
     expect(plan).toMatch(new RegExp(`USING (COVERING )?INDEX ${index}\\b`));
+  });
+});
+
+describe.skipIf(testEngine() !== 'postgres')('list plans on PostgreSQL', () => {
+  let database: TestDatabase;
+  let pg: ReturnType<typeof pgDb>;
+  // Enough rows, analysed, for the planner to choose as it would on a portal.
+  beforeAll(async () => {
+    database = await freshPgDatabase();
+    pg = pgDb({ url: database.url, pool: 2 });
+    await pg.run(`INSERT INTO gq_posts (type, title, ispass, addtime) SELECT 1 + g % 2, '波形梁护栏' || g, CASE WHEN g % 10 = 0 THEN 0 ELSE 1 END, 1780000000 - g FROM generate_series(1, 20000) g`);
+    await pg.run(`INSERT INTO jl_posts (type, title, ispass, addtime) SELECT 1 + g % 2, '招聘' || g, CASE WHEN g % 10 = 0 THEN 0 ELSE 1 END, 1780000000 - g FROM generate_series(1, 20000) g`);
+    await pg.run(`INSERT INTO shops (dian_name, addtime) SELECT '店' || g, 1780000000 - g FROM generate_series(1, 20000) g`);
+    await pg.run('ANALYZE');
+  }, 60_000);
+  afterAll(async () => {
+    await pg?.close();
+    await database?.drop();
+  });
+
+  it.each([
+    ['the supply hall of one type', /FROM gq_posts WHERE type = \? AND ispass/, 'gq_posts_hall_type'],
+    ['the supply hall, both types', /FROM gq_posts WHERE ispass/, 'gq_posts_hall'],
+    ['the exchange board', /FROM jl_posts WHERE type = \? AND ispass/, 'jl_posts_board'],
+    ['the supplier list', /FROM shops ORDER BY addtime DESC, id DESC LIMIT/, 'shops_newest'],
+  ])('%s: walks its index in list order', async (_label, pattern, index) => {
+    const sql = statement(pattern);
+    const plan = await pgPlan(pg, sql, Array.from({ length: (sql.match(/\?/g) ?? []).length }, () => 1));
+    expect(plan.some((n) => /Index (Only )?Scan/.test(n.type) && n.index === index), planText(plan)).toBe(true);
+    expect(readsNoWholeTable(plan, plan.find((n) => n.relation)!.relation!), planText(plan)).toBe(true);
   });
 });

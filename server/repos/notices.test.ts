@@ -1,3 +1,5 @@
+// On both engines (the run on PostgreSQL gives each test a fresh database);
+// what only SQLite has (its search tables, its migration, reader threads) on SQLite only.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -5,43 +7,57 @@ import { join } from 'node:path';
 import type { Database } from 'better-sqlite3';
 import { migrate, openDatabase } from '../db/index.js';
 import { plantNotice } from '../testing/planters.js';
-import { containsPattern } from './sql.js';
-import { sqliteDb } from '../db/engine.js';
+import { asciiLower, containsPattern, foldedLike } from './sql.js';
+import { sqliteDb, type Db } from '../db/engine.js';
+import { pgDb } from '../db/pg.js';
 import { listQuery, noticesRepo, type NoticeFilter } from './notices.js';
+import { freshPgDatabase, testEngine, type TestDatabase } from '../testing/test-pg.js';
+import { pgPlan, planText, readsNoWholeTable } from '../testing/pg-plans.js';
 
 const NOW_S = Math.floor(Date.UTC(2026, 5, 1, 4, 0, 0) / 1000);
 const DAY = 86_400;
 
+const onPg = testEngine() === 'postgres';
+
+/** The SQLite connection (on the SQLite run only). */
 let db: Database;
 let repo: ReturnType<typeof noticesRepo>;
 
-let engine: ReturnType<typeof sqliteDb>;
+let engine: Db;
+let pgDatabase: TestDatabase | undefined;
 
-beforeEach(() => {
-  db = openDatabase(':memory:').db;
-  engine = sqliteDb(db);
+beforeEach(async () => {
+  if (onPg) {
+    pgDatabase = await freshPgDatabase();
+    engine = pgDb({ url: pgDatabase.url, pool: 2 });
+  } else {
+    db = openDatabase(':memory:').db;
+    engine = sqliteDb(db);
+  }
   repo = noticesRepo(engine);
 });
 afterEach(async () => {
   await engine.close();
+  await pgDatabase?.drop();
+  pgDatabase = undefined;
 });
 
 const filter = (over: Partial<NoticeFilter> = {}): NoticeFilter => ({ cid: null, province: null, since: null, keyword: '', ...over });
-const plant = (title: string, over: { cid?: number; province?: string; addtime?: number } = {}) =>
-  plantNotice(db, { title, content: '<p>正文</p>', province: '陕西', addtime: NOW_S - DAY, ...over });
+const plant = async (title: string, over: { cid?: number; province?: string; addtime?: number } = {}) =>
+  await plantNotice(engine, { title, content: '<p>正文</p>', province: '陕西', addtime: NOW_S - DAY, ...over });
 const ids = async (f: Partial<NoticeFilter>, limit = 100, offset = 0) => (await repo.list(filter(f), limit, offset)).map((r) => r.id);
 
-// What the list answered before the search tables: one LIKE over the title.
-const byLike = (f: NoticeFilter, limit = 100, offset = 0): number[] =>
+// What the list answered before the search tables: one LIKE over the title
+// (ASCII letters in either case, as SQLite's LIKE has them).
+const byLike = async (f: NoticeFilter, limit = 100, offset = 0): Promise<number[]> =>
   (
-    db
-      .prepare(
-        `SELECT id FROM notices
-         WHERE (@cid IS NULL OR cid = @cid) AND (@province IS NULL OR province = @province)
-           AND (@since IS NULL OR addtime >= @since) AND (@keyword = '' OR title LIKE @pattern ESCAPE '\\')
-         ORDER BY addtime DESC, id DESC LIMIT @limit OFFSET @offset`,
-      )
-      .all({ ...f, pattern: containsPattern(f.keyword), limit, offset }) as { id: number }[]
+    await engine.all<{ id: number }>(
+      `SELECT id FROM notices
+       WHERE (CAST(@cid AS BIGINT) IS NULL OR cid = @cid) AND (CAST(@province AS TEXT) IS NULL OR province = @province)
+         AND (CAST(@since AS BIGINT) IS NULL OR addtime >= @since) AND (@keyword = '' OR ${foldedLike(engine.engine, 'title', '@pattern')})
+       ORDER BY addtime DESC, id DESC LIMIT @limit OFFSET @offset`,
+      { ...f, pattern: containsPattern(asciiLower(f.keyword)), limit, offset },
+    )
   ).map((r) => r.id);
 
 const TITLES = [
@@ -60,11 +76,11 @@ const TITLES = [
 const PROVINCES = ['陕西', '内蒙', '广西', '重庆'];
 
 describe('notice list search', () => {
-  beforeEach(() => {
+  beforeEach(async () => {
     // Ties of addtime on purpose: id decides.
-    TITLES.forEach((t, i) =>
-      plant(t, { cid: 2 + (i % 2), province: PROVINCES[i % PROVINCES.length]!, addtime: NOW_S - Math.floor(i / 2) * DAY }),
-    );
+    for (const [i, t] of TITLES.entries()) {
+      await plant(t, { cid: 2 + (i % 2), province: PROVINCES[i % PROVINCES.length]!, addtime: NOW_S - Math.floor(i / 2) * DAY });
+    }
   });
 
   it.each([
@@ -78,8 +94,8 @@ describe('notice list search', () => {
       filter({ keyword, cid: 3, province: '内蒙', since: NOW_S - 2 * DAY }),
       filter({ keyword, since: NOW_S - 3 * DAY }),
     ]) {
-      expect(await ids(f), JSON.stringify(f)).toEqual(byLike(f));
-      expect(await ids(f, 2, 1), `${JSON.stringify(f)} page`).toEqual(byLike(f, 2, 1));
+      expect(await ids(f), JSON.stringify(f)).toEqual(await byLike(f));
+      expect(await ids(f, 2, 1), `${JSON.stringify(f)} page`).toEqual(await byLike(f, 2, 1));
     }
   });
 
@@ -104,33 +120,33 @@ describe('notice list search', () => {
 
 describe('the search tables follow the notices', () => {
   it('after a new title, a new time and a deletion', async () => {
-    const a = plant('旧标题护栏工程');
-    const b = plant('另一个护栏工程', { addtime: NOW_S - 2 * DAY });
-    db.prepare("UPDATE notices SET title = '新标题标线工程' WHERE id = ?").run(a);
+    const a = await plant('旧标题护栏工程');
+    const b = await plant('另一个护栏工程', { addtime: NOW_S - 2 * DAY });
+    await engine.run("UPDATE notices SET title = '新标题标线工程' WHERE id = ?", [a]);
     expect(await ids({ keyword: '旧标题' })).toEqual([]);
     expect(await ids({ keyword: '标线' })).toEqual([a]);
     expect(await ids({ keyword: '新标题' })).toEqual([a]);
     expect(await ids({ keyword: '工程' })).toEqual([a, b]);
 
-    db.prepare('UPDATE notices SET addtime = ? WHERE id = ?').run(NOW_S, b);
+    await engine.run('UPDATE notices SET addtime = ? WHERE id = ?', [NOW_S, b]);
     expect(await ids({ keyword: '工程' })).toEqual([b, a]);
     expect(await ids({ keyword: '护栏工程', since: NOW_S - 60 })).toEqual([b]);
 
-    db.prepare('DELETE FROM notices WHERE id = ?').run(b);
+    await engine.run('DELETE FROM notices WHERE id = ?', [b]);
     expect(await ids({ keyword: '工程' })).toEqual([a]);
     expect(await ids({ keyword: '护栏' })).toEqual([]);
   });
 
   it('a view count does not touch them', async () => {
-    const a = plant('护栏工程');
-    db.prepare('UPDATE notices SET hits = hits + 1 WHERE id = ?').run(a);
+    const a = await plant('护栏工程');
+    await engine.run('UPDATE notices SET hits = hits + 1 WHERE id = ?', [a]);
     expect(await ids({ keyword: '护栏工程' })).toEqual([a]);
     expect(await ids({ keyword: '护栏' })).toEqual([a]);
   });
 
-  it('are filled for the notices of a database made before them', async () => {
-    const a = plant('波形梁护栏施工招标公告');
-    // Back to the tables of version 8: no search tables, the old type index.
+  it.skipIf(onPg)('are filled for the notices of a database made before them (SQLite\'s search tables)', async () => {
+    const a = await plant('波形梁护栏施工招标公告');
+    // Back to the tables of version 8: no search tables, the old type index (an SQLite file of then).
     db.exec(`DROP TRIGGER notices_search_add; DROP TRIGGER notices_search_drop; DROP TRIGGER notices_search_change;
              DROP TABLE notice_titles; DROP TABLE notice_pairs; DROP TABLE title_positions;
              DROP INDEX notices_type; DROP INDEX notices_province; DROP INDEX notices_type_province;
@@ -144,7 +160,7 @@ describe('the search tables follow the notices', () => {
   });
 });
 
-describe('notice list plans', () => {
+describe.skipIf(onPg)('notice list plans on SQLite', () => {
   const shapes: Array<[string, Partial<NoticeFilter>, string]> = [];
   const keywords: Array<[string, string]> = [['no keyword', ''], ['a long word', '护栏工程'], ['a short word', '护栏'], ['two words', '护栏工程 陕西']];
   for (const [kLabel, keyword] of keywords) {
@@ -162,6 +178,7 @@ describe('notice list plans', () => {
 
   it.each(shapes)('%s: walks an index in list order', (_label, f, index) => {
     const q = listQuery(filter(f))!;
+    // SQLite's own plan.
     const plan = (db.prepare(`EXPLAIN QUERY PLAN ${q.sql}`).all({ ...q.params, limit: 10, offset: 0 }) as { detail: string }[])
       .map((r) => r.detail);
     const text = plan.join('\n');
@@ -173,17 +190,66 @@ describe('notice list plans', () => {
   });
 });
 
-describe('on a database file', () => {
+describe.skipIf(!onPg)('notice list plans on PostgreSQL', () => {
+  // Enough rows, analysed, for the planner to choose as it would on a portal:
+  // common words in most titles, rare ones in few.
+  beforeEach(async () => {
+    await engine.run(`
+      INSERT INTO notices (cid, title, province, content, addtime)
+      SELECT 2 + g % 2,
+             (ARRAY['波形梁护栏', '标志标线', '防眩板', '声屏障', '隔离栅'])[1 + g % 5] || (ARRAY['施工', '采购', '监理'])[1 + g % 3] || '招标公告' || g,
+             (ARRAY['陕西', '内蒙', '广西', '重庆', '北京', '山东'])[1 + g % 6], '', ${NOW_S} - g * 60
+      FROM generate_series(1, 20000) g`);
+    await engine.run('ANALYZE notices');
+  });
+
+  const filters: Array<[string, Partial<NoticeFilter>]> = [
+    ['no filter', {}],
+    ['type', { cid: 2 }],
+    ['province', { province: '陕西' }],
+    ['type and province', { cid: 2, province: '陕西' }],
+    ['period', { since: NOW_S - DAY }],
+    ['all filters', { cid: 3, province: '内蒙', since: NOW_S - DAY }],
+  ];
+  const keywords = ['', '护栏', '波形梁护栏', '护栏工程', '护栏工程 陕西', '招标公告', '不存在的词'];
+
+  it.each(filters)('%s: a page without a keyword walks an index in list order, sorting nothing', async (_label, f) => {
+    const q = listQuery(filter(f), 'postgres')!;
+    const plan = await pgPlan(engine, q.sql, { ...q.params, limit: 10, offset: 0 });
+    expect(plan.some((n) => n.type === 'Index Scan' && n.relation === 'notices'), planText(plan)).toBe(true);
+    expect(readsNoWholeTable(plan, 'notices'), planText(plan)).toBe(true);
+  });
+
+  // A rare word's rows come from the search index (or a filter's) and only they are sorted.
+  it.each(filters)('%s: a search reads no whole table and sorts only the rows an index picked', async (_label, f) => {
+    for (const keyword of keywords.slice(1)) {
+      const q = listQuery(filter({ ...f, keyword }), 'postgres')!;
+      const plan = await pgPlan(engine, q.sql, { ...q.params, limit: 10, offset: 0 });
+      const picked = ['notices_search', 'notices_type', 'notices_province', 'notices_type_province', ...(f.since ? ['notices_newest'] : [])];
+      expect(readsNoWholeTable(plan, 'notices', picked), `${keyword}\n${planText(plan)}`).toBe(true);
+    }
+  });
+
+  it('walks the list order for a word in most titles, without a sort', async () => {
+    for (const keyword of ['护栏', '招标公告']) {
+      const q = listQuery(filter({ keyword }), 'postgres')!;
+      const plan = await pgPlan(engine, q.sql, { ...q.params, limit: 10, offset: 0 });
+      expect(plan.some((n) => n.type === 'Sort'), `${keyword}\n${planText(plan)}`).toBe(false);
+    }
+  });
+});
+
+describe.skipIf(onPg)('on a database file (SQLite\'s reader threads)', () => {
   it('reads the list on workers that see each write at once', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'luheng-notices-'));
     const file = openDatabase(join(dir, 'portal.db')).db;
     const fileEngine = sqliteDb(file);
     const onFile = noticesRepo(fileEngine);
     try {
-      const a = plantNotice(file, { title: '波形梁护栏施工招标公告', content: '', province: '陕西', addtime: NOW_S - DAY });
+      const a = await plantNotice(fileEngine, { title: '波形梁护栏施工招标公告', content: '', province: '陕西', addtime: NOW_S - DAY });
       expect((await onFile.list(filter({ keyword: '护栏 陕西' }), 10, 0)).map((r) => r.id)).toEqual([]);
       expect((await onFile.list(filter({ keyword: '波形梁护栏' }), 10, 0)).map((r) => r.id)).toEqual([a]);
-      const b = plantNotice(file, { title: '护栏中标结果公告', content: '', province: '陕西', addtime: NOW_S });
+      const b = await plantNotice(fileEngine, { title: '护栏中标结果公告', content: '', province: '陕西', addtime: NOW_S });
       // Many at once spread over the workers, answers in the order asked.
       const pages = await Promise.all(Array.from({ length: 20 }, (_, i) => onFile.list(filter({ keyword: i % 2 ? '护栏' : '' }), 10, 0)));
       for (const rows of pages) expect(rows.map((r) => r.id)).toEqual([b, a]);

@@ -131,15 +131,12 @@ export function listQuery(filter: NoticeFilter, engine: Engine = 'sqlite'): List
       params.since = filter.since;
     }
     params.keys = textArray(titleKeysOf(words));
-    // A word of one or two characters is one key, found exactly; a longer one's
-    // pairs may lie apart in the title, so it is checked. Checking the short ones
-    // too would only cost: the planner takes the check for a rare one and sorts
-    // every match of a common word instead of walking the list's index.
-    const checked = words.filter((w) => chars(w).length > 2);
-    if (checked.length) {
-      params.patterns = textArray(checked.map((w) => containsPattern(asciiLower(w))));
-      // LIKE's escape is the backslash by default, as containsPattern writes it.
-      where.push('ascii_lower(n.title) LIKE ALL (CAST(@patterns AS TEXT[]))');
+    // A word of one or two characters is in the title exactly when its key is:
+    // only the longer ones are checked again.
+    const long = words.filter((w) => chars(w).length > 2);
+    if (long.length) {
+      where.push('ascii_lower(n.title) LIKE ALL (CAST(@patterns AS TEXT[]))'); // LIKE's escape is \\ by default
+      params.patterns = textArray(long.map((w) => containsPattern(asciiLower(w))));
     }
     return {
       sql: `SELECT ${cols} FROM notices n

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, beforeEach } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import type { Settings } from '../process/settings.js';
-import { formJson, lastSmsCode, plantMember, smsOutbox, testApp } from '../testing/portal.js';
+import { dumpTables, formJson, lastSmsCode, plantMember, smsOutbox, testApp } from '../testing/portal.js';
 
 const T0 = Date.UTC(2026, 5, 1, 2, 0, 0);
 const MINUTE = 60_000;
@@ -24,19 +24,19 @@ const post = (url: string, fields: Fields = {}) => formJson<Record<string, unkno
 const svc = (path: string, fields: Fields = {}) => post(`/svc${path}`, fields);
 
 /** The code in the newest SMS to that number. */
-function lastCode(phone: string): string {
-  const code = lastSmsCode(app, phone);
+async function lastCode(phone: string): Promise<string> {
+  const code = await lastSmsCode(app, phone);
   if (!code) throw new Error(`no code sent to ${phone}`);
   return code;
 }
-const outboxCount = (phone: string) => smsOutbox(app, phone).length;
+const outboxCount = async (phone: string) => (await smsOutbox(app, phone)).length;
 
 const wrongCode = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
 
 async function registrationCode(phone: string): Promise<string> {
   const r = await post('/site/sendsms.html', { uname: phone, phone });
   expect(r.err).toBe(0);
-  return lastCode(phone);
+  return await lastCode(phone);
 }
 
 async function register(tel: string, password: string): Promise<void> {
@@ -57,13 +57,12 @@ async function member(tel: string, password = 'secret123'): Promise<{ uid: strin
   return { uid: String(r.uid), session_id: String(r.session_id) };
 }
 
-const memberRow = (uid: string) => app.sqlite.prepare('SELECT * FROM members WHERE id = ?').get(Number(uid)) as Record<string, unknown>;
-const memberCount = () => (app.sqlite.prepare('SELECT COUNT(*) AS n FROM members').get() as { n: number }).n;
+const memberRow = async (uid: string) => await app.db.get('SELECT * FROM members WHERE id = ?', [Number(uid)]) as Record<string, unknown>;
+const memberCount = async () => (await app.db.get('SELECT COUNT(*) AS n FROM members') as { n: number }).n;
 
 /** Every text stored anywhere in the database, for leak checks. */
-function everythingStored(): string {
-  const tables = app.sqlite.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[];
-  return tables.map((t) => JSON.stringify(app.sqlite.prepare(`SELECT * FROM "${t.name}"`).all())).join('\n');
+async function everythingStored(): Promise<string> {
+  return Object.values(await dumpTables(app, { secrets: true })).map((rows) => JSON.stringify(rows)).join('\n');
 }
 
 describe('registration', () => {
@@ -74,7 +73,7 @@ describe('registration', () => {
     const r = await svc('/test/register', { password: 'abc123', tel: '13812345678', dxyzm });
     expect(r.err).toBe(1);
     expect(r.msg).toMatch(/[\u4e00-\u9fff]/);
-    const row = app.sqlite.prepare('SELECT * FROM members WHERE tel = ?').get('13812345678') as Record<string, unknown>;
+    const row = await app.db.get('SELECT * FROM members WHERE tel = ?', ['13812345678']) as Record<string, unknown>;
     expect(row).toMatchObject({ user_name: '13812345678', vip: 0, role: -1, real_name: '', company_name: '', mail: '' });
     const signedIn = await login('13812345678', 'abc123');
     expect(signedIn).toMatchObject({ code: 0, vip: 0, role: -1, tel: '13812345678' });
@@ -92,7 +91,7 @@ describe('registration', () => {
     const r = await svc('/test/register', { password: 'abc123', tel, dxyzm: '123456' });
     expect(r.err).not.toBe(1);
     expect(r.msg).toMatch(/[\u4e00-\u9fff]/);
-    expect(memberCount()).toBe(0);
+    expect(await memberCount()).toBe(0);
   });
 
   it.each([
@@ -105,7 +104,7 @@ describe('registration', () => {
     const dxyzm = await registrationCode('13512345678');
     const r = await svc('/test/register', { password, tel: '13512345678', dxyzm });
     expect(r.err === 1).toBe(accepted);
-    expect(memberCount()).toBe(accepted ? 1 : 0);
+    expect(await memberCount()).toBe(accepted ? 1 : 0);
   });
 
   it('refuses a number that is already registered, and sends it no code but a note to its owner', async () => {
@@ -113,7 +112,7 @@ describe('registration', () => {
     now += MINUTE;
     const sms = await post('/site/sendsms.html', { uname: '13712345678', phone: '13712345678' });
     expect(sms).toEqual({ err: 0, msg: '验证码已发送' });
-    const sent = smsOutbox(app, '13712345678');
+    const sent = await smsOutbox(app, '13712345678');
     expect(sent).toHaveLength(2);
     expect(sent[1]!.text).toContain('已注册');
     expect(sent[1]!.text).toContain('忘记密码');
@@ -126,7 +125,7 @@ describe('registration', () => {
 
   it('tells the holder of a valid code that his number is taken', async () => {
     const dxyzm = await registrationCode('13712345678');
-    plantMember(app, { tel: '13712345678', password: 'old-pass', session: false });
+    await plantMember(app, { tel: '13712345678', password: 'old-pass', session: false });
     expect(await svc('/test/register', { password: 'second-pass', tel: '13712345678', dxyzm })).toEqual({ err: 0, msg: '该手机号已被注册' });
   });
 
@@ -145,7 +144,7 @@ describe('registration', () => {
     }
     const r = await svc('/test/register', { password: 'abc123', tel: '13412345678', dxyzm });
     expect(r.err).toBe(0);
-    expect(memberCount()).toBe(0);
+    expect(await memberCount()).toBe(0);
     // A new code works again.
     now += MINUTE;
     await register('13412345678', 'abc123');
@@ -181,10 +180,10 @@ describe('registration', () => {
 
   it('keeps registration and verification codes apart', async () => {
     expect((await svc('/test/sendsms', { phone: '18812345678' })).err).toBe(0);
-    const verifyCode = lastCode('18812345678');
+    const verifyCode = await lastCode('18812345678');
     const r = await svc('/test/register', { password: 'abc123', tel: '18812345678', dxyzm: verifyCode });
     expect(r.err).toBe(0);
-    expect(memberCount()).toBe(0);
+    expect(await memberCount()).toBe(0);
   });
 
   it('refuses a code sent to another number', async () => {
@@ -192,7 +191,7 @@ describe('registration', () => {
     await registrationCode('18812345679');
     const r = await svc('/test/register', { password: 'abc123', tel: '18812345679', dxyzm: otherCode });
     // Both codes could coincide by chance (one in a million); then the test says nothing.
-    if (otherCode !== lastCode('18812345679')) expect(r.err).toBe(0);
+    if (otherCode !== await lastCode('18812345679')) expect(r.err).toBe(0);
   });
 });
 
@@ -201,10 +200,10 @@ describe('SMS codes', () => {
 
   it('sends six digits naming the product and keeps only a hash of them', async () => {
     expect(await svc('/test/sendsms', { phone: '13912345678' })).toMatchObject({ err: 0, msg: '验证码已发送' });
-    const row = app.sqlite.prepare('SELECT text FROM sms_outbox WHERE phone = ?').get('13912345678') as { text: string };
+    const row = await app.db.get('SELECT text FROM sms_outbox WHERE phone = ?', ['13912345678']) as { text: string };
     expect(row.text).toMatch(/^【路衡通】.*\d{6}.*10分钟/);
-    const code = lastCode('13912345678');
-    const stored = app.sqlite.prepare('SELECT code_hash FROM sms_codes WHERE phone = ?').get('13912345678') as { code_hash: string };
+    const code = await lastCode('13912345678');
+    const stored = await app.db.get('SELECT code_hash FROM sms_codes WHERE phone = ?', ['13912345678']) as { code_hash: string };
     expect(stored.code_hash).not.toContain(code);
   });
 
@@ -216,12 +215,12 @@ describe('SMS codes', () => {
     const r = await post(url, fields);
     expect(r.err).not.toBe(0);
     expect(r.msg).toMatch(/[\u4e00-\u9fff]/);
-    expect((app.sqlite.prepare('SELECT COUNT(*) AS n FROM sms_outbox').get() as { n: number }).n).toBe(0);
+    expect((await app.db.get('SELECT COUNT(*) AS n FROM sms_outbox') as { n: number }).n).toBe(0);
   });
 
   it('does not refuse a number without an account', async () => {
     expect((await svc('/test/sendsms', { phone: '17712345678' })).err).toBe(0);
-    expect(outboxCount('17712345678')).toBe(1);
+    expect(await outboxCount('17712345678')).toBe(1);
   });
 
   it('allows one code a minute per number', async () => {
@@ -234,7 +233,7 @@ describe('SMS codes', () => {
     expect((await svc('/test/sendsms', { phone: '13912345679' })).err).toBe(0);
     now += 1;
     expect((await svc('/test/sendsms', { phone: '13912345678' })).err).toBe(0);
-    expect(outboxCount('13912345678')).toBe(2);
+    expect(await outboxCount('13912345678')).toBe(2);
   });
 
   it('allows ten codes a day per number', async () => {
@@ -244,7 +243,7 @@ describe('SMS codes', () => {
     }
     const r = await svc('/test/sendsms', { phone: '13912345678' });
     expect(r).toMatchObject({ err: 1, msg: expect.stringMatching(/上限/) });
-    expect(outboxCount('13912345678')).toBe(10);
+    expect(await outboxCount('13912345678')).toBe(10);
     now = T0 + 24 * 60 * MINUTE + 1;
     expect((await svc('/test/sendsms', { phone: '13912345678' })).err).toBe(0);
   });
@@ -303,7 +302,7 @@ describe('password reset', () => {
     const m = await member('13612345678', 'old-pass');
     expect((await svc('/test/userUpdateCheck', m)).err).toBe(0);
     expect((await svc('/test/sendsms', { phone: '13612345678' })).err).toBe(0);
-    const r = await svc('/test/changePwd', { tel: '13612345678', dxyzm: lastCode('13612345678'), password: 'new-pass' });
+    const r = await svc('/test/changePwd', { tel: '13612345678', dxyzm: await lastCode('13612345678'), password: 'new-pass' });
     expect(r.err).toBe(0);
     expect(r.msg).toMatch(/[\u4e00-\u9fff]/);
     expect((await login('13612345678', 'old-pass')).code).not.toBe(0);
@@ -314,7 +313,7 @@ describe('password reset', () => {
   it('uses a code once', async () => {
     await member('13612345678', 'old-pass');
     await svc('/test/sendsms', { phone: '13612345678' });
-    const dxyzm = lastCode('13612345678');
+    const dxyzm = await lastCode('13612345678');
     expect((await svc('/test/changePwd', { tel: '13612345678', dxyzm, password: 'new-pass' })).err).toBe(0);
     expect((await svc('/test/changePwd', { tel: '13612345678', dxyzm, password: 'other-pass' })).err).not.toBe(0);
     expect((await login('13612345678', 'new-pass')).code).toBe(0);
@@ -323,7 +322,7 @@ describe('password reset', () => {
   it('lets one code serve one reset, however many arrive at once', async () => {
     await member('13612345678', 'old-pass');
     await svc('/test/sendsms', { phone: '13612345678' });
-    const dxyzm = lastCode('13612345678');
+    const dxyzm = await lastCode('13612345678');
     const answers = await Promise.all(['new-pass-1', 'new-pass-2'].map((password) => svc('/test/changePwd', { tel: '13612345678', dxyzm, password })));
     expect(answers.filter((a) => a.msg === '密码修改成功，请重新登录')).toHaveLength(1);
     const winner = answers[0]!.err === 0 ? 'new-pass-1' : 'new-pass-2';
@@ -341,8 +340,8 @@ describe('password reset', () => {
     await member('13612345678', 'old-pass');
     await svc('/test/sendsms', { phone: '13612345678' });
     await svc('/test/sendsms', { phone: '13612340000' });
-    const fields = { tel: '13612345678', dxyzm: lastCode('13612345678'), password: 'new-pass', ...over };
-    if (fields.dxyzm === 'wrong') fields.dxyzm = wrongCode(lastCode('13612345678'));
+    const fields = { tel: '13612345678', dxyzm: await lastCode('13612345678'), password: 'new-pass', ...over };
+    if (fields.dxyzm === 'wrong') fields.dxyzm = wrongCode(await lastCode('13612345678'));
     const r = await svc('/test/changePwd', fields);
     expect(r.err).not.toBe(0);
     expect(r.msg).toMatch(/[\u4e00-\u9fff]/);
@@ -352,7 +351,7 @@ describe('password reset', () => {
   it('refuses a registration code', async () => {
     const dxyzm = await registrationCode('13612345678');
     // The account appears by other means while the registration code is still valid.
-    plantMember(app, { tel: '13612345678', password: 'old-pass', session: false });
+    await plantMember(app, { tel: '13612345678', password: 'old-pass', session: false });
     const r = await svc('/test/changePwd', { tel: '13612345678', dxyzm, password: 'new-pass' });
     expect(r.err).not.toBe(0);
     expect((await login('13612345678', 'old-pass')).code).toBe(0);
@@ -365,10 +364,10 @@ describe('phone change', () => {
   it('moves the member, his account name too, to the new number', async () => {
     const m = await member('13612345678', 'pass-123');
     await svc('/test/sendsms', { phone: '15912345678' });
-    const r = await svc('/test/changeTel', { phone: '15912345678', dxyzm: lastCode('15912345678'), ...m });
+    const r = await svc('/test/changeTel', { phone: '15912345678', dxyzm: await lastCode('15912345678'), ...m });
     expect(r.err).toBe(0);
     expect(r.msg).toMatch(/[\u4e00-\u9fff]/);
-    expect(memberRow(m.uid)).toMatchObject({ tel: '15912345678', user_name: '15912345678' });
+    expect(await memberRow(m.uid)).toMatchObject({ tel: '15912345678', user_name: '15912345678' });
     expect((await login('15912345678', 'pass-123')).code).toBe(0);
     expect((await login('13612345678', 'pass-123')).code).not.toBe(0);
     // The old number is free to register again.
@@ -378,10 +377,10 @@ describe('phone change', () => {
 
   it('keeps an account name that is not the old number', async () => {
     const m = await member('13612345678', 'pass-123');
-    app.sqlite.prepare("UPDATE members SET user_name = 'road_king' WHERE id = ?").run(Number(m.uid));
+    await app.db.run("UPDATE members SET user_name = 'road_king' WHERE id = ?", [Number(m.uid)]);
     await svc('/test/sendsms', { phone: '15912345678' });
-    expect((await svc('/test/changeTel', { phone: '15912345678', dxyzm: lastCode('15912345678'), ...m })).err).toBe(0);
-    expect(memberRow(m.uid)).toMatchObject({ tel: '15912345678', user_name: 'road_king' });
+    expect((await svc('/test/changeTel', { phone: '15912345678', dxyzm: await lastCode('15912345678'), ...m })).err).toBe(0);
+    expect(await memberRow(m.uid)).toMatchObject({ tel: '15912345678', user_name: 'road_king' });
   });
 
   it('refuses a number in use by another member', async () => {
@@ -389,10 +388,10 @@ describe('phone change', () => {
     await member('15912345678');
     now += MINUTE;
     await svc('/test/sendsms', { phone: '15912345678' });
-    const r = await svc('/test/changeTel', { phone: '15912345678', dxyzm: lastCode('15912345678'), ...m });
+    const r = await svc('/test/changeTel', { phone: '15912345678', dxyzm: await lastCode('15912345678'), ...m });
     expect(r.err).not.toBe(0);
     expect(r.msg).toContain('已被');
-    expect(memberRow(m.uid).tel).toBe('13612345678');
+    expect((await memberRow(m.uid)).tel).toBe('13612345678');
   });
 
   it.each([
@@ -407,9 +406,9 @@ describe('phone change', () => {
     now += MINUTE;
     await svc('/test/sendsms', { phone: '13612345678' });
     await svc('/test/sendsms', { phone: '15912345678' });
-    const good = lastCode('15912345678');
+    const good = await lastCode('15912345678');
     const fields: Fields = { phone: '15912345678', dxyzm: good, ...m };
-    if (kind === 'old') fields.dxyzm = lastCode('13612345678');
+    if (kind === 'old') fields.dxyzm = await lastCode('13612345678');
     if (kind === 'wrong') fields.dxyzm = wrongCode(good);
     if (kind === 'foreign') fields.session_id = other.session_id;
     if (kind === 'none') delete fields.session_id;
@@ -418,7 +417,7 @@ describe('phone change', () => {
     const r = await svc('/test/changeTel', fields);
     expect(r.err).not.toBe(0);
     expect(r.msg).toMatch(/[\u4e00-\u9fff]/);
-    expect(memberRow(m.uid).tel).toBe('13612345678');
+    expect((await memberRow(m.uid)).tel).toBe('13612345678');
   });
 });
 
@@ -433,8 +432,8 @@ describe('account probing', () => {
     const a = await post('/site/sendsms.html', { uname: taken, phone: taken });
     const b = await post('/site/sendsms.html', { uname: free, phone: free });
     expect(a).toEqual(b);
-    expect(lastSmsCode(app, free)).toMatch(/^\d{6}$/);
-    expect(lastSmsCode(app, taken)).toBeUndefined();
+    expect(await lastSmsCode(app, free)).toMatch(/^\d{6}$/);
+    expect(await lastSmsCode(app, taken)).toBeUndefined();
     // The note counts as a code: the number's minute is spent.
     now += 1000;
     expect((await post('/site/sendsms.html', { uname: taken, phone: taken })).err).toBe(1);
@@ -480,7 +479,7 @@ describe('profile changes', () => {
     expect(r).toMatchObject({ stauts: 0 });
     expect(r).not.toHaveProperty('status');
     expect(r.msg).toMatch(/[\u4e00-\u9fff]/);
-    expect(memberRow(m.uid)[type]).toBe(value);
+    expect((await memberRow(m.uid))[type]).toBe(value);
   });
 
   it('changes the password and ends every session', async () => {
@@ -509,14 +508,14 @@ describe('profile changes', () => {
   ])('refuses %s and changes nothing', async (_label, over) => {
     const m = await member('13612345678', 'old-pass');
     const other = await member('13612345670');
-    const before = memberRow(m.uid);
+    const before = await memberRow(m.uid);
     const fields = { uid: m.uid, type: 'company_name', value: '新公司', session_id: m.session_id, ...over };
     if (fields.session_id === 'FOREIGN') fields.session_id = other.session_id;
     const r = await svc('/test/change', fields);
     expect(r.stauts).not.toBe(0);
     expect(r.stauts).toBeDefined();
     expect(r.msg).toMatch(/[\u4e00-\u9fff]/);
-    expect(memberRow(m.uid)).toEqual(before);
+    expect(await memberRow(m.uid)).toEqual(before);
     expect((await login('13612345678', 'old-pass')).code).toBe(0);
   });
 
@@ -525,7 +524,7 @@ describe('profile changes', () => {
     const victim = await member('13612345670');
     const r = await svc('/test/change', { uid: victim.uid, type: 'real_name', value: '冒名', session_id: m.session_id });
     expect(r.stauts).not.toBe(0);
-    expect(memberRow(victim.uid).real_name).toBe('');
+    expect((await memberRow(victim.uid)).real_name).toBe('');
   });
 });
 
@@ -538,7 +537,7 @@ describe('profile completion check and version', () => {
     [1, 1],
   ])('a member with role %i gets err %i', async (role, err) => {
     const m = await member('13612345678');
-    app.sqlite.prepare('UPDATE members SET role = ? WHERE id = ?').run(role, Number(m.uid));
+    await app.db.run('UPDATE members SET role = ? WHERE id = ?', [role, Number(m.uid)]);
     const r = await svc('/test/userUpdateCheck', m);
     expect(r.err).toBe(err);
     if (err) expect(r.msg).toBe('您已完善注册信息');
@@ -563,13 +562,13 @@ describe('secrets at rest', () => {
     const m = await member('13612345678', 'First#Pass1');
     await svc('/test/change', { uid: m.uid, type: 'user_pwd', value: 'Second#Pass2', session_id: m.session_id });
     await svc('/test/sendsms', { phone: '13612345678' });
-    const code = lastCode('13612345678');
+    const code = await lastCode('13612345678');
     await svc('/test/changePwd', { tel: '13612345678', dxyzm: code, password: 'Third#Pass3' });
     const signedIn = await login('13612345678', 'Third#Pass3');
     expect(signedIn.code).toBe(0);
     // The outbox holds the texts as sent; everything else must not.
-    app.sqlite.prepare('DELETE FROM sms_outbox').run();
-    const stored = everythingStored();
+    await app.db.run('DELETE FROM sms_outbox');
+    const stored = await everythingStored();
     for (const secret of ['First#Pass1', 'Second#Pass2', 'Third#Pass3', m.session_id, String(signedIn.session_id)]) {
       expect(stored).not.toContain(secret);
     }

@@ -24,29 +24,29 @@ describe('service core endpoints', () => {
       const res = await post(app, '/lg/merge', fields);
       expect(res.statusCode).toBe(200);
       expect(res.json()).toEqual({});
-      const row = app.sqlite.prepare('SELECT uid, name, type, created_at FROM usage_events ORDER BY id DESC LIMIT 1').get();
+      const row = await app.db.get('SELECT uid, name, type, created_at FROM usage_events ORDER BY id DESC LIMIT 1');
       expect(row).toEqual({ ...stored, created_at: NOW });
     });
 
     it('records the member whose session matches his uid', async () => {
       const vip = await signInDemo(app, 'vip');
       await post(app, '/lg/merge', { uid: vip.uid, name: '企业库', type: '105', session_id: vip.session_id });
-      expect(app.sqlite.prepare('SELECT uid FROM usage_events ORDER BY id DESC LIMIT 1').get()).toEqual({ uid: vip.uid });
+      expect(await app.db.get('SELECT uid FROM usage_events ORDER BY id DESC LIMIT 1')).toEqual({ uid: vip.uid });
       await post(app, '/lg/merge', { uid: '2', name: '企业库', type: '105', session_id: vip.session_id });
-      expect(app.sqlite.prepare('SELECT uid FROM usage_events ORDER BY id DESC LIMIT 1').get()).toEqual({ uid: '0' });
+      expect(await app.db.get('SELECT uid FROM usage_events ORDER BY id DESC LIMIT 1')).toEqual({ uid: '0' });
     });
 
     it('stores quotes and SQL as text', async () => {
       await post(app, '/lg/merge', { uid: '1', name: "x'; DROP TABLE members; --", type: '101' });
-      expect((app.sqlite.prepare('SELECT name FROM usage_events ORDER BY id DESC LIMIT 1').get() as { name: string }).name).toBe("x'; DROP TABLE members; --");
-      expect((app.sqlite.prepare('SELECT count(*) AS n FROM members').get() as { n: number }).n).toBeGreaterThan(0);
+      expect((await app.db.get('SELECT name FROM usage_events ORDER BY id DESC LIMIT 1') as { name: string }).name).toBe("x'; DROP TABLE members; --");
+      expect((await app.db.get('SELECT count(*) AS n FROM members') as { n: number }).n).toBeGreaterThan(0);
     });
   });
 
   describe('/lg/setArlist', () => {
     it('gives the 10 newest notices with a China-time date', async () => {
       const rows = (await post(app, '/lg/setArlist')).json() as Record<string, unknown>[];
-      const newest = app.sqlite.prepare('SELECT id, title, province, addtime FROM notices ORDER BY addtime DESC, id DESC LIMIT 10').all() as { id: number; addtime: number }[];
+      const newest = await app.db.all('SELECT id, title, province, addtime FROM notices ORDER BY addtime DESC, id DESC LIMIT 10') as { id: number; addtime: number }[];
       expect(rows).toHaveLength(10);
       expect(rows.map((r) => r.id)).toEqual(newest.map((n) => n.id));
       for (const r of rows) {
@@ -58,12 +58,10 @@ describe('service core endpoints', () => {
     it('dates a notice by the China day, not the UTC day', async () => {
       // 00:30 on 5 June China time; still 4 June in UTC.
       const at = Date.UTC(2026, 5, 4, 16, 30) / 1000 + 86400 * 30;
-      const { lastInsertRowid } = app.sqlite
-        .prepare("INSERT INTO notices (cid, title, province, content, addtime) VALUES (2, '测试公告', '陕西', '<p>x</p>', ?)")
-        .run(at);
+      const id = await app.db.insert("INSERT INTO notices (cid, title, province, content, addtime) VALUES (2, '测试公告', '陕西', '<p>x</p>', ?)", [at]);
       const rows = (await post(app, '/lg/setArlist')).json() as { id: number; addtime: string }[];
-      expect(rows[0]).toMatchObject({ id: Number(lastInsertRowid), addtime: '2026-07-05', province: '陕西' });
-      app.sqlite.prepare('DELETE FROM notices WHERE id = ?').run(lastInsertRowid);
+      expect(rows[0]).toMatchObject({ id, addtime: '2026-07-05', province: '陕西' });
+      await app.db.run('DELETE FROM notices WHERE id = ?', [id]);
     });
   });
 
@@ -128,7 +126,7 @@ describe('service core endpoints', () => {
       const a = (await post(app, '/test/login', { name: 'demo_member', pwd: 'luheng2026' })).json().session_id as string;
       const b = (await post(app, '/test/login', { name: 'demo_member', pwd: 'luheng2026' })).json().session_id as string;
       expect(a).not.toBe(b);
-      const stored = (app.sqlite.prepare('SELECT id_hash FROM sessions').all() as { id_hash: string }[]).map((r) => r.id_hash);
+      const stored = (await app.db.all('SELECT id_hash FROM sessions') as { id_hash: string }[]).map((r) => r.id_hash);
       expect(stored).not.toContain(a);
       expect(stored).not.toContain(b);
     });

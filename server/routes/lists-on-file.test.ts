@@ -55,7 +55,7 @@ describe('lists read on a database file', () => {
   });
 
   it('sees new goods at once, with many lists asked at the same time', async () => {
-    const id = plantGoods(onFile, { goods_name: '超长名称测试防撞桶', addtime: Math.floor(NOW / 1000) + 60 });
+    const id = await plantGoods(onFile, { goods_name: '超长名称测试防撞桶', addtime: Math.floor(NOW / 1000) + 60 });
     const pages = await Promise.all(Array.from({ length: 12 }, (_, i) => serviceJson(onFile, ...goods(i % 2 ? { keyword: '防撞桶' } : {}))));
     for (const rows of pages) expect((rows as Array<{ goods_id: number }>)[0]!.goods_id).toBe(id);
   });

@@ -18,11 +18,11 @@ describe('what members write, as served', () => {
 
   it('keeps the site\'s pictures and drops outside ones in posts, comments, replies and messages', async () => {
     const { app } = portal;
-    const gq = plantSupplyPost(app, { content: TEXT });
-    plantSupplyComment(app, gq, { content: TEXT, recontent: TEXT });
-    const jl = plantExchangePost(app, { content: TEXT });
-    const ent = Number(app.sqlite.prepare("INSERT INTO enterprises (company_name, type, province, city, range, hits, addtime) VALUES ('某公司', 1, '陕西', '西安市', '', 0, 0)").run().lastInsertRowid);
-    app.sqlite.prepare("INSERT INTO enterprise_messages (enterprise_id, member_id, uname, message, addtime) VALUES (?, NULL, '网友', ?, 0)").run(ent, TEXT);
+    const gq = await plantSupplyPost(app, { content: TEXT });
+    await plantSupplyComment(app, gq, { content: TEXT, recontent: TEXT });
+    const jl = await plantExchangePost(app, { content: TEXT });
+    const ent = await app.db.insert("INSERT INTO enterprises (company_name, type, province, city, range, hits, addtime) VALUES ('某公司', 1, '陕西', '西安市', '', 0, 0)");
+    await app.db.run("INSERT INTO enterprise_messages (enterprise_id, member_id, uname, message, addtime) VALUES (?, NULL, '网友', ?, 0)", [ent, TEXT]);
 
     const detail = await ask(app, '/test/gqdetail', { id: String(gq) });
     expect(detail.content).toBe(CLEAN);
@@ -34,7 +34,7 @@ describe('what members write, as served', () => {
 
   it('leaves the portal\'s own notices their outside pictures', async () => {
     const { app } = portal;
-    const id = plantNotice(app, { title: '公告', content: TEXT });
+    const id = await plantNotice(app, { title: '公告', content: TEXT });
     expect(JSON.stringify(await ask(app, '/lg/setDetail/', { id: String(id) }))).toContain('tracker.example');
   });
 });

@@ -9,10 +9,10 @@ type Reply = { err: number; msg: string };
 const svc = (path: string, fields: Record<string, string>) => serviceJson<Reply>(portal.app, path, fields);
 
 /** A member with a picture of his own on the portal. */
-function memberWithPicture(over: Parameters<typeof plantMember>[1] = {}): Member & { img: string } {
-  const m = plantMember(portal.app, over);
+async function memberWithPicture(over: Parameters<typeof plantMember>[1] = {}): Promise<Member & { img: string }> {
+  const m = await plantMember(portal.app, over);
   const img = `/uploads/pic/202606/${m.uid}.png`;
-  portal.app.repos.supply.recordUpload(m.id, img, 'image/png', 68, NOW);
+  await portal.app.repos.supply.recordUpload(m.id, img, 'image/png', 68, NOW);
   return { ...m, img };
 }
 
@@ -50,7 +50,7 @@ const stored = (memberId: number) => portal.app.repos.profiles.byMember(memberId
 
 describe('profile completion', () => {
   it('stores a company profile with its licence picture for review; the check then says it is under review', async () => {
-    const m = memberWithPicture();
+    const m = await memberWithPicture();
     expect(await svc('/test/userUpdateCheck', { uid: m.uid, session_id: m.session_id })).toMatchObject({ err: 0 });
     expect(await svc('/test/companyUpdate', company(m))).toEqual({ err: 0, msg: '提交成功，请等待审核' });
     expect(await stored(m.id)).toMatchObject({
@@ -74,7 +74,7 @@ describe('profile completion', () => {
   });
 
   it('stores a personal profile with its address names and work description', async () => {
-    const m = memberWithPicture();
+    const m = await memberWithPicture();
     expect(await svc('/test/personUpdate', person(m, { mail: 'wjg@163.com' }))).toMatchObject({ err: 0 });
     expect(await stored(m.id)).toMatchObject({
       kind: 'person',
@@ -95,9 +95,9 @@ describe('profile completion', () => {
     ['accepted', PROFILE_STATE.accepted, { err: 1, msg: '您已完善注册信息' }],
     ['refused', PROFILE_STATE.refused, { err: 0, msg: '请完善注册信息' }],
   ])('after the review has %s the profile, the check answers %o', async (_, state, check) => {
-    const m = memberWithPicture();
+    const m = await memberWithPicture();
     await svc('/test/personUpdate', person(m));
-    portal.app.repos.profiles.setState(m.id, state);
+    await portal.app.repos.profiles.setState(m.id, state);
     expect(await svc('/test/userUpdateCheck', { uid: m.uid, session_id: m.session_id })).toEqual(check);
     // A refused profile may be sent again, and waits for review once more.
     const resend = await svc('/test/companyUpdate', company(m));
@@ -106,7 +106,7 @@ describe('profile completion', () => {
   });
 
   it('a member whose registration is complete cannot send one', async () => {
-    const m = memberWithPicture({ role: 1 });
+    const m = await memberWithPicture({ role: 1 });
     expect(await svc('/test/companyUpdate', company(m))).toEqual({ err: 1, msg: '您已完善注册信息' });
     expect(await stored(m.id)).toBeUndefined();
   });
@@ -128,28 +128,28 @@ describe('profile completion', () => {
       ['a 12-digit mobile', 'company', { tel1: '139123456789' }, '手机号1不能超过11个字'],
       ['a picture path made up', 'company', { img: '/uploads/pic/202606/none.png' }, '图片无效，请重新上传'],
     ])('%s: "%s"', async (_, kind, over, msg) => {
-      const m = memberWithPicture();
+      const m = await memberWithPicture();
       const fields = kind === 'person' ? person(m, over) : company(m, over);
       expect(await svc(kind === 'person' ? '/test/personUpdate' : '/test/companyUpdate', fields)).toEqual({ err: 1, msg });
       expect(await stored(m.id)).toBeUndefined();
     });
 
     it("refuses another member's picture", async () => {
-      const other = memberWithPicture();
-      const m = memberWithPicture();
+      const other = await memberWithPicture();
+      const m = await memberWithPicture();
       expect(await svc('/test/companyUpdate', company(m, { img: other.img }))).toEqual({ err: 1, msg: '图片无效，请重新上传' });
     });
   });
 
   describe('access rights', () => {
-    const cases: [string, (m: Member & { img: string }) => Record<string, string>][] = [
+    const cases: [string, (m: Member & { img: string }) => Record<string, string> | Promise<Record<string, string>>][] = [
       ['a wrong session', (m) => ({ session_id: `${m.session_id}x` })],
       ['no session', () => ({ session_id: '' })],
-      ["another member's session", () => ({ session_id: plantMember(portal.app).session_id })],
+      ["another member's session", async () => ({ session_id: (await plantMember(portal.app)).session_id })],
     ];
     it.each(cases)('%s: both forms and the check refuse with err 1, nothing stored', async (_, proof) => {
-      const m = memberWithPicture();
-      const wrong = proof(m);
+      const m = await memberWithPicture();
+      const wrong = await proof(m);
       for (const [path, fields] of [
         ['/test/personUpdate', person(m)],
         ['/test/companyUpdate', company(m)],

@@ -10,12 +10,12 @@ const NOW_S = Math.floor(Date.now() / 1000);
 
 let app: FastifyInstance;
 type Fields = Record<string, string>;
-type Member = ReturnType<typeof plantMember>;
+type Member = Awaited<ReturnType<typeof plantMember>>;
 
 const svc = (path: string, fields: Fields = {}) => serviceJson<unknown>(app, path, fields);
 const proof = (m: Member) => ({ uid: m.uid, session_id: m.session_id });
-const plant = (n: Partial<PlantedNotice> = {}) =>
-  plantNotice(app, { title: '某公路工程招标公告', province: '陕西', content: '<p>正文</p>', addtime: NOW_S - 3600, ...n });
+const plant = async (n: Partial<PlantedNotice> = {}) =>
+  await plantNotice(app, { title: '某公路工程招标公告', province: '陕西', content: '<p>正文</p>', addtime: NOW_S - 3600, ...n });
 
 const SAVE: Fields = {
   gzid: '0',
@@ -39,8 +39,8 @@ let vip: Member;
 let plain: Member;
 beforeEach(async () => {
   app = await testApp();
-  vip = plantMember(app, { user_name: 'vip', vip: 1 });
-  plain = plantMember(app, { user_name: 'plain', vip: 0 });
+  vip = await plantMember(app, { user_name: 'vip', vip: 1 });
+  plain = await plantMember(app, { user_name: 'plain', vip: 0 });
 });
 afterEach(async () => {
   await app.close();
@@ -58,9 +58,9 @@ describe('local list /lg/setArticle/', () => {
     ['"其它"', { province: '其它' }, ['c']],
   ])('%s', async (_, over, expected) => {
     const made = {
-      a: plant({ category: 1, title: 'a', addtime: NOW_S - 10 }),
-      b: plant({ category: 3, title: 'b', province: '内蒙', addtime: NOW_S - 20 }),
-      c: plant({ category: 11, title: 'c', province: '其它', addtime: NOW_S - 30 }),
+      a: await plant({ category: 1, title: 'a', addtime: NOW_S - 10 }),
+      b: await plant({ category: 3, title: 'b', province: '内蒙', addtime: NOW_S - 20 }),
+      c: await plant({ category: 11, title: 'c', province: '其它', addtime: NOW_S - 30 }),
     };
     const rows = await svc('/lg/setArticle/', { cid: '', province: '', posttime: '', gval: '', keyword: '', page: '', ...over });
     expect(ids(rows)).toEqual(expected.map((k) => made[k as keyof typeof made]));
@@ -78,7 +78,7 @@ describe('subscription editor /test/gztsEdit', () => {
     expect(await save(vip, { gzid: '0', cellphone_second: '13800000000' })).toMatchObject({ err: 0 });
     const again = await load(vip);
     expect(again).toMatchObject({ status: 0, gzid: first.gzid, keyword: '护栏,,标线', cellphone_second: '13800000000' });
-    const count = app.sqlite.prepare('SELECT COUNT(*) AS n FROM subscriptions WHERE member_id = ?').get(vip.id) as { n: number };
+    const count = await app.db.get('SELECT COUNT(*) AS n FROM subscriptions WHERE member_id = ?', [vip.id]) as { n: number };
     expect(count.n).toBe(1);
   });
 
@@ -108,7 +108,7 @@ describe('subscription editor /test/gztsEdit', () => {
     it('takes another member’s gzid for nobody’s', async () => {
       await save(vip);
       const theirs = (await load(vip)).gzid as number;
-      const other = plantMember(app, { user_name: 'vip2', vip: 1 });
+      const other = await plantMember(app, { user_name: 'vip2', vip: 1 });
       expect(await save(other, { gzid: String(theirs) })).toMatchObject({ err: 1 });
       expect(await load(vip)).toMatchObject({ keyword: '护栏,,标线' });
     });
@@ -119,7 +119,7 @@ describe('subscription editor /test/gztsEdit', () => {
       ['a member who is not VIP', () => proof(plain), { err: 1, msg: '您还不是VIP,请联系客服升级!' }],
     ])('save refuses %s', async (_, who, reply) => {
       expect(await svc('/test/gztsEdit', { ...SAVE, ...who() })).toEqual(reply);
-      expect(app.sqlite.prepare('SELECT COUNT(*) AS n FROM subscriptions').get()).toEqual({ n: 0 });
+      expect(await app.db.get('SELECT COUNT(*) AS n FROM subscriptions')).toEqual({ n: 0 });
     });
 
     it('load refuses a forged session and a member who is not VIP', async () => {
@@ -147,13 +147,13 @@ describe('subscription summary and matches', () => {
 
   describe('matching', () => {
     let n: Record<string, number>;
-    beforeEach(() => {
+    beforeEach(async () => {
       n = {
-        titleSx: plant({ title: '陕西波形梁护栏改造招标', province: '陕西', cid: 2, addtime: NOW_S - 10 }),
-        bodySx: plant({ title: '陕西某公路工程', content: '<p>含护栏更换</p>', province: '陕西', cid: 2, addtime: NOW_S - 20 }),
-        awardNm: plant({ title: '内蒙标线施划中标公告', province: '内蒙', cid: 3, addtime: NOW_S - 30 }),
-        noWord: plant({ title: '陕西绿化工程', province: '陕西', cid: 2, addtime: NOW_S - 40 }),
-        gxBody: plant({ title: '广西路面工程', content: '<p>标线</p>', province: '广西', cid: 3, addtime: NOW_S - 50 }),
+        titleSx: await plant({ title: '陕西波形梁护栏改造招标', province: '陕西', cid: 2, addtime: NOW_S - 10 }),
+        bodySx: await plant({ title: '陕西某公路工程', content: '<p>含护栏更换</p>', province: '陕西', cid: 2, addtime: NOW_S - 20 }),
+        awardNm: await plant({ title: '内蒙标线施划中标公告', province: '内蒙', cid: 3, addtime: NOW_S - 30 }),
+        noWord: await plant({ title: '陕西绿化工程', province: '陕西', cid: 2, addtime: NOW_S - 40 }),
+        gxBody: await plant({ title: '广西路面工程', content: '<p>标线</p>', province: '广西', cid: 3, addtime: NOW_S - 50 }),
       };
     });
     const matches = async (over: Fields, page = '0') => {
@@ -177,7 +177,7 @@ describe('subscription summary and matches', () => {
     });
 
     it('pages by 10; past the end is empty', async () => {
-      for (let i = 0; i < 12; i++) plant({ title: `护栏${i}`, addtime: NOW_S - 100 - i });
+      for (let i = 0; i < 12; i++) await plant({ title: `护栏${i}`, addtime: NOW_S - 100 - i });
       await save(vip);
       const page = async (p: string) => ids(await svc('/test/guanzhu/', { ...proof(vip), page: p }));
       expect(await page('0')).toHaveLength(10);
@@ -194,15 +194,15 @@ describe('/test/guanzhu/ over a database file', () => {
     const dir = mkdtempSync(join(tmpdir(), 'luheng-guanzhu-'));
     app = await testApp({ dbPath: join(dir, 'portal.db') });
     app.addHook('onClose', async () => rmSync(dir, { recursive: true, force: true }));
-    vip = plantMember(app, { user_name: 'vip', vip: 1 });
+    vip = await plantMember(app, { user_name: 'vip', vip: 1 });
   });
 
   it('matches on the workers as in place, and sees a notice planted just before', async () => {
-    const inBody = plant({ title: '陕西某公路工程', content: '<p>含护栏更换</p>', addtime: NOW_S - 20 });
-    plant({ title: '陕西绿化工程', addtime: NOW_S - 30 });
+    const inBody = await plant({ title: '陕西某公路工程', content: '<p>含护栏更换</p>', addtime: NOW_S - 20 });
+    await plant({ title: '陕西绿化工程', addtime: NOW_S - 30 });
     await save(vip, { fanwei: '标题,内容' });
     expect(ids(await svc('/test/guanzhu/', { ...proof(vip), page: '0' }))).toEqual([inBody]);
-    const inTitle = plant({ title: '陕西波形梁护栏改造招标', addtime: NOW_S - 10 });
+    const inTitle = await plant({ title: '陕西波形梁护栏改造招标', addtime: NOW_S - 10 });
     const pages = await Promise.all(Array.from({ length: 8 }, () => svc('/test/guanzhu/', { ...proof(vip), page: '0' })));
     for (const rows of pages) expect(ids(rows)).toEqual([inTitle, inBody]);
   });

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { plantMember, plantNotice, serviceJson, testApp, type PlantedNotice } from '../testing/portal.js';
+import { plantInTurn, plantMember, plantNotice, serviceJson, testApp, type PlantedNotice } from '../testing/portal.js';
 
 const NOW_S = Math.floor(Date.UTC(2026, 5, 1, 4, 0, 0) / 1000);
 const DAY = 86_400;
@@ -13,10 +13,10 @@ const svc = (path: string, fields: Fields = {}): Promise<unknown> => serviceJson
 const list = async (fields: Fields) => (await svc('/Lg/setArticle/', fields)) as Array<Record<string, unknown>>;
 const filters = (over: Fields = {}): Fields => ({ cid: '', province: '', posttime: '', keyword: '', page: '', ...over });
 
-const plant = (n: Partial<PlantedNotice> = {}): number =>
-  plantNotice(app, { title: '护栏工程招标公告', province: '陕西', content: '<p>正文</p>', addtime: NOW_S - 3600, ...n });
+const plant = async (n: Partial<PlantedNotice> = {}): Promise<number> =>
+  await plantNotice(app, { title: '护栏工程招标公告', province: '陕西', content: '<p>正文</p>', addtime: NOW_S - 3600, ...n });
 
-const addMember = (name: string, vip: number) => plantMember(app, { user_name: name, vip });
+const addMember = async (name: string, vip: number) => await plantMember(app, { user_name: name, vip });
 
 beforeEach(async () => {
   app = await testApp({ clock: () => NOW_S * 1000 + 500 });
@@ -27,8 +27,8 @@ afterEach(async () => {
 
 describe('notice list', () => {
   it('answers summaries newest first, with addtime in seconds', async () => {
-    const older = plant({ title: '旧公告', addtime: NOW_S - 5 * DAY, hits: 7 });
-    const newer = plant({ title: '新公告', addtime: NOW_S - DAY, cid: 3, province: '内蒙' });
+    const older = await plant({ title: '旧公告', addtime: NOW_S - 5 * DAY, hits: 7 });
+    const newer = await plant({ title: '新公告', addtime: NOW_S - DAY, cid: 3, province: '内蒙' });
     expect(await list(filters())).toEqual([
       { id: newer, title: '新公告', province: '内蒙', addtime: NOW_S - DAY, hits: 0 },
       { id: older, title: '旧公告', province: '陕西', addtime: NOW_S - 5 * DAY, hits: 7 },
@@ -37,13 +37,13 @@ describe('notice list', () => {
 
   describe('filters', () => {
     let ids: Record<string, number>;
-    beforeEach(() => {
+    beforeEach(async () => {
       ids = {
-        sxTender: plant({ cid: 2, province: '陕西', title: '陕西护栏招标', addtime: NOW_S - 600 }),
-        sxAward: plant({ cid: 3, province: '陕西', title: '陕西标线中标', addtime: NOW_S - 2 * DAY }),
-        nmTender: plant({ cid: 2, province: '内蒙', title: '内蒙标志牌招标', addtime: NOW_S - 6 * DAY }),
-        gxAward: plant({ cid: 3, province: '广西', title: '广西防眩板中标 100%完工', addtime: NOW_S - 20 * DAY }),
-        otherOld: plant({ cid: 2, province: '其它', title: '其它 a_b 招标', addtime: NOW_S - 40 * DAY }),
+        sxTender: await plant({ cid: 2, province: '陕西', title: '陕西护栏招标', addtime: NOW_S - 600 }),
+        sxAward: await plant({ cid: 3, province: '陕西', title: '陕西标线中标', addtime: NOW_S - 2 * DAY }),
+        nmTender: await plant({ cid: 2, province: '内蒙', title: '内蒙标志牌招标', addtime: NOW_S - 6 * DAY }),
+        gxAward: await plant({ cid: 3, province: '广西', title: '广西防眩板中标 100%完工', addtime: NOW_S - 20 * DAY }),
+        otherOld: await plant({ cid: 2, province: '其它', title: '其它 a_b 招标', addtime: NOW_S - 40 * DAY }),
       };
     });
     const idsOf = (rows: Array<Record<string, unknown>>) => rows.map((r) => r.id);
@@ -97,8 +97,8 @@ describe('notice list', () => {
 
   describe('paging by 10', () => {
     let newestFirst: number[];
-    beforeEach(() => {
-      const planted = Array.from({ length: 25 }, (_, i) => plant({ title: `公告${i}`, addtime: NOW_S - i * 60 }));
+    beforeEach(async () => {
+      const planted = await plantInTurn(25, (i) => plant({ title: `公告${i}`, addtime: NOW_S - i * 60 }));
       newestFirst = planted; // planted newest first already
     });
 
@@ -116,7 +116,7 @@ describe('notice list', () => {
     });
 
     it('keeps the order stable for notices of the same time', async () => {
-      app.sqlite.prepare('UPDATE notices SET addtime = ?').run(NOW_S);
+      await app.db.run('UPDATE notices SET addtime = ?', [NOW_S]);
       const pages = [...(await list(filters({ page: '0' }))), ...(await list(filters({ page: '1' }))), ...(await list(filters({ page: '2' })))];
       expect(new Set(pages.map((r) => r.id)).size).toBe(25);
     });
@@ -125,16 +125,16 @@ describe('notice list', () => {
 
 describe('notice detail', () => {
   it('answers the record and counts a view once per address within the hour', async () => {
-    const id = plant({ title: '波形梁护栏招标', province: '河北', hits: 4, content: '<table><tr><td>1</td></tr></table>' });
+    const id = await plant({ title: '波形梁护栏招标', province: '河北', hits: 4, content: '<table><tr><td>1</td></tr></table>' });
     const first = await svc('/lg/setDetail/', { id: String(id) });
     expect(first).toEqual({ id, title: '波形梁护栏招标', province: '河北', addtime: NOW_S - 3600, hits: 5, content: '<table><tr><td>1</td></tr></table>' });
     expect(await svc('/lg/setDetail/', { id: String(id) })).toMatchObject({ hits: 5 });
   });
 
   it.each(['999', 'abc', '', '1 OR 1=1'])('answers {} for id "%s"', async (id) => {
-    plant();
+    await plant();
     expect(await svc('/lg/setDetail/', { id })).toEqual({});
-    expect((app.sqlite.prepare('SELECT hits FROM notices').get() as { hits: number }).hits).toBe(0);
+    expect((await app.db.get('SELECT hits FROM notices') as { hits: number }).hits).toBe(0);
   });
 });
 
@@ -147,13 +147,13 @@ describe('favourites', () => {
     svc('/lg/setCollection/', { aid: String(id), uid: who.uid, session_id: who.session_id, ...over }) as Promise<Record<string, unknown>>;
   const favourites = (who: { uid: string; session_id: string }, page = '', over: Fields = {}) =>
     svc('/lg/SetCollectionList/', { uid: who.uid, page, session_id: who.session_id, ...over }) as Promise<Array<Record<string, unknown>>>;
-  const favouriteCount = () => (app.sqlite.prepare('SELECT COUNT(*) AS n FROM favourites').get() as { n: number }).n;
+  const favouriteCount = async () => (await app.db.get('SELECT COUNT(*) AS n FROM favourites') as { n: number }).n;
 
-  beforeEach(() => {
-    vip = addMember('vip_a', 1);
-    otherVip = addMember('vip_b', 1);
-    ordinary = addMember('plain', 0);
-    aid = plant({ cid: 3, title: '标线工程中标公示', province: '山东', addtime: NOW_S - 2 * DAY });
+  beforeEach(async () => {
+    vip = await addMember('vip_a', 1);
+    otherVip = await addMember('vip_b', 1);
+    ordinary = await addMember('plain', 0);
+    aid = await plant({ cid: 3, title: '标线工程中标公示', province: '山东', addtime: NOW_S - 2 * DAY });
   });
 
   it('adds, then removes with the same request', async () => {
@@ -170,7 +170,7 @@ describe('favourites', () => {
     expect(await favourites(otherVip)).toEqual([]);
     // The other member starring the same notice adds his own, not removes the first.
     expect((await star(otherVip, aid)).code).toBe(0);
-    expect(favouriteCount()).toBe(2);
+    expect(await favouriteCount()).toBe(2);
   });
 
   it.each<[string, () => [{ uid: string; session_id: string }, Fields]]>([
@@ -185,14 +185,14 @@ describe('favourites', () => {
     const r = await star(who, aid, over);
     expect(r.code).toBe(3);
     expect(r.msg).toMatch(/[\u4e00-\u9fff]/);
-    expect(favouriteCount()).toBe(1);
+    expect(await favouriteCount()).toBe(1);
     expect(await favourites(who, '', over)).toEqual([]);
   });
 
   it.each(['9999', 'abc', ''])('refuses an unknown notice "%s" with code 3', async (id) => {
     const r = await star(vip, id);
     expect(r.code).toBe(3);
-    expect(favouriteCount()).toBe(0);
+    expect(await favouriteCount()).toBe(0);
   });
 
   it('never answers code 2', async () => {
@@ -203,10 +203,10 @@ describe('favourites', () => {
   });
 
   it('lists newest favourite first and pages by 10', async () => {
-    const notices = Array.from({ length: 12 }, (_, i) => plant({ title: `公告${i}`, cid: 2 }));
+    const notices = await plantInTurn(12, (i) => plant({ title: `公告${i}`, cid: 2 }));
     let clock = NOW_S;
     for (const id of notices) {
-      app.sqlite.prepare('INSERT INTO favourites (member_id, notice_id, addtime) VALUES (?, ?, ?)').run(Number(vip.uid), id, clock++);
+      await app.db.run('INSERT INTO favourites (member_id, notice_id, addtime) VALUES (?, ?, ?)', [Number(vip.uid), id, clock++]);
     }
     const first = await favourites(vip, '0');
     expect(first.map((f) => f.aid)).toEqual(notices.slice(2).reverse());
@@ -217,8 +217,9 @@ describe('favourites', () => {
 
   it('drops a favourite when its notice goes', async () => {
     await star(vip, aid);
-    app.sqlite.pragma('foreign_keys = ON');
-    app.sqlite.prepare('DELETE FROM notices WHERE id = ?').run(aid);
+    // SQLite keeps the keys only with this on; PostgreSQL always does.
+    if (app.db.engine === 'sqlite') app.sqlite.pragma('foreign_keys = ON');
+    await app.db.run('DELETE FROM notices WHERE id = ?', [aid]);
     expect(await favourites(vip)).toEqual([]);
   });
 
@@ -260,7 +261,7 @@ describe('favourites', () => {
 
     it('deletes one’s own favourite', async () => {
       expect(await del(vip, favId)).toEqual({ code: 0 });
-      expect(favouriteCount()).toBe(0);
+      expect(await favouriteCount()).toBe(0);
     });
 
     // The list is not reloaded when the member comes back from a detail screen
@@ -268,17 +269,17 @@ describe('favourites', () => {
     it.each<[string, () => Promise<unknown>]>([
       ['un-starred on the detail screen', () => star(vip, aid)],
       ['deleted by an earlier tap', () => del(vip, favId)],
-      ['whose notice was withdrawn', async () => app.sqlite.prepare('DELETE FROM notices WHERE id = ?').run(aid)],
+      ['whose notice was withdrawn', async () => await app.db.run('DELETE FROM notices WHERE id = ?', [aid])],
     ])('answers code 0 for a favourite already gone: %s', async (_label, gone) => {
       await gone();
-      expect(favouriteCount()).toBe(0);
+      expect(await favouriteCount()).toBe(0);
       expect(await del(vip, favId)).toEqual({ code: 0 });
       expect(await del(vip, 424242)).toEqual({ code: 0 });
     });
 
     it('leaves another member’s favourite in place, answering as for one that is gone', async () => {
       expect(await del(otherVip, favId)).toEqual({ code: 0 });
-      expect(favouriteCount()).toBe(1);
+      expect(await favouriteCount()).toBe(1);
       expect(await favourites(vip)).toHaveLength(1);
     });
 
@@ -291,12 +292,12 @@ describe('favourites', () => {
       const r = await del(who, favId, over);
       expect(r.code).toBe(1);
       expect(r.msg).toMatch(/[\u4e00-\u9fff]/);
-      expect(favouriteCount()).toBe(1);
+      expect(await favouriteCount()).toBe(1);
     });
 
     it.each(['x', '', '1.5'])('refuses an id "%s" that is no whole number with code 1', async (id) => {
       expect((await del(vip, id)).code).toBe(1);
-      expect(favouriteCount()).toBe(1);
+      expect(await favouriteCount()).toBe(1);
     });
   });
 });

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { testApp } from '../testing/portal.js';
+import { testApp, textColumns } from '../testing/portal.js';
 import { checkMember, createSession, endSessions, hashPassword, memberIdOf, NO_ACCOUNT, sessionHash, verifyPassword } from './auth.js';
 
 describe('passwords', () => {
@@ -101,9 +101,9 @@ describe('checkMember', () => {
 
   it('drops a member\'s sessions with the member', async () => {
     const s = await createSession(app.db, 2, app.clock());
-    app.sqlite.prepare('DELETE FROM members WHERE id = 2').run();
+    await app.db.run('DELETE FROM members WHERE id = 2');
     expect(await checkMember(app.db, '2', s)).toBeNull();
-    expect(app.sqlite.prepare('SELECT count(*) AS n FROM sessions WHERE member_id = 2').get()).toEqual({ n: 0 });
+    expect(await app.db.get('SELECT count(*) AS n FROM sessions WHERE member_id = 2')).toEqual({ n: 0 });
   });
 });
 
@@ -114,17 +114,12 @@ describe('no secret in the clear', () => {
     const login = await app.inject({ method: 'POST', url: '/svc/test/login', payload: { name: 'demo_vip', pwd: password } });
     const sessionId = login.json().session_id as string;
     expect(sessionId).toBeTruthy();
-    const tables = app.sqlite.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[];
     let scanned = 0;
-    for (const { name } of tables) {
-      const cols = app.sqlite.prepare('SELECT name, type FROM pragma_table_info(?)').all(name) as { name: string; type: string }[];
-      for (const c of cols.filter((c) => c.type === 'TEXT')) {
-        const hits = app.sqlite
-          .prepare(`SELECT count(*) AS n FROM "${name}" WHERE instr("${c.name}", ?) > 0 OR instr("${c.name}", ?) > 0`)
-          .get(password, sessionId) as { n: number };
-        expect(hits.n, `${name}.${c.name}`).toBe(0);
-        scanned++;
-      }
+    for (const { table, column } of await textColumns(app)) {
+      const values = await app.db.all<{ v: string | null }>(`SELECT "${column}" AS v FROM "${table}"`);
+      const hits = values.filter(({ v }) => v !== null && (v.includes(password) || v.includes(sessionId))).length;
+      expect(hits, `${table}.${column}`).toBe(0);
+      scanned++;
     }
     expect(scanned).toBeGreaterThan(50);
     await app.close();

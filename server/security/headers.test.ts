@@ -75,7 +75,7 @@ describe('security headers of the portal', () => {
     writeFileSync(join(dir, 'favicon.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
     writeFileSync(join(dir, 'manifest.webmanifest'), '{}');
     app = await testApp({ clientDir: dir });
-    noticeId = plantNotice(app, { title: '护栏招标', content: '<p>正文</p>' });
+    noticeId = await plantNotice(app, { title: '护栏招标', content: '<p>正文</p>' });
   });
   afterAll(async () => {
     await app.close();
@@ -126,7 +126,7 @@ describe('security headers of the portal', () => {
   });
 
   it('lets no cache keep a reply that carries a member’s data or a session id', async () => {
-    const m = plantMember(app, { vip: 1, password: 'secret123' });
+    const m = await plantMember(app, { vip: 1, password: 'secret123' });
     const login = await postService(app, '/test/login', { name: m.user_name, pwd: 'secret123' });
     expect(login.json()).toHaveProperty('session_id');
     const replies = [

@@ -46,7 +46,7 @@ interface Limit {
   refused: { status: number; body: Record<string, unknown> };
   /** An attempt that must still pass once the limit is run out (another address, another bucket...). */
   stillOpen?(app: FastifyInstance): Promise<LightMyRequestResponse>;
-  setUp?(app: FastifyInstance): void;
+  setUp?(app: FastifyInstance): Promise<void>;
 }
 
 const smsOk = { err: 0, msg: '验证码已发送' };
@@ -74,7 +74,7 @@ const LIMITS: Limit[] = [
     name: 'the mobile site per address',
     settings: { readsPerMinute: 2 },
     allowed: 2,
-    setUp: (app) => void plantNotice(app, { title: '护栏', content: '<p>x</p>' }),
+    setUp: async (app) => void (await plantNotice(app, { title: '护栏', content: '<p>x</p>' })),
     attempt: (app) => app.inject({ url: '/m/show/id/1.html' }),
     refused: { status: 429, body: {} },
   },
@@ -117,7 +117,7 @@ const LIMITS: Limit[] = [
     name: 'failed sign-ins of one account from one address (the right password too)',
     settings: { loginMaxFailures: 3 },
     allowed: 3,
-    setUp: (app) => void plantMember(app, { user_name: 'guessed', password: 'right-one' }),
+    setUp: async (app) => void (await plantMember(app, { user_name: 'guessed', password: 'right-one' })),
     attempt: (app, n) => post(app, '/svc/test/login', { name: 'guessed', pwd: n < 3 ? `wrong${n}` : 'right-one' }),
     refused: { status: 200, body: { code: 1, info: '登录失败次数过多，请15分钟后再试' } },
     // The owner signs in from his own address.
@@ -135,7 +135,7 @@ const LIMITS: Limit[] = [
 describe('the limits, each run out', () => {
   it.each(LIMITS)('$name', async (limit) => {
     const { app, clock } = await portal({ ...OPEN_LIMITS, ...limit.settings });
-    limit.setUp?.(app);
+    await limit.setUp?.(app);
     for (let n = 0; n < limit.allowed; n++) {
       const res = await limit.attempt(app, n, clock);
       expect(res.statusCode, `attempt ${n + 1}`).toBe(200);
@@ -156,7 +156,7 @@ describe('the limits, each run out', () => {
     const { app } = await portal({ ...OPEN_LIMITS, smsAddressPer10Min: 1 });
     expect((await post(app, '/svc/test/sendsms', { phone: tel(1) })).json()).toEqual(smsOk);
     await post(app, '/svc/test/sendsms', { phone: tel(2) });
-    expect(smsOutbox(app, tel(2))).toEqual([]);
+    expect(await smsOutbox(app, tel(2))).toEqual([]);
   });
 
   it('logs the spent budget once, not once per refusal', async () => {
@@ -171,7 +171,7 @@ describe('the limits, each run out', () => {
 
   it('unlocks a pair after the lock time, and a success clears its count', async () => {
     const { app, clock } = await portal({ ...OPEN_LIMITS, loginMaxFailures: 2, loginLockMs: 10 * MIN });
-    plantMember(app, { user_name: 'owner', password: 'right-one' });
+    await plantMember(app, { user_name: 'owner', password: 'right-one' });
     const login = (pwd: string) => post(app, '/svc/test/login', { name: 'owner', pwd }).then((r) => r.json() as Record<string, unknown>);
     await login('bad1');
     expect((await login('right-one')).code).toBe(0);
@@ -190,7 +190,7 @@ describe('the limits, each run out', () => {
     { name: 'many accounts of one address', settings: { loginMaxFailures: 100, loginAddressMaxFailures: 7 }, limit: 7, account: (i: number) => (i === 19 ? 'owner' : `nobody${i}`) },
   ])('checks no more passwords than the lock allows when 38 tries for $name arrive at once', async ({ settings, limit, account }) => {
     const { app } = await portal({ readsPerMinute: 1000, writesPerMinute: 1000, hashQueue: 100, ...settings });
-    plantMember(app, { user_name: 'owner', password: 'right-one' });
+    await plantMember(app, { user_name: 'owner', password: 'right-one' });
     const verify = vi.spyOn(app.hasher, 'verify');
     const tries = Array.from({ length: 38 }, (_, i) => post(app, '/svc/test/login', { name: account(i), pwd: i === 19 ? 'right-one' : `wrong${i}` }));
     const answers = (await Promise.all(tries)).map((r) => r.json() as Record<string, unknown>);
@@ -204,7 +204,7 @@ describe('the limits, each run out', () => {
 
   it('gives a reserved place back when the hashes are saturated', async () => {
     const { app } = await portal({ ...OPEN_LIMITS, loginMaxFailures: 2, hashConcurrency: 1, hashQueue: 0 });
-    plantMember(app, { user_name: 'owner', password: 'right-one' });
+    await plantMember(app, { user_name: 'owner', password: 'right-one' });
     const answers = (await Promise.all([1, 2, 3].map((i) => post(app, '/svc/test/login', { name: 'owner', pwd: `wrong${i}` })))).map((r) => r.json() as Record<string, unknown>);
     expect(answers.map((a) => a.info)).toEqual(['账号或密码错误', '登录人数过多，请稍后再试', '登录人数过多，请稍后再试']);
     // Only the one checked counts: one more wrong try is still allowed before the lock.
@@ -213,7 +213,7 @@ describe('the limits, each run out', () => {
 
   it('counts a member by id, so his phone number and user name share one count', async () => {
     const { app } = await portal({ ...OPEN_LIMITS, loginMaxFailures: 2 });
-    const m = plantMember(app, { user_name: 'named', password: 'right-one' });
+    const m = await plantMember(app, { user_name: 'named', password: 'right-one' });
     await post(app, '/svc/test/login', { name: 'named', pwd: 'x1' });
     await post(app, '/svc/test/login', { name: m.tel, pwd: 'x2' });
     expect((await post(app, '/svc/test/login', { name: m.tel, pwd: 'right-one' })).json()).toMatchObject({ code: 1, info: expect.stringContaining('登录失败次数过多') });
@@ -224,7 +224,7 @@ describe('the limits, each run out', () => {
     try {
       const settings = { ...OPEN_LIMITS, loginMaxFailures: 2, uploadDir: join(dir, 'up') };
       const first = await buildApp({ dbPath: join(dir, 'p.db'), seed: false, settings });
-      plantMember(first, { user_name: 'owner', password: 'right-one' });
+      await plantMember(first, { user_name: 'owner', password: 'right-one' });
       for (const pwd of ['a', 'b']) await post(first, '/svc/test/login', { name: 'owner', pwd });
       await first.close();
       const again = await buildApp({ dbPath: join(dir, 'p.db'), seed: false, settings });
@@ -286,7 +286,7 @@ describe('the Origin rule for writes', () => {
       expect(res.statusCode).toBe(status);
       expect(res.json()).toEqual(status === 200 ? smsOk : { err: 1, msg: '请求来源不被允许' });
     }
-    expect(smsOutbox(app).length).toBe(status === 200 ? 2 : 0);
+    expect((await smsOutbox(app)).length).toBe(status === 200 ? 2 : 0);
   });
 
   it('answers in each family and leaves writes without an Origin alone', async () => {
@@ -370,8 +370,8 @@ describe('sessions', () => {
 
   it('expire after the idle time; a session in use stays', async () => {
     const { app, clock } = await portal({ sessionIdleMs: 10 * DAY, sessionMaxMs: 100 * DAY });
-    const used = plantMember(app);
-    const idle = plantMember(app);
+    const used = await plantMember(app);
+    const idle = await plantMember(app);
     for (let d = 0; d < 4; d++) {
       clock.now += 4 * DAY;
       expect(await changeName(app, used)).toMatchObject({ stauts: 0 });
@@ -383,7 +383,7 @@ describe('sessions', () => {
 
   it('expire after the absolute time, however much used', async () => {
     const { app, clock } = await portal({ sessionIdleMs: 10 * DAY, sessionMaxMs: 20 * DAY });
-    const m = plantMember(app);
+    const m = await plantMember(app);
     for (let d = 0; d < 4; d++) {
       clock.now += 4 * DAY;
       expect(await changeName(app, m)).toMatchObject({ stauts: 0 });
@@ -394,20 +394,20 @@ describe('sessions', () => {
 
   it('a back-dated session reads nothing private', async () => {
     const { app, clock } = await portal();
-    const m = plantMember(app, { vip: 1 });
+    const m = await plantMember(app, { vip: 1 });
     clock.now += 400 * DAY;
     expect((await post(app, '/svc/lg/SetCollectionList/', { uid: m.uid, page: 0, session_id: m.session_id })).json()).toEqual([]);
   });
 
   it('are capped per member, the oldest going first', async () => {
     const { app, clock } = await portal({ ...OPEN_LIMITS, sessionsPerMember: 2 });
-    const m = plantMember(app, { user_name: 'often', password: 'right-one', session: false });
+    const m = await plantMember(app, { user_name: 'often', password: 'right-one', session: false });
     const ids: string[] = [];
     for (let i = 0; i < 3; i++) {
       clock.now += 1000;
       ids.push(String((await post(app, '/svc/test/login', { name: 'often', pwd: 'right-one' })).json().session_id));
     }
-    expect(app.sqlite.prepare('SELECT COUNT(*) AS n FROM sessions WHERE member_id = ?').get(m.id)).toEqual({ n: 2 });
+    expect(await app.db.get('SELECT COUNT(*) AS n FROM sessions WHERE member_id = ?', [m.id])).toEqual({ n: 2 });
     expect(await changeName(app, { uid: m.uid, session_id: ids[0]! })).toMatchObject({ stauts: 1, msg: '登录已失效，请重新登录' });
     for (const id of ids.slice(1)) expect(await changeName(app, { uid: m.uid, session_id: id })).toMatchObject({ stauts: 0 });
   });
@@ -417,10 +417,10 @@ describe('sessions', () => {
     try {
       const settings = { uploadDir: join(dir, 'up'), sessionIdleMs: DAY };
       const first = await buildApp({ dbPath: join(dir, 'p.db'), seed: false, settings, clock: () => T0 });
-      plantMember(first);
+      await plantMember(first);
       await first.close();
       const later = await buildApp({ dbPath: join(dir, 'p.db'), seed: false, settings, clock: () => T0 + 2 * DAY });
-      expect(later.sqlite.prepare('SELECT COUNT(*) AS n FROM sessions').get()).toEqual({ n: 0 });
+      expect(await later.db.get('SELECT COUNT(*) AS n FROM sessions')).toEqual({ n: 0 });
       await later.close();
     } finally {
       rmSync(dir, { recursive: true, force: true });
@@ -429,10 +429,10 @@ describe('sessions', () => {
 
   it('sign-out ends that session on the portal, not the member\'s others', async () => {
     const { app } = await portal();
-    const m = plantMember(app);
+    const m = await plantMember(app);
     const phone = { uid: m.uid, session_id: m.session_id };
-    const other = { uid: m.uid, session_id: plantMember(app).session_id };
-    const tablet = { uid: m.uid, session_id: (await import('../testing/portal.js')).plantSession(app, m.id).session_id };
+    const other = { uid: m.uid, session_id: (await plantMember(app)).session_id };
+    const tablet = { uid: m.uid, session_id: (await (await import('../testing/portal.js')).plantSession(app, m.id)).session_id };
     expect((await post(app, '/svc/test/logout', phone)).json()).toEqual({ err: 0, msg: '已退出登录' });
     expect(await changeName(app, phone)).toMatchObject({ stauts: 1 });
     expect(await changeName(app, tablet)).toMatchObject({ stauts: 0 });
@@ -445,7 +445,7 @@ describe('sessions', () => {
 describe('view counts', () => {
   it('rise once per client address per item per hour', async () => {
     const { app, clock } = await portal();
-    const id = plantNotice(app, { title: '护栏招标', content: '<p>x</p>', hits: 10 });
+    const id = await plantNotice(app, { title: '护栏招标', content: '<p>x</p>', hits: 10 });
     const view = (from: string) => post(app, '/svc/lg/setDetail/', { id }, from).then((r) => (r.json() as { hits: number }).hits);
     expect(await view('10.0.0.1')).toBe(11);
     for (let i = 0; i < 20; i++) await view('10.0.0.1');
@@ -459,7 +459,7 @@ describe('view counts', () => {
   it('leave no mark for an item that does not exist', async () => {
     const { app } = await portal();
     await post(app, '/svc/lg/setDetail/', { id: 424242 });
-    expect(app.sqlite.prepare('SELECT COUNT(*) AS n FROM view_marks').get()).toEqual({ n: 0 });
+    expect(await app.db.get('SELECT COUNT(*) AS n FROM view_marks')).toEqual({ n: 0 });
   });
 });
 
@@ -467,12 +467,12 @@ describe('secrets at rest', () => {
   it('keeps SMS codes as a hash keyed by a secret generated into the database', async () => {
     const { app } = await portal();
     await post(app, '/svc/test/sendsms', { phone: tel(1) });
-    const code = lastSmsCode(app, tel(1))!;
-    const row = app.sqlite.prepare('SELECT code_hash FROM sms_codes').get() as { code_hash: string };
+    const code = (await lastSmsCode(app, tel(1)))!;
+    const row = await app.db.get('SELECT code_hash FROM sms_codes') as { code_hash: string };
     expect(row.code_hash).not.toContain(code);
     const key = await codeSecret(app.db, app.settings);
     expect(key).toMatch(/^[0-9a-f]{64}$/);
-    expect(app.sqlite.prepare('SELECT value FROM portal_secrets').get()).toEqual({ value: key });
+    expect(await app.db.get('SELECT value FROM portal_secrets')).toEqual({ value: key });
     // The code checks against it; another key would not find it.
     const { checkCode } = await import('../sms/codes.js');
     expect((await checkCode(app, tel(1), 'verify', code)).ok).toBe(true);

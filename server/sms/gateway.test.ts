@@ -104,7 +104,7 @@ describe('the operator page', () => {
   });
 
   it('filters by phone number and escapes what it shows', async () => {
-    app.sms.send('13800000003', '<script>alert(1)</script>');
+    await app.sms.send('13800000003', '<script>alert(1)</script>');
     const page = await (await fetch(`${origin}/?phone=13800000003`)).text();
     expect(page).toContain('&lt;script&gt;');
     expect(page).not.toContain('<script>');
@@ -127,7 +127,7 @@ describe('a gateway of the caller', () => {
     const sent: [string, string][] = [];
     const sms: SmsGateway = { send: (phone, text) => void sent.push([phone, text]) };
     const app = await testApp({ sms });
-    app.sms.send('13800000009', 'hi');
+    await app.sms.send('13800000009', 'hi');
     expect(sent).toEqual([['13800000009', 'hi']]);
     expect(await readOutbox(app.db)).toEqual([]);
     await app.close();

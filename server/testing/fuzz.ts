@@ -76,5 +76,7 @@ export function urlsOf(url: string): string[] {
   return PATH_VALUES.map((v) => url.replace(/:[^/]+/g, v).replace(/\*/g, v));
 }
 
-// Traces, file paths, SQL and error class names are the portal's own business.
-export const INTERNALS = /\bat [\w.<>]+ \(|node_modules|\/work\/|\.ts:\d+|SQLITE_|sqlite|better-sqlite|TypeError|RangeError|ReferenceError|SyntaxError|stack/i;
+// Traces, file paths, SQL and error class names are the portal's own business,
+// whichever engine holds the data (PostgreSQL's messages name its tables and keys).
+export const INTERNALS =
+  /\bat [\w.<>]+ \(|node_modules|\/work\/|\.ts:\d+|SQLITE_|sqlite|better-sqlite|postgres|duplicate key value|violates [\w -]+ constraint|syntax error at or near|relation "|ECONNREFUSED|TypeError|RangeError|ReferenceError|SyntaxError|stack/i;

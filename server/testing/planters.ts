@@ -1,23 +1,25 @@
 // Rows written straight into a portal's database, and what the portal wrote,
 // read back: shared by the portal tests and the journeys. Each takes the
-// database itself or anything holding it (the app, a journey's portal).
-import type { Database } from 'better-sqlite3';
+// database itself or anything holding it (the app, a journey's portal), on
+// either engine: the SQL here runs on SQLite and PostgreSQL alike.
 import { randomBytes } from 'node:crypto';
+import type { Db } from '../db/engine.js';
+import { membersOf } from '../repos/members.js';
 import { hashPassword, sessionHash } from '../security/auth.js';
 import { defaultSettings } from '../process/settings.js';
 
-export type Target = Database | { readonly sqlite: Database; readonly clock?: () => number } | { readonly db: Database; readonly clock?: () => number };
+export type Target = Db | { readonly db: Db; readonly clock?: () => number };
 
-// An app holds the SQLite connection as `sqlite` (its `db` is the engine's door); a journey's portal as `db`.
-const dbOf = (t: Target): Database => ('sqlite' in t ? t.sqlite : 'db' in t ? t.db : t);
+// A Db has no `db` of its own; the app and a journey's portal hold theirs as `db`.
+const dbOf = (t: Target): Db => ('db' in t ? t.db : t);
 const nowOf = (t: Target): number => ('clock' in t && t.clock ? t.clock() : Date.now());
 /** The target's clock in Unix seconds. */
 const secondsOf = (t: Target): number => Math.floor(nowOf(t) / 1000);
 
 /** Inserts one row given by column; returns its id. */
-function insertRow(db: Database, table: string, row: Readonly<Record<string, string | number | null>>): number {
+function insertRow(db: Db, table: string, row: Readonly<Record<string, string | number | null>>): Promise<number> {
   const names = Object.keys(row);
-  return Number(db.prepare(`INSERT INTO ${table} (${names.join(', ')}) VALUES (${names.map((n) => `@${n}`).join(', ')})`).run(row).lastInsertRowid);
+  return db.insert(`INSERT INTO ${table} (${names.join(', ')}) VALUES (${names.map((n) => `@${n}`).join(', ')})`, row);
 }
 
 export interface PlantedNotice {
@@ -35,8 +37,15 @@ export interface PlantedNotice {
   category?: number;
 }
 
+/** `plant(0)` to `plant(n - 1)`, one after another (a member's free number depends on those before); their results in order. */
+export async function plantInTurn<T>(n: number, plant: (i: number) => Promise<T>): Promise<T[]> {
+  const out: T[] = [];
+  for (let i = 0; i < n; i++) out.push(await plant(i));
+  return out;
+}
+
 /** Writes a notice; returns its id. */
-export function plantNotice(target: Target, row: PlantedNotice): number {
+export function plantNotice(target: Target, row: PlantedNotice): Promise<number> {
   return insertRow(dbOf(target), 'notices', {
     cid: row.cid ?? 2,
     title: row.title,
@@ -91,33 +100,33 @@ const hashOf = (password: string) => {
   return h;
 };
 
-function freeTel(db: Database): string {
-  const taken = db.prepare('SELECT 1 FROM members WHERE tel = ? OR user_name = ? LIMIT 1');
+async function freeTel(db: Db): Promise<string> {
   for (let n = 1; ; n++) {
     const tel = `137${String(n).padStart(8, '0')}`;
-    if (taken.get(tel, tel) === undefined) return tel;
+    if ((await db.get('SELECT 1 AS taken FROM members WHERE tel = ? OR user_name = ? LIMIT 1', [tel, tel])) === undefined) return tel;
   }
 }
 
 /** A session as sign-in starts one, written at once; the member's oldest beyond the cap end. */
-function startSession(db: Database, memberId: number, now: number): string {
+// The members repository's own statements, so the cap's order of ties is the portal's on either engine.
+async function startSession(db: Db, memberId: number, now: number): Promise<string> {
   const id = randomBytes(32).toString('hex');
-  db.prepare('INSERT INTO sessions (id_hash, member_id, created_at, last_seen) VALUES (?, ?, ?, ?)').run(sessionHash(id), memberId, now, now);
-  db.prepare(
-    `DELETE FROM sessions WHERE member_id = @member AND id_hash NOT IN (
-       SELECT id_hash FROM sessions WHERE member_id = @member ORDER BY created_at DESC, rowid DESC LIMIT @keep)`,
-  ).run({ member: memberId, keep: defaultSettings.sessionsPerMember });
+  await db.transaction(async (tx) => {
+    const members = membersOf(tx);
+    await members.addSession(sessionHash(id), memberId, now);
+    await members.keepNewestSessions(memberId, defaultSettings.sessionsPerMember);
+  });
   return id;
 }
 
 /** Writes a member (and, unless `session: false`, starts a session for him). */
-export function plantMember(target: Target, m: PlantedMember = {}): Member {
+export async function plantMember(target: Target, m: PlantedMember = {}): Promise<Member> {
   const db = dbOf(target);
-  const tel = m.tel ?? freeTel(db);
+  const tel = m.tel ?? (await freeTel(db));
   const user_name = m.user_name ?? tel;
   const password = m.password ?? 'secret123';
   const { salt, hash } = hashOf(password);
-  const id = insertRow(db, 'members', {
+  const id = await insertRow(db, 'members', {
     user_name,
     tel,
     mail: m.mail ?? '',
@@ -130,13 +139,13 @@ export function plantMember(target: Target, m: PlantedMember = {}): Member {
     pwd_hash: hash,
     created_at: m.created_at ?? 0,
   });
-  const session_id = m.session === false ? '' : startSession(db, id, nowOf(target));
+  const session_id = m.session === false ? '' : await startSession(db, id, nowOf(target));
   return { id, uid: String(id), session_id, user_name, tel, password };
 }
 
 /** A new session for a member already there. */
-export function plantSession(target: Target, memberId: number): Proof {
-  return { uid: String(memberId), session_id: startSession(dbOf(target), memberId, nowOf(target)) };
+export async function plantSession(target: Target, memberId: number): Promise<Proof> {
+  return { uid: String(memberId), session_id: await startSession(dbOf(target), memberId, nowOf(target)) };
 }
 
 /** The proof fields of a member, for a form. */
@@ -150,17 +159,15 @@ export interface SmsMessage {
 }
 
 /** Messages in the SMS outbox, oldest first; only those to `phone` when given. */
-export function smsOutbox(target: Target, phone?: string): SmsMessage[] {
+export function smsOutbox(target: Target, phone?: string): Promise<SmsMessage[]> {
   const db = dbOf(target);
   const sql = 'SELECT id, phone, text, created_at FROM sms_outbox';
-  return phone === undefined
-    ? db.prepare<[], SmsMessage>(`${sql} ORDER BY id`).all()
-    : db.prepare<[string], SmsMessage>(`${sql} WHERE phone = ? ORDER BY id`).all(phone);
+  return phone === undefined ? db.all<SmsMessage>(`${sql} ORDER BY id`) : db.all<SmsMessage>(`${sql} WHERE phone = ? ORDER BY id`, [phone]);
 }
 
 /** The code in the newest message to `phone`, or undefined when none was sent. */
-export function lastSmsCode(target: Target, phone: string): string | undefined {
-  return smsOutbox(target, phone).at(-1)?.text.match(/\d{6}/)?.[0];
+export async function lastSmsCode(target: Target, phone: string): Promise<string | undefined> {
+  return (await smsOutbox(target, phone)).at(-1)?.text.match(/\d{6}/)?.[0];
 }
 
 export interface UsageEvent {
@@ -172,8 +179,8 @@ export interface UsageEvent {
 }
 
 /** Usage-tracking events the portal recorded, oldest first. */
-export function usageEvents(target: Target): UsageEvent[] {
-  return dbOf(target).prepare<[], UsageEvent>('SELECT id, uid, name, type, created_at FROM usage_events ORDER BY id').all();
+export function usageEvents(target: Target): Promise<UsageEvent[]> {
+  return dbOf(target).all<UsageEvent>('SELECT id, uid, name, type, created_at FROM usage_events ORDER BY id');
 }
 
 export interface PlantedExchangePost {
@@ -198,7 +205,7 @@ export interface PlantedExchangePost {
 }
 
 /** Writes a recruitment or exchange post; returns its id. */
-export function plantExchangePost(target: Target, p: PlantedExchangePost = {}): number {
+export function plantExchangePost(target: Target, p: PlantedExchangePost = {}): Promise<number> {
   return insertRow(dbOf(target), 'jl_posts', {
     member_id: p.member ?? null,
     type: p.type ?? 1,
@@ -241,9 +248,9 @@ export interface PlantedSupplyPost {
 }
 
 /** Writes a supply or purchase post with its pictures; returns its id. */
-export function plantSupplyPost(target: Target, p: PlantedSupplyPost = {}): number {
+export async function plantSupplyPost(target: Target, p: PlantedSupplyPost = {}): Promise<number> {
   const db = dbOf(target);
-  const id = insertRow(db, 'gq_posts', {
+  const id = await insertRow(db, 'gq_posts', {
     member_id: p.member ?? null,
     type: p.type ?? 1,
     title: p.title ?? '供应波形护栏',
@@ -260,8 +267,7 @@ export function plantSupplyPost(target: Target, p: PlantedSupplyPost = {}): numb
     ispass: p.ispass ?? 1,
     addtime: p.addtime ?? secondsOf(target) - 3600,
   });
-  const pic = db.prepare('INSERT INTO gq_pictures (post_id, path, sort) VALUES (?, ?, ?)');
-  (p.pics ?? []).forEach((path, i) => pic.run(id, path, i));
+  for (const [i, path] of (p.pics ?? []).entries()) await db.run('INSERT INTO gq_pictures (post_id, path, sort) VALUES (?, ?, ?)', [id, path, i]);
   return id;
 }
 
@@ -277,7 +283,7 @@ export interface PlantedSupplyComment {
 }
 
 /** Writes a comment on a supply post; returns its id. */
-export function plantSupplyComment(target: Target, postId: number, c: PlantedSupplyComment = {}): number {
+export function plantSupplyComment(target: Target, postId: number, c: PlantedSupplyComment = {}): Promise<number> {
   return insertRow(dbOf(target), 'gq_comments', {
     post_id: postId,
     member_id: c.member ?? null,
@@ -303,7 +309,7 @@ export interface PlantedShop {
 }
 
 /** Writes a member shop; returns its id. */
-export function plantShop(target: Target, s: PlantedShop = {}): number {
+export function plantShop(target: Target, s: PlantedShop = {}): Promise<number> {
   return insertRow(dbOf(target), 'shops', {
     dian_name: s.dian_name ?? '某某交通设施',
     dian_tel: s.dian_tel ?? '029-88886666',
@@ -337,9 +343,9 @@ export interface PlantedGoods {
 }
 
 /** Writes goods with their pictures; returns the goods id. */
-export function plantGoods(target: Target, g: PlantedGoods): number {
+export async function plantGoods(target: Target, g: PlantedGoods): Promise<number> {
   const db = dbOf(target);
-  const id = insertRow(db, 'goods', {
+  const id = await insertRow(db, 'goods', {
     shop_id: g.shop ?? null,
     self: g.self ?? 0,
     cateid: g.cateid ?? 1,
@@ -352,25 +358,55 @@ export function plantGoods(target: Target, g: PlantedGoods): number {
     hits: g.hits ?? 0,
     addtime: g.addtime ?? secondsOf(target),
   });
-  const addPicture = db.prepare('INSERT INTO goods_pictures (goods_id, img_pic, sort) VALUES (?, ?, ?)');
-  (g.pictures ?? []).forEach((p, i) => addPicture.run(id, p, i));
+  for (const [i, p] of (g.pictures ?? []).entries()) await db.run('INSERT INTO goods_pictures (goods_id, img_pic, sort) VALUES (?, ?, ?)', [id, p, i]);
   return id;
 }
 
-/** Every table's rows in id order, the members' random salts and hashes left out: for comparing whole databases. */
-export function dumpTables(target: Target): Record<string, unknown[]> {
+/** Every table's rows in key order, the members' random salts and hashes left out unless `secrets`: for comparing whole databases of one engine. */
+export async function dumpTables(target: Target, { secrets = false } = {}): Promise<Record<string, unknown[]>> {
   const db = dbOf(target);
   const out: Record<string, unknown[]> = {};
-  // Plain tables only: the search tables' contents live in their shadow tables, without rowid.
-  const tables = db
-    .prepare<[], { name: string; wr: number }>("SELECT name, wr FROM pragma_table_list WHERE schema = 'main' AND type = 'table' AND name NOT IN ('sqlite_schema', 'sqlite_temp_schema') ORDER BY name")
-    .all();
-  for (const { name, wr } of tables) {
-    // A table without rowid is read in the order of its key.
-    const rows = db.prepare<[], Record<string, unknown>>(`SELECT * FROM "${name}"${wr ? '' : ' ORDER BY rowid'}`).all();
-    out[name] = rows.map(({ pwd_salt: _s, pwd_hash: _h, ...rest }) => rest);
+  for (const { name, order } of await tablesOf(db)) {
+    const rows = await db.all(`SELECT * FROM "${name}"${order ? ` ORDER BY ${order}` : ''}`);
+    out[name] = secrets ? rows : rows.map(({ pwd_salt: _s, pwd_hash: _h, ...rest }) => rest);
   }
   return out;
+}
+
+// Each engine names its tables in its own catalogue.
+async function tablesOf(db: Db): Promise<Array<{ name: string; order: string }>> {
+  if (db.engine === 'sqlite') {
+    // Plain tables only: the search tables' contents live in their shadow tables,
+    // without rowid, and those are read in the order of their key.
+    const tables = await db.all<{ name: string; wr: number }>(
+      "SELECT name, wr FROM pragma_table_list WHERE schema = 'main' AND type = 'table' AND name NOT IN ('sqlite_schema', 'sqlite_temp_schema') ORDER BY name",
+    );
+    return tables.map(({ name, wr }) => ({ name, order: wr ? '' : 'rowid' }));
+  }
+  // By the primary key's columns; a table without one by all its columns.
+  const tables = await db.all<{ name: string; keys: string | null; columns: number }>(
+    `SELECT c.relname AS "name",
+            (SELECT string_agg(quote_ident(a.attname), ', ' ORDER BY array_position(i.indkey::int2[], a.attnum))
+               FROM pg_index i JOIN pg_attribute a ON a.attrelid = i.indrelid AND a.attnum = ANY (i.indkey)
+              WHERE i.indrelid = c.oid AND i.indisprimary) AS "keys",
+            (SELECT count(*) FROM pg_attribute a WHERE a.attrelid = c.oid AND a.attnum > 0 AND NOT a.attisdropped) AS "columns"
+       FROM pg_class c JOIN pg_namespace n ON n.oid = c.relnamespace
+      WHERE n.nspname = current_schema() AND c.relkind IN ('r', 'p')
+      ORDER BY c.relname`,
+  );
+  return tables.map(({ name, keys, columns }) => ({ name, order: keys ?? Array.from({ length: Number(columns) }, (_, k) => k + 1).join(', ') }));
+}
+
+/** Every text column of every table (the search tables' too), by table: for scanning what is kept in the clear. */
+export async function textColumns(target: Target): Promise<Array<{ table: string; column: string }>> {
+  const db = dbOf(target);
+  return db.engine === 'sqlite'
+    ? db.all("SELECT m.name AS \"table\", c.name AS \"column\" FROM sqlite_schema m, pragma_table_info(m.name) c WHERE m.type = 'table' AND c.type = 'TEXT' ORDER BY m.name, c.cid")
+    : db.all(
+        `SELECT c.table_name AS "table", c.column_name AS "column" FROM information_schema.columns c
+           JOIN information_schema.tables t ON t.table_schema = c.table_schema AND t.table_name = c.table_name AND t.table_type = 'BASE TABLE'
+          WHERE c.table_schema = current_schema() AND c.data_type IN ('text', 'character varying') ORDER BY c.table_name, c.ordinal_position`,
+      );
 }
 
 export interface PlantedMessage {
@@ -383,7 +419,7 @@ export interface PlantedMessage {
 }
 
 /** Writes a system notice (or a message to one member); returns its mid. */
-export function plantMessage(target: Target, m: PlantedMessage): number {
+export function plantMessage(target: Target, m: PlantedMessage): Promise<number> {
   return insertRow(dbOf(target), 'messages', {
     member_id: m.memberId ?? null,
     title: m.title,

@@ -7,7 +7,7 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { buildApp, type BuildOptions } from '../app.js';
 import { OPEN_LIMITS } from '../security/limits.js';
-import { DEMO_MEMBERS } from '../db/seed.js';
+import { DEFAULT_SEED, DEMO_MEMBERS, seedDemo } from '../db/seed.js';
 import type { Proof } from './planters.js';
 import { freshPgDatabase, testEngine, testRedisUrl } from './test-pg.js';
 
@@ -39,6 +39,8 @@ export async function testApp(options: TestAppOptions = {}): Promise<FastifyInst
       seed: false,
       ...(pg ? { databaseUrl: pg.url, redisUrl: testRedisUrl() } : {}),
       ...options,
+      // A copy of the migrated database is not new to the portal: seeded below.
+      ...(pg ? { seed: false } : {}),
       // Apps on one Redis count apart unless a test shares a prefix on purpose.
       settings: { ...OPEN_LIMITS, redisPrefix: `luheng-test-${process.pid}-${++apps}:`, ...options.settings },
       ...(dir ? { uploadDir: join(dir, 'uploads') } : {}),
@@ -49,6 +51,14 @@ export async function testApp(options: TestAppOptions = {}): Promise<FastifyInst
   }
   if (dir) app.addHook('onClose', async () => rmSync(dir, { recursive: true, force: true }));
   if (pg) app.addHook('onClose', () => pg.drop());
+  if (pg && options.seed) {
+    try {
+      await seedDemo(app.db, { seed: (typeof options.seed === 'object' ? options.seed.seed : undefined) ?? DEFAULT_SEED, now: app.clock(), demoPassword: app.settings.demoPassword });
+    } catch (e) {
+      await app.close();
+      throw e;
+    }
+  }
   return app;
 }
 

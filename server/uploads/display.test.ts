@@ -12,7 +12,7 @@ const portal = usePortal({ settings: { uploadMaxBytes: 2 * 1024 * 1024 }, clock:
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Json = any;
 const svc = (path: string, fields: ReadonlyArray<readonly [string, string]> | Record<string, string> = []): Promise<Json> => serviceJson(portal.app, path, fields);
-const addMember = (name: string): Member => plantMember(portal.app, { user_name: name });
+const addMember = async (name: string): Promise<Member> => await plantMember(portal.app, { user_name: name });
 const uploadDir = () => portal.app.settings.uploadDir;
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000970485973000003e8000003e801b57b526b0000000d494441540899636060606000000005000187a14ed40000000049454e44ae426082', 'hex');
 async function upload(who: Member, file: UploadFile) {
@@ -30,7 +30,7 @@ describe('display copies', () => {
   const fileOf = (url: string) => join(uploadDir(), url.slice('/uploads/'.length));
 
   it('keeps the original as sent and beside it an upright copy at most 1280 px on its long side', async () => {
-    const me = addMember('me');
+    const me = await addMember('me');
     // Taken with the phone turned: stored 3000x2000, shown 2000x3000.
     const photo = await photoOf(3000, 2000, 6);
     const r = await upload(me, { bytes: photo });
@@ -41,7 +41,7 @@ describe('display copies', () => {
   });
 
   it('never enlarges a small picture', async () => {
-    const r = await upload(addMember('me'), { bytes: PNG, filename: 'a.png', type: 'image/png' });
+    const r = await upload(await addMember('me'), { bytes: PNG, filename: 'a.png', type: 'image/png' });
     expect(await sharp(fileOf(displayPathOf(r.url!))).metadata()).toMatchObject({ width: 1, height: 1 });
   });
 
@@ -50,12 +50,12 @@ describe('display copies', () => {
     ['a PNG of garbage after its signature', Buffer.concat([PNG.subarray(0, 8), Buffer.alloc(400, 9)]), '图片无法识别，请换一张 JPG、PNG、GIF 或 WebP 图片'],
     ['a HEIC photo', Buffer.concat([Buffer.from('000000186674797068656963', 'hex'), Buffer.alloc(400, 1)]), '只能上传 JPG、PNG、GIF 或 WebP 图片'],
   ])('refuses %s and keeps nothing of it', async (_, bytes, msg) => {
-    expect(await upload(addMember('me'), { bytes })).toEqual({ status: 1, msg });
+    expect(await upload(await addMember('me'), { bytes })).toEqual({ status: 1, msg });
     expect(readdirSync(uploadDir(), { recursive: true }).filter((f) => /\.\w+$/.test(String(f)))).toEqual([]);
   });
 
   it('the public detail shows the pictures after the description at display size; the editor loads the plain description', async () => {
-    const me = addMember('me');
+    const me = await addMember('me');
     const photo = await upload(me, { bytes: await photoOf(2000, 1500) });
     expect(await svc('/test/gqadd', postFields(me, [photo.url!]))).toMatchObject({ err: 0 });
     const [row] = await svc('/test/gqlist', [['page', '0'], ['uid', me.uid], ['session_id', me.session_id]]);
@@ -65,12 +65,12 @@ describe('display copies', () => {
   });
 
   it('shows a picture without a copy (shipped with the portal, or from before the copies) as it is', async () => {
-    const id = plantSupplyPost(portal.app, { content: '现货', etime: '2026-12-31', pics: ['/uploads/gq/gq-1.svg', '/uploads/pic/202601/old.jpg'] });
+    const id = await plantSupplyPost(portal.app, { content: '现货', etime: '2026-12-31', pics: ['/uploads/gq/gq-1.svg', '/uploads/pic/202601/old.jpg'] });
     expect((await svc('/test/gqdetail', { id: String(id), uid: '0' })).content).toBe('现货<p><img src="/uploads/gq/gq-1.svg" alt=""></p><p><img src="/uploads/pic/202601/old.jpg" alt=""></p>');
   });
 
   it('the site serves the copy for "?size=display", the original otherwise and where there is no copy', async () => {
-    const me = addMember('me');
+    const me = await addMember('me');
     const photo = await photoOf(1600, 1600);
     const r = await upload(me, { bytes: photo });
     const get = (url: string) => portal.app.inject({ method: 'GET', url: `/site${url}` });

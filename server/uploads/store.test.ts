@@ -25,7 +25,7 @@ async function portal(settings: Partial<Settings> = {}) {
   const clock = { now: T0 };
   const app = await testApp({ settings: { uploadMaxBytes: MAX, ...settings }, clock: () => clock.now });
   open.push(app);
-  return { app, clock, me: plantMember(app, { user_name: 'me' }) };
+  return { app, clock, me: await plantMember(app, { user_name: 'me' }) };
 }
 
 const JPEG = (bytes: number) => jpegOf(bytes);
@@ -54,7 +54,7 @@ describe('the daily budget', () => {
     expect(await upload(app, me, JPEG(3000))).toEqual({ status: 1, msg: '今日上传的图片已达上限，请明天再试' });
     expect(filesOf(app)).toHaveLength(1);
     // Another member has his own budget; sign-in and publishing work on.
-    const other = plantMember(app, { user_name: 'other', password: 'secret123' });
+    const other = await plantMember(app, { user_name: 'other', password: 'secret123' });
     expect((await upload(app, other, JPEG(3000))).status).toBe(0);
     expect(await serviceJson(app, '/test/login', { name: 'other', pwd: 'secret123' })).toMatchObject({ code: 0 });
     clock.now += DAY;
@@ -121,7 +121,7 @@ describe('nothing half-written', () => {
     writeFileSync(join(app.settings.uploadDir, 'pic', '202606'), '');
     expect(await upload(app, me, JPEG(1000))).toEqual({ status: 1, msg: '图片保存失败，请稍后再试' });
     expect(filesOf(app)).toEqual(['202606']);
-    expect(app.sqlite.prepare('SELECT COUNT(*) AS n FROM uploads').get()).toEqual({ n: 0 });
+    expect(await app.db.get('SELECT COUNT(*) AS n FROM uploads')).toEqual({ n: 0 });
   });
 
   it('removes the partial file of an upload whose sender goes away', async () => {
@@ -138,7 +138,7 @@ describe('nothing half-written', () => {
       socket.on('error', () => resolve());
     });
     await vi.waitFor(() => expect(filesOf(app)).toEqual([]), { timeout: 3000 });
-    expect(app.sqlite.prepare('SELECT COUNT(*) AS n FROM uploads').get()).toEqual({ n: 0 });
+    expect(await app.db.get('SELECT COUNT(*) AS n FROM uploads')).toEqual({ n: 0 });
   });
 
   it.each([
@@ -181,7 +181,7 @@ describe('clean-up of uploads nobody took up', () => {
     const { app, clock, me } = await portal();
     const [inPost, unused, inProfile] = [await upload(app, me, JPEG(500)), await upload(app, me, JPEG(500)), await upload(app, me, JPEG(500))];
     expect(await publish(app, me, [inPost.url!])).toMatchObject({ err: 0 });
-    app.sqlite.prepare("INSERT INTO profiles (member_id, kind, img, created_at) VALUES (?, 'person', ?, 0)").run(me.id, inProfile.url);
+    await app.db.run("INSERT INTO profiles (member_id, kind, img, created_at) VALUES (?, 'person', ?, 0)", [me.id, inProfile.url]);
     const file = (u: string) => join(app.settings.uploadDir, u.slice('/uploads/'.length));
     const copy = file(unused.url!).replace(/\.jpg$/, '-w640.webp');
     writeFileSync(copy, 'a display copy');
@@ -191,7 +191,7 @@ describe('clean-up of uploads nobody took up', () => {
     expect((await pruneOnce(app)).uploads).toBe(1);
     expect([existsSync(file(inPost.url!)), existsSync(file(unused.url!)), existsSync(copy), existsSync(file(inProfile.url!))]).toEqual([true, false, false, true]);
     expect(await publish(app, me, [unused.url!])).toEqual({ err: 1, msg: '图片已失效，请重新上传' });
-    app.sqlite.prepare('DELETE FROM profiles').run();
+    await app.db.run('DELETE FROM profiles');
     const profile = await serviceJson(app, '/test/personUpdate', { uid: me.uid, session_id: me.session_id, real_name: '张三', picp: '610102199001011234', img: unused.url! });
     expect(profile).toEqual({ err: 1, msg: '图片已失效，请重新上传' });
     // A path never uploaded still reads as invalid.

@@ -279,6 +279,8 @@ export function uploadStore(app: FastifyInstance) {
           answer = await receive(req);
         } catch (e) {
           answer = answerOf(req, e);
+          // As the rate limit refuses while Redis is away.
+          if (e instanceof SharedStateDown) reply.code(429).header('Retry-After', '5');
         }
       }
       // The rest of the body is read before the answer, so a browser still sending sees it.

@@ -9,7 +9,7 @@ export const COUNTS = { jlPosts: 40 } as const;
 // review and one refused, so his own list shows every state.
 const reviewOf = (i: number): number => (i === 2 ? 0 : i === 3 ? 2 : i % 13 === 12 ? 0 : 1);
 
-export function seedExchange(ctx: SeedContext): void {
+export async function seedExchange(ctx: SeedContext): Promise<void> {
   const { g, ins, daysAgo, enterprises, demoVip } = ctx;
   // Recruitment and exchange posts.
   const addJl = ins(
@@ -26,6 +26,6 @@ export function seedExchange(ctx: SeedContext): void {
     const body = type === 1
       ? `<p>${esc(ent.name)}因业务发展需要，现招聘${esc(title.slice(2))}${g.int(1, 5)}名。</p><p>要求：${g.int(1, 5)}年以上相关工作经验，能适应出差。</p><p>待遇：月薪${g.int(6, 15)}千至${g.int(16, 30)}千元，缴纳五险，项目奖金另计。</p>`
       : `<p>${esc(title)}</p><p>欢迎各位同行留言交流，分享现场经验。</p>`;
-    addJl.run(owner, type, title, i % 10 === 9 ? '全国' : ent.province, owner ? DEMO_MEMBERS[0].company_name : ent.name, g.person(), g.mobile(), body, i % 3 === 0 ? `jl-${(i % 4) + 1}.svg` : '', g.int(5, 1500), reviewOf(i), daysAgo(i + 1));
+    await addJl.run(owner, type, title, i % 10 === 9 ? '全国' : ent.province, owner ? DEMO_MEMBERS[0].company_name : ent.name, g.person(), g.mobile(), body, i % 3 === 0 ? `jl-${(i % 4) + 1}.svg` : '', g.int(5, 1500), reviewOf(i), daysAgo(i + 1));
   }
 }

@@ -2,7 +2,7 @@
 // earlier seeders made. Seeders run in a fixed order over one stream, so the
 // same seed gives the same rows; a seeder that changes how many numbers it
 // draws changes the rows of the seeders after it (as one generator always did).
-import type { Database, Statement } from 'better-sqlite3';
+import type { Db, Stmt } from '../engine.js';
 import { GIVEN, SURNAMES } from '../demo-data.js';
 
 export const DAY = 86400;
@@ -67,14 +67,15 @@ export interface Enterprise { id: number; name: string; type: '施工' | '生产
 export interface Shop { id: number; name: string; ent: Enterprise }
 
 export interface SeedContext {
-  readonly db: Database;
+  /** The database (inside the seeding's one transaction). */
+  readonly db: Db;
   readonly g: Gen;
   /** Unix seconds of 00:00 China time of the clock's day. */
   readonly today: number;
   readonly demoPassword: string;
   /** A working-day time `d` days before today. */
   daysAgo(d: number): number;
-  ins(sql: string): Statement;
+  ins(sql: string): Stmt<unknown>;
   // Rows of earlier seeders that later ones refer to.
   /** The demo members' ids, in the order of DEMO_MEMBERS. */
   memberIds: number[];
@@ -88,4 +89,4 @@ export interface SeedContext {
   goodsNames: string[];
 }
 
-export type Seeder = (ctx: SeedContext) => void;
+export type Seeder = (ctx: SeedContext) => Promise<void>;

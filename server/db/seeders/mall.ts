@@ -26,7 +26,7 @@ export function goodsDrawing(self: 0 | 1, cateid: number, name: string): string 
   return DRAWING_OF_KIND.find(([word]) => name.includes(word))?.[1] ?? `${self ? 's' : 'm'}${cateid}`;
 }
 
-export function seedMall(ctx: SeedContext): void {
+export async function seedMall(ctx: SeedContext): Promise<void> {
   const { g, ins, today, enterprises, memberIds } = ctx;
   // Shops (also the supplier list) and their goods.
   const addShop = ins(
@@ -56,9 +56,7 @@ export function seedMall(ctx: SeedContext): void {
     const content = `${ent.name}成立于${2000 + g.int(0, 20)}年，是一家集研发、生产、销售、施工于一体的交通安全设施企业，主营${BUSINESSES.find((b) => b[1] === ent.type)![2]}。公司拥有现代化生产线${g.int(3, 12)}条，年产能力${g.int(2, 30)}万吨，产品广泛应用于全国${g.int(10, 28)}个省市的高速公路、国省干线及城市道路工程。公司坚持"质量第一、用户至上"的宗旨，建立了完善的质量管理体系和售后服务体系，可为客户提供从设计选型、生产供货到安装指导的全程服务。欢迎广大新老客户来电垂询、洽谈合作。`;
     const intro = `<p><strong>${esc(ent.name)}</strong></p><p>${esc(content)}</p><p>地址：${esc(addr)}</p>`;
     const zizhi = `<p>${esc(ent.name)}资质证书：</p><ul>${QUALIFICATIONS[ent.type].slice(0, 3).map(([q, gr]) => `<li>${esc(q)}${esc(gr[0]!)}</li>`).join('')}</ul><p>以上证书均在有效期内，原件可供查验。</p>`;
-    const id = Number(
-      addShop.run(i === 0 ? memberIds[1] : null, name, ent.name, g.landline(ent.area), String(g.int(10000000, 999999999)), ent.province, ent.city, district, addr, content, intro, zizhi, `uploads/shop/logo-${(i % 6) + 1}.svg`, today - g.int(30, 1200) * DAY + g.workTime()).lastInsertRowid,
-    );
+    const id = await addShop.insert(i === 0 ? memberIds[1] : null, name, ent.name, g.landline(ent.area), String(g.int(10000000, 999999999)), ent.province, ent.city, district, addr, content, intro, zizhi, `uploads/shop/logo-${(i % 6) + 1}.svg`, today - g.int(30, 1200) * DAY + g.workTime());
     shops.push({ id, name, ent });
   }
 
@@ -74,31 +72,29 @@ export function seedMall(ctx: SeedContext): void {
     const pool = fitting.length ? fitting : shops;
     return pool[(ci * 3 + k) % pool.length]!;
   };
-  const addOffer = (self: 0 | 1, c: Category, k: number, shop: Shop | null, name: string, price: number, unit: string) => {
+  const addOffer = async (self: 0 | 1, c: Category, k: number, shop: Shop | null, name: string, price: number, unit: string) => {
     const drawing = goodsDrawing(self, c.id, name);
     const variant = (k % 3) + 1;
-    const id = Number(
-      addGoods.run(shop?.id ?? null, self, c.id, name, money(price), unit, `uploads/goods/${drawing}-${variant}.svg`, goodsBody(name, unit), shop?.ent.province ?? '陕西', g.int(5, 2400), today - g.int(1, 300) * DAY + g.workTime()).lastInsertRowid,
-    );
-    for (let v = 0; v < 3; v++) addPic.run(id, `uploads/goods/${drawing}-${((variant - 1 + v) % 3) + 1}.svg`, v);
+    const id = await addGoods.insert(shop?.id ?? null, self, c.id, name, money(price), unit, `uploads/goods/${drawing}-${variant}.svg`, goodsBody(name, unit), shop?.ent.province ?? '陕西', g.int(5, 2400), today - g.int(1, 300) * DAY + g.workTime());
+    for (let v = 0; v < 3; v++) await addPic.run(id, `uploads/goods/${drawing}-${((variant - 1 + v) % 3) + 1}.svg`, v);
     goodsNames.push(name);
   };
-  const addRange = (self: 0 | 1, cats: typeof MALL_CATEGORIES) => {
-    cats.forEach((c, ci) => {
-      addGoodsCat.run(c.id, self, c.name, `uploads/category/${self ? 's' : 'm'}${c.id}.svg`, ci);
-      c.goods.forEach(([name, price, unit], k) => addOffer(self, c, k, self ? null : shopFor(c, ci, k), name, price * (0.85 + g.int(0, 30) / 100), unit));
-    });
+  const addRange = async (self: 0 | 1, cats: typeof MALL_CATEGORIES) => {
+    for (const [ci, c] of cats.entries()) {
+      await addGoodsCat.run(c.id, self, c.name, `uploads/category/${self ? 's' : 'm'}${c.id}.svg`, ci);
+      for (const [k, [name, price, unit]] of c.goods.entries()) await addOffer(self, c, k, self ? null : shopFor(c, ci, k), name, price * (0.85 + g.int(0, 30) / 100), unit);
+    }
   };
-  addRange(0, MALL_CATEGORIES);
-  addRange(1, SELF_CATEGORIES);
+  await addRange(0, MALL_CATEGORIES);
+  await addRange(1, SELF_CATEGORIES);
   // A second grade of every goods, from the next shop of its trade: two pages in every category.
   for (const [self, cats] of [[0, MALL_CATEGORIES], [1, SELF_CATEGORIES]] as const) {
-    cats.forEach((c, ci) =>
-      c.goods.forEach(([name, price, unit], k) => {
+    for (const [ci, c] of cats.entries()) {
+      for (const [k, [name, price, unit]] of c.goods.entries()) {
         const grade = GRADES[(ci + k) % GRADES.length]!;
-        addOffer(self, c, k + 1, self ? null : shopFor(c, ci, k + 1), `${name}（${grade}）`, price * (1 + g.int(5, 35) / 100), unit);
-      }),
-    );
+        await addOffer(self, c, k + 1, self ? null : shopFor(c, ci, k + 1), `${name}（${grade}）`, price * (1 + g.int(5, 35) / 100), unit);
+      }
+    }
   }
 }
 

@@ -7,7 +7,7 @@ export const DEMO_MEMBERS = [
   { user_name: 'demo_member', tel: '13900000002', vip: 0, role: -1, real_name: '李晓梅', company_name: '河北冀通护栏制造有限公司', company_tel: '0311-86672345', mail: 'lixm@jitong-hl.cn' },
 ] as const;
 
-export function seedMembers(ctx: SeedContext): void {
+export async function seedMembers(ctx: SeedContext): Promise<void> {
   const { ins, today } = ctx;
   const addMember = ins(
     `INSERT INTO members (user_name, tel, mail, real_name, company_name, company_tel, vip, role, pwd_salt, pwd_hash, created_at)
@@ -16,7 +16,7 @@ export function seedMembers(ctx: SeedContext): void {
   const memberIds = ctx.memberIds;
   for (const m of DEMO_MEMBERS) {
     const { salt, hash } = hashPassword(ctx.demoPassword);
-    memberIds.push(Number(addMember.run({ ...m, salt, hash, created_at: (today - 120 * DAY) * 1000 }).lastInsertRowid));
+    memberIds.push(await addMember.insert({ ...m, salt, hash, created_at: (today - 120 * DAY) * 1000 }));
   }
   ctx.demoVip = memberIds[0]!;
 }

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Database } from 'better-sqlite3';
-import { openDatabase } from '../index.js';
-import { DEFAULT_SEED, seedDemo } from '../seed.js';
+import type { FastifyInstance } from 'fastify';
+import type { Db } from '../engine.js';
+import { testApp } from '../../testing/portal.js';
+import { DEFAULT_SEED } from '../seed.js';
 import { PLACES } from '../demo-data.js';
 import { Gen, localDigits, prng } from './gen.js';
 import { lotBounds, stake } from './notices.js';
@@ -11,21 +12,22 @@ const NOW = Date.UTC(2026, 5, 1, 4, 0);
 
 // What a member of the trade would notice in the demo data, over a few seeds.
 describe.each([DEFAULT_SEED, 7, 2026])('demo data of seed %i', (seed) => {
-  let db: Database;
-  beforeAll(() => {
-    db = openDatabase(':memory:').db;
-    seedDemo(db, { seed, now: NOW, demoPassword: 'pw' });
+  let app: FastifyInstance;
+  let db: Db;
+  beforeAll(async () => {
+    app = await testApp({ seed: { seed }, clock: () => NOW });
+    db = app.db;
   });
-  afterAll(() => db.close());
+  afterAll(() => app.close());
 
-  it('has tenders and awards in every province', () => {
-    const have = new Set((db.prepare('SELECT DISTINCT province || cid AS k FROM notices').all() as { k: string }[]).map((r) => r.k));
+  it('has tenders and awards in every province', async () => {
+    const have = new Set((await db.all('SELECT DISTINCT province || cid AS k FROM notices') as { k: string }[]).map((r) => r.k));
     const missing = [...PLACES.map((p) => p.province), '其它'].flatMap((p) => [2, 3].map((c) => `${p}${c}`)).filter((k) => !have.has(k));
     expect(missing).toEqual([]);
   });
 
-  it('divides a project into lots that do not overlap', () => {
-    const bodies = db.prepare('SELECT id, content FROM notices WHERE cid = 2').all() as { id: number; content: string }[];
+  it('divides a project into lots that do not overlap', async () => {
+    const bodies = await db.all('SELECT id, content FROM notices WHERE cid = 2') as { id: number; content: string }[];
     const meters = (k: string) => {
       const [, km, m] = /^K(\d+)\+(\d{3})$/.exec(k)!;
       return Number(km) * 1000 + Number(m);
@@ -43,20 +45,20 @@ describe.each([DEFAULT_SEED, 7, 2026])('demo data of seed %i', (seed) => {
     expect(lots).toBeGreaterThan(bodies.length);
   });
 
-  it('ends every notice with the owner’s and the agency’s contact lines, each with a number', () => {
-    const bodies = (db.prepare('SELECT content AS t FROM notices').all() as { t: string }[]).map((r) => r.t.replace(/\s/g, ''));
+  it('ends every notice with the owner’s and the agency’s contact lines, each with a number', async () => {
+    const bodies = (await db.all('SELECT content AS t FROM notices') as { t: string }[]).map((r) => r.t.replace(/\s/g, ''));
     for (const b of bodies) {
       expect(b).toMatch(/招标人：[^<]+<br>联系人：[^<]+<br>电话：0\d{2,3}-\d{7,8}<\/p>/);
       expect(b).toMatch(/招标代理机构：[^<]+有限公司<br>联系人：[^<]+<br>电话：1\d{10}<\/p>/);
     }
   });
 
-  it('writes landlines by the numbering plan', () => {
+  it('writes landlines by the numbering plan', async () => {
     const texts = [
-      ...(db.prepare('SELECT content AS t FROM notices').all() as { t: string }[]),
-      ...(db.prepare('SELECT tel AS t FROM enterprise_contacts').all() as { t: string }[]),
-      ...(db.prepare('SELECT dian_tel AS t FROM shops').all() as { t: string }[]),
-      ...(db.prepare('SELECT company_tel AS t FROM members').all() as { t: string }[]),
+      ...(await db.all('SELECT content AS t FROM notices') as { t: string }[]),
+      ...(await db.all('SELECT tel AS t FROM enterprise_contacts') as { t: string }[]),
+      ...(await db.all('SELECT dian_tel AS t FROM shops') as { t: string }[]),
+      ...(await db.all('SELECT company_tel AS t FROM members') as { t: string }[]),
     ].map((r) => r.t);
     const landlines = texts.flatMap((t) => [...t.matchAll(/(?<![\d-])(0\d{2,3})-(\d+)(?![\d-])/g)].map((m) => [m[1]!, m[2]!] as const));
     expect(landlines.length).toBeGreaterThan(50);
@@ -66,17 +68,17 @@ describe.each([DEFAULT_SEED, 7, 2026])('demo data of seed %i', (seed) => {
     }
   });
 
-  it("spreads demo_vip's favourites over the notices, not the newest only", () => {
-    const order = (db.prepare('SELECT id FROM notices ORDER BY addtime DESC, id DESC').all() as { id: number }[]).map((r) => r.id);
-    const starred = (db.prepare("SELECT notice_id AS id FROM favourites f JOIN members m ON m.id = f.member_id WHERE m.user_name = 'demo_vip'").all() as { id: number }[]).map((r) => order.indexOf(r.id));
+  it("spreads demo_vip's favourites over the notices, not the newest only", async () => {
+    const order = (await db.all('SELECT id FROM notices ORDER BY addtime DESC, id DESC') as { id: number }[]).map((r) => r.id);
+    const starred = (await db.all("SELECT notice_id AS id FROM favourites f JOIN members m ON m.id = f.member_id WHERE m.user_name = 'demo_vip'") as { id: number }[]).map((r) => order.indexOf(r.id));
     expect(starred.length).toBe(30);
     // Some from the oldest third and some from the newest.
     expect(starred.filter((p) => p >= (order.length * 2) / 3).length).toBeGreaterThanOrEqual(5);
     expect(starred.filter((p) => p < order.length / 3).length).toBeGreaterThanOrEqual(5);
   });
 
-  it('names no shop as another with a word added', () => {
-    const names = (db.prepare('SELECT dian_name AS n FROM shops').all() as { n: string }[]).map((r) => r.n);
+  it('names no shop as another with a word added', async () => {
+    const names = (await db.all('SELECT dian_name AS n FROM shops') as { n: string }[]).map((r) => r.n);
     const clashes = names.flatMap((a, i) => names.filter((b, j) => i !== j && oneAddedTo(a, b)).map((b) => `${a} / ${b}`));
     expect(clashes).toEqual([]);
   });

@@ -16,14 +16,14 @@ const AGENCY_KINDS = ['工程招标代理有限公司', '工程项目管理有�
 
 export const NOTICE_CATEGORIES = ['安全设施', '生命防护', '机电照明', '园林绿化', '路基桥隧', '路面工程', '公路房建', '物资设备', '轨道交通', 'PPP投资', '其他'];
 
-export function seedNotices(ctx: SeedContext): void {
+export async function seedNotices(ctx: SeedContext): Promise<void> {
   const { db, g, ins, today, builders, demoVip } = ctx;
   const addCat = ins('INSERT INTO notice_categories (id, name) VALUES (?, ?)');
-  NOTICE_CATEGORIES.forEach((n, i) => addCat.run(i + 1, n));
+  for (const [i, n] of NOTICE_CATEGORIES.entries()) await addCat.run(i + 1, n);
 
   // Notices: tenders and awards across the provinces; awards name their winners.
   const addNotice = ins('INSERT INTO notices (cid, title, province, content, addtime, hits, scope, category) VALUES (?, ?, ?, ?, ?, ?, ?, ?)');
-  const addRecord = ins('INSERT OR IGNORE INTO enterprise_records (enterprise_id, notice_id) VALUES (?, ?)');
+  const addRecord = ins('INSERT INTO enterprise_records (enterprise_id, notice_id) VALUES (?, ?) ON CONFLICT (enterprise_id, notice_id) DO NOTHING');
   const titles = new Set<string>();
   const year = new Date(today * 1000 + 8 * 3600_000).getUTCFullYear();
   // Every province has tenders and awards; the rest fall anywhere, newest to oldest in a shuffled order.
@@ -98,16 +98,16 @@ export function seedNotices(ctx: SeedContext): void {
         ].join('\n');
     // Views gather over the first month: yesterday's notice has tens, an old one thousands.
     const hits = Math.round(g.int(20, 3200) * Math.min(1, (today - addtime) / (30 * DAY)));
-    const nid = Number(addNotice.run(cid, title, province, content, addtime, hits, work.scope, work.category).lastInsertRowid);
-    for (const w of winners) addRecord.run(w.id, nid);
+    const nid = await addNotice.insert(cid, title, province, content, addtime, hits, work.scope, work.category);
+    for (const w of winners) await addRecord.run(w.id, nid);
   }
   // The VIP demo member's favourites: notices he starred over the last weeks.
   const addFav = ins('INSERT INTO favourites (member_id, notice_id, addtime) VALUES (?, ?, ?)');
   // One from each stretch of the list, so they reach back over the months.
-  const all = db.prepare<[], { id: number; addtime: number }>('SELECT id, addtime FROM notices ORDER BY addtime DESC, id DESC').all();
+  const all = await db.all<{ id: number; addtime: number }>('SELECT id, addtime FROM notices ORDER BY addtime DESC, id DESC');
   const stretch = all.length / COUNTS.favourites;
   const starred = Array.from({ length: COUNTS.favourites }, (_, k) => all[Math.floor(k * stretch + g.int(0, Math.floor(stretch) - 1))]!);
-  starred.forEach((n, k) => addFav.run(demoVip, n.id, Math.min(n.addtime + 3600 * (k % 5 + 1) + g.int(0, 5) * DAY, today - 1)));
+  for (const [k, n] of starred.entries()) await addFav.run(demoVip, n.id, Math.min(n.addtime + 3600 * (k % 5 + 1) + g.int(0, 5) * DAY, today - 1));
 }
 
 /** A stake mark: K1120+300 for 1,120,300 m. */

@@ -4,7 +4,7 @@ import type { ConsoleArea } from './index.js';
 import { refuse } from './session.js';
 import { pageOf } from './paging.js';
 import { provinceFilter } from '../db/provinces.js';
-import { asciiLower, containsPattern, foldedLike } from '../repos/sql.js';
+import { asciiLower, containsPattern, foldedLike, textArray } from '../repos/sql.js';
 import { keywordWords } from '../repos/notices.js';
 import { categoriesOf, checkNotice, duplicateOf, importRecords, insertNotice, type NoticeInput } from './notice-rows.js';
 
@@ -150,17 +150,31 @@ const area: ConsoleArea = (api, ctx) => {
     let skipped = 0;
     const seen = new Set<string>();
     const now = ctx.clock();
+    const checked = records.rows.map((raw) => ({ raw, c: checkNotice(raw, categories) }));
+    // Same title, type and China day: present already, or earlier in the file.
+    const keyOf = (n: { cid: number; addtime: number; title: string }) => `${n.cid}|${Math.floor((n.addtime + 8 * 3600) / DAY_S)}|${n.title}`;
+    const titles = [...new Set(checked.flatMap(({ c }) => (c.ok ? [c.notice.title] : [])))];
     await db.transaction(async (tx) => {
-      for (const [i, raw] of records.rows.entries()) {
+      // The notices of these titles in one query, not one per row.
+      const present = new Set(
+        titles.length
+          ? (
+              await tx.all<{ cid: number; addtime: number; title: string }>(
+                `SELECT cid, addtime, title FROM notices WHERE title IN (${db.engine === 'postgres' ? 'SELECT unnest(CAST(@titles AS TEXT[]))' : 'SELECT value FROM json_each(@titles)'})`,
+                { titles: db.engine === 'postgres' ? textArray(titles) : JSON.stringify(titles) },
+              )
+            ).map(keyOf)
+          : [],
+      );
+      for (const [i, { raw, c }] of checked.entries()) {
         const row = i + 1;
-        const c = checkNotice(raw, categories);
         if (!c.ok) {
           refused.push({ row, title: String(raw.title ?? '').slice(0, 60), reason: c.reason });
           continue;
         }
         const n = c.notice;
-        const key = `${n.cid}|${Math.floor((n.addtime + 8 * 3600) / DAY_S)}|${n.title}`;
-        if (seen.has(key) || (await duplicateOf(tx, n)) !== undefined) {
+        const key = keyOf(n);
+        if (seen.has(key) || present.has(key)) {
           skipped++;
           continue;
         }

@@ -111,8 +111,10 @@ function valuesOf(t: Translated, params: Params | undefined): unknown[] {
 
 /** Serialization failure and deadlock: the transaction is run again from the start. */
 const RETRIED = new Set(['40001', '40P01']);
-const ATTEMPTS = 8;
-const backOff = (attempt: number) => new Promise((r) => setTimeout(r, Math.random() * 4 * 2 ** Math.min(attempt, 5)));
+// Of a burst of N at once on one row set, at least one commits per round: a
+// burst of a few dozen may need as many rounds. The back-off grows to 100 ms.
+const ATTEMPTS = 50;
+const backOff = (attempt: number) => new Promise((r) => setTimeout(r, Math.random() * Math.min(100, 2 ** attempt)));
 
 export interface PgOptions {
   url: string;

@@ -68,18 +68,22 @@ export async function startPostgres(): Promise<ThrowawayPg | null> {
     ].join(' ');
     as('pg_ctl', ['-D', data, '-o', options, '-l', join(root, 'log'), '-w', '-t', '60', 'start']);
     let stopped = false;
+    const stop = () => {
+      if (stopped) return;
+      stopped = true;
+      process.off('exit', stop);
+      try {
+        as('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop']);
+      } finally {
+        rmSync(root, { recursive: true, force: true });
+      }
+    };
+    // A run that ends without its teardown (a crash, a closed pipe) leaves no cluster behind.
+    process.on('exit', stop);
     return {
       url: `postgres://postgres@127.0.0.1:${port}/postgres`,
       port,
-      async stop() {
-        if (stopped) return;
-        stopped = true;
-        try {
-          as('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop']);
-        } finally {
-          rmSync(root, { recursive: true, force: true });
-        }
-      },
+      stop: async () => stop(),
     };
   } catch (e) {
     rmSync(root, { recursive: true, force: true });

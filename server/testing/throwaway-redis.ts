@@ -46,6 +46,10 @@ export async function startRedis(port?: number): Promise<ThrowawayRedis | null> 
   if (!bin) return null;
   const p = port ?? (await freePort());
   const child = spawn(bin, ['--port', String(p), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no', '--dir', '/tmp'], { stdio: 'ignore' });
+  // A run that ends without its teardown leaves no server behind.
+  const kill = () => child.kill('SIGTERM');
+  process.on('exit', kill);
+  child.once('exit', () => process.off('exit', kill));
   const deadline = Date.now() + 10_000;
   while (!(await answers(p))) {
     if (child.exitCode !== null || Date.now() > deadline) {

@@ -3,7 +3,7 @@
 // references need, ids kept, in one transaction (a failure leaves the target
 // as empty as it was), and each identity is set past the largest id copied.
 // The source is read in one snapshot, so a portal still running on it gives a
-// consistent copy of one moment. The copy is analysed before the portal reads it.
+// consistent copy of one moment. The copy is vacuumed and analysed before the portal reads it.
 import Database from 'better-sqlite3';
 import type { Database as Sqlite } from 'better-sqlite3';
 import pg from 'pg';
@@ -232,9 +232,10 @@ export async function copyDatabase(options: CopyOptions): Promise<TableCopied[]>
           say(`${t.name}: ${rows} ${rows === 1 ? 'row' : 'rows'}`);
         }
         await client.query('COMMIT');
-        // The planner's figures at once, not when autovacuum comes round: the list
-        // queries' plans are chosen on them from the first request.
-        await client.query('ANALYZE');
+        // At once, not when autovacuum comes round: the planner's figures, so the
+        // list queries' plans are chosen on them from the first request, and the
+        // rows marked visible, so the first reads do not write every page again.
+        await client.query('VACUUM (ANALYZE)');
         return copied;
       } catch (e) {
         await client.query('ROLLBACK').catch(() => undefined);

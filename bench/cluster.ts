@@ -10,6 +10,10 @@
 // each, dealt over the portals), so that the generator is never the limit of
 // the figures; each answer's time is sent back, so p50 and p99 are exact over
 // every answer of a run.
+//
+// BENCH_SECONDS (8) sets each run's length, BENCH_PROCESSES (1,2,4) the
+// process counts, BENCH_POOL each process's DATABASE_POOL, BENCH_SQLITE=0 leaves
+// the SQLite portal out.
 import { fork, spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { availableParallelism, cpus, loadavg, tmpdir } from 'node:os';
@@ -58,6 +62,8 @@ const list = (keyword: string) => new URLSearchParams({ cid: '', province: '', p
 
 interface Case {
   name: string;
+  /** Its name in the line of the targets. */
+  tag: string;
   path: string;
   body: (proof: Proof) => string;
 }
@@ -68,11 +74,11 @@ interface Proof {
 }
 
 const CASES: Case[] = [
-  { name: 'tender list, no filter', path: '/svc/Lg/setArticle/', body: () => list('') },
-  { name: 'tender list "护栏"', path: '/svc/Lg/setArticle/', body: () => list('护栏') },
-  { name: 'tender list "磁悬浮列车" (no match)', path: '/svc/Lg/setArticle/', body: () => list('磁悬浮列车') },
-  { name: 'tender list "波形梁护栏 陕西"', path: '/svc/Lg/setArticle/', body: () => list('波形梁护栏 陕西') },
-  { name: "member's favourites (signed in)", path: '/svc/lg/SetCollectionList/', body: (p) => new URLSearchParams({ ...p, page: '1' }).toString() },
+  { name: 'tender list, no filter', tag: 'no filter', path: '/svc/Lg/setArticle/', body: () => list('') },
+  { name: 'tender list "护栏"', tag: '护栏', path: '/svc/Lg/setArticle/', body: () => list('护栏') },
+  { name: 'tender list "磁悬浮列车" (no match)', tag: 'no match', path: '/svc/Lg/setArticle/', body: () => list('磁悬浮列车') },
+  { name: 'tender list "波形梁护栏 陕西"', tag: 'two words', path: '/svc/Lg/setArticle/', body: () => list('波形梁护栏 陕西') },
+  { name: "member's favourites (signed in)", tag: 'member', path: '/svc/lg/SetCollectionList/', body: (p) => new URLSearchParams({ ...p, page: '1' }).toString() },
 ];
 
 // ---- the load generator (a child process) -------------------------------
@@ -311,7 +317,7 @@ async function main(): Promise<void> {
     const ratios = two.map((r, i) => r / one[i]!);
     const checks: Array<[string, boolean, string]> = [
       [`p99 <= 100 ms in every case`, rows.every((r) => r.p99 <= 100), `worst ${Math.max(...rows.map((r) => r.p99)).toFixed(1)} ms`],
-      [`2 processes >= 1.6 x the req/s of one`, ratios.every((r) => r >= 1.6), ratios.map((r, i) => `${CASES[i]!.name.split(' ')[0]}…${r.toFixed(2)}`).join(', ')],
+      [`2 processes >= 1.6 x the req/s of one`, ratios.every((r) => r >= 1.6), ratios.map((r, i) => `${CASES[i]!.tag} ${r.toFixed(2)}`).join(', ')],
       [`0 errors`, rows.every((r) => r.errors === 0), `${rows.reduce((n, r) => n + r.errors, 0)} in all`],
       [`exactly ${BURST_LIMIT} of the burst through`, b.passed === BURST_LIMIT && b.other === 0, `${b.passed}`],
     ];

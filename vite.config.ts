@@ -73,15 +73,6 @@ const pgRun =
   !process.env.LUHENG_TEST_NO_PG &&
   existsSync(`${process.env.LUHENG_PG_BIN || '/usr/lib/postgresql/15/bin'}/initdb`) &&
   onPath('redis-server');
-// Said once, however many times vitest reads this file.
-const said = globalThis as { luhengSkipSaid?: boolean };
-if (process.env.VITEST === 'true' && !pgRun && !said.luhengSkipSaid) {
-  said.luhengSkipSaid = true;
-  console.log(
-    `${process.env.LUHENG_TEST_NO_PG ? 'LUHENG_TEST_NO_PG is set' : 'PostgreSQL 15 or redis-server not found'}: the portal tests run on SQLite only, the PostgreSQL/Redis run is skipped.`,
-  );
-}
-
 export default defineConfig({
   plugins: [vue(), contentPolicy(), lightStart()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
@@ -103,7 +94,15 @@ export default defineConfig({
     environment: 'node',
     testTimeout: 20000,
     projects: [
-      { extends: true, test: { name: 'sqlite', include: ['src/**/*.test.ts', 'server/**/*.test.ts'] } },
+      {
+        extends: true,
+        test: {
+          name: 'sqlite',
+          include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
+          // The one line saying the other run is left out.
+          globalSetup: pgRun ? [] : ['server/testing/no-pg-note.ts'],
+        },
+      },
       ...(pgRun
         ? [
             {

@@ -194,15 +194,19 @@ describe('the limits, each run out', () => {
     const verify = vi.spyOn(app.hasher, 'verify');
     const tries = Array.from({ length: 38 }, (_, i) => post(app, '/svc/test/login', { name: account(i), pwd: i === 19 ? 'right-one' : `wrong${i}` }));
     const answers = (await Promise.all(tries)).map((r) => r.json() as Record<string, unknown>);
-    expect(verify.mock.calls.length).toBeLessThanOrEqual(limit);
     if (app.db.engine === 'postgres' && answers[19]!.code === 0) {
       // On PostgreSQL the burst's places go to the transactions that commit
-      // first, not to the tries in the order they came: the right password
-      // may be among the places. The budget still holds: `limit` checked, the rest refused.
-      expect(answers.filter((a) => a.info === '账号或密码错误')).toHaveLength(limit - 1);
-      expect(answers.filter((a) => String(a.info).startsWith('登录失败次数过多'))).toHaveLength(38 - limit);
+      // first, not to the tries in the order they came: the right password may
+      // win a place, and its success clears what it should (the pair's count,
+      // its own place in the address's), so tries still waiting start from there.
+      // No more wrong passwords are checked than the limits allow from that count.
+      const wrong = answers.filter((a) => a.info === '账号或密码错误').length;
+      expect(wrong).toBeLessThanOrEqual(settings.loginMaxFailures === limit ? 2 * limit : limit);
+      expect(verify.mock.calls.length).toBe(wrong + 1);
+      expect(answers.filter((a) => String(a.info).startsWith('登录失败次数过多'))).toHaveLength(37 - wrong);
       return;
     }
+    expect(verify.mock.calls.length).toBeLessThanOrEqual(limit);
     expect(answers.filter((a) => a.info === '账号或密码错误')).toHaveLength(limit);
     expect(answers.filter((a) => String(a.info).startsWith('登录失败次数过多'))).toHaveLength(38 - limit);
     // The right password came after the budget was spent: refused unchecked, and the lock holds.

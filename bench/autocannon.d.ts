@@ -31,8 +31,8 @@ declare module 'autocannon' {
     non2xx: number;
   }
   interface Instance extends Promise<Result> {
-    /** Each answer, with the connection it came on. */
-    on(event: 'response', listener: (client: object, statusCode: number) => void): this;
+    /** Each answer, with the connection it came on, its size in bytes and its time in ms. */
+    on(event: 'response', listener: (client: object, statusCode: number, resBytes: number, responseTime: number) => void): this;
   }
   function autocannon(options: Options): Instance;
   export default autocannon;

@@ -23,6 +23,8 @@ import { BUSY_MSG, connectRedis, SharedStateDown, type RedisLink } from './redis
 import { loginGuard } from './security/limits-login.js';
 import { makeHasher, setSessionPolicy } from './security/auth.js';
 import { startHousekeeping } from './process/housekeeping.js';
+import { healthRoute } from './process/health.js';
+import { portalMetrics, timeRequests } from './process/metrics.js';
 import site, { ASSETS_DIR } from './pages/site.js';
 import mobile from './pages/mobile.js';
 
@@ -158,7 +160,10 @@ async function setUp(
     await seedDemo(db, { seed: seedNo ?? DEFAULT_SEED, now: clock(), demoPassword: settings.demoPassword });
   }
   await startHousekeeping(app);
-  await registerLimits(app, settings, { rateLimitStore: options.rateLimitStore, redis: app.redis });
+  const metrics = portalMetrics({ db, redis: app.redis });
+  app.decorate('metrics', metrics);
+  timeRequests(app, metrics, settings);
+  await registerLimits(app, settings, { rateLimitStore: options.rateLimitStore, redis: app.redis, onRefused: metrics.refused });
 
   await securityHeaders(app, options.clientDir);
   await app.register(cors, {
@@ -212,6 +217,7 @@ async function setUp(
   );
   await app.register(site, { prefix: settings.sitePrefix });
   await app.register(mobile, { prefix: settings.mobilePrefix });
+  healthRoute(app);
   if (options.clientDir) await app.register(staticFiles({ root: options.clientDir }));
   // Browsers ask every origin for it, on the share pages too, with or without the client.
   app.get('/favicon.ico', async (_req, reply) =>

@@ -32,9 +32,11 @@ export interface NewMember {
 
 export function membersRepo(db: Db) {
   const lastUse = greatest(db.engine, 'last_seen', 'created_at');
-  const bySession = stmt<MemberRow>(db, 
-    `SELECT m.* FROM sessions s JOIN members m ON m.id = s.member_id
-     WHERE s.id_hash = ? AND s.member_id = ?`,
+  // The member and his session's times in one read: every signed-in request asks.
+  const sessionMember = stmt<MemberRow & { session_created_at: number; session_seen: number }>(db,
+    `SELECT m.*, s.created_at AS session_created_at, ${greatest(db.engine, 's.last_seen', 's.created_at')} AS session_seen
+       FROM sessions s JOIN members m ON m.id = s.member_id
+      WHERE s.id_hash = ? AND s.member_id = ?`,
   );
   const byAccount = stmt<MemberRow>(db, 'SELECT * FROM members WHERE user_name = ? OR tel = ? ORDER BY user_name = ? DESC LIMIT 1');
   const byTel = stmt<MemberRow>(db, 'SELECT * FROM members WHERE tel = ?');
@@ -50,7 +52,6 @@ export function membersRepo(db: Db) {
   const setRealName = stmt(db, 'UPDATE members SET real_name = ? WHERE id = ?');
   const addSession = stmt(db, 'INSERT INTO sessions (id_hash, member_id, created_at, last_seen) VALUES (?, ?, ?, ?)');
   const endSessions = stmt(db, 'DELETE FROM sessions WHERE member_id = ?');
-  const sessionTimes = stmt<{ created_at: number; seen: number }>(db, `SELECT created_at, ${lastUse} AS seen FROM sessions WHERE id_hash = ? AND member_id = ?`);
   const touchSession = stmt(db, 'UPDATE sessions SET last_seen = ? WHERE id_hash = ?');
   const endSession = stmt(db, 'DELETE FROM sessions WHERE id_hash = ? AND member_id = ?');
   // The newest `keep` stay; ties of the same millisecond go by insertion (rowid:
@@ -61,8 +62,6 @@ export function membersRepo(db: Db) {
   const pruneSessions = stmt(db, `DELETE FROM sessions WHERE created_at < ? OR ${lastUse} < ?`);
 
   return {
-    /** The member when the session (by hash) is his. */
-    bySession: (idHash: string, memberId: number) => bySession.get(idHash, memberId),
     /** By user name or phone number; the user name wins. */
     byAccount: (account: string) => byAccount.get(account, account, account),
     byTel: (tel: string) => byTel.get(tel),
@@ -76,9 +75,13 @@ export function membersRepo(db: Db) {
       void (await (column === 'company_name' ? setCompanyName : setRealName).run(value, id)),
     addSession: async (idHash: string, memberId: number, now: number) => void (await addSession.run(idHash, memberId, now, now)),
     endSessions: async (memberId: number) => (await endSessions.run(memberId)).changes,
-    /** When the session began and was last used; undefined when it is not the member's. */
-    sessionTimes: (idHash: string, memberId: number) =>
-      sessionTimes.get(idHash, memberId),
+    /** The member with when his session began and was last used; undefined when the session is not his. */
+    sessionMember: async (idHash: string, memberId: number) => {
+      const row = await sessionMember.get(idHash, memberId);
+      if (!row) return undefined;
+      const { session_created_at: created_at, session_seen: seen, ...member } = row;
+      return { member: member as MemberRow, created_at, seen };
+    },
     touchSession: async (idHash: string, now: number) => void (await touchSession.run(now, idHash)),
     endSession: async (idHash: string, memberId: number) => (await endSession.run(idHash, memberId)).changes,
     keepNewestSessions: async (memberId: number, keep: number) => (await keepNewest.run({ member: memberId, keep })).changes,

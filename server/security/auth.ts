@@ -168,16 +168,15 @@ export async function proveSession(db: Db, uid: unknown, sessionId: unknown): Pr
   if (id === undefined || typeof sessionId !== 'string' || sessionId.length === 0 || sessionId.length > 200) return { ok: false, expired: false };
   const members = membersOf(db);
   const idHash = sessionHash(sessionId);
-  const times = await members.sessionTimes(idHash, id);
-  if (!times) return { ok: false, expired: false };
+  const found = await members.sessionMember(idHash, id);
+  if (!found) return { ok: false, expired: false };
+  const { member, ...times } = found;
   const p = policyOf(db);
   const now = p.clock();
   if (now - times.created_at >= p.sessionMaxMs || now - times.seen >= p.sessionIdleMs) {
     await members.endSession(idHash, id);
     return { ok: false, expired: true };
   }
-  const member = await members.bySession(idHash, id);
-  if (!member) return { ok: false, expired: false };
   if (now - times.seen >= Math.min(TOUCH_EVERY_MS, p.sessionIdleMs / 10)) await members.touchSession(idHash, now);
   return { ok: true, member };
 }

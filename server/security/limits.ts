@@ -129,6 +129,8 @@ export interface LimitOptions {
   rateLimitStore?: FastifyRateLimitStoreCtor;
   /** Redis shared by the portal's processes: the rate limits are counted there (before `rateLimitStore`). */
   redis?: RedisLink | null;
+  /** Told of each request the rate limit refuses (the process's figures count them). */
+  onRefused?: (kind: 'read' | 'write') => void;
 }
 
 /** Where the portal's rate limits are counted in Redis, under the portal's prefix. */
@@ -185,6 +187,7 @@ export async function registerLimits(app: FastifyInstance, settings: Settings, o
     // The built client's own files are not counted.
     allowList: (req) => placeOf(settings, req).area === 'other',
     errorResponseBuilder: (req, ctx) => new Refused(ctx.statusCode, refusalBody(settings, req, MSG.rate)),
+    onExceeded: (_req, key) => options.onRefused?.(key.startsWith('w:') ? 'write' : 'read'),
     // Keys start "r:" for reads: with Redis away a read goes on uncounted, a write is refused.
     ...(options.redis
       ? { store: sharedRateStore(options.redis, RATE_SPACE, (key) => ({ read: key.startsWith('r:'), key })) }

@@ -8,6 +8,7 @@ import { shanghaiDateTime } from '../db/dates.js';
 import { escapeHtml } from '../security/sanitize.js';
 import { builtConsole, CONSOLE_BODY_MAX, CONSOLE_RATE_MSG, registerConsole } from '../console/index.js';
 import type { RouteRecord } from '../http/bounds.js';
+import { metricsRoute } from '../process/metrics.js';
 import { BUSY_MSG, SharedStateDown } from '../redis/link.js';
 
 export interface SmsGateway {
@@ -111,6 +112,8 @@ export function operatorApp(db: Db, portal?: FastifyInstance, consoleDir = built
     return reply.code(500).send({ ok: false, msg: '系统出错，请稍后再试' });
   });
   if (portal) {
+    // The process's figures, for a scraper on this machine (or the internal address OPERATOR_HOST names).
+    metricsRoute(app, portal.metrics);
     void app.register(async (op) =>
       registerConsole(op, {
         ctx: { db, clock: portal.clock, settings: portal.settings, sms: portal.sms, hasher: portal.hasher, logins: portal.logins },

@@ -185,7 +185,9 @@ export function pgDb(options: PgOptions): Db & { readonly pool: pg.Pool } {
     try {
       for (let attempt = 1; ; attempt++) {
         let wrote = false;
-        const base = over(client, () => (wrote = true));
+        const base = over(client, () => {
+          wrote = true;
+        });
         const tx: Db = { ...base, transaction: (inner) => inner(tx), close: async () => undefined };
         await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
         try {

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { testEngine } from '../testing/test-pg.js';
 import { testApp } from '../testing/portal.js';
-import { listQuery } from './notices.js';
+import { keyFrequencies, listQuery } from './notices.js';
 
 const onPg = testEngine() === 'postgres';
 const ROWS = 6000;
@@ -30,12 +30,12 @@ describe.skipIf(!onPg)('notice keyword plans on PostgreSQL', () => {
 
   const filter = (keyword: string) => ({ cid: null, province: null, since: null, keyword });
   const plan = async (keyword: string) => {
-    const q = listQuery(filter(keyword), 'postgres')!;
+    const q = listQuery(filter(keyword), 'postgres', await keyFrequencies(app.db))!;
     const rows = await app.db.all<{ 'QUERY PLAN': string }>(`EXPLAIN ${q.sql}`, { ...q.params, limit: 10, offset: 0 });
     return rows.map((r) => r['QUERY PLAN']).join('\n');
   };
 
-  it.each(['护栏', '陕西', '护', '护栏 陕西'])('"%s", common and short: the list index in order, no sort', async (keyword) => {
+  it.each(['护栏', '陕西', '护', '护栏 陕西', '波形梁护栏'])('"%s", common: the list index in order, no sort', async (keyword) => {
     const p = await plan(keyword);
     expect(p).toMatch(/Index Scan( Backward)? using notices_newest/);
     expect(p).not.toMatch(/Sort/);
@@ -47,11 +47,14 @@ describe.skipIf(!onPg)('notice keyword plans on PostgreSQL', () => {
       const words = keyword.split(' ');
       const like = words.map((_, i) => `title LIKE @w${i} ESCAPE '\\'`).join(' AND ');
       const params = Object.fromEntries(words.map((w, i) => [`w${i}`, `%${w.replace(/[\\%_]/g, (c) => `\\${c}`)}%`]));
-      for (const offset of [0, 20, 1180]) {
-        const want = await app.db.all(`SELECT id FROM notices WHERE ${like} ORDER BY addtime DESC, id DESC LIMIT 20 OFFSET ${offset}`, params);
-        const q = listQuery(filter(keyword), 'postgres')!;
-        const got = await app.db.all<{ id: number }>(q.sql, { ...q.params, limit: 20, offset });
-        expect(got.map((r) => r.id), `${keyword} at ${offset}`).toEqual(want.map((r) => r.id));
+      // With the statistics (the rarest pair of a long word) and without them (all its pairs).
+      for (const frequency of [await keyFrequencies(app.db), undefined]) {
+        for (const offset of [0, 20, 1180]) {
+          const want = await app.db.all(`SELECT id FROM notices WHERE ${like} ORDER BY addtime DESC, id DESC LIMIT 20 OFFSET ${offset}`, params);
+          const q = listQuery(filter(keyword), 'postgres', frequency)!;
+          const got = await app.db.all<{ id: number }>(q.sql, { ...q.params, limit: 20, offset });
+          expect(got.map((r) => r.id), `${keyword} at ${offset}${frequency ? '' : ', no statistics'}`).toEqual(want.map((r) => r.id));
+        }
       }
     },
   );

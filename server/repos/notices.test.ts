@@ -10,7 +10,7 @@ import { plantNotice } from '../testing/planters.js';
 import { asciiLower, containsPattern, foldedLike } from './sql.js';
 import { sqliteDb, type Db } from '../db/engine.js';
 import { pgDb } from '../db/pg.js';
-import { listQuery, noticesRepo, type NoticeFilter } from './notices.js';
+import { keyFrequencies, listQuery, noticesRepo, type NoticeFilter } from './notices.js';
 import { freshPgDatabase, testEngine, type TestDatabase } from '../testing/test-pg.js';
 import { pgPlan, planText, readsNoWholeTable } from '../testing/pg-plans.js';
 
@@ -223,16 +223,17 @@ describe.skipIf(!onPg)('notice list plans on PostgreSQL', () => {
   // A rare word's rows come from the search index (or a filter's) and only they are sorted.
   it.each(filters)('%s: a search reads no whole table and sorts only the rows an index picked', async (_label, f) => {
     for (const keyword of keywords.slice(1)) {
-      const q = listQuery(filter({ ...f, keyword }), 'postgres')!;
+      const q = listQuery(filter({ ...f, keyword }), 'postgres', await keyFrequencies(engine))!;
       const plan = await pgPlan(engine, q.sql, { ...q.params, limit: 10, offset: 0 });
       const picked = ['notices_search', 'notices_type', 'notices_province', 'notices_type_province', ...(f.since ? ['notices_newest'] : [])];
       expect(readsNoWholeTable(plan, 'notices', picked), `${keyword}\n${planText(plan)}`).toBe(true);
     }
   });
 
-  it('walks the list order for a word in most titles, without a sort', async () => {
-    for (const keyword of ['护栏', '招标公告']) {
-      const q = listQuery(filter({ keyword }), 'postgres')!;
+  // 波形梁护栏: each of its pairs in a fifth of the titles, which the planner took for a fifth to the fourth power.
+  it('walks the list order for a word in many titles, short or long, without a sort', async () => {
+    for (const keyword of ['护栏', '招标公告', '波形梁护栏']) {
+      const q = listQuery(filter({ keyword }), 'postgres', await keyFrequencies(engine))!;
       const plan = await pgPlan(engine, q.sql, { ...q.params, limit: 10, offset: 0 });
       expect(plan.some((n) => n.type === 'Sort'), `${keyword}\n${planText(plan)}`).toBe(false);
     }

@@ -77,15 +77,43 @@ const pairQuery = (words: string[]) =>
     ),
   ].join(' AND ');
 
-/** The keys of schema.pg.sql's title_keys that a title holding every word has: a one-character word itself, a longer one's pairs. */
-export const titleKeysOf = (words: string[]): string[] => [
+/** How often a key of the search index is in the titles (0 to 1); a key the statistics do not list is rarer than any they do. */
+export type KeyFrequency = (key: string) => number;
+
+/**
+ * The keys of schema.pg.sql's title_keys a search asks the index for: a word of
+ * one or two characters is its own key; a longer one, checked again with LIKE,
+ * gives its rarest pair when the statistics list every pair of it as common,
+ * else all its pairs. The planner takes several keys of one word as independent
+ * (each pair of "波形梁护栏" in 5 % of titles: 5 %⁴ of them), so a common long
+ * word looked rare and all its matches were sorted; its rarest pair alone keeps
+ * the estimate true.
+ */
+export const titleKeysOf = (words: string[], frequency?: KeyFrequency): string[] => [
   ...new Set(
     words.flatMap((w) => {
       const cs = chars(asciiLower(w));
-      return cs.length === 1 ? cs : cs.slice(1).map((c, i) => cs[i]! + c);
+      if (cs.length === 1) return cs;
+      const pairs = cs.slice(1).map((c, i) => cs[i]! + c);
+      if (!frequency || pairs.length === 1) return pairs;
+      const rarest = pairs.reduce((r, p) => (frequency(p) < frequency(r) ? p : r));
+      // A pair the statistics do not list is rare: all the pairs, as for a rare word,
+      // keep the index's plan (one unlisted key alone was priced as a scan of the table).
+      return frequency(rarest) > 0 ? [rarest] : pairs;
     }),
   ),
 ];
+
+/** The search index's key frequencies from the planner's statistics (pg_stats); undefined before the table was analysed. */
+export async function keyFrequencies(db: Db): Promise<KeyFrequency | undefined> {
+  const row = await db.get<{ elems: string[] | null; freqs: number[] | null }>(
+    `SELECT CAST(CAST(most_common_elems AS TEXT) AS TEXT[]) AS elems, most_common_elem_freqs AS freqs
+       FROM pg_stats WHERE schemaname = current_schema() AND tablename = 'notices' AND attname = 'search_keys'`,
+  );
+  if (!row?.elems || !row.freqs) return undefined;
+  const by = new Map(row.elems.map((e, i) => [e, row.freqs![i]!]));
+  return (key) => by.get(key) ?? 0;
+}
 
 export interface ListQuery {
   sql: string;
@@ -93,7 +121,7 @@ export interface ListQuery {
 }
 
 /** The list statement for these filters and its parameters (page bounds excluded); null when nothing can match. */
-export function listQuery(filter: NoticeFilter, engine: Engine = 'sqlite'): ListQuery | null {
+export function listQuery(filter: NoticeFilter, engine: Engine = 'sqlite', frequency?: KeyFrequency): ListQuery | null {
   const words = keywordWords(filter.keyword);
   if (filter.keyword.length > KEYWORD_MAX) return null;
   const params: Record<string, string | number> = {};
@@ -130,7 +158,7 @@ export function listQuery(filter: NoticeFilter, engine: Engine = 'sqlite'): List
       where.push('n.addtime >= @since');
       params.since = filter.since;
     }
-    params.keys = textArray(titleKeysOf(words));
+    params.keys = textArray(titleKeysOf(words, frequency));
     // A word of one or two characters is in the title exactly when its key is:
     // only the longer ones are checked again.
     const long = words.filter((w) => chars(w).length > 2);
@@ -168,6 +196,8 @@ export function listQuery(filter: NoticeFilter, engine: Engine = 'sqlite'): List
   };
 }
 
+const FREQUENCIES_MS = 5 * 60_000;
+
 export function noticesRepo(db: Db) {
   // Each shape of filter is prepared by the reader on first use.
   const byId = stmt<NoticeRow>(db, 'SELECT id, cid, title, province, addtime, hits, content FROM notices WHERE id = ? AND withdrawn_at IS NULL');
@@ -181,10 +211,18 @@ export function noticesRepo(db: Db) {
       return byId.on(tx).get(id);
     });
 
+  // The statistics move with ANALYZE (autovacuum's): read again every few minutes.
+  let frequencies: { until: number; read: Promise<KeyFrequency | undefined> } | undefined;
+  const frequency = (): Promise<KeyFrequency | undefined> => {
+    const now = Date.now();
+    if (!frequencies || frequencies.until < now) frequencies = { until: now + FREQUENCIES_MS, read: keyFrequencies(db).catch(() => undefined) };
+    return frequencies.read;
+  };
+
   return {
     /** One page of the list, read on a worker (a search may take a while). */
     list: async (filter: NoticeFilter, limit: number, offset: number): Promise<NoticeListRow[]> => {
-      const q = listQuery(filter, db.engine);
+      const q = listQuery(filter, db.engine, db.engine === 'postgres' && filter.keyword.trim() ? await frequency() : undefined);
       return q ? db.read<NoticeListRow>(q.sql, { ...q.params, limit, offset }) : [];
     },
     byId: (id: number) => byId.get(id),

@@ -2,7 +2,7 @@
 // count as one process does: every limit, spend and count holds across them.
 // On the run on PostgreSQL they share a PostgreSQL database; otherwise one SQLite file.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -13,9 +13,8 @@ import { jpegOf } from '../testing/pictures.js';
 import { UPLOAD_TYPE, uploadPayload } from '../testing/portal.js';
 import { freshPgDatabase, testEngine, type TestDatabase } from '../testing/test-pg.js';
 import { freePort, startRedis, type ThrowawayRedis } from '../testing/throwaway-redis.js';
+import { spawnPortal } from '../testing/spawn-portal.js';
 
-const ROOT = path.resolve(import.meta.dirname, '../..');
-const TSX = path.join(ROOT, 'node_modules/.bin/tsx');
 
 // The figures both processes run with; each case's requests come from addresses of its own.
 const LIMITS = {
@@ -41,22 +40,11 @@ let pgDb: TestDatabase | undefined;
 let origins: string[] = [];
 
 /** Starts one portal process and resolves to its origin once it listens. */
-function startPortal(env: NodeJS.ProcessEnv, port: number): Promise<string> {
-  const child = spawn(TSX, ['server/process/main.ts'], { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
-  running.push(child);
-  return new Promise((resolve, reject) => {
-    let out = '';
-    let err = '';
-    child.stdout!.on('data', (d: Buffer) => {
-      out += d.toString();
-      if (!out.includes('demo password')) return;
-      // Named without the password an address may carry.
-      expect(out).toContain(`limits and upload holds shared in Redis at ${redis!.url}`);
-      resolve(`http://127.0.0.1:${port}`);
-    });
-    child.stderr!.on('data', (d: Buffer) => (err += d.toString()));
-    child.once('exit', (code) => reject(new Error(`portal ended (${code}): ${err}${out}`)));
-  });
+async function startPortal(env: NodeJS.ProcessEnv, port: number): Promise<string> {
+  const out = await spawnPortal(env, running);
+  // Named without the password an address may carry.
+  expect(out).toContain(`limits and upload holds shared in Redis at ${redis!.url}`);
+  return `http://127.0.0.1:${port}`;
 }
 
 beforeAll(async () => {

@@ -5,9 +5,8 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { ROOT, spawnPortal, TSX } from '../testing/spawn-portal.js';
 
-const ROOT = path.resolve(import.meta.dirname, '../..');
-const TSX = path.join(ROOT, 'node_modules/.bin/tsx');
 const tmp = mkdtempSync(path.join(tmpdir(), 'portal-main-'));
 const running: ChildProcess[] = [];
 
@@ -37,21 +36,7 @@ function envFor(name: string, extra: Record<string, string>): NodeJS.ProcessEnv 
   };
 }
 
-/** Starts the portal and resolves to its start-up lines once it listens. */
-function startPortal(env: NodeJS.ProcessEnv): Promise<string> {
-  const child = spawn(TSX, ['server/process/main.ts'], { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
-  running.push(child);
-  return new Promise((resolve, reject) => {
-    let out = '';
-    let err = '';
-    child.stdout!.on('data', (d: Buffer) => {
-      out += d.toString();
-      if (out.includes('demo password')) resolve(out);
-    });
-    child.stderr!.on('data', (d: Buffer) => (err += d.toString()));
-    child.once('exit', (code) => reject(new Error(`portal ended (${code}): ${err}${out}`)));
-  });
-}
+const startPortal = (env: NodeJS.ProcessEnv): Promise<string> => spawnPortal(env, running);
 
 /** Runs a command to its end: exit code and both outputs. */
 function run(cmd: string, args: string[], env: NodeJS.ProcessEnv): Promise<{ code: number | null; out: string }> {

@@ -31,7 +31,7 @@ const LIMITS = {
 } as const;
 
 const redis: ThrowawayRedis | null = await startRedis();
-if (!redis) console.warn('redis-server is not installed: the two-process burst test is skipped');
+// Without redis-server it is skipped; the test run's one line says so.
 
 const tmp = mkdtempSync(path.join(tmpdir(), 'luheng-burst-'));
 const running: ChildProcess[] = [];

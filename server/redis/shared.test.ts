@@ -16,8 +16,7 @@ import { memoryHolds, redisHolds } from './holds.js';
 const own = await startRedis();
 // The shared server of the test run when there is one; this file's own otherwise.
 const sharedUrl = process.env.LUHENG_TEST_REDIS_URL || own?.url;
-const NO_REDIS = 'redis-server is not installed: the Redis tests are skipped';
-if (!own) console.warn(NO_REDIS);
+// Without redis-server these are skipped; the test run's one line says so.
 
 const dir = mkdtempSync(join(tmpdir(), 'luheng-redis-'));
 const open: FastifyInstance[] = [];

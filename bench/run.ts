@@ -211,7 +211,11 @@ async function main(): Promise<void> {
       screenSamples.push(s);
       console.log(`screens run ${i + 1}/${SCREEN_RUNS}: first ${s.first.map((v) => Math.round(v)).join(' ')} ms · again ${s.repeat.map((v) => Math.round(v)).join(' ')} ms`);
     }
-    const heapGrowth = await heapRun(chromiumPath() ?? chromium.executablePath(), CHROMIUM_ARGS, `${origin}/`, session, CPU_SLOWDOWN);
+    const chromiumFile = chromiumPath() ?? chromium.executablePath();
+    const heapGrowth = await heapRun(chromiumFile, CHROMIUM_ARGS, `${origin}/`, session, CPU_SLOWDOWN);
+    // Once more with V8's compilers off: what is left is objects alone, without the
+    // machine code V8 makes for the functions that run often (a separate figure, not the target's).
+    const objectGrowth = await heapRun(chromiumFile, [...CHROMIUM_ARGS, '--js-flags=--jitless'], `${origin}/`, session, CPU_SLOWDOWN);
 
     console.log('');
     console.log(`路衡通 cold start: ${PHONE.viewport.width}×${PHONE.viewport.height} phone, cache off; ${RUNS} runs per profile`);
@@ -220,6 +224,7 @@ async function main(): Promise<void> {
     console.log(`Screen opens: CPU ×${CPU_SLOWDOWN} slower, no network slow-down, signed in; ${SCREEN_RUNS} runs (first open in a fresh page, then again)`);
     console.log(screenTable(screenSamples));
     console.log(heapLine(heapGrowth));
+    console.log(heapLine(objectGrowth, 'the same with V8 compiling no machine code (objects alone)'));
     console.log(`(${((Date.now() - started) / 1000).toFixed(0)} s in all)`);
   } finally {
     await browser?.close();

@@ -270,7 +270,7 @@ export function screenTable(samples: readonly ScreenSample[]): string {
   return [line(head), widths.map((w) => '-'.repeat(w)).join('  '), ...rows.map(line)].join('\n');
 }
 
-export function heapLine(growth: readonly number[]): string {
+export function heapLine(growth: readonly number[], title = `JS heap after ${HEAP_ROUNDS.join(' / ')} opens and closes, against the heap after one warm-up round (after full GC)`): string {
   const mb = (v: number) => `${v >= 0 ? '+' : ''}${(v / 1024 / 1024).toFixed(2)} MB`;
-  return `JS heap after ${HEAP_ROUNDS.join(' / ')} opens and closes, against the heap after one warm-up round (after full GC): ${growth.map(mb).join(' / ')}`;
+  return `${title}: ${growth.map(mb).join(' / ')}`;
 }

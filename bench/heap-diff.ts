@@ -1,6 +1,7 @@
 // `npx tsx bench/heap-diff.ts`: what the heap gains between two round counts of
 // the heap bench, from heap snapshots, by constructor: object count and bytes.
-// `-- --retainers NAME,NAME` also prints a few retainer paths of the newest of each.
+// `-- --retainers NAME,NAME` also prints a few retainer paths of the newest of each;
+// `-- --jitless` runs V8 without its compilers (objects alone, no machine code).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -119,7 +120,8 @@ async function main(): Promise<void> {
       session[`user.${f}`] = v === undefined || v === null ? '' : String(v);
     }
     const snapshots = new Map<number, Snapshot>();
-    const growth = await heapRun(chromiumPath() ?? chromium.executablePath(), CHROMIUM_ARGS, `http://127.0.0.1:${port}/`, session, 4, async (cdp, opens) => {
+    const args = process.argv.includes('--jitless') ? [...CHROMIUM_ARGS, '--js-flags=--jitless'] : CHROMIUM_ARGS;
+    const growth = await heapRun(chromiumPath() ?? chromium.executablePath(), args, `http://127.0.0.1:${port}/`, session, 4, async (cdp, opens) => {
       if (opens === from || opens === to) snapshots.set(opens, await takeSnapshot(cdp));
       if (opens !== to) return;
       // What the page logged: enabling the Log domain replays the stored entries.
@@ -143,7 +145,7 @@ async function main(): Promise<void> {
       .filter((r) => r.count !== 0 || r.bytes !== 0)
       .sort((x, y) => Math.abs(y.bytes) - Math.abs(x.bytes));
     console.log(`from ${from} to ${to} opens: bytes, count, constructor`);
-    for (const r of rows.slice(0, 60)) console.log(`${String(r.bytes).padStart(9)} ${String(r.count).padStart(6)}  ${r.k}`);
+    for (const r of rows.slice(0, 80)) console.log(`${String(r.bytes).padStart(9)} ${String(r.count).padStart(6)}  ${r.k}`);
     for (const name of retainerName?.split(',') ?? []) {
       console.log(`retained ${name}:`);
       for (const chain of retainers(snapshots.get(to)!, name)) console.log(`  ${chain}`);

@@ -12,7 +12,7 @@ import { buildApp } from '../server/app.js';
 import { CHROMIUM_ARGS, PHONE, chromiumPath } from '../e2e/browser.js';
 import { ensureBrowser, ensureClientBuild } from '../e2e/global-setup.js';
 import { formatTable, type Column } from './stats.js';
-import { heapLine, networkIdle, screenRun, screenTable, type ScreenSample } from './screens.js';
+import { heapLine, heapRun, networkIdle, screenRun, screenTable, viaPlaywright, type ScreenSample } from './screens.js';
 import { signInDemo } from '../server/testing/portal.js';
 
 const RUNS = 5;
@@ -114,7 +114,7 @@ async function coldStart(browser: Browser, url: string, profile: Profile): Promi
     }, HOME_READY_MARK);
 
     // Everything the start fetches until nothing more comes: the pictures, the widgets.
-    await networkIdle(cdp);
+    await networkIdle(viaPlaywright(cdp));
     const idleRequests = sent.size;
     const lcp = (await cdp.send('Runtime.evaluate', {
       expression: `new Promise((resolve) => { let last; new PerformanceObserver((l) => { last = l.getEntries().at(-1)?.startTime; }).observe({ type: 'largest-contentful-paint', buffered: true }); setTimeout(() => resolve(last ?? null), 100); })`,
@@ -207,10 +207,15 @@ async function main(): Promise<void> {
     for (const f of ['uid', 'mail', 'tel', 'user_name', 'real_name', 'company_name', 'company_tel', 'vip', 'role']) session[`user.${f}`] = r[f] === undefined || r[f] === null ? '' : String(r[f]);
     const screenSamples: ScreenSample[] = [];
     for (let i = 0; i < SCREEN_RUNS; i++) {
-      const s = await screenRun(browser, `${origin}/`, session, CPU_SLOWDOWN, i === 0);
+      const s = await screenRun(browser, `${origin}/`, session, CPU_SLOWDOWN);
       screenSamples.push(s);
       console.log(`screens run ${i + 1}/${SCREEN_RUNS}: first ${s.first.map((v) => Math.round(v)).join(' ')} ms · again ${s.repeat.map((v) => Math.round(v)).join(' ')} ms`);
     }
+    const chromiumFile = chromiumPath() ?? chromium.executablePath();
+    const heapGrowth = await heapRun(chromiumFile, CHROMIUM_ARGS, `${origin}/`, session, CPU_SLOWDOWN);
+    // Once more with V8's compilers off: what is left is objects alone, without the
+    // machine code V8 makes for the functions that run often (a separate figure, not the target's).
+    const objectGrowth = await heapRun(chromiumFile, [...CHROMIUM_ARGS, '--js-flags=--jitless'], `${origin}/`, session, CPU_SLOWDOWN);
 
     console.log('');
     console.log(`路衡通 cold start: ${PHONE.viewport.width}×${PHONE.viewport.height} phone, cache off; ${RUNS} runs per profile`);
@@ -218,7 +223,8 @@ async function main(): Promise<void> {
     console.log('');
     console.log(`Screen opens: CPU ×${CPU_SLOWDOWN} slower, no network slow-down, signed in; ${SCREEN_RUNS} runs (first open in a fresh page, then again)`);
     console.log(screenTable(screenSamples));
-    console.log(heapLine(screenSamples));
+    console.log(heapLine(heapGrowth));
+    console.log(heapLine(objectGrowth, 'the same with V8 compiling no machine code (objects alone)'));
     console.log(`(${((Date.now() - started) / 1000).toFixed(0)} s in all)`);
   } finally {
     await browser?.close();

@@ -1,9 +1,10 @@
 // Screen opens on a slow phone: tap → the next screen painted for six common
-// screens, first and repeated, and the JS heap over 120 opens and closes.
+// screens, first and repeated, and the JS heap over hundreds of opens and closes.
 // Taps go through CDP input and timing through plain CDP evaluations: the
 // helper script Playwright injects would run in the middle of what is timed.
 import type { Browser, CDPSession } from 'playwright-core';
 import { PHONE } from '../e2e/browser.js';
+import { launchPipeBrowser, type Cdp } from './cdp-pipe.js';
 import { median } from './stats.js';
 
 /** One of the six screens: how it is reached, what is tapped, the page it puts on top. */
@@ -26,10 +27,18 @@ export const SCREENS: readonly Step[] = [
   { label: 'member centre', tap: '[data-page="index"] .lh-tabbar__item:nth-child(4)', page: 'Home/center' },
 ];
 
-const HEAP_OPENS = 120;
+/** Opens and closes after which the heap is read (after the warm-up round). */
+export const HEAP_ROUNDS = [40, 80, 120, 200, 300] as const;
 const WAIT_MS = 15_000;
 
-async function evaluate<T>(cdp: CDPSession, expression: string): Promise<T> {
+/** Playwright's session seen through the bench's own narrower type. */
+export const viaPlaywright = (cdp: CDPSession): Cdp => ({
+  send: <T>(method: string, params?: object) => cdp.send(method as never, params as never) as Promise<T>,
+  on: (event, listener) => cdp.on(event as never, listener),
+  off: (event, listener) => cdp.off(event as never, listener),
+});
+
+async function evaluate<T>(cdp: Cdp, expression: string): Promise<T> {
   const r = (await cdp.send('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true })) as {
     result: { value?: unknown };
     exceptionDetails?: { text: string; exception?: { description?: string } };
@@ -39,7 +48,7 @@ async function evaluate<T>(cdp: CDPSession, expression: string): Promise<T> {
 }
 
 /** Resolves once the page has sent nothing for `quietMs` (or after WAIT_MS). */
-export async function networkIdle(cdp: CDPSession, quietMs = 1500): Promise<number> {
+export async function networkIdle(cdp: Cdp, quietMs = 1500): Promise<number> {
   let open = 0;
   let sent = 0;
   let last = Date.now();
@@ -66,7 +75,7 @@ export async function networkIdle(cdp: CDPSession, quietMs = 1500): Promise<numb
 }
 
 /** Taps the middle of the element, by CDP touch input, once it is drawn (a list's rows come with its reply). */
-async function tap(cdp: CDPSession, selector: string): Promise<void> {
+async function tap(cdp: Cdp, selector: string): Promise<void> {
   const box = await evaluate<{ x: number; y: number } | null>(
     cdp,
     `new Promise((resolve) => { const until = performance.now() + ${WAIT_MS};
@@ -98,7 +107,7 @@ const armOpen = (page: string) => `new Promise((resolve) => {
   requestAnimationFrame(check);
 })`;
 
-async function open(cdp: CDPSession, step: Step): Promise<number> {
+async function open(cdp: Cdp, step: Step): Promise<number> {
   await evaluate(cdp, `window.__lhOpen = ${armOpen(step.page)}; 0`);
   await tap(cdp, step.tap);
   const took = await evaluate<number>(cdp, 'window.__lhOpen');
@@ -107,7 +116,7 @@ async function open(cdp: CDPSession, step: Step): Promise<number> {
 }
 
 /** Closes the top screen with the back key and waits until `page` is gone from the top. */
-async function back(cdp: CDPSession, page: string): Promise<void> {
+async function back(cdp: Cdp, page: string): Promise<void> {
   await evaluate(cdp, 'history.back(), 0');
   const gone = await evaluate<boolean>(
     cdp,
@@ -119,7 +128,7 @@ async function back(cdp: CDPSession, page: string): Promise<void> {
 }
 
 /** Opens a step (through its `via`), returns its own figure, and closes back to home. */
-async function openAndClose(cdp: CDPSession, step: Step, settle: boolean): Promise<number> {
+async function openAndClose(cdp: Cdp, step: Step, settle: boolean): Promise<number> {
   if (step.via) await open(cdp, step.via);
   if (step.via && settle) await networkIdle(cdp, 300);
   const took = await open(cdp, step);
@@ -129,33 +138,34 @@ async function openAndClose(cdp: CDPSession, step: Step, settle: boolean): Promi
   return took;
 }
 
-async function usedHeap(cdp: CDPSession): Promise<number> {
+/**
+ * The isolate's used heap after two full collections (one can leave what only
+ * the first freed finalisers released).
+ */
+async function usedHeap(cdp: Cdp): Promise<number> {
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.collectGarbage');
-  return ((await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize;
+  return (await cdp.send<{ usedSize: number }>('Runtime.getHeapUsage')).usedSize;
 }
 
 export interface ScreenSample {
   /** Per screen, in SCREENS order. */
   first: number[];
   repeat: number[];
-  /** Heap after each block of 40 opens and closes, less the heap before the first. */
-  heapGrowth: number[];
 }
 
 /**
  * One fresh phone: signed in (`session` goes into the app's storage), the home
- * ready, the network idle; then each screen opened and closed twice, then
- * 120 more opens and closes for the heap.
+ * ready, the network idle; then each screen opened and closed twice.
  */
-export async function screenRun(browser: Browser, url: string, session: Record<string, string>, cpuSlowdown: number, heap: boolean): Promise<ScreenSample> {
+export async function screenRun(browser: Browser, url: string, session: Record<string, string>, cpuSlowdown: number): Promise<ScreenSample> {
   const context = await browser.newContext({ ...PHONE });
   try {
     await context.addInitScript((record) => {
       for (const [k, v] of Object.entries(record)) localStorage.setItem(`CapacitorStorage.${k}`, v);
     }, session);
     const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
+    const cdp = viaPlaywright(await context.newCDPSession(page));
     await cdp.send('Network.enable');
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
     await page.goto(url, { waitUntil: 'load', timeout: 60_000 });
@@ -166,21 +176,85 @@ export async function screenRun(browser: Browser, url: string, session: Record<s
     const repeat: number[] = [];
     for (const step of SCREENS) first.push(await openAndClose(cdp, step, true));
     for (const step of SCREENS) repeat.push(await openAndClose(cdp, step, true));
-
-    const heapGrowth: number[] = [];
-    if (heap) {
-      const before = await usedHeap(cdp);
-      for (let i = 0; i < HEAP_OPENS; i++) {
-        await openAndClose(cdp, SCREENS[i % SCREENS.length]!, false);
-        if ((i + 1) % 40 === 0) {
-          await networkIdle(cdp, 300);
-          heapGrowth.push((await usedHeap(cdp)) - before);
-        }
-      }
-    }
-    return { first, repeat, heapGrowth };
+    return { first, repeat };
   } finally {
     await context.close();
+  }
+}
+
+/** Polls until `expression` is true in the page (a navigation may swap the document under a wait). */
+async function until(cdp: Cdp, expression: string): Promise<void> {
+  const giveUp = Date.now() + WAIT_MS * 4;
+  for (;;) {
+    const ok = await evaluate<boolean>(cdp, expression).catch(() => false);
+    if (ok) return;
+    if (Date.now() > giveUp) throw new Error(`still not true: ${expression}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+/**
+ * Waits until the page has fetched nothing for a moment. The Network domain is
+ * on only for this wait, keeping no reply bodies, and off again before the heap
+ * is read: while it is on, the browser keeps a record of every request.
+ */
+async function settle(cdp: Cdp): Promise<void> {
+  await cdp.send('Network.enable', { maxTotalBufferSize: 0, maxResourceBufferSize: 0, maxPostDataSize: 0 });
+  await networkIdle(cdp, 500);
+  await cdp.send('Network.disable');
+}
+
+/**
+ * The heap over opens and closes, in a browser of its own that no tool keeps
+ * anything in (see cdp-pipe.ts): signed in, the home ready, one warm-up round
+ * of the six screens (a screen's first open compiles its code and loads its
+ * chunk: that is not growth), then the heap after each of HEAP_ROUNDS opens
+ * and closes, less the heap after the warm-up.
+ */
+export async function heapRun(
+  executable: string,
+  args: readonly string[],
+  url: string,
+  session: Record<string, string>,
+  cpuSlowdown: number,
+  /** Called at each round count, after the heap is read (a heap snapshot, say). */
+  atRound?: (cdp: Cdp, opens: number) => Promise<void>,
+): Promise<number[]> {
+  const browser = await launchPipeBrowser(executable, args);
+  try {
+    const cdp = await browser.newPage();
+    const { viewport, deviceScaleFactor, isMobile, userAgent, locale, timezoneId } = PHONE;
+    await cdp.send('Emulation.setDeviceMetricsOverride', { ...viewport, deviceScaleFactor, mobile: isMobile });
+    await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
+    await cdp.send('Emulation.setUserAgentOverride', { userAgent, acceptLanguage: locale });
+    await cdp.send('Emulation.setLocaleOverride', { locale });
+    await cdp.send('Emulation.setTimezoneOverride', { timezoneId });
+    // The session goes into storage before the app starts; the Page domain is on for that load alone.
+    await cdp.send('Page.enable');
+    const { identifier } = await cdp.send<{ identifier: string }>('Page.addScriptToEvaluateOnNewDocument', {
+      source: `for (const [k, v] of Object.entries(${JSON.stringify(session)})) localStorage.setItem('CapacitorStorage.' + k, v);`,
+    });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+    await cdp.send('Page.navigate', { url });
+    await until(cdp, `performance.getEntriesByName('home-ready').length > 0`);
+    await cdp.send('Page.removeScriptToEvaluateOnNewDocument', { identifier });
+    await cdp.send('Page.disable');
+    await settle(cdp);
+
+    for (const step of SCREENS) await openAndClose(cdp, step, false);
+    await settle(cdp);
+    const before = await usedHeap(cdp);
+    const growth: number[] = [];
+    for (let i = 0; i < HEAP_ROUNDS.at(-1)!; i++) {
+      await openAndClose(cdp, SCREENS[i % SCREENS.length]!, false);
+      if (!HEAP_ROUNDS.includes((i + 1) as (typeof HEAP_ROUNDS)[number])) continue;
+      await settle(cdp);
+      growth.push((await usedHeap(cdp)) - before);
+      await atRound?.(cdp, i + 1);
+    }
+    return growth;
+  } finally {
+    await browser.close();
   }
 }
 
@@ -196,10 +270,7 @@ export function screenTable(samples: readonly ScreenSample[]): string {
   return [line(head), widths.map((w) => '-'.repeat(w)).join('  '), ...rows.map(line)].join('\n');
 }
 
-export function heapLine(samples: readonly ScreenSample[]): string {
-  const withHeap = samples.filter((s) => s.heapGrowth.length);
-  if (!withHeap.length) return 'JS heap over opens and closes: n/a';
+export function heapLine(growth: readonly number[], title = `JS heap after ${HEAP_ROUNDS.join(' / ')} opens and closes, against the heap after one warm-up round (after full GC)`): string {
   const mb = (v: number) => `${v >= 0 ? '+' : ''}${(v / 1024 / 1024).toFixed(2)} MB`;
-  const blocks = withHeap[0]!.heapGrowth.map((_, i) => median(withHeap.map((s) => s.heapGrowth[i]!))!);
-  return `JS heap after 40 / 80 / ${HEAP_OPENS} opens and closes (after GC, median of ${withHeap.length}): ${blocks.map(mb).join(' / ')}`;
+  return `${title}: ${growth.map(mb).join(' / ')}`;
 }

@@ -165,6 +165,51 @@ describe('sending a request', () => {
   });
 });
 
+describe('replies that are not read', () => {
+  /** A reply whose body says whether it was cancelled or read to its end. */
+  function watched(status: number) {
+    const body = { cancelled: false, read: false };
+    const res = new Response(
+      new ReadableStream<Uint8Array>({
+        pull(c) {
+          c.enqueue(new TextEncoder().encode('{"code":0}'));
+          c.close();
+          body.read = true;
+        },
+        cancel() {
+          body.cancelled = true;
+        },
+      }, { highWaterMark: 0 }),
+      { status },
+    );
+    return { res, body };
+  }
+
+  it.each<[string, number, boolean, (api: ReturnType<typeof createApi>, s: { signal: AbortSignal }) => Promise<unknown>]>([
+    ['an HTTP error', 500, false, (api, s) => api.post(s, '/lg/setDetail/')],
+    ['too many requests', 429, false, (api, s) => api.post(s, '/lg/merge')],
+    ['a reply to a screen closed meanwhile', 200, true, (api, s) => api.post(s, '/lg/setDetail/')],
+    ['an upload reply to a screen closed meanwhile', 200, true, (api, s) => api.upload(s, '/test/upload', [])],
+  ])('%s: its body is let go, not left open', async (_, status, closeFirst, send) => {
+    const { res, body } = watched(status);
+    const ctl = new AbortController();
+    const { api } = harness(async () => {
+      if (closeFirst) ctl.abort();
+      return res;
+    });
+    await send(api, { signal: ctl.signal });
+    await Promise.resolve();
+    expect(body).toEqual({ cancelled: true, read: false });
+  });
+
+  it('a reply that is read is not cancelled', async () => {
+    const { res, body } = watched(200);
+    const { api } = harness(async () => res);
+    expect(await api.post(scope(), '/lg/setDetail/')).toEqual({ ok: true, data: { code: 0 } });
+    expect(body).toEqual({ cancelled: false, read: true });
+  });
+});
+
 describe('upload', () => {
   it('sends the parts as multipart and keeps the HTTP status', async () => {
     const { api, calls } = harness(json({ status: 0, url: '/uploads/a.jpg' }));

@@ -115,6 +115,14 @@ function sendByXhr(make: () => XMLHttpRequest, url: string, form: FormData, sign
 const aborted = (scope: RequestScope): boolean => scope.signal.aborted;
 
 /**
+ * Lets go of a reply whose body will not be read. A browser keeps the loader of
+ * an unread body (and its streams) for as long as the page lives.
+ */
+function discard(res: Response): void {
+  res.body?.cancel().catch(() => undefined);
+}
+
+/**
  * Runs one exchange under a signal that aborts with the screen's scope or after
  * `ms`, whichever comes first. A fetch that ignores its signal is not waited
  * for either: past the bound the exchange ends with `onTimeout`'s value.
@@ -160,8 +168,10 @@ export function createApi(options: ApiOptions): Api {
           headers: method === 'POST' ? { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' } : undefined,
           body: method === 'POST' ? body : undefined,
         });
-        if (aborted(scope)) return { ok: false, failure: 'aborted' };
-        if (!res.ok) return { ok: false, failure: 'http' };
+        if (aborted(scope) || !res.ok) {
+          discard(res);
+          return { ok: false, failure: aborted(scope) ? 'aborted' : 'http' };
+        }
         const text = await res.text();
         if (aborted(scope)) return { ok: false, failure: 'aborted' };
         try {
@@ -197,7 +207,10 @@ export function createApi(options: ApiOptions): Api {
           if (status === 0) return { ok: false, status: 0, failure: 'network' };
         } else {
           const res = await doFetch(options.serviceBase + path, { method: 'POST', body: form, signal });
-          if (aborted(scope)) return { ok: false, status: res.status, failure: 'aborted' };
+          if (aborted(scope)) {
+            discard(res);
+            return { ok: false, status: res.status, failure: 'aborted' };
+          }
           status = res.status;
           text = await res.text();
         }

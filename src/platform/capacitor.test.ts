@@ -94,7 +94,14 @@ describe('in a browser', () => {
     Object.defineProperty(navigator, 'share', { configurable: true, value: async (d: ShareData) => void shared.push(d) });
     Object.defineProperty(navigator, 'canShare', { configurable: true, value: (d: ShareData) => filesOk && (d.files?.length ?? 0) > 0 });
     const fetched: string[] = [];
-    vi.stubGlobal('fetch', async (url: string) => (fetched.push(url), new Response(new Blob(['x'], { type }), { status })));
+    const signals: AbortSignal[] = [];
+    const replies: Response[] = [];
+    vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
+      fetched.push(url);
+      signals.push(init.signal!);
+      replies.push(new Response(new Blob(['x'], { type }), { status }));
+      return replies.at(-1);
+    });
     try {
       await make(false).share({ url: 'https://m.example.cn/item/id/8.html', title: '防眩板', image: 'https://site.example.cn/uploads/goods/g%201.jpg' });
     } finally {
@@ -102,6 +109,8 @@ describe('in a browser', () => {
       Object.defineProperty(navigator, 'canShare', { configurable: true, value: undefined });
     }
     expect(fetched).toEqual(['https://site.example.cn/uploads/goods/g%201.jpg']);
+    // The picture's request is over, its body read or let go: an unread one is kept by the browser.
+    expect(replies[0]!.bodyUsed || signals[0]!.aborted).toBe(true);
     expect(shared.map((d) => [d.url, d.title, (d.files ?? []).map((f) => f.name)])).toEqual([['https://m.example.cn/item/id/8.html', '防眩板', names]]);
   });
 
@@ -217,6 +226,14 @@ describe('on a phone', () => {
   it("pickImage reports a picture file it cannot read in the platform's words", async () => {
     vi.spyOn(globalThis, 'fetch').mockRejectedValue(new Error('File does not exist'));
     expect(await make(true).pickImage('camera')).toEqual({ ok: false, cancelled: false, message: 'File does not exist' });
+  });
+
+  it('pickImage lets go of the body of a picture file it was refused', async () => {
+    let cancelled = false;
+    const body = new ReadableStream({ cancel: () => void (cancelled = true) }, { highWaterMark: 0 });
+    vi.spyOn(globalThis, 'fetch').mockResolvedValue(new Response(body, { status: 404 }));
+    expect(await make(true).pickImage('camera')).toEqual({ ok: false, cancelled: false, message: 'HTTP 404' });
+    expect(cancelled).toBe(true);
   });
 
   it('the back key comes from the backButton event, and unsubscribes', async () => {

@@ -146,7 +146,12 @@ export function createPlatform(o: PlatformOptions): Platform {
       });
       const path = photo.webPath ?? photo.path ?? '';
       // Reading the picture's file: its failure is told in the platform's own words.
-      const file = await fetch(path).then((r) => (r.ok ? r.blob() : Promise.reject(new Error(`HTTP ${r.status}`))));
+      const file = await fetch(path).then((r) => {
+        if (r.ok) return r.blob();
+        // An unread body keeps its loader for the life of the page.
+        r.body?.cancel().catch(() => undefined);
+        throw new Error(`HTTP ${r.status}`);
+      });
       return { ok: true, image: { path, file, filename: `picture.${photo.format || 'jpg'}` } };
     } catch (e) {
       if (e === CANCELLED) return { ok: false, cancelled: true, message: '' };

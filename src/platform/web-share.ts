@@ -21,6 +21,8 @@ async function sharePicture(address: string | undefined): Promise<File | undefin
     return undefined;
   } finally {
     clearTimeout(timer);
+    // Ends a reply left unread (not found, no picture): the browser keeps an unread body's loader otherwise.
+    ctl.abort();
   }
 }
 

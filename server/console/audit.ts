@@ -1,18 +1,11 @@
 // The audit log: who changed what, when, with the record before and after.
 // Rows are never edited (the schema's triggers refuse it) except to forget a
 // member who closed his account.
+import type { AuditEntry } from './replies.js';
 import type { Db } from '../db/engine.js';
 import { asciiLower, foldedLike } from '../repos/sql.js';
 
-export interface AuditEntry {
-  id: number;
-  at: number;
-  operator: string;
-  what: string;
-  member_id: number | null;
-  before: unknown;
-  after: unknown;
-}
+export type { AuditEntry } from './replies.js';
 
 interface AuditRow {
   id: number;

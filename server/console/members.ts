@@ -1,6 +1,7 @@
 // Members: search, a member's page, VIP until a date, disabling, ending sessions.
 // The app reads `vip` and `role` at sign-in, so a member sees a change from his
 // next sign-in; the portal's own checks read the database and see it at once.
+import type { MemberSummary } from './replies.js';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ConsoleArea, ConsoleContext } from './index.js';
 import type { Db } from '../db/engine.js';
@@ -18,18 +19,7 @@ const DAY_MS = 86_400_000;
 const VIP_MAX_DAYS = 10 * 366;
 const LIST_MAX = 50;
 
-export interface MemberSummary {
-  id: number;
-  user_name: string;
-  tel: string;
-  real_name: string;
-  company_name: string;
-  vip: number;
-  vip_until: number | null;
-  role: number;
-  disabled_at: number | null;
-  created_at: number;
-}
+export type { MemberSummary } from './replies.js';
 
 const SUMMARY = 'id, user_name, tel, real_name, company_name, vip, vip_until, role, disabled_at, created_at';
 

@@ -102,39 +102,56 @@ async function throttled(deps: CodeDeps, db: Db, phone: string, purpose: CodePur
 }
 
 /** Sends a new code unless throttled; once sent, it supersedes any earlier one of the same purpose. */
-export async function sendCode(deps: CodeDeps, phone: string, purpose: CodePurpose, client: string): Promise<SendOutcome> {
+/**
+ * Takes one text's place under the limits, sends it, and counts it: the limits
+ * are read and the text counted in one transaction, so a burst cannot all pass.
+ * A text the gateway could not send is given back. The new row's id on success.
+ */
+async function sendLimited(
+  deps: CodeDeps,
+  phone: string,
+  purpose: CodePurpose,
+  client: string,
+  row: { hash: string; used: 0 | 1 },
+  text: string,
+): Promise<SendOutcome & { id?: number }> {
   const { db, settings } = deps;
   const now = deps.clock();
-  const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-  const hash = `${HASH_TAG}$${digest(await codeSecret(db, settings), phone, purpose, code)}`;
-  // The limits are read and the code counted in one transaction: a burst cannot all pass.
   const taken = await db.transaction(async (tx) => {
     const refusal = await throttled(deps, tx, phone, purpose, client, now);
     if (refusal) return { refusal, id: 0 };
-    const id = await tx.insert('INSERT INTO sms_codes (phone, purpose, code_hash, created_at, expires_at, client) VALUES (?, ?, ?, ?, ?, ?)', [
+    const id = await tx.insert('INSERT INTO sms_codes (phone, purpose, code_hash, created_at, expires_at, client, used) VALUES (?, ?, ?, ?, ?, ?, ?)', [
       phone,
       purpose,
-      hash,
+      row.hash,
       now,
       now + settings.smsCodeTtlMs,
       client,
+      row.used,
     ]);
     return { refusal: undefined, id };
   });
   if (taken.refusal !== undefined) return { ok: false, msg: taken.refusal };
-  const { id } = taken;
-
   try {
-    await deps.sms.send(phone, smsText(code, settings.smsCodeTtlMs));
+    await deps.sms.send(phone, text);
   } catch {
     // The user never got it: do not let it count against him, nor cost him the code he has.
-    await db.run('DELETE FROM sms_codes WHERE id = ?', [id]);
+    await db.run('DELETE FROM sms_codes WHERE id = ?', [taken.id]);
     return { ok: false, msg: '短信发送失败，请稍后再试' };
   }
-  await db.run('UPDATE sms_codes SET used = 1 WHERE phone = ? AND purpose = ? AND used = 0 AND id <> ?', [phone, purpose, id]);
   budgetLogged.delete(db);
   // The figures' count of texts against the codes' budget.
   await countDay(db, 'sms_code', now);
+  return { ok: true, id: taken.id };
+}
+
+export async function sendCode(deps: CodeDeps, phone: string, purpose: CodePurpose, client: string): Promise<SendOutcome> {
+  const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+  const hash = `${HASH_TAG}$${digest(await codeSecret(deps.db, deps.settings), phone, purpose, code)}`;
+  const sent = await sendLimited(deps, phone, purpose, client, { hash, used: 0 }, smsText(code, deps.settings.smsCodeTtlMs));
+  if (!sent.ok) return sent;
+  // The new code replaces the number's earlier ones.
+  await deps.db.run('UPDATE sms_codes SET used = 1 WHERE phone = ? AND purpose = ? AND used = 0 AND id <> ?', [phone, purpose, sent.id]);
   return { ok: true };
 }
 
@@ -143,32 +160,8 @@ export async function sendCode(deps: CodeDeps, phone: string, purpose: CodePurpo
  * counted as a code is; no code can be matched against it.
  */
 export async function sendNotice(deps: CodeDeps, phone: string, purpose: CodePurpose, client: string, text: string): Promise<SendOutcome> {
-  const { db, settings } = deps;
-  const now = deps.clock();
-  const taken = await db.transaction(async (tx) => {
-    const refusal = await throttled(deps, tx, phone, purpose, client, now);
-    if (refusal) return { refusal, id: 0 };
-    const id = await tx.insert('INSERT INTO sms_codes (phone, purpose, code_hash, created_at, expires_at, client, used) VALUES (?, ?, ?, ?, ?, ?, 1)', [
-      phone,
-      purpose,
-      'notice',
-      now,
-      now + settings.smsCodeTtlMs,
-      client,
-    ]);
-    return { refusal: undefined, id };
-  });
-  if (taken.refusal !== undefined) return { ok: false, msg: taken.refusal };
-  try {
-    await deps.sms.send(phone, text);
-  } catch {
-    await db.run('DELETE FROM sms_codes WHERE id = ?', [taken.id]);
-    return { ok: false, msg: '短信发送失败，请稍后再试' };
-  }
-  budgetLogged.delete(db);
-  // The figures' count of texts against the codes' budget.
-  await countDay(db, 'sms_code', now);
-  return { ok: true };
+  const sent = await sendLimited(deps, phone, purpose, client, { hash: 'notice', used: 1 }, text);
+  return sent.ok ? { ok: true } : sent;
 }
 
 export type CheckOutcome = { ok: true; giveBack(): Promise<void> } | { ok: false; msg: string };

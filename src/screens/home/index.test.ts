@@ -478,3 +478,20 @@ describe('the tickers at the phone text size', () => {
     expect(textScaleOf(px)).toBeCloseTo(scale, 5);
   });
 });
+
+describe('covered by another screen', () => {
+  it('is not drawn anew when covered and shown again, while its tickers still follow it', async () => {
+    const m = await homeWithData();
+    const drawn = m.wrapper.vm.$.subTree;
+    const tickers = m.wrapper.findAllComponents(Ticker);
+    expect(tickers).toHaveLength(2);
+    m.visible.value = false;
+    await flushPromises();
+    expect(m.wrapper.vm.$.subTree).toBe(drawn);
+    // A covered ticker steps without the eased move.
+    for (const t of tickers) expect((t.find('.ticker__track').element as HTMLElement).style.transition).toBe('none');
+    m.visible.value = true;
+    await flushPromises();
+    expect(m.wrapper.vm.$.subTree).toBe(drawn);
+  });
+});

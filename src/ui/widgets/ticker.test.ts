@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h, nextTick, ref, type Component } from 'vue';
+import { defineComponent, h, nextTick, provide, ref, type Component } from 'vue';
+import { SCREEN_SCOPE, type ScreenScope } from '@/nav/types';
 import { flushPromises, mount } from '@vue/test-utils';
 import Ticker from './Ticker.vue';
 import { copiesNeeded, isStill, listHeight, normalise, offsetAt, planMove, rowsReaching } from './ticker';
@@ -113,21 +114,35 @@ interface Row {
 }
 const rowsOf = (...heights: number[]): Row[] => heights.map((h, id) => ({ id, h }));
 
-function mountTicker(rows: Row[], opts: { step?: number; windowHeight?: number; visible?: boolean } = {}) {
+/** How the ticker learns whether its screen is shown: a prop, or its screen's own scope. */
+type Told = 'prop' | 'screen';
+
+function mountTicker(rows: Row[], opts: { step?: number; windowHeight?: number; visible?: boolean; told?: Told } = {}) {
   const visible = ref(opts.visible ?? true);
   const tapped: number[] = [];
   const steps: number[] = [];
+  const host = { renders: 0 };
   const Host = defineComponent({
     setup(_, { expose }) {
       const ticker = ref<{ start(): Promise<void>; measure(): void } | null>(null);
       expose({ start: () => ticker.value!.start(), measure: () => ticker.value!.measure() });
-      return () =>
-        h(
+      if (opts.told === 'screen') provide(SCREEN_SCOPE, { visible } as unknown as ScreenScope);
+      return () => {
+        host.renders++;
+        return h(
           // A generic component's render-function typing is stricter than h() allows.
           Ticker as unknown as Component,
-          { ref: ticker, rows, step: opts.step ?? 104, windowHeight: opts.windowHeight ?? 103, visible: visible.value, onStep: () => steps.push(Date.now()) },
+          {
+            ref: ticker,
+            rows,
+            step: opts.step ?? 104,
+            windowHeight: opts.windowHeight ?? 103,
+            ...(opts.told === 'screen' ? {} : { visible: visible.value }),
+            onStep: () => steps.push(Date.now()),
+          },
           { row: ({ row }: { row: Row }) => h('div', { 'data-h': row.h, class: 'fixture-row', onClick: () => tapped.push(row.id) }, `row ${row.id}`) },
         );
+      };
     },
   });
   const wrapper = mount(Host, { attachTo: document.body });
@@ -135,6 +150,7 @@ function mountTicker(rows: Row[], opts: { step?: number; windowHeight?: number; 
   return {
     wrapper,
     visible,
+    host,
     tapped,
     /** When each move began (the step event). */
     steps,
@@ -296,55 +312,68 @@ describe('the ticker component', () => {
     expect(t.shownOffset()).toBe(0);
   });
 
-  it('started while its screen is hidden, it measures once shown instead of staying still', async () => {
-    layout.shown = false;
-    const t = mountTicker(rowsOf(52, 52, 52, 52, 52), { visible: false });
-    await t.start();
-    vi.advanceTimersByTime(10_000);
-    await nextTick();
-    expect(t.shownOffset()).toBe(0);
+  describe.each<Told>(['prop', 'screen'])('told by its %s whether its screen is shown', (told) => {
+    it('started while its screen is hidden, it measures once shown instead of staying still', async () => {
+      layout.shown = false;
+      const t = mountTicker(rowsOf(52, 52, 52, 52, 52), { visible: false, told });
+      await t.start();
+      vi.advanceTimersByTime(10_000);
+      await nextTick();
+      expect(t.shownOffset()).toBe(0);
 
-    layout.shown = true;
-    t.visible.value = true;
-    await flushPromises();
-    vi.advanceTimersByTime(4000);
-    await nextTick();
-    expect(t.shownOffset()).toBe(104);
-  });
+      layout.shown = true;
+      t.visible.value = true;
+      await flushPromises();
+      vi.advanceTimersByTime(4000);
+      await nextTick();
+      expect(t.shownOffset()).toBe(104);
+    });
 
-  it('keeps its place when its screen is hidden and shown again', async () => {
-    const t = mountTicker(rowsOf(52, 52, 52, 52, 52));
-    await t.start();
-    await oneCycle();
-    expect(t.shownOffset()).toBe(104);
-    layout.shown = false;
-    t.visible.value = false;
-    await flushPromises();
-    // A zero measure of a list that has rows means "not laid out", not "empty".
-    t.measure();
-    await nextTick();
-    expect(t.shownOffset()).toBe(104);
-    await oneCycle();
-    expect(t.shownOffset()).toBe(208);
-    layout.shown = true;
-    t.visible.value = true;
-    await flushPromises();
-    expect(t.shownOffset()).toBe(208);
-  });
+    it('keeps its place when its screen is hidden and shown again', async () => {
+      const t = mountTicker(rowsOf(52, 52, 52, 52, 52), { told });
+      await t.start();
+      await oneCycle();
+      expect(t.shownOffset()).toBe(104);
+      layout.shown = false;
+      t.visible.value = false;
+      await flushPromises();
+      // A zero measure of a list that has rows means "not laid out", not "empty".
+      t.measure();
+      await nextTick();
+      expect(t.shownOffset()).toBe(104);
+      await oneCycle();
+      expect(t.shownOffset()).toBe(208);
+      layout.shown = true;
+      t.visible.value = true;
+      await flushPromises();
+      expect(t.shownOffset()).toBe(208);
+    });
 
-  it('covered, it steps without the eased move, and eases again once shown', async () => {
-    const t = mountTicker(rowsOf(52, 52, 52, 52, 52));
-    await t.start();
-    t.visible.value = false;
-    await flushPromises();
-    vi.advanceTimersByTime(4000);
-    await nextTick();
-    expect([t.shownOffset(), t.animated()]).toEqual([104, false]);
-    t.visible.value = true;
-    await flushPromises();
-    vi.advanceTimersByTime(4000);
-    await nextTick();
-    expect([t.shownOffset(), t.animated()]).toEqual([208, true]);
+    it('covered, it steps without the eased move, and eases again once shown', async () => {
+      const t = mountTicker(rowsOf(52, 52, 52, 52, 52), { told });
+      await t.start();
+      t.visible.value = false;
+      await flushPromises();
+      vi.advanceTimersByTime(4000);
+      await nextTick();
+      expect([t.shownOffset(), t.animated()]).toEqual([104, false]);
+      t.visible.value = true;
+      await flushPromises();
+      vi.advanceTimersByTime(4000);
+      await nextTick();
+      expect([t.shownOffset(), t.animated()]).toEqual([208, true]);
+    });
+
+    it('covering and showing its screen re-renders the ticker alone, never its screen', async () => {
+      const t = mountTicker(rowsOf(52, 52, 52, 52, 52), { told });
+      await t.start();
+      const before = t.host.renders;
+      t.visible.value = false;
+      await flushPromises();
+      t.visible.value = true;
+      await flushPromises();
+      expect(t.host.renders - before).toBe(told === 'prop' ? 2 : 0);
+    });
   });
 
   it('passes row taps through to the screen', async () => {

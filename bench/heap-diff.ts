@@ -1,7 +1,8 @@
-// `npx tsx bench/heap-diff.ts`: what the heap gains between two round counts of
-// the heap bench, from heap snapshots, by constructor: object count and bytes.
+// `npx tsx bench/heap-diff.ts`: what the heap gains from the warm-up to the last
+// round of the heap bench, from heap snapshots, by constructor: object count and bytes.
 // `-- --retainers NAME,NAME` also prints a few retainer paths of the newest of each;
 // `-- --jitless` runs V8 without its compilers (objects alone, no machine code).
+// It also prints V8's machine code by tier at both counts.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -62,6 +63,63 @@ function groups(s: Snapshot): Map<string, Group> {
   return out;
 }
 
+const CODE_PARTS = new Set(['system / InstructionStream', 'system / TrustedByteArray', 'system / ProtectedFixedArray', 'system / TrustedWeakFixedArray']);
+
+/**
+ * V8's machine code by tier, each Code object with the instructions and tables
+ * it holds: baseline (it keeps its bytecode), optimised (it has deoptimisation
+ * data), a regular expression's, and the rest.
+ */
+function codeByTier(s: Snapshot): Map<string, Group> {
+  const { node_fields, node_types, edge_fields, edge_types } = s.snapshot.meta;
+  const nw = node_fields.length;
+  const ew = edge_fields.length;
+  const count = s.nodes.length / nw;
+  const type = (i: number) => node_types[0][s.nodes[i * nw + node_fields.indexOf('type')]!]!;
+  const name = (i: number) => s.strings[s.nodes[i * nw + node_fields.indexOf('name')]!]!;
+  const size = (i: number) => s.nodes[i * nw + node_fields.indexOf('self_size')]!;
+  const firstEdge: number[] = [];
+  for (let i = 0, e = 0; i < count; i++) {
+    firstEdge.push(e);
+    e += s.nodes[i * nw + node_fields.indexOf('edge_count')]!;
+  }
+  const edgesOf = (i: number) => {
+    const out: { to: number; label: string }[] = [];
+    const end = i + 1 < count ? firstEdge[i + 1]! : s.edges.length / ew;
+    for (let e = firstEdge[i]!; e < end; e++) {
+      const t = edge_types[0][s.edges[e * ew + edge_fields.indexOf('type')]!]!;
+      if (t === 'weak') continue;
+      const n = s.edges[e * ew + edge_fields.indexOf('name_or_index')]!;
+      out.push({ to: s.edges[e * ew + edge_fields.indexOf('to_node')]! / nw, label: t === 'element' || t === 'hidden' ? String(n) : s.strings[n]! });
+    }
+    return out;
+  };
+  const regexpCode = new Set<number>();
+  for (let i = 0; i < count; i++) if (type(i) === 'code' && name(i) === 'system / IrRegExpData') for (const { to } of edgesOf(i)) regexpCode.add(to);
+  const tiers = new Map<string, Group>();
+  for (let i = 0; i < count; i++) {
+    if (type(i) !== 'code' || name(i) !== 'system / Code') continue;
+    const labels = new Set(edgesOf(i).map((e) => e.label));
+    let bytes = size(i);
+    const seen = new Set([i]);
+    const todo = [i];
+    while (todo.length) {
+      for (const { to } of edgesOf(todo.pop()!)) {
+        if (seen.has(to) || type(to) !== 'code' || !CODE_PARTS.has(name(to))) continue;
+        seen.add(to);
+        bytes += size(to);
+        todo.push(to);
+      }
+    }
+    const tier = labels.has('interpreter_data') ? 'baseline' : regexpCode.has(i) ? 'regular expression' : labels.has('deoptimization_data') ? 'optimised' : 'other';
+    const g = tiers.get(tier) ?? { count: 0, bytes: 0 };
+    g.count++;
+    g.bytes += bytes;
+    tiers.set(tier, g);
+  }
+  return tiers;
+}
+
 /** A few retainer chains (up to `depth` links) of the nodes named `name` with the highest ids. */
 function retainers(s: Snapshot, name: string, depth = 8, samples = 6): string[] {
   const { node_fields, edge_fields, edge_types } = s.snapshot.meta;
@@ -102,7 +160,8 @@ function retainers(s: Snapshot, name: string, depth = 8, samples = 6): string[] 
 }
 
 async function main(): Promise<void> {
-  const from = HEAP_ROUNDS[0];
+  // From the heap the bench's figures are against: after the warm-up round.
+  const from = 0;
   const to = HEAP_ROUNDS.at(-1)!;
   const want = process.argv.indexOf('--retainers');
   const retainerName = want >= 0 ? process.argv[want + 1] : undefined;
@@ -144,6 +203,14 @@ async function main(): Promise<void> {
       .map((k) => ({ k, count: (b.get(k)?.count ?? 0) - (a.get(k)?.count ?? 0), bytes: (b.get(k)?.bytes ?? 0) - (a.get(k)?.bytes ?? 0) }))
       .filter((r) => r.count !== 0 || r.bytes !== 0)
       .sort((x, y) => Math.abs(y.bytes) - Math.abs(x.bytes));
+    const tiersFrom = codeByTier(snapshots.get(from)!);
+    const tiersTo = codeByTier(snapshots.get(to)!);
+    console.log(`V8 machine code at ${from} → ${to} opens, by tier:`);
+    for (const tier of ['baseline', 'optimised', 'regular expression', 'other']) {
+      const a = tiersFrom.get(tier) ?? { count: 0, bytes: 0 };
+      const b = tiersTo.get(tier) ?? { count: 0, bytes: 0 };
+      console.log(`  ${tier.padEnd(18)} ${(a.bytes / 1024).toFixed(0).padStart(6)} KB (${a.count}) → ${(b.bytes / 1024).toFixed(0).padStart(6)} KB (${b.count})`);
+    }
     console.log(`from ${from} to ${to} opens: bytes, count, constructor`);
     for (const r of rows.slice(0, 80)) console.log(`${String(r.bytes).padStart(9)} ${String(r.count).padStart(6)}  ${r.k}`);
     for (const name of retainerName?.split(',') ?? []) {

@@ -217,7 +217,7 @@ export async function heapRun(
   url: string,
   session: Record<string, string>,
   cpuSlowdown: number,
-  /** Called at each round count, after the heap is read (a heap snapshot, say). */
+  /** Called after the warm-up (0 opens) and at each round count, after the heap is read (a heap snapshot, say). */
   atRound?: (cdp: Cdp, opens: number) => Promise<void>,
 ): Promise<number[]> {
   const browser = await launchPipeBrowser(executable, args);
@@ -244,6 +244,7 @@ export async function heapRun(
     for (const step of SCREENS) await openAndClose(cdp, step, false);
     await settle(cdp);
     const before = await usedHeap(cdp);
+    await atRound?.(cdp, 0);
     const growth: number[] = [];
     for (let i = 0; i < HEAP_ROUNDS.at(-1)!; i++) {
       await openAndClose(cdp, SCREENS[i % SCREENS.length]!, false);

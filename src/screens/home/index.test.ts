@@ -4,7 +4,7 @@ import { flushPromises } from '@vue/test-utils';
 import { createServices, mountScreen, type Mounted, type Services } from '@/testing/harness';
 import Home from './index.vue';
 import Ticker from '@/ui/widgets/Ticker.vue';
-import { NETWORK_TEXT, loadTickers, mallRows, pictureUrl, tenderRows, textScaleOf } from './index';
+import { NETWORK_TEXT, afterNextPaint, loadTickers, mallRows, pictureUrl, tenderRows, textScaleOf } from './index';
 
 const TENDERS = [
   { id: 31, title: '陕西省某高速公路交通安全设施工程施工招标公告', province: '陕西', addtime: '2026-12-20' },
@@ -14,6 +14,13 @@ const GOODS = [
   { goods_id: 7, picfile: 'uploads/goods/vest.jpg', goods_name: '反光背心', store_name: '西安路安设施', shop_price: '18.50', danwei: '件' },
   { goods_id: 8, picfile: 'uploads/goods/cone.jpg', goods_name: '橡胶路锥', store_name: '衡通交通', shop_price: 26, danwei: '个' },
 ];
+
+/** Replies handled and a frame painted: the mall waits for the frame that shows the tender rows. */
+async function settle(): Promise<void> {
+  await flushPromises();
+  await new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r)));
+  await flushPromises();
+}
 
 let marks: string[];
 beforeEach(() => {
@@ -39,7 +46,7 @@ function mountHome(prepare: (m: Services) => void = () => undefined, session?: R
 /** The home screen with both tickers filled, settled. */
 async function homeWithData(session?: Record<string, string>): Promise<Mounted> {
   const m = mountHome((f) => f.api.respond('/lg/setArlist', TENDERS).respond('/lg/setGlist', GOODS), session);
-  await flushPromises();
+  await settle();
   return m;
 }
 
@@ -62,17 +69,21 @@ describe('loading order', () => {
     // Asked for while the screen is built, before any reply or frame.
     expect(m.map.positionCalls).toBe(1);
     expect(paths(m)).toEqual(['/lg/setArlist', '/lg/setGlist']);
-    await flushPromises();
+    await settle();
 
     // The mall reply comes first: it waits for the tender ticker.
     mall.resolve(GOODS);
-    await flushPromises();
+    await settle();
     expect(m.wrapper.findAll('.mall-row')).toHaveLength(0);
     expect(marks).toEqual([]);
 
+    // The tender rows go into a frame of their own: the mall's, already in, wait for it to be painted.
     tender.resolve(TENDERS);
     await flushPromises();
     expect(m.wrapper.findAll('.tender-row')).toHaveLength(2);
+    expect(m.wrapper.findAll('.mall-row')).toHaveLength(0);
+    expect(marks).toEqual([]);
+    await settle();
     expect(m.wrapper.findAll('.mall-row')).toHaveLength(2);
     expect(marks).toEqual(['home-ready']);
     expect(paths(m)).toEqual(['/lg/setArlist', '/lg/setGlist']);
@@ -97,7 +108,7 @@ describe('loading order', () => {
       answer(f);
       f.api.respond('/lg/setGlist', GOODS);
     });
-    await flushPromises();
+    await settle();
     expect(m.wrapper.findAll('.tender-row')).toHaveLength(0);
     expect(m.wrapper.findAll('.mall-row')).toHaveLength(2);
     expect(paths(m)).toEqual(['/lg/setArlist', '/lg/setGlist']);
@@ -124,7 +135,7 @@ describe('loading order', () => {
       fillMall: (rows) => log.push(`fill mall ${rows.length}`),
       startMall: async () => void log.push('start mall'),
     });
-    await flushPromises();
+    await settle();
     // The mall reply is in, yet its rows wait for the tender ticker to have started.
     expect(log).toEqual(['post /lg/setArlist', 'post /lg/setGlist', 'fill tender 2', 'start tender']);
     started();
@@ -140,7 +151,7 @@ describe('loading order', () => {
       f.api.respond('/lg/setArlist', TENDERS);
       answer(f);
     });
-    await flushPromises();
+    await settle();
     expect(m.wrapper.findAll('.tender-row')).toHaveLength(2);
     expect(m.wrapper.findAll('.mall-row')).toHaveLength(0);
     expect(m.ui.messages).toEqual([]);
@@ -166,7 +177,7 @@ describe('loading order', () => {
 
   it('marks ready once even when both lists fail', async () => {
     const m = mountHome();
-    await flushPromises();
+    await settle();
     expect(m.wrapper.findAll('.tender-row, .mall-row')).toHaveLength(0);
     expect(m.ui.messages).toEqual([]);
     expect(marks).toEqual(['home-ready']);
@@ -176,7 +187,7 @@ describe('loading order', () => {
 describe('ticker rows', () => {
   it('shows a tender row as title, pin and province, and addtime exactly as sent', async () => {
     const m = mountHome((f) => f.api.respond('/lg/setArlist', [{ id: 5, title: '某某护栏工程', province: '其它', addtime: 1766000000 }]));
-    await flushPromises();
+    await settle();
     const row = m.wrapper.find('.tender-row');
     expect(row.find('.tender-row__title').text()).toBe('某某护栏工程');
     expect(row.find('.tender-row__province').text()).toBe('其它');
@@ -186,7 +197,7 @@ describe('ticker rows', () => {
 
   it('shows a mall row with its picture under the site base, the price line and the shop', async () => {
     const m = mountHome((f) => f.api.respond('/lg/setGlist', GOODS));
-    await flushPromises();
+    await settle();
     const rows = m.wrapper.findAll('.mall-row');
     expect(rows[0].find('img').attributes('src')).toBe(`${m.config.siteBase}/uploads/goods/vest.jpg`);
     expect(rows[0].find('.mall-row__name').text()).toBe('反光背心');
@@ -198,7 +209,7 @@ describe('ticker rows', () => {
 
   it('keeps a goods row without a picture, showing the placeholder and not a broken image', async () => {
     const m = mountHome((f) => f.api.respond('/lg/setGlist', [{ ...GOODS[0], picfile: '' }]));
-    await flushPromises();
+    await settle();
     expect(m.wrapper.find('.mall-row').exists()).toBe(true);
     expect(m.wrapper.find('.mall-row img').exists()).toBe(false);
   });
@@ -208,7 +219,7 @@ describe('ticker rows', () => {
     { what: 'mall row', reply: ['/lg/setGlist', GOODS] as const, row: '.mall-row', index: 0, page: 'Home/detail', params: { good_id: 7 } },
   ])('a tap on a $what opens its screen with its id and tracks nothing', async ({ reply, row, index, page, params }) => {
     const m = mountHome((f) => f.api.respond(reply[0], reply[1]));
-    await flushPromises();
+    await settle();
     const before = m.api.requests.length;
     await m.wrapper.findAll(row)[index].trigger('click');
     expect(m.nav.opened).toEqual([{ name: page, params, options: {} }]);
@@ -276,7 +287,7 @@ describe('controls', () => {
       expect(sent).toEqual([]);
     }
     merge.fail();
-    await flushPromises();
+    await settle();
     expect(m.ui.messages).toEqual([]);
   });
 
@@ -349,7 +360,7 @@ describe('search', () => {
 describe('when the screen is ready', () => {
   it('colours the status bar and checks the network', async () => {
     const m = mountHome();
-    await flushPromises();
+    await settle();
     expect(m.platform.called('setStatusBarColor')).toEqual([['#4be8ea']]);
     expect(m.platform.called('networkType')).toHaveLength(1);
     expect(m.ui.toasts).toEqual([]);
@@ -360,7 +371,7 @@ describe('when the screen is ready', () => {
       f.platform.network = 'none';
       f.map.point = null;
     });
-    await flushPromises();
+    await settle();
     expect(m.ui.messages).toEqual([NETWORK_TEXT]);
     expect(m.ui.toasts).toEqual([NETWORK_TEXT]);
     expect(m.wrapper.findAll('.tender-row, .mall-row')).toHaveLength(0);
@@ -369,7 +380,7 @@ describe('when the screen is ready', () => {
     const tiles = m.wrapper.findAll('.home__entry, .tile, .category');
     for (const t of tiles) await t.trigger('click');
     expect(m.nav.opened).toHaveLength(4 + 8 + 6);
-    await flushPromises();
+    await settle();
     expect(m.ui.messages).toEqual([NETWORK_TEXT]);
   });
 });
@@ -381,7 +392,7 @@ describe('the city in the header', () => {
       f.map.address = { province: '陕西省', city: '西安市' };
     });
     expect(m.wrapper.find('.home__city-name').text()).toBe('');
-    await flushPromises();
+    await settle();
     expect(m.map.addressLookups).toEqual([{ lng: 108.94, lat: 34.34 }]);
     expect(m.wrapper.find('.home__city-name').text()).toBe('西安市');
     // Read out as words: a label on a plain div is dropped by screen readers.
@@ -397,7 +408,7 @@ describe('the city in the header', () => {
       f.map.point = point;
       f.map.address = address;
     });
-    await flushPromises();
+    await settle();
     expect(m.map.addressLookups).toHaveLength(lookups);
     expect(m.wrapper.find('.home__city-name').text()).toBe('');
     expect(m.ui.messages).toEqual([]);
@@ -407,7 +418,7 @@ describe('the city in the header', () => {
     const m = mountHome((f) => {
       f.map.position = () => Promise.reject(new Error('no map'));
     });
-    await flushPromises();
+    await settle();
     expect(m.wrapper.find('.home__city-name').text()).toBe('');
   });
 });
@@ -447,22 +458,22 @@ describe('pictures', () => {
       tender = f.api.defer('/lg/setArlist');
       f.api.respond('/lg/setGlist', goods);
     });
-    await flushPromises();
+    await settle();
     const below = () => m.wrapper.findAll('.home__banner, .category__pic').map((w) => w.attributes('src'));
     expect(below()).toEqual(Array(7).fill(undefined));
     tender.resolve(TENDERS);
-    await flushPromises();
+    await settle();
     expect(marks).toEqual(['home-ready']);
     expect(below()).toEqual(Array(7).fill(undefined));
     seen.forEach((report) => report([{ isIntersecting: true }]));
-    await flushPromises();
+    await settle();
     expect(below().every((src) => typeof src === 'string' && src !== '')).toBe(true);
     vi.unstubAllGlobals();
     // The two goods rows in view have their pictures; the third waits for the step that brings it in.
     const mallPics = () => m.wrapper.findAll('.mall-row').slice(0, 3).map((w) => (w.find('img').exists() ? w.find('img').attributes('src') : undefined));
     expect(mallPics()).toEqual([`${m.config.siteBase}/g/1.jpg`, `${m.config.siteBase}/g/2.jpg`, undefined]);
     m.wrapper.findAllComponents(Ticker)[1]!.vm.$emit('step');
-    await flushPromises();
+    await settle();
     expect(mallPics()).toEqual([1, 2, 3].map((n) => `${m.config.siteBase}/g/${n}.jpg`));
   });
 });
@@ -486,12 +497,30 @@ describe('covered by another screen', () => {
     const tickers = m.wrapper.findAllComponents(Ticker);
     expect(tickers).toHaveLength(2);
     m.visible.value = false;
-    await flushPromises();
+    await settle();
     expect(m.wrapper.vm.$.subTree).toBe(drawn);
     // A covered ticker steps without the eased move.
     for (const t of tickers) expect((t.find('.ticker__track').element as HTMLElement).style.transition).toBe('none');
     m.visible.value = true;
-    await flushPromises();
+    await settle();
     expect(m.wrapper.vm.$.subTree).toBe(drawn);
+  });
+});
+
+describe('after the next paint', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    { what: 'a frame is painted', frames: true, after: 0 },
+    { what: 'no frame comes (a hidden page)', frames: false, after: 100 },
+  ])('goes on once $what', async ({ frames, after }) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame'] });
+    if (!frames) vi.spyOn(window, 'requestAnimationFrame').mockImplementation(() => 0);
+    let done = false;
+    void afterNextPaint().then(() => (done = true));
+    await vi.advanceTimersByTimeAsync(after === 0 ? 17 : 99);
+    expect(done).toBe(after === 0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(done).toBe(true);
   });
 });

@@ -138,6 +138,22 @@ export async function loadTickers(
   await steps.startMall();
 }
 
+/**
+ * Resolves once the next frame has been painted, or after `fallbackMs` where
+ * none comes (a hidden page paints no frames).
+ */
+export function afterNextPaint(fallbackMs = 100): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, fallbackMs);
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        clearTimeout(timer);
+        resolve();
+      }),
+    );
+  });
+}
+
 let settleReady: () => void = () => undefined;
 /**
  * Settles when the home screen has filled and started both tickers (or given

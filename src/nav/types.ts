@@ -53,6 +53,11 @@ export type ModelScope<K extends keyof ScreenScope = never> = Pick<ScreenScope, 
 
 export const SCREEN_SCOPE: InjectionKey<ScreenScope> = Symbol('screen-scope');
 
+/** Whether the screen a widget stands in is on top; undefined for a widget outside any screen. */
+export function useScreenShown(): Readonly<Ref<boolean>> | undefined {
+  return inject(SCREEN_SCOPE, undefined)?.visible;
+}
+
 /** The scope of the screen; `useScreen<'Home/article_detail'>()` reads its params typed. */
 export function useScreen<N extends PageName = PageName>(): ScreenScope<N> {
   const scope = inject(SCREEN_SCOPE);

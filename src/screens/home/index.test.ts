@@ -18,7 +18,7 @@ const GOODS = [
 /** Replies handled and a frame painted: the mall waits for the frame that shows the tender rows. */
 async function settle(): Promise<void> {
   await flushPromises();
-  await new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r)));
+  await afterNextPaint();
   await flushPromises();
 }
 

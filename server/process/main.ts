@@ -8,7 +8,7 @@ import { textLines } from './logs.js';
 import { listenOperator } from '../sms/gateway.js';
 import { builtConsole } from '../console/index.js';
 import { listenProblem, startChecks } from './startup.js';
-import { shown as redisShown } from '../redis/link.js';
+import { shown as addressShown } from './address.js';
 
 function fail(line: string): never {
   console.error(`路衡通 portal: ${line}`);
@@ -16,17 +16,6 @@ function fail(line: string): never {
 }
 
 const messageOf = (e: unknown) => (e instanceof Error ? e.message : String(e));
-
-/** The address without its password, for the start-up lines. */
-function redactedUrl(url: string): string {
-  try {
-    const u = new URL(url);
-    if (u.password) u.password = '***';
-    return u.toString();
-  } catch {
-    return 'postgres://…';
-  }
-}
 
 const start = await startChecks(process.env, process.stdout.isTTY === true);
 if (typeof start === 'string') fail(start);
@@ -85,8 +74,8 @@ console.log(
     `路衡通 portal: ${origin}/${clientDir ? '' : ' (no built client: run `npm run build`)'}`,
     `  service ${origin}${settings.svcPrefix}   site ${origin}${settings.sitePrefix}   mobile ${origin}${settings.mobilePrefix}`,
     `  operator page ${operator ? `${operator}/ (outbox, this machine only), console ${operator}/console/${builtConsole() ? '' : ' (not built: run `npm run build`)'}` : 'off (OPERATOR_PORT=0)'}`,
-    `  database ${settings.databaseUrl ? `PostgreSQL ${redactedUrl(settings.databaseUrl)} (pool ${settings.databasePool})` : settings.dbPath}`,
-    `  limits and upload holds ${settings.redisUrl ? `shared in Redis at ${redisShown(settings.redisUrl)}` : 'kept in this process (REDIS_URL unset)'}`,
+    `  database ${settings.databaseUrl ? `PostgreSQL ${addressShown(settings.databaseUrl)} (pool ${settings.databasePool})` : settings.dbPath}`,
+    `  limits and upload holds ${settings.redisUrl ? `shared in Redis at ${addressShown(settings.redisUrl)}` : 'kept in this process (REDIS_URL unset)'}`,
     ...DEMO_MEMBERS.map((m) => `  demo member ${m.user_name} (tel ${m.tel}, vip ${m.vip})`),
     `  demo password: ${settings.demoPassword}`,
   ].join('\n'),

@@ -4,6 +4,7 @@
 // queue) and after a second when it stops answering, and the caller refuses
 // what needs a limit. An outage is logged once, and its end once.
 import { Redis } from 'ioredis';
+import { shown } from '../process/address.js';
 
 /** What the limits answer when Redis cannot count for them. */
 export const BUSY_MSG = '服务繁忙，请稍后再试';
@@ -39,12 +40,6 @@ export interface RedisLink {
 
 const CONNECT_TIMEOUT_MS = 2_000;
 const COMMAND_TIMEOUT_MS = 1_000;
-
-/** The address as the log may show it: never the password. */
-export function shown(url: string): string {
-  const u = new URL(url);
-  return `${u.protocol}//${u.host}${u.pathname === '/' ? '' : u.pathname}`;
-}
 
 /**
  * Connects (waiting at most the connect timeout for the first answer) and

@@ -18,8 +18,8 @@ import { openEngine } from './db/open.js';
 import { memberHook } from './http/member.js';
 import { boundsHook } from './http/bounds.js';
 import { securityHeaders } from './security/headers.js';
-import { BODY_LIMITS, multipartLimits, Refused, refusalBody, registerLimits, serverOptions, type LimitOptions } from './security/limits.js';
-import { BUSY_MSG, connectRedis, SharedStateDown, type RedisLink } from './redis/link.js';
+import { BODY_LIMITS, multipartLimits, Refused, refusalBody, registerLimits, sendRefusal, sendRefused, serverOptions } from './security/limits.js';
+import { BUSY_MSG, BUSY_RETRY_AFTER, connectRedis, SharedStateDown, type RedisLink } from './redis/link.js';
 import { loginGuard } from './security/limits-login.js';
 import { makeHasher, setSessionPolicy } from './security/auth.js';
 import { startHousekeeping } from './process/housekeeping.js';
@@ -60,12 +60,8 @@ export interface BuildOptions {
   /** Fill a new database with the demo data (default true). */
   seed?: boolean | { seed?: number };
   logger?: FastifyServerOptions['logger'];
-  /** A shared store for the rate limits when the portal runs on several machines. */
-  rateLimitStore?: LimitOptions['rateLimitStore'];
 }
 
-/** How long a writer of a burst refused while Redis is away is asked to wait. */
-const BUSY_RETRY_SECONDS = 5;
 
 // Form bodies are small; pictures go through multipart with their own limit (security/limits.ts).
 const BODY_LIMIT = BODY_LIMITS.form;
@@ -163,7 +159,7 @@ async function setUp(
   const metrics = portalMetrics({ db, redis: app.redis });
   app.decorate('metrics', metrics);
   timeRequests(app, metrics, settings);
-  await registerLimits(app, settings, { rateLimitStore: options.rateLimitStore, redis: app.redis, onRefused: metrics.refused });
+  await registerLimits(app, settings, { redis: app.redis, onRefused: metrics.refused });
 
   await securityHeaders(app, options.clientDir);
   await app.register(cors, {
@@ -190,15 +186,10 @@ async function setUp(
 
   app.setErrorHandler((err: { statusCode?: number; code?: string; stack?: string }, req, reply) => {
     // A limit's refusal carries the reply its endpoint's family expects.
-    if (err instanceof Refused) {
-      // A client over its limit reconnects before it is answered again.
-      if (err.statusCode === 429) reply.header('Connection', 'close');
-      return reply.code(err.statusCode).type(typeof err.body === 'string' ? 'text/plain; charset=utf-8' : 'application/json; charset=utf-8').send(err.body);
-    }
+    if (err instanceof Refused) return sendRefused(reply, err);
     // A write whose limit Redis could not count: refused as a limit is (the outage is logged once).
     if (err instanceof SharedStateDown) {
-      const body = refusalBody(settings, req, BUSY_MSG);
-      return reply.code(429).header('Retry-After', String(BUSY_RETRY_SECONDS)).type(typeof body === 'string' ? 'text/plain; charset=utf-8' : 'application/json; charset=utf-8').send(body);
+      return sendRefusal(reply.header('Retry-After', BUSY_RETRY_AFTER), 429, refusalBody(settings, req, BUSY_MSG));
     }
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
     // The frames say where; the message may quote what the user sent, so it stays out.

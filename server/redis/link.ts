@@ -8,6 +8,8 @@ import { shown } from '../process/address.js';
 
 /** What the limits answer when Redis cannot count for them. */
 export const BUSY_MSG = '服务繁忙，请稍后再试';
+/** The `Retry-After` of that refusal, in seconds. */
+export const BUSY_RETRY_AFTER = '5';
 
 /** Redis could not be asked: the write it guards is refused, never let through uncounted. */
 export class SharedStateDown extends Error {

@@ -3,7 +3,7 @@
 // multipart only where a file is expected, and every body limit in one place.
 // Refusals take the shape of the endpoint's reply family.
 import type { FastifyContextConfig, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import rateLimit, { type FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
+import rateLimit from '@fastify/rate-limit';
 import type { Settings } from '../process/settings.js';
 import { refusalOf } from '../http/families.js';
 import type { RouteKind, RouteRecord } from '../http/bounds.js';
@@ -106,13 +106,17 @@ export class Refused extends Error {
   }
 }
 
-function answer(reply: FastifyReply, status: number, body: object | string, close = false): FastifyReply {
+/** Sends a refusal with the body its endpoint's family expects; `close` for a client that reconnects before it is answered again. */
+export function sendRefusal(reply: FastifyReply, status: number, body: object | string, close = false): FastifyReply {
   if (close) reply.header('Connection', 'close');
   return reply
     .code(status)
     .type(typeof body === 'string' ? 'text/plain; charset=utf-8' : 'application/json; charset=utf-8')
     .send(body);
 }
+
+/** Sends a limit's refusal (one over its rate limit reconnects first). */
+export const sendRefused = (reply: FastifyReply, err: Refused): FastifyReply => sendRefusal(reply, err.statusCode, err.body, err.statusCode === 429);
 
 /** Whether a write from a page of this origin may reach the portal: its own origin, or one of `CORS_ORIGINS`. */
 export function originAllowed(settings: Settings, req: FastifyRequest, origin: string): boolean {
@@ -125,9 +129,7 @@ const isMultipart = (req: FastifyRequest) => /^multipart\//i.test(String(req.hea
 const takesMultipart = (_req: FastifyRequest, p: Placed) => p.kind.multipart === true;
 
 export interface LimitOptions {
-  /** A shared rate-limit store (see @fastify/rate-limit's `store`) when the portal runs on several machines. */
-  rateLimitStore?: FastifyRateLimitStoreCtor;
-  /** Redis shared by the portal's processes: the rate limits are counted there (before `rateLimitStore`). */
+  /** Redis shared by the portal's processes: the rate limits are counted there. */
   redis?: RedisLink | null;
   /** Told of each request the rate limit refuses (the process's figures count them). */
   onRefused?: (kind: 'read' | 'write') => void;
@@ -157,19 +159,19 @@ export async function registerLimits(app: FastifyInstance, settings: Settings, o
     const origin = req.headers.origin;
     // A page elsewhere must not make its visitors' browsers write here (nor send SMS).
     if (origin !== undefined && isWrite(req, p) && !originAllowed(settings, req, origin)) {
-      return answer(reply, 403, refusalBody(settings, req, MSG.origin));
+      return sendRefusal(reply, 403, refusalBody(settings, req, MSG.origin));
     }
     const declared = Number(req.headers['content-length'] ?? 0);
     // Refused before a byte of the body is read; the connection closes so the rest is not read either.
     if (isMultipart(req)) {
-      if (!takesMultipart(req, p)) return answer(reply, 415, refusalBody(settings, req, MSG.multipart), true);
+      if (!takesMultipart(req, p)) return sendRefusal(reply, 415, refusalBody(settings, req, MSG.multipart), true);
       // Up to twice the limit the upload route reads the body and answers its own refusal:
       // a browser cut off before it has sent the body shows a network error, not the reply.
       if (declared > uploadReadLimit(settings)) {
-        return answer(reply, 413, refusalBody(settings, req, MSG.tooLarge), true);
+        return sendRefusal(reply, 413, refusalBody(settings, req, MSG.tooLarge), true);
       }
     } else if (declared > BODY_LIMITS.form) {
-      return answer(reply, 413, refusalBody(settings, req, MSG.tooLarge), true);
+      return sendRefusal(reply, 413, refusalBody(settings, req, MSG.tooLarge), true);
     }
     return undefined;
   };
@@ -189,11 +191,7 @@ export async function registerLimits(app: FastifyInstance, settings: Settings, o
     errorResponseBuilder: (req, ctx) => new Refused(ctx.statusCode, refusalBody(settings, req, MSG.rate)),
     onExceeded: (_req, key) => options.onRefused?.(key.startsWith('w:') ? 'write' : 'read'),
     // Keys start "r:" for reads: with Redis away a read goes on uncounted, a write is refused.
-    ...(options.redis
-      ? { store: sharedRateStore(options.redis, RATE_SPACE, (key) => ({ read: key.startsWith('r:'), key })) }
-      : options.rateLimitStore
-        ? { store: options.rateLimitStore }
-        : {}),
+    ...(options.redis ? { store: sharedRateStore(options.redis, RATE_SPACE, (key) => ({ read: key.startsWith('r:'), key })) } : {}),
   });
 }
 

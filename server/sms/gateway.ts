@@ -9,7 +9,7 @@ import { escapeHtml } from '../security/sanitize.js';
 import { builtConsole, CONSOLE_BODY_MAX, CONSOLE_RATE_MSG, registerConsole } from '../console/index.js';
 import type { RouteRecord } from '../http/bounds.js';
 import { metricsRoute } from '../process/metrics.js';
-import { BUSY_MSG, SharedStateDown } from '../redis/link.js';
+import { BUSY_MSG, BUSY_RETRY_AFTER, SharedStateDown } from '../redis/link.js';
 
 export interface SmsGateway {
   send(phone: string, text: string): void | Promise<void>;
@@ -103,7 +103,7 @@ export function operatorApp(db: Db, portal?: FastifyInstance, consoleDir = built
     // A body the parser refused is the caller's fault; anything else thrown is
     // ours, answered as such (never disguised as his) with its frames logged.
     // The console's rate limit could not be counted (Redis away, logged once): a write waits.
-    if (err instanceof SharedStateDown) return reply.code(429).header('Retry-After', '5').send({ ok: false, msg: BUSY_MSG });
+    if (err instanceof SharedStateDown) return reply.code(429).header('Retry-After', BUSY_RETRY_AFTER).send({ ok: false, msg: BUSY_MSG });
     if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) {
       const msg = err.statusCode === 413 ? '文件过大' : err.statusCode === 429 ? CONSOLE_RATE_MSG : '请求无效';
       return reply.code(err.statusCode).send({ ok: false, msg });

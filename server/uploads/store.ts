@@ -13,12 +13,12 @@ import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { checkForm } from '../http/member.js';
 import { bounded, overBound, text } from '../http/bounds.js';
-import { BODY_LIMITS, Refused, uploadReadLimit } from '../security/limits.js';
+import { BODY_LIMITS, Refused, sendRefused, uploadReadLimit } from '../security/limits.js';
 import { shanghaiDate } from '../db/dates.js';
 import type { Form } from '../http/form.js';
 import { makeDisplayCopy, PictureRefused } from './display.js';
 import { memoryHolds, redisHolds } from '../redis/holds.js';
-import { BUSY_MSG, SharedStateDown } from '../redis/link.js';
+import { BUSY_MSG, BUSY_RETRY_AFTER, SharedStateDown } from '../redis/link.js';
 
 const DAY_MS = 86_400_000;
 /** How long past the upload's own time limit a hold may outlive its process. */
@@ -280,7 +280,7 @@ export function uploadStore(app: FastifyInstance) {
         } catch (e) {
           answer = answerOf(req, e);
           // As the rate limit refuses while Redis is away.
-          if (e instanceof SharedStateDown) reply.code(429).header('Retry-After', '5');
+          if (e instanceof SharedStateDown) reply.code(429).header('Retry-After', BUSY_RETRY_AFTER);
         }
       }
       // The rest of the body is read before the answer, so a browser still sending sees it.
@@ -290,11 +290,8 @@ export function uploadStore(app: FastifyInstance) {
     /** A content-type or body error before the handler, in the upload's family. */
     onError(err: unknown, req: FastifyRequest, reply: FastifyReply) {
       // The limits' refusals keep their status, as on every other route.
-      if (err instanceof Refused) {
-        if (err.statusCode === 429) reply.header('Connection', 'close');
-        return reply.code(err.statusCode).type('application/json; charset=utf-8').send(err.body);
-      }
-      if (err instanceof SharedStateDown) return reply.code(429).header('Retry-After', '5').type('application/json; charset=utf-8').send({ status: 1, msg: BUSY_MSG });
+      if (err instanceof Refused) return sendRefused(reply, err);
+      if (err instanceof SharedStateDown) return reply.code(429).header('Retry-After', BUSY_RETRY_AFTER).type('application/json; charset=utf-8').send({ status: 1, msg: BUSY_MSG });
       return reply.code(200).type('application/json; charset=utf-8').send(answerOf(req, err));
     },
   };

@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { listenOperator } from '../sms/gateway.js';
 import { testApp, type TestAppOptions } from '../testing/portal.js';
-import { areaOf } from './metrics.js';
+import { areaOf } from '../security/limits.js';
 
 type Samples = Map<string, number>;
 

@@ -9,6 +9,7 @@ import type pg from 'pg';
 import type { Db } from '../db/engine.js';
 import type { RedisLink } from '../redis/link.js';
 import type { Settings } from './settings.js';
+import { areaOf } from '../security/limits.js';
 
 export type RefusalKind = 'read' | 'write';
 
@@ -44,17 +45,6 @@ function processRegistry(): Registry {
 const LATENCY_BUCKETS = [0.001, 0.0025, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10, 30];
 
 export const UNMATCHED = '(unmatched)';
-
-type Area = 'service' | 'site' | 'mobile' | 'other';
-
-/** Where a route pattern lives: the service, the site, the mobile site, or anything else (client, health check). */
-export function areaOf(settings: Pick<Settings, 'svcPrefix' | 'sitePrefix' | 'mobilePrefix'>, route: string): Area {
-  const under = (prefix: string) => prefix !== '' && (route === prefix || route.startsWith(`${prefix}/`));
-  if (under(settings.svcPrefix)) return 'service';
-  if (under(settings.sitePrefix)) return 'site';
-  if (under(settings.mobilePrefix)) return 'mobile';
-  return 'other';
-}
 
 const statusClass = (code: number) => `${Math.floor(code / 100)}xx`;
 

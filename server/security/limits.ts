@@ -58,13 +58,21 @@ function kindOf(config: FastifyContextConfig | undefined, undeclared: RouteKind)
   return config?.multipart === true ? { ...kind, multipart: true } : kind;
 }
 
+/** Where a route pattern lives: the service, the site, the mobile site, or anything else (client, health check). */
+export function areaOf(settings: Pick<Settings, 'svcPrefix' | 'sitePrefix' | 'mobilePrefix'>, route: string | undefined): Area {
+  if (route === undefined) return 'other';
+  const under = (prefix: string) => prefix !== '' && (route === prefix || route.startsWith(`${prefix}/`));
+  if (under(settings.svcPrefix)) return 'service';
+  if (under(settings.sitePrefix)) return 'site';
+  if (under(settings.mobilePrefix)) return 'mobile';
+  return 'other';
+}
+
 function place(settings: Settings, url: string | undefined, config: FastifyContextConfig | undefined): Placed {
-  if (url === undefined) return { area: 'other', kind: READ };
-  const under = (prefix: string) => url === prefix || url.startsWith(`${prefix}/`);
-  if (under(settings.svcPrefix)) return { area: 'service', kind: kindOf(config, UNDECLARED_SERVICE) };
-  if (under(settings.sitePrefix)) return { area: 'site', kind: kindOf(config, READ) };
-  if (under(settings.mobilePrefix)) return { area: 'mobile', kind: READ };
-  return { area: 'other', kind: READ };
+  const area = areaOf(settings, url);
+  if (area === 'service') return { area, kind: kindOf(config, UNDECLARED_SERVICE) };
+  if (area === 'site') return { area, kind: kindOf(config, READ) };
+  return { area, kind: READ };
 }
 
 // A route's place never changes: worked out once per route, not per request.

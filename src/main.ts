@@ -9,7 +9,8 @@ import { HOME, ScreenNavigator } from './nav/navigator';
 import { appRegistry, loadScreenTable } from './nav/registry';
 import type { BaseServices } from './nav/scope';
 import type { Params } from './nav/types';
-import { createPlatform } from './platform/capacitor';
+import { createPlatform, warmWebHelpers } from './platform/capacitor';
+import { isNative } from './platform/native';
 import { homeReady } from './screens/home/index';
 import { createMap } from './platform/map';
 import { followSystemTextSize } from './platform/text-zoom';
@@ -53,9 +54,15 @@ async function boot(): Promise<void> {
     void platform.hideSplash();
   }
   // The widget library loads for the first dialog or toast, not ahead of it:
-  // the waiting indicator needs none of it. The screen table waits until the
-  // home is ready, not to compete with the home's own requests.
-  void homeReady.then(() => idle(() => void loadScreenTable().catch(() => undefined)));
+  // the waiting indicator needs none of it. The screen table and the browser's
+  // helpers wait until the home is ready, not to compete with its own requests.
+  void homeReady.then(() =>
+    idle(() => {
+      void loadScreenTable().catch(() => undefined);
+      // In a browser the share sheet, copy and file picker are then at hand, offline too.
+      if (!isNative()) warmWebHelpers();
+    }),
+  );
 
   // Read from the env itself, so a build without hooks drops this block.
   if (import.meta.env.VITE_TEST_HOOKS === '1') {

@@ -118,7 +118,7 @@ const aborted = (scope: RequestScope): boolean => scope.signal.aborted;
  * Lets go of a reply whose body will not be read. A browser keeps the loader of
  * an unread body (and its streams) for as long as the page lives.
  */
-function discard(res: Response): void {
+export function discard(res: Response): void {
   res.body?.cancel().catch(() => undefined);
 }
 

@@ -1,5 +1,6 @@
 // The phone through Capacitor 7, with web behaviour where a plugin has none.
 // Plugins are imported on first use so none of them is in the first bundle.
+import { discard } from '@/core/api';
 import { isTelephone, isWebAddress, telAddress } from './checks';
 import { isNative } from './native';
 import { pageViewReporter } from './stats';
@@ -30,6 +31,27 @@ export interface PlatformOptions {
   readonly notify: (text: string) => void;
   /** Forced mode, for tests; detected by default. */
   readonly native?: boolean;
+}
+
+/**
+ * A browser-only helper, loaded once (with its first use, or ahead of it by
+ * `warmWebHelpers`); a failed load (offline, a chunk gone with a new deploy)
+ * is tried again at the next use.
+ */
+function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | undefined;
+  return () => (loading ??= load().catch((e: unknown) => {
+    loading = undefined;
+    throw e;
+  }));
+}
+const webShare = loadOnce(() => import('./web-share'));
+const webPick = loadOnce(() => import('./web-pick'));
+
+/** Loads the browser's share, copy and file-picker helpers ahead of a tap that needs them. */
+export function warmWebHelpers(): void {
+  void webShare().catch(() => undefined);
+  void webPick().catch(() => undefined);
 }
 
 const CANCELLED = Symbol('cancelled');
@@ -127,14 +149,22 @@ export function createPlatform(o: PlatformOptions): Platform {
       }
       return;
     }
-    // The browser's half loads with the first share (the tap's activation outlasts the load).
-    const copied = await (await import('./web-share')).shareInBrowser(s);
+    // The browser's half is loaded after the home is ready, or with the first share.
+    const copied = await webShare().then(
+      (m) => m.shareInBrowser(s),
+      () => false,
+    );
     if (copied !== undefined) o.notify(copied ? COPIED_TEXT : COPY_FAILED_TEXT);
   }
 
   async function pickImage(source: 'camera' | 'gallery'): Promise<ImagePick> {
-    // The browser's file picker loads with its first use (the tap's activation outlasts the load).
-    if (!native) return (await import('./web-pick')).pickFile(source);
+    // The browser's file picker is loaded after the home is ready, or with its first use.
+    if (!native) {
+      return webPick().then(
+        (m) => m.pickFile(source),
+        (): ImagePick => ({ ok: false, cancelled: false, message: CAMERA_FAILED_TEXT }),
+      );
+    }
     try {
       const { Camera, CameraResultType, CameraSource } = await import('@capacitor/camera');
       // The plugin's own defaults otherwise: no size, quality or orientation of ours.
@@ -148,8 +178,7 @@ export function createPlatform(o: PlatformOptions): Platform {
       // Reading the picture's file: its failure is told in the platform's own words.
       const file = await fetch(path).then((r) => {
         if (r.ok) return r.blob();
-        // An unread body keeps its loader for the life of the page.
-        r.body?.cancel().catch(() => undefined);
+        discard(r);
         throw new Error(`HTTP ${r.status}`);
       });
       return { ok: true, image: { path, file, filename: `picture.${photo.format || 'jpg'}` } };
@@ -203,7 +232,10 @@ export function createPlatform(o: PlatformOptions): Platform {
     openBrowser,
     dial,
     quit,
-    copy: async (text) => (await import('./web-share')).copyText(text),
+    copy: (text) => webShare().then(
+      (m) => m.copyText(text),
+      () => false,
+    ),
     setStatusBarColor,
     hideSplash,
     share,

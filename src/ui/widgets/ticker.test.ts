@@ -114,10 +114,7 @@ interface Row {
 }
 const rowsOf = (...heights: number[]): Row[] => heights.map((h, id) => ({ id, h }));
 
-/** How the ticker learns whether its screen is shown: a prop, or its screen's own scope. */
-type Told = 'prop' | 'screen';
-
-function mountTicker(rows: Row[], opts: { step?: number; windowHeight?: number; visible?: boolean; told?: Told } = {}) {
+function mountTicker(rows: Row[], opts: { step?: number; windowHeight?: number; visible?: boolean } = {}) {
   const visible = ref(opts.visible ?? true);
   const tapped: number[] = [];
   const steps: number[] = [];
@@ -126,7 +123,8 @@ function mountTicker(rows: Row[], opts: { step?: number; windowHeight?: number; 
     setup(_, { expose }) {
       const ticker = ref<{ start(): Promise<void>; measure(): void } | null>(null);
       expose({ start: () => ticker.value!.start(), measure: () => ticker.value!.measure() });
-      if (opts.told === 'screen') provide(SCREEN_SCOPE, { visible } as unknown as ScreenScope);
+      // The screen it stands in, which says whether it is on top.
+      provide(SCREEN_SCOPE, { visible } as unknown as ScreenScope);
       return () => {
         host.renders++;
         return h(
@@ -137,7 +135,6 @@ function mountTicker(rows: Row[], opts: { step?: number; windowHeight?: number; 
             rows,
             step: opts.step ?? 104,
             windowHeight: opts.windowHeight ?? 103,
-            ...(opts.told === 'screen' ? {} : { visible: visible.value }),
             onStep: () => steps.push(Date.now()),
           },
           { row: ({ row }: { row: Row }) => h('div', { 'data-h': row.h, class: 'fixture-row', onClick: () => tapped.push(row.id) }, `row ${row.id}`) },
@@ -312,10 +309,10 @@ describe('the ticker component', () => {
     expect(t.shownOffset()).toBe(0);
   });
 
-  describe.each<Told>(['prop', 'screen'])('told by its %s whether its screen is shown', (told) => {
+  describe('as its screen is covered and shown', () => {
     it('started while its screen is hidden, it measures once shown instead of staying still', async () => {
       layout.shown = false;
-      const t = mountTicker(rowsOf(52, 52, 52, 52, 52), { visible: false, told });
+      const t = mountTicker(rowsOf(52, 52, 52, 52, 52), { visible: false });
       await t.start();
       vi.advanceTimersByTime(10_000);
       await nextTick();
@@ -330,7 +327,7 @@ describe('the ticker component', () => {
     });
 
     it('keeps its place when its screen is hidden and shown again', async () => {
-      const t = mountTicker(rowsOf(52, 52, 52, 52, 52), { told });
+      const t = mountTicker(rowsOf(52, 52, 52, 52, 52));
       await t.start();
       await oneCycle();
       expect(t.shownOffset()).toBe(104);
@@ -350,7 +347,7 @@ describe('the ticker component', () => {
     });
 
     it('covered, it steps without the eased move, and eases again once shown', async () => {
-      const t = mountTicker(rowsOf(52, 52, 52, 52, 52), { told });
+      const t = mountTicker(rowsOf(52, 52, 52, 52, 52));
       await t.start();
       t.visible.value = false;
       await flushPromises();
@@ -365,14 +362,14 @@ describe('the ticker component', () => {
     });
 
     it('covering and showing its screen re-renders the ticker alone, never its screen', async () => {
-      const t = mountTicker(rowsOf(52, 52, 52, 52, 52), { told });
+      const t = mountTicker(rowsOf(52, 52, 52, 52, 52));
       await t.start();
       const before = t.host.renders;
       t.visible.value = false;
       await flushPromises();
       t.visible.value = true;
       await flushPromises();
-      expect(t.host.renders - before).toBe(told === 'prop' ? 2 : 0);
+      expect(t.host.renders - before).toBe(0);
     });
   });
 

@@ -2,9 +2,9 @@ import { defineConfig } from 'vitest/config';
 import type { Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
-import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { appDirectives, inlineStyleHashes, withPolicyMeta } from './server/security/csp.ts';
+import { havePostgres } from './server/testing/throwaway-pg.ts';
+import { redisServerPath } from './server/testing/throwaway-redis.ts';
 
 // The content security policy, from the build settings, as a <meta> tag: the
 // phone build loads local files that no header comes with. The portal sends the
@@ -60,19 +60,7 @@ function lightStart(): Plugin {
 
 // The portal tests run a second time on PostgreSQL and Redis when Debian's
 // packages are there (LUHENG_TEST_NO_PG=1 runs as if they were not).
-const onPath = (cmd: string) => {
-  try {
-    execFileSync('sh', ['-c', `command -v ${cmd}`], { stdio: 'ignore' });
-    return true;
-  } catch {
-    return false;
-  }
-};
-const pgRun =
-  process.env.VITEST === 'true' &&
-  !process.env.LUHENG_TEST_NO_PG &&
-  existsSync(`${process.env.LUHENG_PG_BIN || '/usr/lib/postgresql/15/bin'}/initdb`) &&
-  onPath('redis-server');
+const pgRun = process.env.VITEST === 'true' && !process.env.LUHENG_TEST_NO_PG && havePostgres() && redisServerPath() !== null;
 export default defineConfig({
   plugins: [vue(), contentPolicy(), lightStart()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

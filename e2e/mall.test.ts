@@ -4,6 +4,7 @@
 // and the self-operated list.
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, layer, openApp, openScreen as open, plantNotice, recordPosts, stack, toast, top, type Portal } from './fixtures.js';
+import { PRICE } from '../server/repos/mall.js';
 
 const names = (rows: { goods_name: string }[]) => rows.map((r) => r.goods_name);
 
@@ -63,7 +64,7 @@ test.describe('mall', () => {
 
     await pickRow(page, mall.locator('.mall__order', { hasText: '价格' }), '高到低↓');
     await expect.poll(() => goodsBodies.at(-1)).toBe(`cateid=&province=&price=desc&hits=&keyword=${encodeURIComponent('护栏')}&page=`);
-    const dearest = await mallPage(portal, '护栏', 'CAST(shop_price AS REAL) DESC, ');
+    const dearest = await mallPage(portal, '护栏', `${PRICE[portal.db.engine]} DESC, `);
     await expect.poll(() => cards.allTextContents()).toEqual(dearest);
     await expect(mall.locator('.mall__order').first()).toHaveText('高到低↓');
 

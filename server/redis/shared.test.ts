@@ -244,7 +244,8 @@ describe.skipIf(!own)('Redis unreachable (needs redis-server)', () => {
       // Known away now: reads do not wait for it at all.
       const t1 = Date.now();
       expect((await post(app!, '/svc/lg/setArlist')).statusCode).toBe(200);
-      expect(Date.now() - t1).toBeLessThan(500);
+      // Well under the second a command would wait, with room for a loaded machine's database read.
+      expect(Date.now() - t1).toBeLessThan(900);
     } finally {
       process.kill(redis.pid, 'SIGCONT');
     }

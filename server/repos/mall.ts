@@ -63,7 +63,7 @@ const sitePath = (p: string) => (p ? `/${p.replace(/^\/+/, '')}` : '');
 const ORDER_SQL: Readonly<Record<SortOrder, string>> = { asc: 'ASC', desc: 'DESC' };
 // The price is kept as shown ("128.00"): ordered by its value, not its text (the
 // expression of the price indexes; price_value reads a text as SQLite's CAST does).
-const PRICE: Readonly<Record<Engine, string>> = { sqlite: 'CAST(shop_price AS REAL)', postgres: 'price_value(shop_price)' };
+export const PRICE: Readonly<Record<Engine, string>> = { sqlite: 'CAST(shop_price AS REAL)', postgres: 'price_value(shop_price)' };
 
 /** The list query for the filters given: only their conditions, so the indexes serve them. */
 export function listSql(f: GoodsFilter, engine: Engine = 'sqlite'): string {

@@ -60,6 +60,23 @@ describe('GET /healthz', () => {
     expect((await app.inject({ method: 'HEAD', url: '/healthz' })).statusCode).toBe(200);
   });
 
+  it('holds one database check at a time however many ask at once', async () => {
+    const app = await portal();
+    const get = app.db.get.bind(app.db);
+    let running = 0;
+    let most = 0;
+    app.db.get = (async (sql: string, ...rest: unknown[]) => {
+      if (!sql.startsWith('SELECT 1')) return (get as (...a: unknown[]) => Promise<unknown>)(sql, ...rest);
+      most = Math.max(most, ++running);
+      await new Promise((r) => setTimeout(r, 30));
+      running--;
+      return { up: 1 };
+    }) as typeof app.db.get;
+    const answers = await Promise.all(Array.from({ length: 12 }, () => app.inject({ url: '/healthz' })));
+    expect(answers.map((a) => a.statusCode)).toEqual(Array(12).fill(200));
+    expect(most).toBe(1);
+  });
+
   it('is not counted against the read limit of the address the proxy asks from', async () => {
     const app = await portal({ settings: { readsPerMinute: 2 } });
     for (let i = 0; i < 6; i++) expect((await app.inject({ url: '/healthz' })).statusCode).toBe(200);

@@ -50,11 +50,15 @@ export async function healthy(parts: HealthParts, timeoutMs = HEALTH_TIMEOUT_MS)
 /**
  * Registers `GET /healthz` (and its HEAD): not rate-limited (the proxy asks
  * often, from one address), no member check, never cached. The stores are read
- * at each request, so a process whose database went away says so.
+ * at each request, so a process whose database went away says so; requests
+ * that come while a check is under way share it, so a flood of them holds one
+ * database connection at most.
  */
 export function healthRoute(app: FastifyInstance, timeoutMs = HEALTH_TIMEOUT_MS): void {
+  let checking: Promise<boolean> | undefined;
   app.get(HEALTH_PATH, { config: { rateLimit: false } }, async (_req, reply) => {
-    const up = await healthy({ db: app.db, redis: app.redis }, timeoutMs);
+    checking ??= healthy({ db: app.db, redis: app.redis }, timeoutMs).finally(() => (checking = undefined));
+    const up = await checking;
     return reply
       .code(up ? 200 : 503)
       .header('Cache-Control', 'no-store')

@@ -11,9 +11,8 @@ import { chromium } from 'playwright-core';
 import { buildApp } from '../server/app.js';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/browser.js';
 import { ensureBrowser, ensureClientBuild } from '../e2e/global-setup.js';
-import { signInDemo } from '../server/testing/portal.js';
 import type { Cdp } from './cdp-pipe.js';
-import { HEAP_ROUNDS, heapLine, heapRun } from './screens.js';
+import { CPU_SLOWDOWN, HEAP_ROUNDS, heapLine, heapRun, signedInSession } from './screens.js';
 
 interface Snapshot {
   snapshot: { meta: { node_fields: string[]; node_types: [string[], ...unknown[]]; edge_fields: string[]; edge_types: [string[], ...unknown[]] } };
@@ -172,15 +171,10 @@ async function main(): Promise<void> {
   try {
     await app.listen({ port: 0, host: '127.0.0.1' });
     const { port } = app.server.address() as AddressInfo;
-    const proof = await signInDemo(app, 'vip');
-    const session: Record<string, string> = { session_id: proof.session_id };
-    for (const f of ['uid', 'mail', 'tel', 'user_name', 'real_name', 'company_name', 'company_tel', 'vip', 'role']) {
-      const v = proof.reply[f];
-      session[`user.${f}`] = v === undefined || v === null ? '' : String(v);
-    }
+    const session = await signedInSession(app);
     const snapshots = new Map<number, Snapshot>();
     const args = process.argv.includes('--jitless') ? [...CHROMIUM_ARGS, '--js-flags=--jitless'] : CHROMIUM_ARGS;
-    const growth = await heapRun(chromiumPath() ?? chromium.executablePath(), args, `http://127.0.0.1:${port}/`, session, 4, async (cdp, opens) => {
+    const growth = await heapRun(chromiumPath() ?? chromium.executablePath(), args, `http://127.0.0.1:${port}/`, session, CPU_SLOWDOWN, async (cdp, opens) => {
       if (opens === from || opens === to) snapshots.set(opens, await takeSnapshot(cdp));
       if (opens !== to) return;
       // What the page logged: enabling the Log domain replays the stored entries.

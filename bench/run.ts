@@ -12,12 +12,10 @@ import { buildApp } from '../server/app.js';
 import { CHROMIUM_ARGS, PHONE, chromiumPath } from '../e2e/browser.js';
 import { ensureBrowser, ensureClientBuild } from '../e2e/global-setup.js';
 import { formatTable, type Column } from './stats.js';
-import { heapLine, heapRun, networkIdle, screenRun, screenTable, viaPlaywright, type ScreenSample } from './screens.js';
-import { signInDemo } from '../server/testing/portal.js';
+import { CPU_SLOWDOWN, heapLine, heapRun, networkIdle, screenRun, screenTable, signedInSession, viaPlaywright, type ScreenSample } from './screens.js';
 
 const RUNS = 5;
 const SCREEN_RUNS = 3;
-const CPU_SLOWDOWN = 4;
 const HOME_READY_MARK = 'home-ready';
 const HOME_READY_WAIT_MS = 15_000;
 
@@ -201,10 +199,7 @@ async function main(): Promise<void> {
     }
 
     // Screen opens: signed in (the member centre needs it), CPU slowed, no network slow-down.
-    const proof = await signInDemo(app, 'vip');
-    const r = proof.reply;
-    const session: Record<string, string> = { session_id: proof.session_id };
-    for (const f of ['uid', 'mail', 'tel', 'user_name', 'real_name', 'company_name', 'company_tel', 'vip', 'role']) session[`user.${f}`] = r[f] === undefined || r[f] === null ? '' : String(r[f]);
+    const session = await signedInSession(app);
     const screenSamples: ScreenSample[] = [];
     for (let i = 0; i < SCREEN_RUNS; i++) {
       const s = await screenRun(browser, `${origin}/`, session, CPU_SLOWDOWN);

@@ -5,6 +5,8 @@
 import type { Browser, CDPSession } from 'playwright-core';
 import { PHONE } from '../e2e/browser.js';
 import { launchPipeBrowser, type Cdp } from './cdp-pipe.js';
+import type { FastifyInstance } from 'fastify';
+import { signInDemo } from '../server/testing/portal.js';
 import { median } from './stats.js';
 
 /** One of the six screens: how it is reached, what is tapped, the page it puts on top. */
@@ -26,6 +28,20 @@ export const SCREENS: readonly Step[] = [
   { label: 'mall list', tap: '[data-page="index"] .home__entry:nth-child(4)', page: 'Home/shop' },
   { label: 'member centre', tap: '[data-page="index"] .lh-tabbar__item:nth-child(4)', page: 'Home/center' },
 ];
+
+/** How much slower than this machine the phone's CPU is taken to be. */
+export const CPU_SLOWDOWN = 4;
+
+/** The demo VIP member signed in, as the app's storage holds a session (the member centre needs one). */
+export async function signedInSession(app: FastifyInstance): Promise<Record<string, string>> {
+  const proof = await signInDemo(app, 'vip');
+  const session: Record<string, string> = { session_id: proof.session_id };
+  for (const f of ['uid', 'mail', 'tel', 'user_name', 'real_name', 'company_name', 'company_tel', 'vip', 'role']) {
+    const v = proof.reply[f];
+    session[`user.${f}`] = v === undefined || v === null ? '' : String(v);
+  }
+  return session;
+}
 
 /** Opens and closes after which the heap is read (after the warm-up round). */
 export const HEAP_ROUNDS = [40, 80, 120, 200, 300] as const;

@@ -4,7 +4,7 @@ import type { ConsoleArea } from './index.js';
 import { refuse } from './session.js';
 import { pageOf } from './paging.js';
 import { provinceFilter } from '../db/provinces.js';
-import { asciiLower, containsPattern, foldedLike, textArray } from '../repos/sql.js';
+import { asciiLower, containsPattern, foldedLike, jsonTexts } from '../repos/sql.js';
 import { keywordWords } from '../repos/notices.js';
 import { categoriesOf, checkNotice, duplicateOf, importRecords, insertNotice, type NoticeInput } from './notice-rows.js';
 
@@ -160,8 +160,8 @@ const area: ConsoleArea = (api, ctx) => {
         titles.length
           ? (
               await tx.all<{ cid: number; addtime: number; title: string }>(
-                `SELECT cid, addtime, title FROM notices WHERE title IN (${db.engine === 'postgres' ? 'SELECT unnest(CAST(@titles AS TEXT[]))' : 'SELECT value FROM json_each(@titles)'})`,
-                { titles: db.engine === 'postgres' ? textArray(titles) : JSON.stringify(titles) },
+                `SELECT cid, addtime, title FROM notices WHERE title IN (${jsonTexts(db.engine, '@titles')})`,
+                { titles: JSON.stringify(titles) },
               )
             ).map(keyOf)
           : [],

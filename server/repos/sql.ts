@@ -22,5 +22,9 @@ export const greatest = (engine: Engine, a: string, b: string): string => (engin
 export const jsonIds = (engine: Engine, param: string): string =>
   engine === 'postgres' ? `SELECT CAST(value AS BIGINT) FROM json_array_elements_text(CAST(${param} AS json))` : `SELECT value FROM json_each(${param})`;
 
+/** The texts of a JSON array parameter, as a subquery (`x IN (jsonTexts(...))`), on either engine. */
+export const jsonTexts = (engine: Engine, param: string): string =>
+  engine === 'postgres' ? `SELECT json_array_elements_text(CAST(${param} AS json))` : `SELECT value FROM json_each(${param})`;
+
 /** A PostgreSQL text[] literal of these texts, for a parameter cast to TEXT[]. */
 export const textArray = (texts: readonly string[]): string => `{${texts.map((t) => `"${t.replace(/["\\]/g, (c) => `\\${c}`)}"`).join(',')}}`;

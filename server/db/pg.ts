@@ -93,7 +93,7 @@ export function translate(sql: string): Translated {
 
 // Values as better-sqlite3 takes them: numbers, strings, null, Buffers. PostgreSQL's
 // text holds no NUL: one sent in a form becomes U+FFFD, as an unreadable byte does.
-const value = (v: unknown): unknown =>
+export const value = (v: unknown): unknown =>
   v === undefined ? null : typeof v === 'bigint' ? v.toString() : typeof v === 'string' && v.includes('\0') ? v.replaceAll('\0', '\uFFFD') : v;
 
 function valuesOf(t: Translated, params: Params | undefined): unknown[] {

@@ -1,7 +1,8 @@
 // `npm run db:copy -- --to postgres://… [--from portal.db]`: the SQLite database
 // (PORTAL_DB unless --from names another) copied into an empty PostgreSQL one.
 // What is wrong ends the run with one line and exit code 1.
-import { copyArgs, copyDatabase, shownAddress } from './db-copy.js';
+import { copyArgs, copyDatabase } from './db-copy.js';
+import { shown } from './address.js';
 
 async function main(): Promise<number> {
   const args = copyArgs(process.argv.slice(2), process.env);
@@ -10,7 +11,7 @@ async function main(): Promise<number> {
     return 1;
   }
   const started = performance.now();
-  console.log(`copying ${args.from} into ${shownAddress(args.to)}`);
+  console.log(`copying ${args.from} into ${shown(args.to)}`);
   try {
     const tables = await copyDatabase({ ...args, progress: (line) => console.log(`  ${line}`) });
     const rows = tables.reduce((n, t) => n + t.rows, 0);

@@ -13,7 +13,7 @@ import type { FastifyInstance } from 'fastify';
 import { pgDb } from '../db/pg.js';
 import { databaseUrl, testEngine } from '../testing/test-pg.js';
 import { serviceJson, signInDemo, testApp } from '../testing/portal.js';
-import { copyArgs, copyDatabase, CopyRefused, shownAddress } from './db-copy.js';
+import { copyArgs, copyDatabase, CopyRefused } from './db-copy.js';
 
 describe('copyArgs', () => {
   const env = { PORTAL_DB: 'var/portal.db' };
@@ -38,9 +38,6 @@ describe('copyArgs', () => {
     expect(typeof out).toBe('string');
     expect(out).toContain(says);
     expect(out).toContain('usage: npm run db:copy -- --to');
-  });
-  it('never shows the password of an address', () => {
-    expect(shownAddress('postgres://portal:s3cret@db.internal:5432/luheng')).toBe('postgres://portal@db.internal:5432/luheng');
   });
 });
 
@@ -92,6 +89,22 @@ describe.skipIf(!onPg)('copying an SQLite portal into PostgreSQL', () => {
     const rows = await read(`SELECT ${columns.join(', ')} FROM ${table}`);
     return rows.map((r) => JSON.stringify(columns.map((c) => r[c]))).sort();
   };
+
+  it('copies a NUL in a text, which PostgreSQL cannot hold, as the PostgreSQL portal stores one: U+FFFD', async () => {
+    const file = await sourceFile();
+    const raw = new Database(file);
+    const id = raw.prepare<[], number>('SELECT min(id) FROM members').pluck().get()!;
+    raw.prepare('UPDATE members SET real_name = ? WHERE id = ?').run('bad\0name', id);
+    raw.close();
+    const url = await emptyDatabase();
+    await copyDatabase({ from: file, to: url });
+    const target = pgDb({ url, pool: 1 });
+    try {
+      expect((await target.get<{ n: string }>('SELECT real_name AS n FROM members WHERE id = ?', [id]))!.n).toBe('bad\uFFFDname');
+    } finally {
+      await target.close();
+    }
+  });
 
   it('copies every table row for row, ids kept, and the portal runs on the copy', async () => {
     const file = await sourceFile();

@@ -10,6 +10,8 @@ import pg from 'pg';
 import { SCHEMA_VERSION, schemaVersion } from '../db/index.js';
 import { migratePg, PG_SCHEMA_VERSION } from '../db/pg-migrate.js';
 import { defaultSettings } from './settings.js';
+import { value } from '../db/pg.js';
+import { shown } from './address.js';
 
 /** Rows per INSERT: well under PostgreSQL's 65,535 parameters for the widest table. */
 export const BATCH_ROWS = 500;
@@ -32,15 +34,6 @@ export interface TableCopied {
   rows: number;
 }
 
-/** The address as it may be printed: no password. */
-export function shownAddress(url: string): string {
-  try {
-    const u = new URL(url);
-    return `${u.protocol}//${u.username ? `${u.username}@` : ''}${u.host}${u.pathname}`;
-  } catch {
-    return '(the address given)';
-  }
-}
 
 const ident = (name: string) => `"${name.replace(/"/g, '""')}"`;
 
@@ -146,7 +139,7 @@ async function withClient<T>(pool: pg.Pool, url: string, fn: (client: pg.PoolCli
   try {
     client = await pool.connect();
   } catch (e) {
-    throw new CopyRefused(`cannot reach ${shownAddress(url)} (${e instanceof Error ? e.message : String(e)})`);
+    throw new CopyRefused(`cannot reach ${shown(url)} (${e instanceof Error ? e.message : String(e)})`);
   }
   try {
     return await fn(client);
@@ -155,8 +148,6 @@ async function withClient<T>(pool: pg.Pool, url: string, fn: (client: pg.PoolCli
   }
 }
 
-/** better-sqlite3's values as pg takes them. */
-const value = (v: unknown) => (typeof v === 'bigint' ? v.toString() : v);
 
 /**
  * Copies the SQLite database at `from` into the PostgreSQL database at `to`,
@@ -185,7 +176,7 @@ export async function copyDatabase(options: CopyOptions): Promise<TableCopied[]>
     }
     const from = sourceTables(source);
     const why = await withClient(pool, options.to, (client) => whyNotEmpty(client, [...from.keys()]));
-    if (why) throw new CopyRefused(`${shownAddress(options.to)} is not empty: ${why}; copy into a new, empty database`);
+    if (why) throw new CopyRefused(`${shown(options.to)} is not empty: ${why}; copy into a new, empty database`);
     await migratePg(pool);
     return await withClient(pool, options.to, async (client) => {
       const tables = await inDependencyOrder(client, await portalTables(client));
@@ -232,11 +223,6 @@ export async function copyDatabase(options: CopyOptions): Promise<TableCopied[]>
           say(`${t.name}: ${rows} ${rows === 1 ? 'row' : 'rows'}`);
         }
         await client.query('COMMIT');
-        // At once, not when autovacuum comes round: the planner's figures, so the
-        // list queries' plans are chosen on them from the first request, and the
-        // rows marked visible, so the first reads do not write every page again.
-        await client.query('VACUUM (ANALYZE)');
-        return copied;
       } catch (e) {
         await client.query('ROLLBACK').catch(() => undefined);
         if (e instanceof CopyRefused) throw e;
@@ -244,6 +230,14 @@ export async function copyDatabase(options: CopyOptions): Promise<TableCopied[]>
       } finally {
         source.exec('COMMIT');
       }
+      // At once, not when autovacuum comes round: the planner's figures, so the
+      // list queries' plans are chosen on them from the first request, and the
+      // rows marked visible, so the first reads do not write every page again.
+      // The copy is committed by now: a failure here is said as what it is.
+      await client.query('VACUUM (ANALYZE)').catch((e: unknown) => {
+        say(`copied, but VACUUM (ANALYZE) failed (${e instanceof Error ? e.message : String(e)}): run it before the portal starts on this database`);
+      });
+      return copied;
     });
   } finally {
     source.close();

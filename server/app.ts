@@ -7,7 +7,7 @@ import type { Database } from 'better-sqlite3';
 import { readFileSync } from 'node:fs';
 import { STATUS_CODES } from 'node:http';
 import { join } from 'node:path';
-import { seedDemo, DEFAULT_SEED } from './db/seed.js';
+import { seedAsAsked } from './db/seed.js';
 import { makeSettings, type Settings } from './process/settings.js';
 import { outboxGateway, type SmsGateway } from './sms/gateway.js';
 import { staticFiles } from './pages/static.js';
@@ -151,10 +151,7 @@ async function setUp(
     await app.redis?.close();
   });
 
-  if (created && options.seed !== false) {
-    const seedNo = typeof options.seed === 'object' ? options.seed.seed : undefined;
-    await seedDemo(db, { seed: seedNo ?? DEFAULT_SEED, now: clock(), demoPassword: settings.demoPassword });
-  }
+  if (created && options.seed !== false) await seedAsAsked(db, options.seed ?? true, clock(), settings.demoPassword);
   await startHousekeeping(app);
   const metrics = portalMetrics({ db, redis: app.redis });
   app.decorate('metrics', metrics);

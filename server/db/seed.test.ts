@@ -3,7 +3,7 @@ import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { areaList } from '@vant/area-data';
 import { migrate, migrations, openDatabase, schemaVersion, SCHEMA_VERSION, columnsOf } from './index.js';
-import { DEFAULT_SEED, DEMO_MEMBERS, SEED_COUNTS, prng } from './seed.js';
+import { DEFAULT_SEED, DEMO_MEMBERS, SEED_COUNTS, prng, seedDemo } from './seed.js';
 import type { Db } from './engine.js';
 import { dumpTables as dump, testApp } from '../testing/portal.js';
 
@@ -164,8 +164,11 @@ describe('demo data', () => {
   });
 
   it('takes well under the time of a journey', async () => {
+    // The seeding alone, not the opening of a database around it.
+    const app = await testApp({ seed: false, clock: () => NOW });
+    opened.push(app);
     const t = performance.now();
-    await seeded(9);
+    await seedDemo(app.db, { seed: 9, now: NOW, demoPassword: app.settings.demoPassword });
     expect(performance.now() - t).toBeLessThan(2000);
     expect(SEED_COUNTS.notices).toBeGreaterThanOrEqual(60);
   });

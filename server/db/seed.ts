@@ -58,6 +58,11 @@ export function seedContext(db: Db, opts: SeedOptions): SeedContext {
   };
 }
 
+/** Seeds a new portal as its `seed` option asks (`true` or `{}`: the default seed). */
+export function seedAsAsked(db: Db, option: true | { seed?: number }, now: number, demoPassword: string): Promise<void> {
+  return seedDemo(db, { seed: (typeof option === 'object' ? option.seed : undefined) ?? DEFAULT_SEED, now, demoPassword });
+}
+
 /** Every area's rows in one transaction: fast on SQLite, and all or nothing. */
 export async function seedDemo(db: Db, opts: SeedOptions): Promise<void> {
   await db.transaction(async (tx) => {

@@ -7,7 +7,7 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { buildApp, type BuildOptions } from '../app.js';
 import { OPEN_LIMITS } from '../security/limits.js';
-import { DEFAULT_SEED, DEMO_MEMBERS, seedDemo } from '../db/seed.js';
+import { DEMO_MEMBERS, seedAsAsked } from '../db/seed.js';
 import type { Proof } from './planters.js';
 import { freshPgDatabase, testEngine, testRedisUrl } from './test-pg.js';
 
@@ -53,7 +53,7 @@ export async function testApp(options: TestAppOptions = {}): Promise<FastifyInst
   if (pg) app.addHook('onClose', () => pg.drop());
   if (pg && options.seed) {
     try {
-      await seedDemo(app.db, { seed: (typeof options.seed === 'object' ? options.seed.seed : undefined) ?? DEFAULT_SEED, now: app.clock(), demoPassword: app.settings.demoPassword });
+      await seedAsAsked(app.db, options.seed, app.clock(), app.settings.demoPassword);
     } catch (e) {
       await app.close();
       throw e;

@@ -157,6 +157,27 @@ describe.skipIf(testEngine() !== 'postgres')('the schema on PostgreSQL', () => {
     }
   });
 
+  it('takes a database at an older version through the steps above it, and a table a step adds moves the change stamp', async () => {
+    const db = pgDb({ url: database.url, pool: 2 });
+    try {
+      const steps = [
+        { version: PG_SCHEMA_VERSION + 1, up: async (c: { query(sql: string): Promise<unknown> }) => void (await c.query('CREATE TABLE step_added (v INTEGER)')) },
+        { version: PG_SCHEMA_VERSION + 2, up: async (c: { query(sql: string): Promise<unknown> }) => void (await c.query('INSERT INTO step_added (v) VALUES (2)')) },
+      ];
+      expect(await migratePg(db.pool, steps)).toEqual({ created: false, version: PG_SCHEMA_VERSION + 2 });
+      expect(await db.all('SELECT version FROM schema_version')).toEqual([{ version: PG_SCHEMA_VERSION + 2 }]);
+      expect(await db.all('SELECT v FROM step_added')).toEqual([{ v: 2 }]);
+      // Done steps are not run again.
+      expect(await migratePg(db.pool, steps)).toEqual({ created: false, version: PG_SCHEMA_VERSION + 2 });
+      // Written past this Db (another process's write): only the table's trigger can move the stamp.
+      const before = await db.changeStamp();
+      await db.pool.query('INSERT INTO step_added (v) VALUES (3)');
+      expect(await db.changeStamp()).not.toBe(before);
+    } finally {
+      await db.close();
+    }
+  });
+
   it('keeps the audit log as SQLite does: no delete, only the forgetting of a member', async () => {
     const db = pgDb({ url: database.url, pool: 1 });
     try {
